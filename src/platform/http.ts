@@ -1,0 +1,54 @@
+// The HTTP capability the engine needs. Implementations wrap `fetch`; tests use the same one
+// against a real server on 127.0.0.1.
+
+export interface HttpRequest {
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  /** Bytes to send; absent for GET and DELETE. */
+  body?: Uint8Array;
+  /** Milliseconds to wait for the complete answer; absent means no limit. */
+  timeoutMs?: number;
+  /** Cancels the request (and a streamed body) when aborted. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpStreamResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The body as it arrives, chunk by chunk. Ends when the peer closes the stream. */
+  chunks: AsyncIterable<Uint8Array>;
+  /** Stops reading and releases the connection. */
+  cancel(): void;
+}
+
+/** Raised when no complete answer arrives within `timeoutMs`. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly url: string, readonly timeoutMs: number) {
+    super(`No answer from ${url} within ${timeoutMs} ms`);
+    this.name = "HttpTimeoutError";
+  }
+}
+
+/** Raised for requests made on a client after `close`. */
+export class HttpClosedError extends Error {
+  constructor() {
+    super("HTTP client is closed");
+    this.name = "HttpClosedError";
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  stream(request: HttpRequest): Promise<HttpStreamResponse>;
+  /** Aborts every outstanding request and refuses new ones. */
+  close(): void;
+}
+
+export type HttpClientFactory = () => HttpClient;
