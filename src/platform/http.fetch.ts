@@ -1,0 +1,109 @@
+// HttpClient over the runtime's fetch; the same code serves the browser and Node.
+import {
+  HttpClosedError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStreamResponse,
+} from "./http";
+
+function headersOf(response: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  response.headers.forEach((value, key) => (out[key.toLowerCase()] = value));
+  return out;
+}
+
+export function createFetchHttpClient(
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+): HttpClient {
+  const outstanding = new Set<AbortController>();
+  let closed = false;
+
+  function begin(request: HttpRequest): { controller: AbortController; done: () => void } {
+    if (closed) throw new HttpClosedError();
+    const controller = new AbortController();
+    const onOuterAbort = () => controller.abort(request.signal?.reason);
+    request.signal?.addEventListener("abort", onOuterAbort, { once: true });
+    if (request.signal?.aborted) controller.abort(request.signal.reason);
+    outstanding.add(controller);
+    return {
+      controller,
+      done: () => {
+        outstanding.delete(controller);
+        request.signal?.removeEventListener("abort", onOuterAbort);
+      },
+    };
+  }
+
+  function init(request: HttpRequest, signal: AbortSignal): RequestInit {
+    return {
+      method: request.method,
+      headers: request.headers,
+      body: request.body as BodyInit | undefined,
+      signal,
+      redirect: "follow",
+      cache: "no-store",
+    };
+  }
+
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      const { controller, done } = begin(request);
+      let timedOut = false;
+      const timer =
+        request.timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, request.timeoutMs);
+      try {
+        const response = await fetchImpl(request.url, init(request, controller.signal));
+        const body = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, headers: headersOf(response), body };
+      } catch (error) {
+        if (timedOut) throw new HttpTimeoutError(request.url.toString(), request.timeoutMs ?? 0);
+        throw error;
+      } finally {
+        if (timer !== undefined) clearTimeout(timer);
+        done();
+      }
+    },
+
+    async stream(request: HttpRequest): Promise<HttpStreamResponse> {
+      const { controller, done } = begin(request);
+      let response: Response;
+      try {
+        response = await fetchImpl(request.url, init(request, controller.signal));
+      } catch (error) {
+        done();
+        throw error;
+      }
+      const reader = response.body?.getReader();
+      const cancel = () => {
+        controller.abort();
+        done();
+      };
+      async function* chunks(): AsyncGenerator<Uint8Array> {
+        try {
+          if (!reader) return;
+          for (;;) {
+            const { value, done: finished } = await reader.read();
+            if (finished) return;
+            if (value) yield value;
+          }
+        } finally {
+          done();
+        }
+      }
+      return { status: response.status, headers: headersOf(response), chunks: chunks(), cancel };
+    },
+
+    close() {
+      closed = true;
+      for (const controller of outstanding) controller.abort();
+      outstanding.clear();
+    },
+  };
+}

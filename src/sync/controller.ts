@@ -1,0 +1,322 @@
+// WorkController: the one object behind every screen. It owns the session, the cached state, the
+// offline queue, the sync loop, the change stream and the report documents. The pieces of work live
+// in sibling modules (queue, session, live_events, reports); this file holds the fields, start-up,
+// refresh and the transport.
+import type { Clock, Timer } from "../platform/clock";
+import { systemClock } from "../platform/clock";
+import type { HttpClient, HttpRequest } from "../platform/http";
+import type { SecureStore } from "../platform/secure_store";
+import { ApiFailure } from "./api_failure";
+import { entriesView, runningEntry } from "./entries_view";
+import { idText, isObject, jsonCopy, type Json, type JsonObject } from "./json";
+import { connectEvents, type EventsSubscription } from "./live_events";
+import { MESSAGES } from "./messages";
+import { ChangeNotifier } from "./notifier";
+import {
+  changeQueue,
+  discardConflict,
+  loadQueue,
+  mutate,
+  retryConflict,
+  sync,
+  writeQueuedActions,
+} from "./queue";
+import { download, fetchStats, refreshReports } from "./reports";
+import { login, logout } from "./session";
+import { createHttpClient } from "./transport_native";
+import {
+  REQUEST_TIMEOUT_MS,
+  UNREADABLE_RESPONSE,
+  decodeJsonAnswer,
+  failureFor,
+  methodText,
+  sessionTokenOf,
+} from "./transport";
+
+/** The key-value database the controller keeps on the device. */
+export interface KeyValueStore {
+  get(key: string): unknown;
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  close(): Promise<void> | void;
+}
+
+export interface ControllerDeps {
+  /** The service origin without a trailing slash. */
+  baseUrl: string;
+  openDatabase: () => Promise<KeyValueStore>;
+  secureStore: SecureStore;
+  clock?: Clock;
+  createHttpClient?: () => HttpClient;
+  newKey?: () => string;
+}
+
+const encoder = new TextEncoder();
+
+export class WorkController extends ChangeNotifier {
+  _client: HttpClient;
+  _eventsClient: HttpClient;
+  _database: KeyValueStore | null = null;
+  snapshot: JsonObject | null = null;
+  stats: JsonObject | null = null;
+  summary: JsonObject | null = null;
+  insights: JsonObject | null = null;
+  _statsStart: Date | null = null;
+  _statsEnd: Date | null = null;
+  needsSignIn = false;
+  registrationEnabled = false;
+  downloadsEnabled = true;
+  _eventsConnecting = false;
+  _reconnectTimer: Timer | null = null;
+  /** Device time in milliseconds of the last completed report refresh. */
+  _reportsRefreshedAt = 0;
+  _sessionToken: string | null = null;
+  _csrfToken = "";
+  _accountId: string | null = null;
+  message: string | null = null;
+  online = true;
+  syncing = false;
+  initialized = false;
+  mfaRequired = false;
+  queue: JsonObject[] = [];
+  _queueChain: Promise<void> = Promise.resolve();
+  _syncInFlight: Promise<void> | null = null;
+  _signingOut = false;
+  _signingIn = false;
+  _stateLoaded = false;
+  _generation = 0;
+  _statsRequests = 0;
+  _pollTimer: Timer | null = null;
+  _events: EventsSubscription | null = null;
+  revision = 0;
+  clockOffset = 0;
+
+  readonly _baseUrl: string;
+  readonly _openDatabase: () => Promise<KeyValueStore>;
+  readonly _secureStore: SecureStore;
+  readonly _clock: Clock;
+  readonly _newKey: () => string;
+  _disposed = false;
+
+  constructor(deps: ControllerDeps) {
+    super();
+    this._baseUrl = deps.baseUrl.replace(/\/+$/, "");
+    this._openDatabase = deps.openDatabase;
+    this._secureStore = deps.secureStore;
+    this._clock = deps.clock ?? systemClock;
+    this._newKey = deps.newKey ?? (() => crypto.randomUUID());
+    const factory = deps.createHttpClient ?? createHttpClient;
+    this._client = factory();
+    this._eventsClient = factory();
+  }
+
+  // ---- transport ----
+
+  uri(path: string): URL {
+    return new URL(this._baseUrl + path);
+  }
+
+  get headers(): Record<string, string> {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (this._csrfToken !== "") headers["X-CSRFToken"] = this._csrfToken;
+    if (this._sessionToken !== null) headers["X-Session-Token"] = this._sessionToken;
+    return headers;
+  }
+
+  /** Sends one request and returns the decoded JSON answer; status 400 and above raise ApiFailure. */
+  async request(method: string, path: string, body?: unknown): Promise<Json> {
+    const verb = methodText(method);
+    const request: HttpRequest = {
+      method: verb,
+      url: this.uri(path),
+      headers: this.headers,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    };
+    if (verb === "POST" || verb === "PUT") request.body = encoder.encode(JSON.stringify(body ?? null));
+    const response = await this._client.send(request);
+    const decoded = decodeJsonAnswer(
+      response.status,
+      response.headers["content-type"],
+      response.body,
+    ) as Json;
+    const token = sessionTokenOf(decoded);
+    if (token !== null) {
+      this._sessionToken = token;
+      await this._secureStore.write("session", token);
+    }
+    if (response.status < 400) return decoded;
+    throw failureFor(response.status, decoded);
+  }
+
+  // ---- read-only views ----
+
+  get settings(): JsonObject {
+    const settings = this.snapshot?.settings;
+    return isObject(settings) ? { ...settings } : {};
+  }
+
+  get resources(): JsonObject[] {
+    const resources = this.snapshot?.resources;
+    return Array.isArray(resources) ? resources.filter(isObject).map((r) => ({ ...r })) : [];
+  }
+
+  get now(): number {
+    return Math.floor(this._clock.nowMs() / 1000) + this.clockOffset;
+  }
+
+  get entries(): JsonObject[] {
+    const timezone = this.snapshot?.settings;
+    const zone = isObject(timezone) && typeof timezone.timezone === "string" ? timezone.timezone : "UTC";
+    return entriesView({ snapshot: this.snapshot, queue: this.queue, timezone: zone, now: this.now });
+  }
+
+  get running(): JsonObject | null {
+    return runningEntry(this.entries);
+  }
+
+  get hasConflict(): boolean {
+    return this.queue.some((action) => action.conflict === true);
+  }
+
+  get _inTransition(): boolean {
+    return this._signingIn || this._signingOut;
+  }
+
+  // ---- start-up and refresh ----
+
+  async init(): Promise<void> {
+    const database = await this._openDatabase();
+    this._database = database;
+    this._sessionToken = await this._secureStore.read("session");
+    const account = database.get("account");
+    this._accountId = typeof account === "string" ? account : null;
+    if (this._accountId !== null) {
+      const stored = database.get(`snapshot:${this._accountId}`);
+      if (isObject(stored)) this.snapshot = jsonCopy(stored);
+      await this.loadQueue();
+    }
+    try {
+      const bootstrap = await this.request("GET", "/api/v1/bootstrap");
+      if (isObject(bootstrap)) {
+        if (typeof bootstrap.csrf === "string") this._csrfToken = bootstrap.csrf;
+        this.registrationEnabled = bootstrap.registration_enabled === true;
+        this.downloadsEnabled = bootstrap.downloads_enabled !== false;
+      }
+      await this.refresh();
+    } catch (failure) {
+      if (failure instanceof ApiFailure) {
+        this.online = true;
+        if (failure.statusCode === 401) {
+          this.needsSignIn = this.snapshot !== null;
+          this.message = null;
+        } else this.message = failure.message;
+      } else {
+        this.online = false;
+        if (this.snapshot === null) this.message = MESSAGES.unableToConnect;
+      }
+    }
+    this.initialized = true;
+    if (!this._disposed) this._pollTimer = this._clock.periodic(3000, () => this._heartbeat());
+    this.notifyListeners();
+  }
+
+  /** One heartbeat tick: starts a pass unless one is running. */
+  _heartbeat(): void {
+    if (!this.syncing) void this.sync();
+  }
+
+  async refresh(options: { afterAuthentication?: boolean } = {}): Promise<void> {
+    if (this._signingOut || (this._signingIn && !options.afterAuthentication)) return;
+    const generation = this._generation;
+    const answer = await this.request("GET", "/api/v1/state");
+    const stale = () => this._generation !== generation || this._signingOut || this._disposed;
+    if (stale()) return;
+    await this._queueChain;
+    if (stale()) return;
+    if (!isObject(answer)) throw new ApiFailure(200, UNREADABLE_RESPONSE);
+    const user = isObject(answer.user) ? answer.user : {};
+    const accountId = idText(user.id);
+    const database = this._requireDatabase();
+    if (accountId !== this._accountId) {
+      this._accountId = accountId;
+      await database.put("account", accountId);
+      await this.loadQueue();
+    }
+    const revisionMoved = answer.revision !== this.revision;
+    this.snapshot = jsonCopy(answer);
+    this.needsSignIn = false;
+    this._stateLoaded = true;
+    this.revision = typeof answer.revision === "number" ? answer.revision : 0;
+    if (typeof answer.server_time === "number") {
+      this.clockOffset = Math.trunc(answer.server_time) - Math.floor(this._clock.nowMs() / 1000);
+    }
+    this.online = true;
+    await database.put(`snapshot:${accountId}`, answer);
+    const sinceReports = Math.floor((this._clock.nowMs() - this._reportsRefreshedAt) / 1000);
+    if (revisionMoved || sinceReports > 29) await this.refreshReports();
+    if (this._events === null && !this._eventsConnecting) void this.connectEvents();
+    this.notifyListeners();
+  }
+
+  _requireDatabase(): KeyValueStore {
+    if (!this._database) throw new Error("the local database is not open; call init first");
+    return this._database;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._pollTimer?.cancel();
+    this._pollTimer = null;
+    this._reconnectTimer?.cancel();
+    this._reconnectTimer = null;
+    this._events?.cancel();
+    this._events = null;
+    this._eventsClient.close();
+    this._client.close();
+    void this._database?.close();
+    this._database = null;
+    this.releaseListeners();
+  }
+
+  // ---- delegated operations ----
+
+  mutate(action: string, data: JsonObject): Promise<void> {
+    return mutate(this, action, data);
+  }
+  _changeQueue(change: (list: JsonObject[]) => void): Promise<void> {
+    return changeQueue(this, change);
+  }
+  sync(): Promise<void> {
+    return sync(this);
+  }
+  retryConflict(): Promise<void> {
+    return retryConflict(this);
+  }
+  discardConflict(): Promise<void> {
+    return discardConflict(this);
+  }
+  loadQueue(): Promise<void> {
+    return loadQueue(this);
+  }
+  writeQueuedActions(accountId: string, list: JsonObject[]): Promise<void> {
+    return writeQueuedActions(this, accountId, list);
+  }
+  login(email: string, password: string, code: string | null, createAccount: boolean): Promise<void> {
+    return login(this, email, password, code, createAccount);
+  }
+  logout(): Promise<void> {
+    return logout(this);
+  }
+  connectEvents(): Promise<void> {
+    return connectEvents(this);
+  }
+  refreshReports(): Promise<void> {
+    return refreshReports(this);
+  }
+  fetchStats(start: Date, end: Date): Promise<void> {
+    return fetchStats(this, start, end);
+  }
+  download(path: string): Promise<Uint8Array> {
+    return download(this, path);
+  }
+}

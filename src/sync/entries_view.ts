@@ -1,0 +1,192 @@
+// The queue laid over the last state document: what the screens show as the account's entries.
+// Screens call this many times a second over years of entries, so it avoids rescanning the list for
+// the running entry at every action and copies each entry only once.
+import { isObject, type Json, type JsonObject } from "./json";
+
+export interface EntriesViewInput {
+  snapshot: JsonObject | null;
+  queue: readonly JsonObject[];
+  /** The account's "timezone" setting, stamped on entries the timer starts. */
+  timezone: string;
+  /** The service's current time in epoch seconds. */
+  now: number;
+}
+
+/** A fresh entry object whose nested lists and objects are fresh too. */
+function copyEntry(entry: JsonObject): JsonObject {
+  const copy: JsonObject = {};
+  for (const key in entry) {
+    const value = entry[key];
+    copy[key] =
+      typeof value === "object" && value !== null ? (JSON.parse(JSON.stringify(value)) as Json) : value;
+  }
+  return copy;
+}
+
+function isRunning(entry: JsonObject): boolean {
+  return entry.end === null && entry.deleted !== true;
+}
+
+function idKey(id: unknown): string {
+  return typeof id === "string" ? `s${id}` : `j${JSON.stringify(id ?? null)}`;
+}
+
+function orValue<T extends Json>(value: Json | undefined, fallback: T): Json {
+  return value === undefined || value === null ? fallback : value;
+}
+
+/**
+ * The list is kept as two parts: entries the queue put at the front (oldest first, reversed at the
+ * end) and copies of the snapshot's entries. Removed entries become holes until the end.
+ */
+class ViewList {
+  readonly front: (JsonObject | null)[] = [];
+  readonly rest: (JsonObject | null)[];
+  /** No entry of `rest` before this index can be running. */
+  private restScan = 0;
+  private restIds: Map<string, number[]> | null = null;
+
+  constructor(entries: readonly Json[]) {
+    this.rest = entries.map((e) => (isObject(e) ? copyEntry(e) : ({} as JsonObject)));
+  }
+
+  running(): JsonObject | null {
+    for (let i = this.front.length - 1; i >= 0; i--) {
+      const entry = this.front[i];
+      if (entry && isRunning(entry)) return entry;
+    }
+    for (let i = this.restScan; i < this.rest.length; i++) {
+      const entry = this.rest[i];
+      if (entry && isRunning(entry)) {
+        this.restScan = i;
+        return entry;
+      }
+    }
+    this.restScan = this.rest.length;
+    return null;
+  }
+
+  first(): JsonObject | null {
+    for (let i = this.front.length - 1; i >= 0; i--) if (this.front[i]) return this.front[i];
+    for (const entry of this.rest) if (entry) return entry;
+    return null;
+  }
+
+  insertAtFront(entry: JsonObject): void {
+    this.front.push(entry);
+  }
+
+  private idsOfRest(): Map<string, number[]> {
+    if (!this.restIds) {
+      this.restIds = new Map();
+      this.rest.forEach((entry, index) => {
+        if (!entry) return;
+        const key = idKey(entry.id);
+        const list = this.restIds!.get(key);
+        if (list) list.push(index);
+        else this.restIds!.set(key, [index]);
+      });
+    }
+    return this.restIds;
+  }
+
+  update(id: Json | undefined, members: JsonObject): void {
+    const key = idKey(id);
+    for (let i = this.front.length - 1; i >= 0; i--) {
+      const entry = this.front[i];
+      if (entry && idKey(entry.id) === key) {
+        Object.assign(entry, members);
+        return;
+      }
+    }
+    for (const index of this.idsOfRest().get(key) ?? []) {
+      const entry = this.rest[index];
+      if (!entry) continue;
+      Object.assign(entry, members);
+      if (isRunning(entry) && index < this.restScan) this.restScan = index;
+      return;
+    }
+  }
+
+  remove(id: Json | undefined): void {
+    const key = idKey(id);
+    for (let i = 0; i < this.front.length; i++) {
+      const entry = this.front[i];
+      if (entry && idKey(entry.id) === key) this.front[i] = null;
+    }
+    const indexes = this.idsOfRest().get(key);
+    if (!indexes) return;
+    for (const index of indexes) this.rest[index] = null;
+    this.restIds!.delete(key);
+  }
+
+  toList(): JsonObject[] {
+    const out: JsonObject[] = [];
+    for (let i = this.front.length - 1; i >= 0; i--) if (this.front[i]) out.push(this.front[i]!);
+    for (const entry of this.rest) if (entry) out.push(entry);
+    return out;
+  }
+}
+
+function apply(list: ViewList, action: JsonObject, input: EntriesViewInput): void {
+  const data: JsonObject = isObject(action.data) ? copyEntry(action.data) : {};
+  const pendingId = `pending-${typeof action.key === "string" ? action.key : String(action.key)}`;
+  switch (action.action) {
+    case "timer.start": {
+      if (list.running()) return;
+      list.insertAtFront({
+        id: pendingId,
+        start: orValue(data.start, input.now),
+        end: null,
+        pause: 0,
+        description: orValue(data.description, ""),
+        note: "",
+        project_id: orValue(data.project_id, null),
+        tags: orValue(data.tags, []),
+        version: 0,
+        timezone: input.timezone,
+      });
+      return;
+    }
+    case "timer.stop": {
+      const running = list.running();
+      if (!running) return;
+      running.end = orValue(data.end, input.now);
+      running.pause = orValue(data.pause, 0);
+      return;
+    }
+    case "timer.adjust": {
+      const target = list.running() ?? list.first();
+      if (!target) return;
+      const seconds = typeof data.seconds === "number" ? data.seconds : 0;
+      if (target.end === null) target.start = (target.start as number) - seconds;
+      else target.end = (target.end as number) + seconds;
+      return;
+    }
+    case "entry.create":
+      list.insertAtFront({ id: pendingId, version: 0, ...data });
+      return;
+    case "entry.update":
+      list.update(data.id, data);
+      return;
+    case "entry.delete":
+      list.remove(data.id);
+      return;
+    default:
+      return; // "undo" and unknown names show with the next state document
+  }
+}
+
+export function entriesView(input: EntriesViewInput): JsonObject[] {
+  const entries = input.snapshot && Array.isArray(input.snapshot.entries) ? input.snapshot.entries : [];
+  const list = new ViewList(entries);
+  for (const action of input.queue) {
+    if (action.conflict === true) break;
+    apply(list, action, input);
+  }
+  return list.toList();
+}
+
+export function runningEntry(entries: readonly JsonObject[]): JsonObject | null {
+  return entries.find(isRunning) ?? null;
+}

@@ -1,0 +1,164 @@
+// The offline queue: every change of recorded time is stored on the device first and then sent,
+// head first, to the service. Only a confirmation removes an action; a rejection holds it as a
+// conflict that stops the queue until the user retries or discards it.
+import { ApiFailure } from "./api_failure";
+import type { WorkController } from "./controller";
+import { isObject, jsonCopy, type JsonObject } from "./json";
+import { MESSAGES } from "./messages";
+
+const CONFLICT_STATUSES = new Set([409, 422, 403]);
+
+/** Runs `change` on a copy of the queue after every earlier change, stores it, then puts it in force. */
+export function changeQueue(c: WorkController, change: (list: JsonObject[]) => void): Promise<void> {
+  const account = c._accountId;
+  const step = c._queueChain.then(async () => {
+    if (account === null || account !== c._accountId) throw new ApiFailure(409, MESSAGES.accountChanged);
+    const list = c.queue.map((action) => ({ ...action }));
+    change(list);
+    try {
+      await c.writeQueuedActions(account, list);
+    } catch {
+      throw new ApiFailure(507, MESSAGES.saveFailed);
+    }
+    c.queue = list;
+  });
+  // One failed change must never block the next.
+  c._queueChain = step.catch(() => undefined);
+  return step;
+}
+
+export async function writeQueuedActions(
+  c: WorkController,
+  accountId: string,
+  list: JsonObject[],
+): Promise<void> {
+  // Stored as a copy so the in-memory queue never aliases what the store holds.
+  await c._requireDatabase().put(`queue:${accountId}`, jsonCopy(list));
+}
+
+export async function loadQueue(c: WorkController): Promise<void> {
+  const stored = c._accountId === null ? undefined : c._requireDatabase().get(`queue:${c._accountId}`);
+  c.queue = Array.isArray(stored) ? stored.filter(isObject).map((action) => jsonCopy(action)) : [];
+}
+
+export async function mutate(c: WorkController, action: string, data: JsonObject): Promise<void> {
+  if (c.snapshot === null) throw new ApiFailure(401, MESSAGES.signInFirst);
+  if (c._inTransition) throw new ApiFailure(409, MESSAGES.transition);
+  if (c.hasConflict) throw new ApiFailure(409, MESSAGES.resolveConflict);
+  const queued: JsonObject = {
+    action,
+    key: c._newKey(),
+    base_revision: c.revision,
+    data: jsonCopy(data ?? {}),
+  };
+  await changeQueue(c, (list) => {
+    if (list.some((a) => a.conflict === true)) throw new ApiFailure(409, MESSAGES.resolveConflict);
+    list.push(queued);
+  });
+  c.notifyListeners();
+  await c.sync();
+}
+
+export function sync(c: WorkController): Promise<void> {
+  if (c.snapshot === null || c._inTransition || c._disposed) return Promise.resolve();
+  if (c._syncInFlight) return c._syncInFlight;
+  const pass: Promise<void> = performSync(c).finally(() => {
+    if (c._syncInFlight === pass) c._syncInFlight = null;
+  });
+  c._syncInFlight = pass;
+  return pass;
+}
+
+/** The command as sent: the action without its conflict marks, with the account it belongs to. */
+function commandOf(head: JsonObject, accountId: string | null): JsonObject {
+  const command: JsonObject = {};
+  for (const [key, value] of Object.entries(head)) {
+    if (key === "conflict" || key === "failure") continue;
+    command[key] = value;
+    if (key === "data") command.account_id = accountId;
+  }
+  if (!("account_id" in command)) command.account_id = accountId;
+  return command;
+}
+
+async function markConflict(c: WorkController, key: unknown, failure: string): Promise<void> {
+  const mark = (list: JsonObject[]) => {
+    for (const action of list) {
+      if (action.key === key) {
+        action.conflict = true;
+        action.failure = failure;
+      }
+    }
+  };
+  try {
+    await changeQueue(c, mark);
+  } catch {
+    // The mark must hold even when it cannot be stored, or the pass would resend a rejected action.
+    mark(c.queue);
+  }
+}
+
+export async function performSync(c: WorkController): Promise<void> {
+  c.syncing = true;
+  let sending: unknown = null;
+  try {
+    if (!c._stateLoaded) await c.refresh();
+    for (;;) {
+      const head = c.queue[0];
+      if (c.needsSignIn || !head || head.conflict === true || c._disposed) break;
+      const account = c._accountId;
+      const command = commandOf(head, account);
+      sending = head.key;
+      const answer = await c.request("POST", "/api/v1/commands", command);
+      if (c._accountId !== account) break;
+      if (isObject(answer) && typeof answer.revision === "number") c.revision = answer.revision;
+      const confirmed = sending;
+      await changeQueue(c, (list) => {
+        for (let i = list.length - 1; i >= 0; i--) if (list[i].key === confirmed) list.splice(i, 1);
+        if (list.length > 0) list[0].base_revision = c.revision;
+      });
+      sending = null;
+    }
+    await c.refresh();
+    if (!c.hasConflict) c.message = null;
+  } catch (failure) {
+    if (failure instanceof ApiFailure) {
+      c.online = true;
+      if (sending !== null && CONFLICT_STATUSES.has(failure.statusCode)) {
+        await markConflict(c, sending, failure.message);
+      }
+      if (failure.statusCode === 401) {
+        c.needsSignIn = true;
+        c._events?.cancel();
+        c._events = null;
+        c.message = MESSAGES.sessionExpired;
+      } else c.message = failure.message;
+    } else {
+      c.online = false;
+    }
+  }
+  c.syncing = false;
+  c.notifyListeners();
+}
+
+export async function retryConflict(c: WorkController): Promise<void> {
+  await c.refresh();
+  await changeQueue(c, (list) => {
+    const head = list[0];
+    if (!head || head.conflict !== true) throw new ApiFailure(409, MESSAGES.noConflictToRetry);
+    delete head.conflict;
+    delete head.failure;
+    head.base_revision = c.revision;
+    head.key = c._newKey();
+  });
+  await c.sync();
+}
+
+export async function discardConflict(c: WorkController): Promise<void> {
+  await changeQueue(c, (list) => {
+    const head = list[0];
+    if (!head || head.conflict !== true) throw new ApiFailure(409, MESSAGES.onlyConflictDiscard);
+    list.shift();
+  });
+  await c.sync();
+}

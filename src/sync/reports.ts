@@ -1,0 +1,50 @@
+// The report documents (summary, insights, stats) and raw downloads. Answers that belong to an
+// earlier account, an older sign-in or an older stats request are dropped.
+import { ApiFailure } from "./api_failure";
+import type { WorkController } from "./controller";
+import { isObject, jsonCopy, type Json, type JsonObject } from "./json";
+import { MESSAGES } from "./messages";
+import { UNREADABLE_RESPONSE } from "./transport";
+
+function objectAnswer(answer: Json): JsonObject {
+  if (!isObject(answer)) throw new ApiFailure(200, UNREADABLE_RESPONSE);
+  return jsonCopy(answer);
+}
+
+/** The device-local calendar date of a date-time, "yyyy-MM-dd". */
+export function localDateText(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export async function refreshReports(c: WorkController): Promise<void> {
+  const generation = c._generation;
+  const account = c._accountId;
+  const summary = objectAnswer(await c.request("GET", "/api/v1/summary"));
+  const insights = objectAnswer(await c.request("GET", "/api/v1/insights"));
+  if (c._generation !== generation || c._accountId !== account || c._signingOut) return;
+  c.summary = summary;
+  c.insights = insights;
+  if (c._statsStart && c._statsEnd) await fetchStats(c, c._statsStart, c._statsEnd);
+  c._reportsRefreshedAt = c._clock.nowMs();
+}
+
+export async function fetchStats(c: WorkController, start: Date, end: Date): Promise<void> {
+  const generation = c._generation;
+  const account = c._accountId;
+  const request = ++c._statsRequests;
+  c._statsStart = start;
+  c._statsEnd = end;
+  const path = `/api/v1/stats?start=${localDateText(start)}&end=${localDateText(end)}`;
+  const stats = objectAnswer(await c.request("GET", path));
+  if (c._generation !== generation || c._accountId !== account || c._signingOut) return;
+  if (c._statsRequests !== request) return;
+  c.stats = stats;
+  c.notifyListeners();
+}
+
+export async function download(c: WorkController, path: string): Promise<Uint8Array> {
+  const response = await c._client.send({ method: "GET", url: c.uri(path), headers: c.headers });
+  if (response.status !== 200) throw new ApiFailure(response.status, MESSAGES.exportFailed);
+  return response.body;
+}

@@ -1,0 +1,106 @@
+// Sign-in and sign-out: the two account transitions. While one runs no pass starts, no refresh
+// applies (but the one finishing the sign-in) and the queue takes no new actions.
+import { ApiFailure } from "./api_failure";
+import type { WorkController } from "./controller";
+import { isObject } from "./json";
+import { MESSAGES } from "./messages";
+import { decodeJsonAnswer } from "./transport";
+
+async function settle(c: WorkController): Promise<void> {
+  if (c._syncInFlight) await c._syncInFlight;
+  await c._queueChain;
+}
+
+function flowFor(code: string | null, createAccount: boolean): string {
+  if (code) return "2fa/authenticate";
+  return createAccount ? "signup" : "login";
+}
+
+/** Reads the pending flows of the session document after a sign-in step answered 401. */
+async function pendingSecondFactor(c: WorkController): Promise<boolean> {
+  const response = await c._client.send({
+    method: "GET",
+    url: c.uri("/_allauth/app/v1/auth/session"),
+    headers: c.headers,
+  });
+  const decoded = decodeJsonAnswer(response.status, response.headers["content-type"], response.body);
+  const data = isObject(decoded) && isObject(decoded.data) ? decoded.data : {};
+  const flows = Array.isArray(data.flows) ? data.flows : [];
+  return flows.some((flow) => isObject(flow) && flow.id === "mfa_authenticate" && flow.is_pending === true);
+}
+
+export async function login(
+  c: WorkController,
+  email: string,
+  password: string,
+  code: string | null,
+  createAccount: boolean,
+): Promise<void> {
+  if (c._inTransition) return;
+  c._signingIn = true;
+  c._stateLoaded = false;
+  c.needsSignIn = true;
+  c._generation++;
+  c.message = null;
+  try {
+    await settle(c);
+    const bootstrap = await c.request("GET", "/api/v1/bootstrap");
+    if (isObject(bootstrap) && typeof bootstrap.csrf === "string") c._csrfToken = bootstrap.csrf;
+    const flow = flowFor(code, createAccount);
+    const body = code ? { code } : { email, password };
+    await c.request("POST", "/_allauth/" + "app" + "/v1/auth/" + flow, body);
+    c.mfaRequired = false;
+    await c.refresh({ afterAuthentication: true });
+  } catch (failure) {
+    if (failure instanceof ApiFailure && failure.statusCode === 401) {
+      try {
+        c.mfaRequired = await pendingSecondFactor(c);
+        c.message = c.mfaRequired ? MESSAGES.enterCode : MESSAGES.verifyEmail;
+      } catch {
+        c.message = failure.message;
+      }
+    } else if (failure instanceof ApiFailure) {
+      c.message = failure.message;
+    } else {
+      c.message = MESSAGES.unableToConnectSignIn;
+    }
+  } finally {
+    c._signingIn = false;
+    c.notifyListeners();
+  }
+}
+
+export async function logout(c: WorkController): Promise<void> {
+  if (c._inTransition) return;
+  c._signingOut = true;
+  try {
+    await settle(c);
+    if (c.queue.length > 0) throw new ApiFailure(409, MESSAGES.queueBeforeSignOut);
+    c._stateLoaded = false;
+    c._generation++;
+    try {
+      await c.request("DELETE", "/_allauth/app/v1/auth/session");
+    } catch (failure) {
+      // 401 is how the service confirms that the session has ended.
+      if (!(failure instanceof ApiFailure && failure.statusCode === 401)) throw failure;
+    }
+    c._events?.cancel();
+    c._events = null;
+    c._reconnectTimer?.cancel();
+    c._reconnectTimer = null;
+    const database = c._requireDatabase();
+    if (c._accountId !== null) await database.delete(`snapshot:${c._accountId}`);
+    await database.delete("account");
+    await c._secureStore.delete("session");
+    c._sessionToken = null;
+    c.snapshot = null;
+    c._accountId = null;
+    c.stats = null;
+    c.summary = null;
+    c.insights = null;
+    c.needsSignIn = false;
+    c.notifyListeners();
+  } finally {
+    c._signingOut = false;
+  }
+}
