@@ -1,0 +1,124 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { LoginPage, type LoginController } from "./login_page";
+import { Themed } from "./test_theme";
+
+type Call = [string, string, string | null, boolean];
+
+class FakeController implements LoginController {
+  mfaRequired = false;
+  message: string | null = null;
+  registrationEnabled = true;
+  calls: Call[] = [];
+  /** What the next attempt does to the fields, and a gate the test opens. */
+  outcome: Partial<Pick<FakeController, "mfaRequired" | "message">> = {};
+  private _release: (() => void) | null = null;
+
+  login(email: string, password: string, code: string | null, creating: boolean): Promise<void> {
+    this.calls.push([email, password, code, creating]);
+    return new Promise((resolve) => {
+      this._release = () => {
+        Object.assign(this, this.outcome);
+        resolve();
+      };
+    });
+  }
+  finish() {
+    this._release?.();
+  }
+  uri(path: string): URL {
+    return new URL("https://hourloom.test" + path);
+  }
+}
+
+function setup(controller = new FakeController()) {
+  const opened: string[] = [];
+  render(
+    <Themed>
+      <LoginPage controller={controller} openUrl={(url) => opened.push(url)} />
+    </Themed>,
+  );
+  return { controller, opened, user: userEvent.setup() };
+}
+
+const button = (name: string) => screen.getByRole("button", { name });
+
+describe("LoginPage", () => {
+  it("shows the brand, the sign-in card and its links", async () => {
+    const { user, opened } = setup();
+    expect(screen.getByRole("heading", { name: "Hourloom" })).toBeInTheDocument();
+    expect(screen.getByText("Make time visible.")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
+    expect(screen.getByLabelText("Email")).toHaveAttribute("autocomplete", "email");
+    expect(screen.getByLabelText("Password (12+ characters)")).toHaveAttribute("type", "password");
+    await user.click(button("Forgot password?"));
+    await user.click(button("Passkeys and account settings"));
+    expect(opened).toEqual([
+      "https://hourloom.test/accounts/password/reset/",
+      "https://hourloom.test/accounts/login/",
+    ]);
+  });
+
+  it("switches between sign-in and create-account modes", async () => {
+    const { user, controller } = setup();
+    await user.click(button("Create an account"));
+    expect(screen.getByRole("heading", { name: "Create your account" })).toBeInTheDocument();
+    await user.type(screen.getByLabelText("Email"), "  ada@example.com ");
+    await user.type(screen.getByLabelText("Password (12+ characters)"), "correct horse ");
+    await user.click(button("Create account"));
+    expect(controller.calls).toEqual([["ada@example.com", "correct horse ", null, true]]);
+    controller.finish();
+    await user.click(await screen.findByRole("button", { name: "Already have an account?" }));
+    expect(screen.getByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
+    expect(button("Sign in")).toBeEnabled();
+  });
+
+  it("offers no account creation when the service closed registration", () => {
+    const controller = new FakeController();
+    controller.registrationEnabled = false;
+    setup(controller);
+    expect(screen.queryByRole("button", { name: "Create an account" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
+  });
+
+  it("runs one attempt at a time and then asks for the second factor", async () => {
+    const { user, controller } = setup();
+    controller.outcome = { mfaRequired: true, message: "Enter your authenticator or recovery code." };
+    await user.type(screen.getByLabelText("Email"), "ada@example.com");
+    await user.type(screen.getByLabelText("Password (12+ characters)"), "pw{Enter}");
+    expect(button("Connecting…")).toBeDisabled();
+    await user.keyboard("{Enter}");
+    expect(controller.calls).toHaveLength(1);
+    controller.finish();
+
+    const code = await screen.findByLabelText("Authenticator or recovery code");
+    expect(screen.queryByLabelText("Email")).toBeNull();
+    expect(screen.getByRole("alert")).toHaveTextContent("Enter your authenticator or recovery code.");
+    await user.type(code, " 123456 {Enter}");
+    expect(controller.calls[1]).toEqual(["ada@example.com", "pw", "123456", false]);
+    expect(button("Connecting…")).toBeDisabled();
+    controller.outcome = { message: "Wrong code" };
+    controller.finish();
+    expect(await screen.findByRole("button", { name: "Verify" })).toBeEnabled();
+    expect(screen.getByRole("alert")).toHaveTextContent("Wrong code");
+  });
+
+  it("works from the keyboard: Enter in the e-mail moves to the password", async () => {
+    const { user, controller } = setup();
+    controller.message = "Unable to connect. Please retry.";
+    await user.tab();
+    expect(screen.getByLabelText("Email")).toHaveFocus();
+    await user.keyboard("ada@example.com{Enter}");
+    expect(screen.getByLabelText("Password (12+ characters)")).toHaveFocus();
+    await user.keyboard("secret{Enter}");
+    expect(controller.calls).toEqual([["ada@example.com", "secret", null, false]]);
+  });
+
+  it("shows the controller's message under the fields", () => {
+    const controller = new FakeController();
+    controller.message = "Unable to connect. Please retry.";
+    setup(controller);
+    expect(screen.getByRole("alert")).toHaveTextContent("Unable to connect. Please retry.");
+  });
+});

@@ -1,0 +1,160 @@
+import TimelapseIcon from "@mui/icons-material/Timelapse";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardContent from "@mui/material/CardContent";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { seedColor } from "./theme";
+
+/** The part of the controller the sign-in screen reads and drives. */
+export interface LoginController {
+  readonly mfaRequired: boolean;
+  readonly message: string | null | undefined;
+  readonly registrationEnabled: boolean;
+  login(email: string, password: string, code: string | null, creating: boolean): Promise<void>;
+  uri(path: string): URL;
+}
+
+export interface LoginPageProps {
+  controller: LoginController;
+  /** Opens a page of the service in the browser. */
+  openUrl: (url: string) => void;
+}
+
+export function LoginPage({ controller, openUrl }: LoginPageProps) {
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [code, setCode] = useState("");
+  const [creating, setCreating] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const mfa = controller.mfaRequired;
+
+  async function submit() {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await controller.login(email.trim(), password, mfa ? code.trim() : null, creating);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  function onSubmit(event: FormEvent) {
+    event.preventDefault();
+    void submit();
+  }
+
+  // Enter in the e-mail field moves on to the password instead of sending half a form.
+  function onEmailKey(event: KeyboardEvent) {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    passwordRef.current?.focus();
+  }
+
+  const mainLabel = busy ? "Connecting…" : mfa ? "Verify" : creating ? "Create account" : "Sign in";
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflowY: "auto",
+        p: 3,
+      }}
+    >
+      <Stack spacing={2} sx={{ width: "100%", maxWidth: 420, alignItems: "stretch" }}>
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <TimelapseIcon aria-hidden sx={{ fontSize: 54, color: seedColor }} />
+        </Box>
+        <Typography variant="h2" component="h1" align="center">
+          Hourloom
+        </Typography>
+        <Typography align="center" color="text.secondary">
+          Make time visible.
+        </Typography>
+        <Card>
+          <CardContent sx={{ p: 3 }}>
+            <Stack component="form" spacing={2} onSubmit={onSubmit} noValidate aria-label="Sign in">
+              <Typography variant="h4" component="h2">
+                {creating ? "Create your account" : "Welcome back"}
+              </Typography>
+              {mfa ? (
+                <TextField
+                  label="Authenticator or recovery code"
+                  value={code}
+                  onChange={(e) => setCode(e.target.value)}
+                  autoComplete="one-time-code"
+                  autoFocus
+                  slotProps={{ htmlInput: { inputMode: "text", enterKeyHint: "done" } }}
+                />
+              ) : (
+                <>
+                  <TextField
+                    label="Email"
+                    type="email"
+                    value={email}
+                    onChange={(e) => setEmail(e.target.value)}
+                    onKeyDown={onEmailKey}
+                    autoComplete="email"
+                    slotProps={{
+                      htmlInput: { inputMode: "email", enterKeyHint: "next", autoCapitalize: "none" },
+                    }}
+                  />
+                  <TextField
+                    label="Password (12+ characters)"
+                    type="password"
+                    value={password}
+                    onChange={(e) => setPassword(e.target.value)}
+                    autoComplete={creating ? "new-password" : "current-password"}
+                    inputRef={passwordRef}
+                    slotProps={{ htmlInput: { enterKeyHint: "done", autoCorrect: "off", spellCheck: false } }}
+                  />
+                </>
+              )}
+              {controller.message ? (
+                <Typography role="alert" color="error">
+                  {controller.message}
+                </Typography>
+              ) : null}
+              <Button type="submit" variant="contained" disabled={busy}>
+                {mainLabel}
+              </Button>
+              {controller.registrationEnabled ? (
+                <Button variant="text" onClick={() => setCreating((value) => !value)}>
+                  {creating ? "Already have an account?" : "Create an account"}
+                </Button>
+              ) : null}
+              <Button
+                variant="text"
+                onClick={() => openUrl(controller.uri("/accounts/password/reset/").toString())}
+              >
+                Forgot password?
+              </Button>
+              <Button variant="text" onClick={() => openUrl(controller.uri("/accounts/login/").toString())}>
+                Passkeys and account settings
+              </Button>
+            </Stack>
+          </CardContent>
+        </Card>
+      </Stack>
+    </Box>
+  );
+}
