@@ -1,0 +1,145 @@
+// The journal file: one JSON object per line, each ended by a line feed. The first line is the
+// meta line; every later line sets a key, deletes it, or replaces the meta.
+
+import { decodeValue, isRecord, type JsonRecord, type JsonValue } from "./value_codec";
+
+export const META_LINE = '{"version":1,"journal":1}';
+export const MAIN_STORE = "_main";
+
+/** The file cannot be read without losing data we do not understand; the caller decides what to do. */
+export class UnreadableDatabaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "UnreadableDatabaseError";
+  }
+}
+
+export interface JournalContents {
+  /** The last meta line, or null when none was found. */
+  meta: JsonRecord | null;
+  /** Live records of the main store, by key. */
+  main: Map<string, JsonValue>;
+  /** Records of any other store, kept so that a rewrite does not lose them. */
+  others: Map<string, Map<string, JsonValue>>;
+  lines: number;
+  obsolete: number;
+  damaged: boolean;
+}
+
+/** A record line; `valueText` is the value's JSON text as `stringifyValue` gives it. */
+export function recordLine(key: string, valueText: string, store?: string): string {
+  const storePart = store === undefined ? "" : `,"store":${JSON.stringify(store)}`;
+  return `{"key":${JSON.stringify(key)}${storePart},"value":${valueText}}`;
+}
+
+export function deletionLine(key: string): string {
+  return `{"key":${JSON.stringify(key)},"deleted":true}`;
+}
+
+function parseObject(line: string): JsonRecord | undefined {
+  try {
+    const parsed: unknown = JSON.parse(line);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const LINE_FEED = 0x0a;
+
+/** Splits at line feeds; bytes after the last line feed are a write that never finished. */
+function splitLines(bytes: Uint8Array): { lines: Uint8Array[]; torn: boolean } {
+  const lines: Uint8Array[] = [];
+  let start = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] === LINE_FEED) {
+      lines.push(bytes.subarray(start, i));
+      start = i + 1;
+    }
+  }
+  return { lines, torn: start < bytes.length };
+}
+
+export function readJournal(bytes: Uint8Array): JournalContents {
+  const split = splitLines(bytes);
+  const end = split.lines.reduce((sum, line) => sum + line.length + 1, 0);
+  let damaged = split.torn;
+  let texts: string[];
+  // In the line-by-line reading a line that decodes but does not parse is not a torn write
+  // we can drop: something else wrote this file, so opening it fails.
+  let strict = false;
+  try {
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes.subarray(0, end));
+    texts = text === "" ? [] : text.slice(0, -1).split("\n");
+  } catch {
+    strict = true;
+    damaged = true;
+    texts = [];
+    for (const line of split.lines) {
+      try {
+        texts.push(new TextDecoder("utf-8", { fatal: true }).decode(line));
+      } catch {
+        // An undecodable line is dropped.
+      }
+    }
+  }
+
+  const main = new Map<string, JsonValue>();
+  const others = new Map<string, Map<string, JsonValue>>();
+  let meta: JsonRecord | null = null;
+  let lines = 0;
+  let obsolete = 0;
+
+  for (const text of texts) {
+    const line = parseObject(text);
+    if (line === undefined && strict) {
+      throw new UnreadableDatabaseError(
+        `The database has a line that is not a JSON object: ${text.slice(0, 80)}`,
+      );
+    }
+    lines++;
+    if (meta === null) {
+      if (line === undefined || !isMeta(line)) {
+        damaged = true;
+        break;
+      }
+      meta = line;
+      continue;
+    }
+    if (line === undefined) {
+      damaged = true;
+      continue;
+    }
+    if (Object.hasOwn(line, "key")) {
+      const key = line.key;
+      const storeName = Object.hasOwn(line, "store") ? line.store : MAIN_STORE;
+      const deleted = line.deleted === true;
+      if (
+        typeof key !== "string" ||
+        typeof storeName !== "string" ||
+        (!deleted && !Object.hasOwn(line, "value"))
+      ) {
+        damaged = true;
+        continue;
+      }
+      let store = main;
+      if (storeName !== MAIN_STORE) {
+        store = others.get(storeName) ?? new Map<string, JsonValue>();
+        others.set(storeName, store);
+      }
+      if (store.has(key)) obsolete++;
+      if (deleted) store.delete(key);
+      else store.set(key, decodeValue(line.value));
+    } else if (isMeta(line)) {
+      meta = line;
+    } else {
+      damaged = true;
+      break;
+    }
+  }
+  return { meta, main, others, lines, obsolete, damaged };
+}
+
+function isMeta(line: JsonRecord): boolean {
+  return !Object.hasOwn(line, "key") && Object.hasOwn(line, "version");
+}

@@ -1,0 +1,64 @@
+// How values are written inside record lines. An object whose only member starts with "@" would
+// read back as an encoded special value, so it is wrapped as {"@": object} and unwrapped on reading.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonRecord = { [key: string]: JsonValue };
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function needsWrapping(value: object): boolean {
+  let count = 0;
+  let first = "";
+  for (const key of Object.keys(value)) {
+    const member = (value as Record<string, unknown>)[key];
+    // JSON.stringify drops these members, so they must not count.
+    if (member === undefined || typeof member === "function" || typeof member === "symbol") continue;
+    if (++count > 1) return false;
+    first = key;
+  }
+  return count === 1 && first.startsWith("@");
+}
+
+/** The JSON text of a value as a record line holds it; undefined when the value is no JSON value. */
+export function stringifyValue(value: JsonValue): string | undefined {
+  const wrappers = new WeakSet<object>();
+  return JSON.stringify(value, function (this: unknown, _key: string, member: unknown) {
+    // The wrapper's own member is the original object: leave it as it is.
+    if (typeof this === "object" && this !== null && wrappers.has(this)) return member;
+    if (typeof member === "object" && member !== null && !Array.isArray(member) && needsWrapping(member)) {
+      const wrapper = { "@": member };
+      wrappers.add(wrapper);
+      return wrapper;
+    }
+    return member;
+  });
+}
+
+/** Undoes the wrapping on a freshly parsed value, top-down, changing it in place where needed. */
+export function decodeValue(value: unknown): JsonValue {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === "object" && item !== null) value[i] = decodeValue(item);
+    }
+    return value as JsonValue[];
+  }
+  if (typeof value === "object" && value !== null) {
+    const keys = Object.keys(value);
+    if (keys.length === 1 && keys[0] === "@") return decodeMembers((value as Record<string, unknown>)["@"]);
+    return decodeMembers(value);
+  }
+  return value as JsonValue;
+}
+
+function decodeMembers(value: unknown): JsonValue {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return decodeValue(value);
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const member = record[key];
+    if (typeof member === "object" && member !== null) record[key] = decodeValue(member);
+  }
+  return record as JsonRecord;
+}
