@@ -1,0 +1,4 @@
+/** A failure of reading typed input; forms show its message as it is. */
+export class FormatError extends Error {
+  override readonly name = "FormatError";
+}
