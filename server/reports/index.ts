@@ -10,3 +10,6 @@ export type {
 } from "./types";
 export { isValidZone, isDateText } from "./zone";
 export { scheduleOn } from "./rules";
+export { computeStats, statsRangeProblem, ReportRangeError } from "./stats";
+export { computeInsights } from "./insights";
+export { parseQuickEntry } from "./quick_entry";

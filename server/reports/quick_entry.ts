@@ -1,0 +1,149 @@
+// Free-text quick entry: "[day] H[:mm]-H[:mm] [project] [#tag …] [description]".
+import { readRules } from "./rules";
+import type { JsonObject, QuickEntryResult, ReportInput } from "./types";
+import { addDays, instantAt, isDateText, localDate, weekdayIndex } from "./zone";
+
+export const QUICK_ENTRY_MAX_LENGTH = 500;
+
+export const EXPECTED_TEXT =
+  "Write a time range such as 9-12 or 9:15-12:30, optionally after a day (today, yesterday, tomorrow, " +
+  "a weekday such as mon, or yyyy-MM-dd) and followed by a project, #tags and a description, " +
+  'for example "today 9:15-12:30 Finance".';
+
+const WEEKDAYS: Record<string, number> = {
+  mon: 0,
+  monday: 0,
+  tue: 1,
+  tues: 1,
+  tuesday: 1,
+  wed: 2,
+  wednesday: 2,
+  thu: 3,
+  thur: 3,
+  thurs: 3,
+  thursday: 3,
+  fri: 4,
+  friday: 4,
+  sat: 5,
+  saturday: 5,
+  sun: 6,
+  sunday: 6,
+};
+
+/** The local date a day word stands for; weekdays mean the latest such day up to today. */
+function dayOf(word: string, today: string): string | null {
+  const w = word.toLowerCase();
+  if (w === "today") return today;
+  if (w === "yesterday") return addDays(today, -1);
+  if (w === "tomorrow") return addDays(today, 1);
+  if (w in WEEKDAYS) return addDays(today, -((weekdayIndex(today) - WEEKDAYS[w] + 7) % 7));
+  if (isDateText(word)) return word;
+  return null;
+}
+
+const RANGE_RE = /^(\d{1,2})(?::(\d{2}))?\s*(?:-|–|—|\bto\b)\s*(\d{1,2})(?::(\d{2}))?(?=\s|$)/i;
+
+function timeOfDay(hours: string, minutes: string | undefined): number | null {
+  const h = Number(hours);
+  const m = minutes === undefined ? 0 : Number(minutes);
+  if (m > 59 || h > 24 || (h === 24 && m > 0)) return null;
+  return h * 3600 + m * 60;
+}
+
+function live(r: JsonObject): boolean {
+  return r.archived !== true;
+}
+
+function fold(text: string): string {
+  return text.trim().replace(/\s+/g, " ").toLowerCase();
+}
+
+/** Active resources first, so an archived namesake never shadows a live one. */
+function byName(resources: JsonObject[], kind: string): JsonObject[] {
+  const ofKind = resources.filter(
+    (r) => r.kind === kind && typeof r.id === "string" && typeof r.name === "string",
+  );
+  return [...ofKind.filter(live), ...ofKind.filter((r) => !live(r))];
+}
+
+export function parseQuickEntry(text: string, input: ReportInput, nowSec: number): QuickEntryResult {
+  if (typeof text !== "string") return { error: EXPECTED_TEXT };
+  if (text.length > QUICK_ENTRY_MAX_LENGTH) {
+    return { error: `Keep quick entries under ${QUICK_ENTRY_MAX_LENGTH} characters.` };
+  }
+  const rules = readRules(input.settings ?? {}, input.resources ?? []);
+  const today = localDate(Math.floor(nowSec), rules.zone);
+  let rest = text.trim();
+
+  let date = today;
+  const firstWord = /^\S+/.exec(rest)?.[0] ?? "";
+  const named = firstWord && !RANGE_RE.test(rest) ? dayOf(firstWord, today) : null;
+  if (named) {
+    date = named;
+    rest = rest.slice(firstWord.length).trimStart();
+  }
+
+  const range = RANGE_RE.exec(rest);
+  if (!range) return { error: EXPECTED_TEXT };
+  const from = timeOfDay(range[1], range[2]);
+  const to = timeOfDay(range[3], range[4]);
+  if (from === null || to === null || from === 86400) {
+    return { error: "Times run from 0:00 to 24:00 with minutes 00 to 59, such as 9:15-12:30." };
+  }
+  if (from === to) return { error: "The end time must differ from the start time, such as 9-12." };
+  rest = rest.slice(range[0].length).trim();
+
+  // An end before the start means the work ran past midnight.
+  const start = instantAt(date, from, rules.zone);
+  const end = instantAt(to < from ? addDays(date, 1) : date, to, rules.zone);
+
+  const resources = input.resources ?? [];
+  const tags: string[] = [];
+  const words: string[] = [];
+  for (const word of rest.split(/\s+/).filter(Boolean)) {
+    if (word.startsWith("#") && word.length > 1) {
+      const name = word.slice(1).toLowerCase();
+      const tag = byName(resources, "tag").find((r) => fold(r.name as string) === name);
+      if (!tag)
+        return {
+          error: `No tag is named "${word.slice(1)}". Write #name with the name of one of your tags.`,
+        };
+      if (!tags.includes(tag.id as string)) tags.push(tag.id as string);
+    } else {
+      words.push(word);
+    }
+  }
+
+  // The longest project name found as whole words wins; the other words describe the work.
+  let projectId: string | null = null;
+  let best = { at: -1, length: 0 };
+  const lower = words.map((w) => w.toLowerCase());
+  for (const p of byName(resources, "project").filter(live)) {
+    const nameWords = fold(p.name as string)
+      .split(" ")
+      .filter(Boolean);
+    if (nameWords.length === 0 || nameWords.length <= best.length) continue;
+    for (let i = 0; i + nameWords.length <= lower.length; i++) {
+      if (nameWords.every((w, k) => lower[i + k] === w)) {
+        projectId = p.id as string;
+        best = { at: i, length: nameWords.length };
+        break;
+      }
+    }
+  }
+  const description =
+    best.at >= 0 ? [...words.slice(0, best.at), ...words.slice(best.at + best.length)] : words;
+
+  return {
+    entry: {
+      start,
+      end,
+      description: description.join(" "),
+      project_id: projectId,
+      tags,
+      pause: 0,
+      note: "",
+      timezone: rules.zone,
+    },
+  };
+}
