@@ -49,6 +49,8 @@ export interface ControllerDeps {
   clock?: Clock;
   createHttpClient?: () => HttpClient;
   newKey?: () => string;
+  /** How long a request may take before it fails; 20 seconds unless a test shortens it. */
+  requestTimeoutMs?: number;
 }
 
 const encoder = new TextEncoder();
@@ -96,6 +98,7 @@ export class WorkController extends ChangeNotifier {
   readonly _secureStore: SecureStore;
   readonly _clock: Clock;
   readonly _newKey: () => string;
+  readonly _requestTimeoutMs: number;
   _disposed = false;
 
   constructor(deps: ControllerDeps) {
@@ -105,6 +108,7 @@ export class WorkController extends ChangeNotifier {
     this._secureStore = deps.secureStore;
     this._clock = deps.clock ?? systemClock;
     this._newKey = deps.newKey ?? (() => crypto.randomUUID());
+    this._requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     const factory = deps.createHttpClient ?? createHttpClient;
     this._client = factory();
     this._eventsClient = factory();
@@ -130,7 +134,7 @@ export class WorkController extends ChangeNotifier {
       method: verb,
       url: this.uri(path),
       headers: this.headers,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: this._requestTimeoutMs,
     };
     if (verb === "POST" || verb === "PUT") request.body = encoder.encode(JSON.stringify(body ?? null));
     const response = await this._client.send(request);

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LineSplitter, revisionOfLine } from "./events";
+import { makeHarness, until, type Harness } from "./testing/harness";
+import { ServiceDouble, type Account } from "./testing/service_double";
+
+describe("LineSplitter", () => {
+  const bytes = (s: string) => new TextEncoder().encode(s);
+  it.each([
+    ["LF", ["a\nb\n"], ["a", "b"]],
+    ["CR", ["a\rb\r"], ["a", "b"]],
+    ["CRLF", ["a\r\nb\r\n"], ["a", "b"]],
+    ["CRLF split across chunks", ["a\r", "\nb\r", "\n"], ["a", "b"]],
+    ["line split across chunks", ['data: {"revi', 'sion": 3}\n'], ['data: {"revision": 3}']],
+    ["empty lines kept", ["\n\r\n\r"], ["", "", ""]],
+    ["CR then a new line in the next chunk", ["a\r", "b\n"], ["a", "b"]],
+    ["unterminated last line on finish", ["a\nb"], ["a", "b"]],
+  ])("%s", (_name, chunks, lines) => {
+    const splitter = new LineSplitter();
+    const out = chunks.flatMap((chunk) => splitter.push(bytes(chunk)));
+    expect([...out, ...splitter.finish()]).toEqual(lines);
+  });
+
+  it("keeps a multi-byte character split between chunks", () => {
+    const splitter = new LineSplitter();
+    const all = bytes("ü\n");
+    expect([...splitter.push(all.slice(0, 1)), ...splitter.push(all.slice(1))]).toEqual(["ü"]);
+  });
+
+  it.each([
+    ['data: {"revision": 4}', { revision: 4 }],
+    ["data: {}", { revision: undefined }],
+    ["data: not json", null],
+    [": keep-alive", null],
+    ["event: change", null],
+    ['data:{"revision": 4}', null],
+  ])("reads %s", (line, expected) => {
+    expect(revisionOfLine(line)).toEqual(expected);
+  });
+});
+
+describe("connectEvents", () => {
+  let service: ServiceDouble;
+  let h: Harness;
+  let account: Account;
+
+  beforeEach(async () => {
+    service = new ServiceDouble();
+    h = await makeHarness(await service.start());
+    account = service.addAccount("ada@example.com", "correct horse battery");
+    await h.secure.write("session", service.sessionFor(account));
+  });
+  afterEach(async () => {
+    await h.cleanup();
+    await service.stop();
+  });
+
+  async function openStream() {
+    const c = h.controller();
+    await c.init();
+    await until(() => c._events !== null && service.openStreams.size === 1);
+    return c;
+  }
+
+  it("a line with the known revision or a comment starts nothing; a new revision starts a pass", async () => {
+    const c = await openStream();
+    const states = () => service.requests.filter((r) => r.path === "/api/v1/state").length;
+    const before = states();
+    service.push(account, `data: {"revision": ${c.revision}}\n: keep-alive\n`);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(states()).toBe(before);
+    account.revision = 9;
+    service.push(account, `data: {"revision": 9}\r\n`);
+    await until(() => c.revision === 9);
+  });
+
+  it("reopens 3 seconds after the service closes it, and a timer finding a stream open does nothing", async () => {
+    const c = await openStream();
+    service.closeStreams();
+    await until(() => c._events === null && c._reconnectTimer !== null);
+    await c.refresh(); // a refresh reopens it first
+    await until(() => service.openStreams.size === 1);
+    h.clock.advance(3000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect([service.openStreams.size, service.streamsOpened]).toEqual([1, 2]);
+
+    service.closeStreams();
+    await until(() => c._reconnectTimer !== null);
+    h.clock.advance(3000);
+    await until(() => service.openStreams.size === 1);
+    expect(service.streamsOpened).toBe(3);
+  });
+
+  it("a 401 answer leaves no stream and no attempt", async () => {
+    const c = await openStream();
+    c._events!.cancel();
+    c._events = null;
+    service.sessions.clear();
+    await c.connectEvents();
+    expect([c._events, c._eventsConnecting, c._reconnectTimer]).toEqual([null, false, null]);
+  });
+
+  it("after sign-out no stream is open and no reconnect is pending", async () => {
+    const c = await openStream();
+    await c.logout();
+    await until(() => service.openStreams.size === 0);
+    expect([c._events, c._reconnectTimer, h.clock.pending]).toEqual([null, null, 1]); // only the heartbeat
+  });
+});

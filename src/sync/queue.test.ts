@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FileOps } from "../platform/files";
+import { ApiFailure } from "./api_failure";
+import type { WorkController } from "./controller";
+import { MESSAGES } from "./messages";
+import { openLocalDatabase } from "./store_native";
+import { makeHarness, until, type Harness } from "./testing/harness";
+import { ServiceDouble, type Account } from "./testing/service_double";
+
+let service: ServiceDouble;
+let h: Harness;
+let account: Account;
+let base: string;
+
+beforeEach(async () => {
+  service = new ServiceDouble();
+  base = await service.start();
+  h = await makeHarness(base);
+  account = service.addAccount("ada@example.com", "correct horse battery");
+  await h.secure.write("session", service.sessionFor(account));
+});
+afterEach(async () => {
+  await h.cleanup();
+  await service.stop();
+});
+
+async function started(options: Parameters<Harness["controller"]>[0] = {}): Promise<WorkController> {
+  const c = h.controller(options);
+  await c.init();
+  // Let the change stream settle so its greeting line cannot start a pass behind the test's back.
+  if (c.online && c.snapshot) await until(() => c._events !== null);
+  return c;
+}
+
+async function storedQueue(): Promise<unknown> {
+  const store = await openLocalDatabase(h.files);
+  const value = store.get(`queue:${account.id}`);
+  await store.close();
+  return value;
+}
+
+describe("mutate and sync", () => {
+  it("queues three actions offline, then sends them in order, each after the previous answer", async () => {
+    const online = await started();
+    online.dispose();
+    const c = await started({ baseUrl: "http://127.0.0.1:9" });
+    await c.mutate("timer.start", { start: 1000, description: "Write", project_id: null });
+    await c.mutate("timer.stop", { end: 2000 });
+    await c.mutate("entry.create", { start: 3000, end: 4000, pause: 0, description: "Call" });
+    expect(c.online).toBe(false);
+    expect(c.queue.map((a) => a.action)).toEqual(["timer.start", "timer.stop", "entry.create"]);
+    expect(((await storedQueue()) as unknown[]).length).toBe(3);
+    expect(c.entries.map((e) => [e.description, e.start, e.end])).toEqual([
+      ["Call", 3000, 4000],
+      ["Write", 1000, 2000],
+    ]);
+    c.dispose();
+
+    const back = await started();
+    await back.sync();
+    expect(account.applied.map((a) => a.action)).toEqual(["timer.start", "timer.stop", "entry.create"]);
+    expect(account.applied.every((a) => a.account_id === String(account.id))).toBe(true);
+    expect(back.queue).toEqual([]);
+    expect(await storedQueue()).toEqual([]);
+    expect(back.entries.map((e) => e.description)).toEqual(["Call", "Write"]);
+  });
+
+  it("a 409 on the second action marks it, holds the third and refuses new actions", async () => {
+    const c = await started();
+    service.fail("/api/v1/commands", { kind: "delay", ms: 50 });
+    const first = c.mutate("timer.start", { start: 1000, description: "", project_id: null });
+    const second = c.mutate("timer.start", { start: 1500, description: "", project_id: null });
+    const third = c.mutate("timer.stop", { end: 2000 });
+    await Promise.all([first, second, third]);
+    await c.sync();
+    expect(account.applied.map((a) => a.action)).toEqual(["timer.start"]);
+    expect(c.queue.map((a) => [a.action, a.conflict, a.failure])).toEqual([
+      ["timer.start", true, "A timer is already running."],
+      ["timer.stop", undefined, undefined],
+    ]);
+    expect(c.message).toBe("A timer is already running.");
+    expect(c.hasConflict).toBe(true);
+    await expect(c.mutate("timer.stop", { end: 3000 })).rejects.toMatchObject({
+      statusCode: 409,
+      message: MESSAGES.resolveConflict,
+    });
+    expect(await storedQueue()).toMatchObject([{ conflict: true }, { action: "timer.stop" }]);
+
+    await c.discardConflict();
+    expect(account.applied.map((a) => a.action)).toEqual(["timer.start", "timer.stop"]);
+    expect(c.queue).toEqual([]);
+    expect(c.message).toBeNull();
+  });
+
+  it("after a confirmation with revision 57 the next head carries base revision 57", async () => {
+    const c = await started();
+    account.revision = 56;
+    service.fail("/api/v1/commands", { kind: "delay", ms: 50 });
+    await Promise.all([c.mutate("timer.start", { start: 1 }), c.mutate("timer.stop", { end: 2 })]);
+    expect(service.commandsSent().map((cmd) => cmd.base_revision)).toEqual([1, 57]);
+  });
+
+  it("a 500 leaves the head unmarked and resends it with the same key on every pass", async () => {
+    const c = await started();
+    service.fail("/api/v1/commands", {
+      kind: "status",
+      status: 500,
+      body: JSON.stringify({ detail: "Try later." }),
+    });
+    await c.mutate("timer.start", { start: 1 });
+    expect([c.message, c.hasConflict, c.queue.length]).toEqual(["Try later.", false, 1]);
+    await c.sync();
+    const keys = service.commandsSent().map((cmd) => cmd.key);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+    expect(c.queue).toEqual([]);
+    expect(c.message).toBeNull();
+  });
+
+  it("a retried conflict goes out with a new key and the revision of the refresh before it", async () => {
+    const c = await started();
+    service.fail("/api/v1/commands", {
+      kind: "status",
+      status: 422,
+      body: JSON.stringify({ detail: "End must be after start." }),
+    });
+    await c.mutate("entry.create", { start: 10, end: 5 });
+    const firstKey = c.queue[0].key;
+    account.revision = 70;
+    await c.retryConflict();
+    const sent = service.commandsSent();
+    expect(sent[1].key).not.toBe(firstKey);
+    expect(sent[1].base_revision).toBe(70);
+    expect(c.queue).toEqual([]);
+  });
+
+  it("refuses the conflict operations without a conflict", async () => {
+    const c = await started();
+    await expect(c.discardConflict()).rejects.toMatchObject({
+      statusCode: 409,
+      message: MESSAGES.onlyConflictDiscard,
+    });
+    await expect(c.retryConflict()).rejects.toMatchObject({
+      statusCode: 409,
+      message: MESSAGES.noConflictToRetry,
+    });
+  });
+
+  it("keeps a stored queue across a restart and sends it after start-up", async () => {
+    (await started()).dispose();
+    const c = await started({ baseUrl: "http://127.0.0.1:9" });
+    await c.mutate("timer.start", { start: 5 });
+    c.dispose();
+    const again = await started();
+    expect(again.queue.map((a) => a.action)).toEqual(["timer.start"]);
+    await again.sync();
+    expect(account.applied).toHaveLength(1);
+  });
+
+  it("a full disk makes mutate fail with 507 and the action appears nowhere, not even after a restart", async () => {
+    const c0 = await started();
+    c0.dispose();
+    let full = false;
+    const files: FileOps = {
+      ...h.files,
+      append: (name, text) =>
+        full ? Promise.reject(new Error("ENOSPC: no space left on device")) : h.files.append(name, text),
+    };
+    const c = await started({ files, baseUrl: "http://127.0.0.1:9" });
+    full = true;
+    const failure = await c.mutate("timer.start", { start: 5 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toMatchObject({ statusCode: 507, message: MESSAGES.saveFailed });
+    expect([c.queue, c.running]).toEqual([[], null]);
+    full = false;
+    await c._database!.put("account", String(account.id)); // a later successful write
+    c.dispose();
+    const again = await started({ baseUrl: "http://127.0.0.1:9" });
+    expect(again.queue).toEqual([]);
+  });
+
+  it("refuses without a snapshot and during an account transition", async () => {
+    const c = h.controller({ baseUrl: "http://127.0.0.1:9" });
+    await expect(c.mutate("undo", {})).rejects.toMatchObject({
+      statusCode: 401,
+      message: MESSAGES.signInFirst,
+    });
+    const signedIn = await started();
+    signedIn._signingIn = true;
+    await expect(signedIn.mutate("undo", {})).rejects.toMatchObject({
+      statusCode: 409,
+      message: MESSAGES.transition,
+    });
+  });
+
+  it("a 401 on send keeps the head, asks for sign-in and closes the stream", async () => {
+    const c = await started();
+    service.fail("/api/v1/commands", {
+      kind: "status",
+      status: 401,
+      body: JSON.stringify({ detail: "Session gone." }),
+    });
+    await c.mutate("timer.start", { start: 5 });
+    expect([c.needsSignIn, c.message, c._events, c.queue.length]).toEqual([
+      true,
+      MESSAGES.sessionExpired,
+      null,
+      1,
+    ]);
+  });
+
+  it("sends the command with account_id after data and without conflict marks", async () => {
+    const c = await started();
+    await c.mutate("timer.adjust", { seconds: 1800 });
+    expect(Object.keys(service.commandsSent()[0])).toEqual([
+      "action",
+      "key",
+      "base_revision",
+      "data",
+      "account_id",
+    ]);
+    expect(String(service.commandsSent()[0].key)).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+});

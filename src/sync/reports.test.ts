@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { makeHarness, until, type Harness } from "./testing/harness";
+import { ServiceDouble } from "./testing/service_double";
+
+let service: ServiceDouble;
+let h: Harness;
+
+beforeEach(async () => {
+  service = new ServiceDouble();
+  h = await makeHarness(await service.start());
+  const account = service.addAccount("ada@example.com", "correct horse battery");
+  await h.secure.write("session", service.sessionFor(account));
+});
+afterEach(async () => {
+  await h.cleanup();
+  await service.stop();
+});
+
+async function started() {
+  const c = h.controller();
+  await c.init();
+  await until(() => c._events !== null);
+  return c;
+}
+
+describe("reports", () => {
+  it("asks for the local dates of a Monday-to-Sunday range, inclusive", async () => {
+    const c = await started();
+    await c.fetchStats(new Date(2024, 2, 4, 0, 0), new Date(2024, 2, 10, 23, 59));
+    expect(service.requests.at(-1)?.path).toBe("/api/v1/stats?start=2024-03-04&end=2024-03-10");
+    expect(c.stats).toEqual({ start: "2024-03-04", end: "2024-03-10" });
+  });
+
+  it("keeps the answer of the newest stats request when answers arrive in reverse order", async () => {
+    const c = await started();
+    service.fail("/api/v1/stats", { kind: "delay", ms: 120 });
+    const older = c.fetchStats(new Date(2024, 2, 4), new Date(2024, 2, 10));
+    const newer = c.fetchStats(new Date(2024, 2, 1), new Date(2024, 2, 31));
+    await Promise.all([older, newer]);
+    expect(c.stats).toEqual({ start: "2024-03-01", end: "2024-03-31" });
+  });
+
+  it("repeats the last stats range with every report refresh", async () => {
+    const c = await started();
+    await c.fetchStats(new Date(2024, 2, 4), new Date(2024, 2, 10));
+    await c.refreshReports();
+    expect(service.requests.filter((r) => r.path.startsWith("/api/v1/stats")).map((r) => r.path)).toEqual([
+      "/api/v1/stats?start=2024-03-04&end=2024-03-10",
+      "/api/v1/stats?start=2024-03-04&end=2024-03-10",
+    ]);
+  });
+
+  it("drops a stats answer started before a sign-out", async () => {
+    const c = await started();
+    service.fail("/api/v1/stats", { kind: "delay", ms: 80 });
+    const late = c.fetchStats(new Date(2024, 2, 4), new Date(2024, 2, 10));
+    await c.logout();
+    await late;
+    expect([c.stats, c.summary, c.insights]).toEqual([null, null, null]);
+  });
+
+  it("downloads bytes unchanged, and fails with Export failed. for other statuses", async () => {
+    const c = await started();
+    service.fail("/api/v1/exports/csv", {
+      kind: "status",
+      status: 200,
+      contentType: "text/csv",
+      body: "a;b\n1;2\n",
+    });
+    expect(new TextDecoder().decode(await c.download("/api/v1/exports/csv"))).toBe("a;b\n1;2\n");
+    await expect(c.download("/api/v1/exports/pdf")).rejects.toMatchObject({
+      statusCode: 404,
+      message: "Export failed.",
+    });
+  });
+});

@@ -1,0 +1,309 @@
+// A small stand-in for the time-tracking service, served over real HTTP on 127.0.0.1, for the
+// engine's tests. It keeps one account per user, dedupes commands by "key" as the real service
+// must, and lets a test script faults into the next answers of a path.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+type Json = unknown;
+type Obj = Record<string, Json>;
+
+export type Fault =
+  | { kind: "status"; status: number; body?: string; contentType?: string }
+  | { kind: "drop-before" } // connection dropped before the command is applied
+  | { kind: "drop-after" } // applied, then the connection is dropped: the client never hears
+  | { kind: "delay"; ms: number }
+  | { kind: "hang" };
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: Json;
+}
+
+export interface Account {
+  id: number;
+  email: string;
+  password: string;
+  totp?: string;
+  verified: boolean;
+  revision: number;
+  entries: Obj[];
+  applied: Obj[];
+}
+
+export class ServiceDouble {
+  readonly requests: RecordedRequest[] = [];
+  readonly accounts: Account[] = [];
+  /** Session tokens: token -> account id and stage ("done", "mfa", "verify"). */
+  readonly sessions = new Map<string, { accountId: number; stage: "done" | "mfa" | "verify" }>();
+  readonly faults = new Map<string, Fault[]>();
+  readonly openStreams = new Set<ServerResponse>();
+  streamsOpened = 0;
+  serverTime: number | null = null;
+  private readonly seen = new Map<string, Obj>();
+  private server: Server | null = null;
+  private sockets = new Set<import("node:net").Socket>();
+  private tokenCounter = 0;
+  url = "";
+
+  addAccount(email: string, password: string, extra: Partial<Account> = {}): Account {
+    const account: Account = {
+      id: this.accounts.length + 41,
+      email,
+      password,
+      verified: true,
+      revision: 1,
+      entries: [],
+      applied: [],
+      ...extra,
+    };
+    this.accounts.push(account);
+    return account;
+  }
+
+  /** A session already signed in, as if the device had signed in before. */
+  sessionFor(account: Account): string {
+    const token = `token-${++this.tokenCounter}`;
+    this.sessions.set(token, { accountId: account.id, stage: "done" });
+    return token;
+  }
+
+  fail(path: string, ...faults: Fault[]): void {
+    this.faults.set(path, [...(this.faults.get(path) ?? []), ...faults]);
+  }
+
+  push(account: Account, line: string): void {
+    for (const stream of this.openStreams)
+      if ((stream as unknown as { accountId: number }).accountId === account.id) stream.write(line);
+  }
+
+  closeStreams(): void {
+    for (const stream of this.openStreams) stream.end();
+    this.openStreams.clear();
+  }
+
+  commandsSent(): Obj[] {
+    return this.requests.filter((r) => r.path === "/api/v1/commands").map((r) => r.body as Obj);
+  }
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    this.server.on("connection", (socket) => {
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return this.url;
+  }
+
+  async stop(): Promise<void> {
+    this.closeStreams();
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server = null;
+  }
+
+  private account(req: IncomingMessage): { account: Account; stage: string } | null {
+    const token = req.headers["x-session-token"];
+    const session = typeof token === "string" ? this.sessions.get(token) : undefined;
+    if (!session) return null;
+    const account = this.accounts.find((a) => a.id === session.accountId);
+    return account ? { account, stage: session.stage } : null;
+  }
+
+  private newSession(account: Account, stage: "done" | "mfa" | "verify"): string {
+    const token = `token-${++this.tokenCounter}`;
+    this.sessions.set(token, { accountId: account.id, stage });
+    return token;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString("utf8");
+    let body: Json = null;
+    try {
+      body = text ? JSON.parse(text) : null;
+    } catch {}
+    const url = new URL(req.url ?? "/", "http://x");
+    const path = url.pathname;
+    this.requests.push({ method: req.method ?? "GET", path: path + url.search, headers: req.headers, body });
+
+    const fault = this.faults.get(path)?.shift();
+    if (fault?.kind === "drop-before") return void req.socket.destroy();
+    if (fault?.kind === "hang") return;
+    if (fault?.kind === "delay") await new Promise((r) => setTimeout(r, fault.ms));
+    if (fault?.kind === "status") {
+      res.writeHead(fault.status, { "content-type": fault.contentType ?? "application/json" });
+      return void res.end(fault.body ?? JSON.stringify({ detail: `Scripted ${fault.status}` }));
+    }
+    const send = (status: number, value: Json) => {
+      if (fault?.kind === "drop-after") return void req.socket.destroy();
+      res.writeHead(status, { "content-type": "application/json" });
+      res.end(JSON.stringify(value));
+    };
+    const auth = this.account(req);
+    const signedIn = auth && auth.stage === "done" ? auth.account : null;
+
+    if (path === "/api/v1/bootstrap")
+      return send(200, { csrf: "csrf-1", registration_enabled: true, downloads_enabled: true });
+    if (path.startsWith("/_allauth/app/v1/auth/"))
+      return this.handleAuth(path, req.method ?? "GET", body as Obj, auth, send);
+    if (!signedIn) return send(401, { detail: "Not signed in." });
+    const account = signedIn;
+    switch (path) {
+      case "/api/v1/state":
+        return send(200, {
+          user: { id: account.id, email: account.email, nickname: null },
+          revision: account.revision,
+          server_time: this.serverTime ?? Math.floor(Date.now() / 1000),
+          entries: account.entries,
+          resources: [],
+          settings: { timezone: "Europe/Berlin" },
+        });
+      case "/api/v1/commands":
+        return this.handleCommand(account, body as Obj, send);
+      case "/api/v1/summary":
+        return send(200, { today: { seconds: 0, target: 28800 }, revision: account.revision });
+      case "/api/v1/insights":
+        return send(200, { forecast: {}, revision: account.revision });
+      case "/api/v1/stats":
+        return send(200, { start: url.searchParams.get("start"), end: url.searchParams.get("end") });
+      case "/api/v1/events": {
+        res.writeHead(200, { "content-type": "text/event-stream" });
+        res.write(`data: {"revision": ${account.revision}}\n\n`);
+        (res as unknown as { accountId: number }).accountId = account.id;
+        this.openStreams.add(res);
+        this.streamsOpened++;
+        res.on("close", () => this.openStreams.delete(res));
+        return;
+      }
+      default:
+        return send(404, { detail: "Not found." });
+    }
+  }
+
+  private handleAuth(
+    path: string,
+    method: string,
+    body: Obj,
+    auth: { account: Account; stage: string } | null,
+    send: (status: number, value: Json) => void,
+  ) {
+    const flow = path.slice("/_allauth/app/v1/auth/".length);
+    const pending = (token: string, id: string) =>
+      send(401, {
+        status: 401,
+        data: { flows: [{ id, is_pending: true }] },
+        meta: { is_authenticated: false, session_token: token },
+      });
+    const done = (account: Account, token: string) =>
+      send(200, {
+        status: 200,
+        data: { user: { id: account.id } },
+        meta: { is_authenticated: true, session_token: token },
+      });
+    if (flow === "session" && method === "DELETE") {
+      return send(401, { status: 401, data: { flows: [] }, meta: { is_authenticated: false } });
+    }
+    if (flow === "session") {
+      if (!auth)
+        return send(401, {
+          status: 401,
+          data: { flows: [{ id: "login" }] },
+          meta: { is_authenticated: false },
+        });
+      const id =
+        auth.stage === "mfa" ? "mfa_authenticate" : auth.stage === "verify" ? "verify_email" : "login";
+      return send(auth.stage === "done" ? 200 : 401, {
+        status: 401,
+        data: { flows: [{ id, is_pending: auth.stage !== "done" }] },
+        meta: {},
+      });
+    }
+    if (flow === "login" || flow === "signup") {
+      let account = this.accounts.find((a) => a.email === body?.email);
+      if (flow === "signup") {
+        if (account)
+          return send(400, {
+            status: 400,
+            errors: [{ message: "Taken.", code: "email_taken", param: "email" }],
+          });
+        account = this.addAccount(String(body.email), String(body.password), { verified: false });
+      } else if (!account || account.password !== body?.password) {
+        return send(400, {
+          status: 400,
+          errors: [
+            {
+              message: "The email address and/or password you specified are not correct.",
+              code: "email_password_mismatch",
+              param: "password",
+            },
+          ],
+        });
+      }
+      if (!account.verified) return pending(this.newSession(account, "verify"), "verify_email");
+      if (account.totp) return pending(this.newSession(account, "mfa"), "mfa_authenticate");
+      return done(account, this.newSession(account, "done"));
+    }
+    if (flow === "2fa/authenticate") {
+      if (!auth || auth.stage !== "mfa")
+        return send(409, { status: 409, errors: [{ message: "No pending step.", code: "conflict" }] });
+      if (body?.code !== auth.account.totp)
+        return send(400, {
+          status: 400,
+          errors: [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }],
+        });
+      return done(auth.account, this.newSession(auth.account, "done"));
+    }
+    return send(404, { detail: "Not found." });
+  }
+
+  private handleCommand(account: Account, command: Obj, send: (status: number, value: Json) => void) {
+    const key = String(command?.key);
+    const known = this.seen.get(key);
+    if (known) return send(200, known);
+    if (command.account_id !== String(account.id)) return send(403, { detail: "Wrong account." });
+    const data = (command.data ?? {}) as Obj;
+    const running = account.entries.find((e) => e.end === null);
+    switch (command.action) {
+      case "timer.start":
+        if (running) return send(409, { detail: "A timer is already running." });
+        account.entries.unshift({
+          id: `e${account.revision}`,
+          version: 1,
+          start: data.start,
+          end: null,
+          pause: 0,
+          description: data.description ?? "",
+          project_id: null,
+          tags: [],
+        });
+        break;
+      case "timer.stop":
+        if (!running) return send(409, { detail: "No timer is running." });
+        running.end = data.end;
+        break;
+      case "entry.create":
+        account.entries.unshift({ id: `e${account.revision}`, version: 1, ...data });
+        break;
+      case "entry.delete": {
+        const entry = account.entries.find((e) => e.id === data.id);
+        if (!entry || entry.version !== data.version)
+          return send(409, { detail: "This entry was changed elsewhere." });
+        account.entries.splice(account.entries.indexOf(entry), 1);
+        break;
+      }
+      default:
+        break;
+    }
+    account.revision++;
+    account.applied.push(command);
+    const answer = { revision: account.revision };
+    this.seen.set(key, answer);
+    this.push(account, `data: {"revision": ${account.revision}}\n`);
+    send(200, answer);
+  }
+}

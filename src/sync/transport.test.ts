@@ -1,0 +1,140 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpTimeoutError } from "../platform/http";
+import { ApiFailure, jsonText } from "./api_failure";
+import { makeHarness, type Harness } from "./testing/harness";
+
+// Each path answers with a fixed status, content type and raw body.
+const answers: Record<string, [number, string, string | Buffer]> = {
+  "/empty": [200, "application/json", ""],
+  "/token401": [401, "application/json", JSON.stringify({ meta: { session_token: "fresh" }, data: {} })],
+  "/errors422": [422, "application/json", JSON.stringify({ detail: null, errors: ["Too short"] })],
+  "/detail400": [400, "application/json", JSON.stringify({ detail: "Die Zeit ist ungültig." })],
+  "/plain403": [403, "application/json", JSON.stringify({ something: 1 })],
+  "/quoted500": [500, "application/json", JSON.stringify("oops")],
+  "/html500": [500, "text/html", "<html><body>Bad gateway</body></html>"],
+  "/latin1": [200, "text/plain", Buffer.from([0x22, 0xe9, 0x22])],
+  "/named-charset": [200, "application/json; charset=utf-16le", Buffer.from('"ü"', "utf16le")],
+  "/utf8": [200, "application/json", Buffer.from('"ü"', "utf8")],
+  "/list": [200, "application/json", "[1, 2]"],
+};
+
+let server: Server;
+let base: string;
+let harness: Harness;
+const seen: { url: string; method: string; headers: Record<string, unknown>; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (c) => (body += c));
+    req.on("end", () => {
+      seen.push({ url: req.url ?? "", method: req.method ?? "", headers: req.headers, body });
+      if (req.url === "/slow") return; // never answers
+      const [status, type, payload] = answers[new URL(req.url ?? "/", "http://x").pathname] ?? [
+        200,
+        "application/json",
+        "{}",
+      ];
+      res.writeHead(status, { "content-type": type });
+      res.end(payload);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  harness = await makeHarness(base);
+});
+
+afterAll(async () => {
+  await harness.cleanup();
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  const failure = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(ApiFailure);
+  return failure as ApiFailure;
+}
+
+describe("request", () => {
+  it.each([
+    ["DELETE", "/empty", 200, "The server returned an unreadable response."],
+    ["GET", "/errors422", 422, "[Too short]"],
+    ["GET", "/detail400", 400, "Die Zeit ist ungültig."],
+    ["GET", "/plain403", 403, "Authentication or validation failed."],
+    ["GET", "/quoted500", 500, "Request failed."],
+    ["GET", "/html500", 500, "The server returned an unreadable response."],
+  ])("%s %s fails with %i %s", async (method, path, status, message) => {
+    const failure = await failureOf(harness.controller().request(method, path));
+    expect([failure.statusCode, failure.message, String(failure)]).toEqual([status, message, message]);
+  });
+
+  it("keeps a session token handed out with a 401 before failing", async () => {
+    const controller = harness.controller();
+    const failure = await failureOf(controller.request("POST", "/token401", { email: "a@b.c" }));
+    expect(failure.statusCode).toBe(401);
+    expect(controller._sessionToken).toBe("fresh");
+    expect(await harness.secure.read("session")).toBe("fresh");
+  });
+
+  it.each([
+    ["/latin1", "é"],
+    ["/named-charset", "ü"],
+    ["/utf8", "ü"],
+    ["/list", [1, 2]],
+  ])("decodes %s by its content type", async (path, expected) => {
+    expect(await harness.controller().request("GET", path)).toEqual(expected);
+  });
+
+  it("sends only Content-Type without tokens, all three with them, and bodies only for POST and PUT", async () => {
+    const controller = harness.controller();
+    seen.length = 0;
+    await controller.request("GET", "/api/v1/stats?start=2024-03-04&end=2024-03-10");
+    controller._csrfToken = "c";
+    controller._sessionToken = "s";
+    await controller.request("PATCH", "/x");
+    await controller.request("POST", "/y");
+    await controller.request("PUT", "/z", { name: "Zoë" });
+    expect(seen[0].url).toBe("/api/v1/stats?start=2024-03-04&end=2024-03-10");
+    expect(seen[0].headers["content-type"]).toBe("application/json");
+    expect(seen[0].headers["x-csrftoken"]).toBeUndefined();
+    expect(seen[0].headers["x-session-token"]).toBeUndefined();
+    expect(seen.map((s) => [s.method, s.body])).toEqual([
+      ["GET", ""],
+      ["GET", ""],
+      ["POST", "null"],
+      ["PUT", '{"name":"Zoë"}'],
+    ]);
+    expect(seen[1].headers).toMatchObject({ "x-csrftoken": "c", "x-session-token": "s" });
+  });
+
+  it("fails with the time-out failure, not an ApiFailure, when no answer comes in time", async () => {
+    const controller = harness.controller({ requestTimeoutMs: 150 });
+    await expect(controller.request("GET", "/slow")).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it("passes a refused connection through unconverted", async () => {
+    const controller = harness.controller({ baseUrl: "http://127.0.0.1:9" });
+    const failure = await controller.request("GET", "/x").catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(ApiFailure);
+    expect(failure).toBeInstanceOf(Error);
+  });
+});
+
+describe("jsonText", () => {
+  it.each([
+    ["plain", "plain"],
+    [12.5, "12.5"],
+    [true, "true"],
+    [null, "null"],
+    [[{ message: "Wrong code", code: "bad_code" }], "[{message: Wrong code, code: bad_code}]"],
+    [{ a: [1, "x"], b: { c: false } }, "{a: [1, x], b: {c: false}}"],
+  ])("%j reads %s", (value, text) => {
+    expect(jsonText(value)).toBe(text);
+  });
+});
