@@ -26,6 +26,7 @@ export default tseslint.config(
   {
     // The engine and the time helpers run in Node too: no React, no DOM globals.
     files: ["src/sync/**/*.ts", "src/time/**/*.ts"],
+    ignores: ["src/sync/testing/**", "**/*.test.ts", "**/*.bench.ts"],
     rules: {
       "no-restricted-imports": [
         "error",
