@@ -77,11 +77,11 @@ export function calendarOffset(time: Date, options: { utc?: boolean } = {}): str
 }
 
 /** The resource whose colour an entry takes in the given mode, or undefined for none. */
-export function calendarResource(
+export function calendarResource<R extends JsonRecord>(
   entry: JsonRecord,
-  resources: readonly JsonRecord[],
+  resources: readonly R[],
   mode: ColorMode | string,
-): JsonRecord | undefined {
+): R | undefined {
   const project = resources.find((r) => r.kind === "project" && r.id === entry.project_id);
   if (mode === "Customer") {
     const data = project?.data;

@@ -67,9 +67,8 @@ export function requireValid(date: Date, what: string): number {
 
 /**
  * The instant whose clock reads `wall` in a zone given by its offset function.
- * A skipped wall time gives the instant the gap ends and a repeated one its earlier pass, so
- * any interval with both ends in one gap collapses to nothing and midnight to midnight covers
- * the whole local day.
+ * Skipped wall times give the instant the gap ends, repeated ones their first pass.
+ * (So an interval with both ends in one gap is empty, and midnight to midnight is the whole day.)
  */
 export function resolveWall(wall: number, offsetAt: (ms: number) => number): number {
   // Offsets lie within -12 h and +14 h, so the instant lies in this span; one transition at most.
