@@ -1,0 +1,63 @@
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { AppEnv, Service } from "./context";
+import { HttpError } from "./http/errors";
+import { authRoutes, confirmEmailRoute } from "./routes/auth";
+import { coreRoutes } from "./routes/core";
+import { eventRoutes } from "./routes/events";
+import { resourceRoutes } from "./routes/resources";
+import { settingsRoutes } from "./routes/settings";
+import { historyRoutes } from "./routes/history";
+import { reportRoutes } from "./routes/reports";
+import { unavailableRoutes } from "./routes/unavailable";
+import { clientHandler } from "./static";
+
+export function createApp(service: Service) {
+  const app = new Hono<AppEnv>();
+
+  app.use("*", async (c, next) => {
+    await next();
+    c.header("X-Content-Type-Options", "nosniff");
+    c.header("Referrer-Policy", "no-referrer");
+    c.header("X-Frame-Options", "DENY");
+  });
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: 1024 * 1024,
+      onError: (c) => c.json({ detail: "The request body is too large." }, 413),
+    }),
+  );
+  for (const prefix of ["/api/*", "/_allauth/*"]) {
+    app.use(prefix, async (c, next) => {
+      await next();
+      c.header("Cache-Control", "no-store");
+    });
+  }
+
+  app.route("/_allauth/app/v1", authRoutes(service));
+  app.route("/", confirmEmailRoute(service));
+  const api = new Hono<AppEnv>();
+  api.route("/", coreRoutes(service));
+  api.route("/", eventRoutes(service));
+  api.route("/", resourceRoutes(service));
+  api.route("/", settingsRoutes(service));
+  api.route("/", historyRoutes(service));
+  api.route("/", reportRoutes(service));
+  api.route("/", unavailableRoutes());
+  app.route("/api/v1", api);
+
+  app.all("/api/*", (c) => c.json({ detail: "There is no such API call." }, 404));
+  app.all("/_allauth/*", (c) => c.json({ status: 404, detail: "There is no such sign-in call." }, 404));
+  const client = clientHandler(service.settings.clientDir);
+  app.on(["GET", "HEAD"], "*", client);
+  app.notFound((c) => c.json({ detail: "Not found." }, 404));
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ detail: err.message }, err.status);
+    console.error(err);
+    return c.json({ detail: "The service failed to handle this request." }, 500);
+  });
+
+  return app;
+}

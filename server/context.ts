@@ -1,0 +1,45 @@
+import type { Db } from "./db/open";
+import type { ServerSettings } from "./settings";
+import type { EventHub } from "./events/hub";
+import type { SecretBox } from "./auth/secret_box";
+import type { FailureLimiter } from "./auth/rate_limit";
+import type { HttpBindings } from "@hono/node-server";
+
+export type Service = {
+  db: Db;
+  settings: ServerSettings;
+  hub: EventHub;
+  box: SecretBox;
+  limiter: FailureLimiter;
+  /** The address the service is reached at, for links in e-mails; known once it listens. */
+  publicUrl(): string;
+  nowSec(): number;
+};
+
+export type UserRow = {
+  id: number;
+  email: string;
+  password_hash: string;
+  nickname: string | null;
+  email_verified: number;
+  totp_secret: string | null;
+  totp_pending_secret: string | null;
+  totp_last_step: number;
+  totp_created_at: number | null;
+  revision: number;
+  settings: string;
+  created_at: number;
+};
+
+export type SessionRow = {
+  token_hash: string;
+  user_id: number;
+  stage: "authenticated" | "mfa_authenticate" | "verify_email";
+  created_at: number;
+  expires_at: number;
+};
+
+export type AppEnv = {
+  Bindings: HttpBindings;
+  Variables: { user: UserRow; session: SessionRow };
+};

@@ -1,0 +1,212 @@
+import type { Service, UserRow } from "../context";
+import { conflict, HttpError, invalid } from "../http/errors";
+import { recordChange, storedSettings, type JsonObject } from "./account";
+import {
+  checkEntry,
+  checkProject,
+  checkTags,
+  dataObject,
+  emptyFields,
+  fieldsOf,
+  getEntry,
+  insertEntry,
+  latestEntry,
+  mergeFields,
+  runningEntry,
+  targetEntry,
+  writeEntry,
+  type EntrySnapshot,
+} from "./entries";
+import { intIn, maxInstant } from "./validate";
+
+export const actions = [
+  "timer.start",
+  "timer.stop",
+  "timer.adjust",
+  "entry.create",
+  "entry.update",
+  "entry.delete",
+  "undo",
+] as const;
+export type ActionName = (typeof actions)[number];
+
+// How far ahead of the service clock a timer may be started or moved; covers clock drift only.
+const futureSlack = 300;
+
+type Outcome = { entryId: string; before: EntrySnapshot | null; payload: JsonObject };
+
+function logUndo(
+  service: Service,
+  userId: number,
+  action: string,
+  entryId: string,
+  before: EntrySnapshot | null,
+) {
+  service.db
+    .prepare("INSERT INTO undo_log (user_id, action, entry_id, before) VALUES (?, ?, ?, ?)")
+    .run(userId, action, entryId, before === null ? null : JSON.stringify(before));
+}
+
+function apply(service: Service, user: UserRow, action: ActionName, data: JsonObject): Outcome {
+  const { db } = service;
+  const now = service.nowSec();
+  const zone = storedSettings(user).timezone;
+
+  switch (action) {
+    case "timer.start": {
+      if (runningEntry(db, user.id))
+        throw conflict("The timer is already running. Stop it before starting again.");
+      const start = data.start === undefined || data.start === null ? now : data.start;
+      const fields = checkEntry(
+        db,
+        user.id,
+        mergeFields(emptyFields(zone), {
+          start,
+          description: data.description ?? "",
+          project_id: data.project_id ?? null,
+          tags: data.tags ?? [],
+          timezone: data.timezone ?? zone,
+        }),
+        false,
+      );
+      if (fields.start > now + futureSlack) throw invalid("A timer cannot start in the future.");
+      const entryId = insertEntry(db, user.id, fields, now);
+      return { entryId, before: null, payload: data };
+    }
+    case "timer.stop": {
+      const row = runningEntry(db, user.id);
+      if (!row) throw conflict("The timer is not running, so there is nothing to stop.");
+      const before = fieldsOf(row);
+      const end = data.end === undefined || data.end === null ? now : data.end;
+      const pause = data.pause === undefined || data.pause === null ? row.pause : data.pause;
+      const fields = checkEntry(db, user.id, { ...before, end: end as number, pause: pause as number }, true);
+      writeEntry(db, user.id, row.id, { ...fields, deleted: 0 }, now);
+      return { entryId: row.id, before, payload: data };
+    }
+    case "timer.adjust": {
+      const seconds = intIn(
+        data.seconds,
+        -86400,
+        86400,
+        "Adjust by whole seconds, at most one day either way.",
+      );
+      if (seconds === 0) throw invalid("Adjust by a number of seconds other than zero.");
+      const row = runningEntry(db, user.id) ?? latestEntry(db, user.id);
+      if (!row) throw conflict("There is no entry to adjust yet. Start the timer or add time first.");
+      const before = fieldsOf(row);
+      let next: EntrySnapshot;
+      if (row.end === null) {
+        next = { ...before, start: row.start - seconds };
+        if (next.start < 0) throw invalid("The start must be a time in whole seconds.");
+        if (next.start > now + futureSlack) throw invalid("The timer cannot start in the future.");
+        checkEntry(db, user.id, next, false);
+      } else {
+        next = { ...before, end: row.end + seconds };
+        if (next.end! > maxInstant) throw invalid("The end must be a time in whole seconds.");
+        if (next.end! <= next.start) throw invalid("The end must be after the start.");
+        if (next.pause > next.end! - next.start) throw invalid("The break cannot be longer than the entry.");
+      }
+      writeEntry(db, user.id, row.id, next, now);
+      return { entryId: row.id, before, payload: data };
+    }
+    case "entry.create": {
+      const fields = checkEntry(db, user.id, mergeFields(emptyFields(zone), data), true);
+      const entryId = insertEntry(db, user.id, fields, now);
+      return { entryId, before: null, payload: data };
+    }
+    case "entry.update": {
+      const row = targetEntry(db, user.id, data);
+      const before = fieldsOf(row);
+      const fields = checkEntry(db, user.id, mergeFields(before, data), true);
+      if (fields.end === null) throw invalid("The end must be a time in whole seconds.");
+      writeEntry(db, user.id, row.id, { ...fields, deleted: 0 }, now);
+      return { entryId: row.id, before, payload: data };
+    }
+    case "entry.delete": {
+      const row = targetEntry(db, user.id, data);
+      const before = fieldsOf(row);
+      writeEntry(db, user.id, row.id, { ...before, deleted: 1 }, now);
+      return { entryId: row.id, before, payload: data };
+    }
+    case "undo":
+      return undoLast(service, user);
+  }
+}
+
+/** Reverts the account's most recent time action that is not undone yet, whatever its kind. */
+function undoLast(service: Service, user: UserRow): Outcome {
+  const { db } = service;
+  const now = service.nowSec();
+  const last = db
+    .prepare("SELECT * FROM undo_log WHERE user_id = ? AND undone = 0 ORDER BY id DESC LIMIT 1")
+    .get(user.id) as { id: number; action: string; entry_id: string; before: string | null } | undefined;
+  if (!last) throw conflict("There is nothing to undo.");
+  const row = getEntry(db, user.id, last.entry_id);
+  if (!row) throw conflict("There is nothing to undo.");
+  const restored: EntrySnapshot =
+    last.before === null ? { ...fieldsOf(row), deleted: 1 } : (JSON.parse(last.before) as EntrySnapshot);
+  if (restored.deleted === 0 && restored.end === null) {
+    const running = runningEntry(db, user.id);
+    if (running && running.id !== row.id) {
+      throw conflict("Undoing this would leave two timers running. Stop the current timer first.");
+    }
+  }
+  // Projects and tags are never removed, so the earlier state still refers to known resources.
+  checkProject(db, user.id, restored.project_id);
+  checkTags(db, user.id, restored.tags);
+  writeEntry(db, user.id, row.id, restored, now);
+  db.prepare("UPDATE undo_log SET undone = 1 WHERE id = ?").run(last.id);
+  return { entryId: row.id, before: null, payload: { undone: last.action, entry_id: row.id } };
+}
+
+export type CommandAnswer = { status: 200 | 400 | 403 | 409 | 422; body: JsonObject; changed?: boolean };
+
+/**
+ * Runs one queued action. A key seen before returns the stored first answer and changes nothing;
+ * accepted actions and rejections are both remembered, so a resend after a lost answer is safe.
+ */
+export function runCommand(service: Service, user: UserRow, command: JsonObject): CommandAnswer {
+  const { db } = service;
+  const key = command.key;
+  if (typeof key !== "string" || key.length === 0 || key.length > 200) {
+    return { status: 422, body: { detail: "The action needs a key." } };
+  }
+  if (String(command.account_id ?? "") !== String(user.id)) {
+    return {
+      status: 403,
+      body: { detail: "This action belongs to another account. Sign in to that account to send it." },
+    };
+  }
+  const stored = db
+    .prepare("SELECT status, body FROM commands WHERE user_id = ? AND key = ?")
+    .get(user.id, key) as { status: CommandAnswer["status"]; body: string } | undefined;
+  if (stored) return { status: stored.status, body: JSON.parse(stored.body) as JsonObject };
+
+  const remember = (answer: CommandAnswer, entryId: string | null) => {
+    db.prepare(
+      "INSERT INTO commands (user_id, key, status, body, entry_id, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    ).run(user.id, key, answer.status, JSON.stringify(answer.body), entryId, service.nowSec());
+    return answer;
+  };
+
+  const action = command.action;
+  if (typeof action !== "string" || !(actions as readonly string[]).includes(action)) {
+    return remember({ status: 422, body: { detail: `Unknown action "${String(action)}".` } }, null);
+  }
+  try {
+    return db.transaction(() => {
+      const outcome = apply(service, user, action as ActionName, dataObject(command.data));
+      if (action !== "undo") logUndo(service, user.id, action, outcome.entryId, outcome.before);
+      const revision = recordChange(service, user.id, action, {
+        ...outcome.payload,
+        entry_id: outcome.entryId,
+      });
+      return { ...remember({ status: 200, body: { revision } }, outcome.entryId), changed: true };
+    })();
+  } catch (err) {
+    if (err instanceof HttpError && (err.status === 409 || err.status === 422)) {
+      return remember({ status: err.status, body: { detail: err.message } }, null);
+    }
+    throw err;
+  }
+}

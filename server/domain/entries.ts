@@ -1,0 +1,211 @@
+import { randomUUID } from "node:crypto";
+import type { Db } from "../db/open";
+import { conflict, invalid, isObject } from "../http/errors";
+import type { EntryRow, JsonObject } from "./account";
+import { intIn, isInt, isTimeZone, maxInstant, text } from "./validate";
+
+export type EntryFields = {
+  start: number;
+  end: number | null;
+  pause: number;
+  description: string;
+  note: string;
+  project_id: string | null;
+  tags: string[];
+  timezone: string;
+};
+
+export type EntrySnapshot = EntryFields & { deleted: number };
+
+export function fieldsOf(row: EntryRow): EntrySnapshot {
+  return {
+    start: row.start,
+    end: row.end,
+    pause: row.pause,
+    description: row.description,
+    note: row.note,
+    project_id: row.project_id,
+    tags: JSON.parse(row.tags) as string[],
+    timezone: row.timezone,
+    deleted: row.deleted,
+  };
+}
+
+function resourceKind(db: Db, userId: number, id: string): string | undefined {
+  const row = db.prepare("SELECT kind FROM resources WHERE user_id = ? AND id = ?").get(userId, id) as
+    { kind: string } | undefined;
+  return row?.kind;
+}
+
+export function checkProject(db: Db, userId: number, value: unknown): string | null {
+  if (value === null || value === undefined || value === "") return null;
+  if (typeof value !== "string" || resourceKind(db, userId, value) !== "project") {
+    throw invalid("The chosen project does not exist. Pick another project or none.");
+  }
+  return value;
+}
+
+export function checkTags(db: Db, userId: number, value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value) || value.length > 100) throw invalid("Tags must be a list of tag ids.");
+  const seen: string[] = [];
+  for (const id of value) {
+    if (typeof id !== "string" || resourceKind(db, userId, id) !== "tag") {
+      throw invalid("One of the chosen tags does not exist. Remove it and save again.");
+    }
+    if (!seen.includes(id)) seen.push(id);
+  }
+  return seen;
+}
+
+/** Checks a complete entry: times in order, a break that fits, known project and tags. */
+export function checkEntry(db: Db, userId: number, fields: EntryFields, requireEnd: boolean): EntryFields {
+  const start = intIn(fields.start, 0, maxInstant, "The start must be a time in whole seconds.");
+  let end: number | null = null;
+  if (fields.end !== null || requireEnd) {
+    end = intIn(fields.end, 0, maxInstant, "The end must be a time in whole seconds.");
+    if (end <= start) throw invalid("The end must be after the start.");
+  }
+  if (!isInt(fields.pause)) throw invalid("The break must be whole seconds.");
+  if (fields.pause < 0) throw invalid("The break cannot be negative.");
+  if (end !== null && fields.pause > end - start) throw invalid("The break cannot be longer than the entry.");
+  if (!isTimeZone(fields.timezone))
+    throw invalid("The time zone must be an IANA name such as Europe/Berlin.");
+  return {
+    start,
+    end,
+    pause: fields.pause,
+    description: text(fields.description, 2000, "The description must be text of at most 2000 characters."),
+    note: text(fields.note, 20000, "The note must be text of at most 20000 characters."),
+    project_id: checkProject(db, userId, fields.project_id),
+    tags: checkTags(db, userId, fields.tags),
+    timezone: fields.timezone,
+  };
+}
+
+/** Fields of an action's data laid over a base, with the entry editor's defaults for missing ones. */
+export function mergeFields(base: EntryFields, data: JsonObject): EntryFields {
+  const pick = <K extends keyof EntryFields>(key: K): EntryFields[K] =>
+    (key in data ? (data[key] as EntryFields[K]) : base[key]) as EntryFields[K];
+  return {
+    start: pick("start"),
+    end: pick("end"),
+    pause: data.pause === null ? 0 : pick("pause"),
+    description: data.description === null ? "" : pick("description"),
+    note: data.note === null ? "" : pick("note"),
+    project_id: pick("project_id"),
+    tags: pick("tags"),
+    timezone: data.timezone === null || data.timezone === undefined ? base.timezone : pick("timezone"),
+  };
+}
+
+export function emptyFields(timezone: string): EntryFields {
+  return { start: 0, end: null, pause: 0, description: "", note: "", project_id: null, tags: [], timezone };
+}
+
+export function insertEntry(db: Db, userId: number, fields: EntryFields, nowSec: number): string {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO entries (id, user_id, version, start, "end", pause, description, note, project_id, tags, timezone, deleted, updated_at)
+     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  ).run(
+    id,
+    userId,
+    fields.start,
+    fields.end,
+    fields.pause,
+    fields.description,
+    fields.note,
+    fields.project_id,
+    JSON.stringify(fields.tags),
+    fields.timezone,
+    nowSec,
+  );
+  return id;
+}
+
+export function writeEntry(
+  db: Db,
+  userId: number,
+  id: string,
+  snapshot: EntrySnapshot,
+  nowSec: number,
+): void {
+  db.prepare(
+    `UPDATE entries SET version = version + 1, start = ?, "end" = ?, pause = ?, description = ?, note = ?,
+     project_id = ?, tags = ?, timezone = ?, deleted = ?, updated_at = ? WHERE user_id = ? AND id = ?`,
+  ).run(
+    snapshot.start,
+    snapshot.end,
+    snapshot.pause,
+    snapshot.description,
+    snapshot.note,
+    snapshot.project_id,
+    JSON.stringify(snapshot.tags),
+    snapshot.timezone,
+    snapshot.deleted,
+    nowSec,
+    userId,
+    id,
+  );
+}
+
+export function getEntry(db: Db, userId: number, id: string): EntryRow | undefined {
+  return db.prepare("SELECT * FROM entries WHERE user_id = ? AND id = ?").get(userId, id) as
+    EntryRow | undefined;
+}
+
+export function runningEntry(db: Db, userId: number): EntryRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM entries WHERE user_id = ? AND deleted = 0 AND "end" IS NULL ORDER BY start DESC LIMIT 1`,
+    )
+    .get(userId) as EntryRow | undefined;
+}
+
+export function latestEntry(db: Db, userId: number): EntryRow | undefined {
+  return db
+    .prepare(
+      "SELECT * FROM entries WHERE user_id = ? AND deleted = 0 ORDER BY start DESC, rowid DESC LIMIT 1",
+    )
+    .get(userId) as EntryRow | undefined;
+}
+
+/**
+ * The entry an update or deletion names. An offline client names entries it created in the same
+ * queue "pending-<key>"; those resolve to what that command created, and their version 0 (which
+ * the client cannot know better) is accepted.
+ */
+export function targetEntry(db: Db, userId: number, data: JsonObject): EntryRow {
+  const id = data.id;
+  if (typeof id !== "string" || id.length === 0 || id.length > 200) throw invalid("The entry id is missing.");
+  if (!isInt(data.version) || data.version < 0) throw invalid("The entry version is missing.");
+  let row: EntryRow | undefined;
+  let pending = false;
+  if (id.startsWith("pending-")) {
+    const made = db
+      .prepare("SELECT entry_id FROM commands WHERE user_id = ? AND key = ? AND status = 200")
+      .get(userId, id.slice("pending-".length)) as { entry_id: string | null } | undefined;
+    if (made?.entry_id) row = getEntry(db, userId, made.entry_id);
+    pending = true;
+  } else {
+    row = getEntry(db, userId, id);
+  }
+  if (!row || row.deleted) {
+    throw conflict(
+      "This entry no longer exists; it was deleted or never saved. Refresh to see the current entries.",
+    );
+  }
+  if (!(pending && data.version === 0) && row.version !== data.version) {
+    throw conflict(
+      "This entry was changed elsewhere in the meantime. Refresh, check it and apply your change again.",
+    );
+  }
+  return row;
+}
+
+export function dataObject(value: unknown): JsonObject {
+  if (value === undefined || value === null) return {};
+  if (!isObject(value)) throw invalid("The action's data must be an object.");
+  return value;
+}

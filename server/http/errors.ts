@@ -1,0 +1,42 @@
+import type { Context } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+
+/** A failure with a status and a message meant for the user; turned into {"detail": ...} by the app. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const invalid = (message: string) => new HttpError(422, message);
+
+export function detail(c: Context, status: ContentfulStatusCode, message: string) {
+  return c.json({ detail: message }, status);
+}
+
+const maxBodyBytes = 256 * 1024;
+
+/** Reads a JSON object body; anything else is a 400 the caller can act on. */
+export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.length > maxBodyBytes) throw new HttpError(413, "The request body is too large.");
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badRequest("The request body must be a JSON object.");
+  }
+  if (!isObject(value)) throw badRequest("The request body must be a JSON object.");
+  return value;
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

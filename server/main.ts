@@ -1,0 +1,83 @@
+import { serve } from "@hono/node-server";
+import type { AddressInfo } from "node:net";
+import type { Server } from "node:http";
+import { pathToFileURL } from "node:url";
+import { createApp } from "./app";
+import { openDatabase } from "./db/open";
+import { EventHub } from "./events/hub";
+import { SecretBox } from "./auth/secret_box";
+import { FailureLimiter } from "./auth/rate_limit";
+import { completeSettings, settingsFromEnv, type ServerSettings } from "./settings";
+import type { Service } from "./context";
+
+export type { ServerSettings } from "./settings";
+
+export type RunningServer = { url: string; port: number; close(): Promise<void> };
+
+export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
+  const settings = completeSettings(options);
+  const db = openDatabase(settings.dataDir);
+  let url = "";
+  const service: Service = {
+    db,
+    settings,
+    hub: new EventHub(),
+    box: SecretBox.forDataDir(settings.dataDir),
+    limiter: new FailureLimiter(),
+    publicUrl: () => url,
+    nowSec: () => Math.floor(Date.now() / 1000),
+  };
+  const app = createApp(service);
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
+      resolve(s as Server),
+    );
+    (s as Server).once("error", reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        service.hub.closeAll();
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        // Idle keep-alive sockets would otherwise hold the close open.
+        server.closeIdleConnections();
+        setTimeout(() => server.closeAllConnections(), 1000).unref();
+      });
+      return closing;
+    },
+  };
+}
+
+async function main() {
+  const running = await startServer(settingsFromEnv());
+  console.log(`Hourloom is running at ${running.url}/`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

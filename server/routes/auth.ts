@@ -1,0 +1,309 @@
+import { Hono, type Context } from "hono";
+import type { AppEnv, Service, SessionRow, UserRow } from "../context";
+import { readJsonObject } from "../http/errors";
+import { clientAddress, sessionToken } from "../http/session";
+import { dummyPasswordHash, hashPassword, verifyPassword } from "../auth/passwords";
+import { createSession, deleteSession, findSession } from "../auth/sessions";
+import { newToken, tokenHash } from "../auth/tokens";
+import { deliverMail } from "../auth/outbox";
+import { matchTotp, newRecoveryCodes, newTotpSecret, normalizeRecoveryCode, otpauthUri } from "../auth/totp";
+import { userRow } from "../domain/account";
+
+type AuthError = { message: string; code: string; param?: string };
+
+const minPasswordLength = 12;
+const verificationLifetime = 3 * 24 * 3600;
+
+function errors(c: Context, status: 400 | 401 | 403 | 404 | 409 | 429, list: AuthError[]) {
+  return c.json({ status, errors: list }, status);
+}
+
+function userDocument(user: UserRow) {
+  return { id: user.id, email: user.email, display: user.nickname || user.email, has_usable_password: true };
+}
+
+function flows(service: Service, pending?: SessionRow["stage"]) {
+  const list: Record<string, unknown>[] = [{ id: "login" }];
+  if (service.settings.registration === "open") list.push({ id: "signup" });
+  if (pending === "mfa_authenticate")
+    list.push({ id: pending, is_pending: true, types: ["totp", "recovery_codes"] });
+  else if (pending === "verify_email") list.push({ id: pending, is_pending: true });
+  return list;
+}
+
+function signedIn(c: Context, user: UserRow, token?: string) {
+  return c.json({
+    status: 200,
+    data: { user: userDocument(user), methods: [{ method: "password", at: Math.floor(Date.now() / 1000) }] },
+    meta: token ? { is_authenticated: true, session_token: token } : { is_authenticated: true },
+  });
+}
+
+function notSignedIn(c: Context, service: Service, pending?: SessionRow["stage"], token?: string) {
+  const meta: Record<string, unknown> = { is_authenticated: false };
+  if (token) meta.session_token = token;
+  return c.json({ status: 401, data: { flows: flows(service, pending) }, meta }, 401);
+}
+
+function sendVerification(service: Service, user: UserRow): void {
+  const key = newToken();
+  const now = service.nowSec();
+  service.db
+    .prepare("DELETE FROM email_verifications WHERE user_id = ? OR expires_at <= ?")
+    .run(user.id, now);
+  service.db
+    .prepare("INSERT INTO email_verifications (key_hash, user_id, expires_at) VALUES (?, ?, ?)")
+    .run(tokenHash(key), user.id, now + verificationLifetime);
+  const link = `${service.publicUrl()}/accounts/confirm-email/${key}/`;
+  deliverMail(
+    service.settings.dataDir,
+    user.email,
+    "Confirm your e-mail address for Hourloom",
+    `Hello,\r\n\r\nopen this link to confirm your e-mail address and finish signing in:\r\n\r\n${link}\r\n\r\nThe link works for three days. If you did not sign up for Hourloom, ignore this message.`,
+  );
+}
+
+/** After the password: the next step of the sign-in, or the session itself. */
+function continueSignIn(c: Context, service: Service, user: UserRow) {
+  const now = service.nowSec();
+  if (service.settings.emailVerification === "mandatory" && !user.email_verified) {
+    sendVerification(service, user);
+    return notSignedIn(c, service, "verify_email", createSession(service.db, user.id, "verify_email", now));
+  }
+  if (user.totp_secret) {
+    return notSignedIn(
+      c,
+      service,
+      "mfa_authenticate",
+      createSession(service.db, user.id, "mfa_authenticate", now),
+    );
+  }
+  return signedIn(c, user, createSession(service.db, user.id, "authenticated", now));
+}
+
+const tooMany: AuthError = {
+  message: "Too many failed sign-in attempts. Try again in a few minutes.",
+  code: "too_many_login_attempts",
+};
+
+export function authRoutes(service: Service) {
+  const app = new Hono<AppEnv>();
+  const { db } = service;
+
+  app.post("/auth/signup", async (c) => {
+    if (service.settings.registration !== "open") {
+      return errors(c, 403, [{ message: "Sign-up is closed on this service.", code: "signup_closed" }]);
+    }
+    const body = await readJsonObject(c);
+    const problems: AuthError[] = [];
+    const email = typeof body.email === "string" ? body.email.trim() : "";
+    const password = typeof body.password === "string" ? body.password : "";
+    if (email.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+      problems.push({ message: "Enter a valid email address.", code: "invalid", param: "email" });
+    }
+    if (password.length < minPasswordLength) {
+      problems.push({
+        message: `This password is too short. It must contain at least ${minPasswordLength} characters.`,
+        code: "password_too_short",
+        param: "password",
+      });
+    } else if (password.length > 1024) {
+      problems.push({ message: "This password is too long.", code: "password_too_long", param: "password" });
+    }
+    if (problems.length) return errors(c, 400, problems);
+    if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) {
+      return errors(c, 400, [
+        {
+          message: "A user is already registered with this email address.",
+          code: "email_taken",
+          param: "email",
+        },
+      ]);
+    }
+    const hash = await hashPassword(password);
+    const verified = service.settings.emailVerification === "mandatory" ? 0 : 1;
+    let id: number;
+    try {
+      id = Number(
+        db
+          .prepare("INSERT INTO users (email, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?)")
+          .run(email, hash, verified, service.nowSec()).lastInsertRowid,
+      );
+    } catch {
+      // Two sign-ups raced for the same address; the unique index decided.
+      return errors(c, 400, [
+        {
+          message: "A user is already registered with this email address.",
+          code: "email_taken",
+          param: "email",
+        },
+      ]);
+    }
+    return continueSignIn(c, service, userRow(db, id));
+  });
+
+  app.post("/auth/login", async (c) => {
+    const address = clientAddress(c);
+    if (service.limiter.blocked(address, service.nowSec())) return errors(c, 429, [tooMany]);
+    const body = await readJsonObject(c);
+    const email = typeof body.email === "string" ? body.email.trim() : "";
+    const password = typeof body.password === "string" ? body.password : "";
+    const user = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
+    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !ok) {
+      service.limiter.fail(address, service.nowSec());
+      return errors(c, 400, [
+        {
+          message: "The email address and/or password you specified are not correct.",
+          code: "email_password_mismatch",
+          param: "password",
+        },
+      ]);
+    }
+    return continueSignIn(c, service, user);
+  });
+
+  app.post("/auth/2fa/authenticate", async (c) => {
+    const address = clientAddress(c);
+    const now = service.nowSec();
+    if (service.limiter.blocked(address, now)) return errors(c, 429, [tooMany]);
+    const token = sessionToken(c);
+    const found = findSession(db, token, now);
+    if (!found || found.session.stage !== "mfa_authenticate" || !found.user.totp_secret) {
+      return errors(c, 409, [
+        { message: "There is no sign-in waiting for a code. Sign in again.", code: "no_pending_flow" },
+      ]);
+    }
+    const body = await readJsonObject(c);
+    const code = typeof body.code === "string" ? body.code.trim() : "";
+    const { user } = found;
+    let accepted = false;
+    const step = matchTotp(service.box.open(user.totp_secret!), code, now, user.totp_last_step);
+    if (step !== null) {
+      db.prepare("UPDATE users SET totp_last_step = ? WHERE id = ?").run(step, user.id);
+      accepted = true;
+    } else if (code.length >= 8) {
+      const used = db
+        .prepare(
+          "UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL",
+        )
+        .run(now, user.id, tokenHash(normalizeRecoveryCode(code)));
+      accepted = used.changes === 1;
+    }
+    if (!accepted) {
+      service.limiter.fail(address, now);
+      return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
+    }
+    // The half-way token is spent; the finished sign-in gets a token of its own.
+    deleteSession(db, token!);
+    return signedIn(c, user, createSession(db, user.id, "authenticated", now));
+  });
+
+  app.get("/auth/session", (c) => {
+    const found = findSession(db, sessionToken(c), service.nowSec());
+    if (found?.session.stage === "authenticated") return signedIn(c, found.user);
+    return notSignedIn(c, service, found?.session.stage);
+  });
+
+  app.delete("/auth/session", (c) => {
+    const token = sessionToken(c);
+    if (token) deleteSession(db, token);
+    return notSignedIn(c, service);
+  });
+
+  const totpPath = "/account/authenticators/totp";
+
+  app.get(totpPath, (c) => {
+    const found = findSession(db, sessionToken(c), service.nowSec());
+    if (found?.session.stage !== "authenticated") return notSignedIn(c, service, found?.session.stage);
+    const { user } = found;
+    if (user.totp_secret) {
+      return c.json({
+        status: 200,
+        data: { type: "totp", created_at: user.totp_created_at, last_used_at: null },
+      });
+    }
+    let secret: string;
+    if (user.totp_pending_secret) {
+      secret = service.box.open(user.totp_pending_secret);
+    } else {
+      secret = newTotpSecret();
+      db.prepare("UPDATE users SET totp_pending_secret = ? WHERE id = ?").run(
+        service.box.seal(secret),
+        user.id,
+      );
+    }
+    return c.json(
+      {
+        status: 404,
+        detail:
+          "Two-factor authentication is not active yet. Add the secret to your app and confirm with a code.",
+        meta: { secret, totp_url: otpauthUri(secret, user.email) },
+      },
+      404,
+    );
+  });
+
+  app.post(totpPath, async (c) => {
+    const now = service.nowSec();
+    const found = findSession(db, sessionToken(c), now);
+    if (found?.session.stage !== "authenticated") return notSignedIn(c, service, found?.session.stage);
+    const { user } = found;
+    if (user.totp_secret) {
+      return errors(c, 409, [
+        { message: "Two-factor authentication is already active.", code: "totp_active" },
+      ]);
+    }
+    if (!user.totp_pending_secret) {
+      return errors(c, 409, [{ message: "Fetch a new secret before activating.", code: "no_totp_secret" }]);
+    }
+    const body = await readJsonObject(c);
+    const code = typeof body.code === "string" ? body.code.trim() : "";
+    const step = matchTotp(service.box.open(user.totp_pending_secret), code, now, 0);
+    if (step === null) {
+      return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
+    }
+    const codes = newRecoveryCodes();
+    db.transaction(() => {
+      db.prepare(
+        "UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, totp_last_step = ?, totp_created_at = ? WHERE id = ?",
+      ).run(step, now, user.id);
+      db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(user.id);
+      const insert = db.prepare("INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)");
+      for (const code of codes) insert.run(user.id, tokenHash(code));
+    })();
+    // Recovery codes are shown this once; only their digests are kept.
+    return c.json({ status: 200, data: { type: "totp", created_at: now, recovery_codes: codes } });
+  });
+
+  return app;
+}
+
+/** The link from the verification e-mail. */
+export function confirmEmailRoute(service: Service) {
+  const app = new Hono<AppEnv>();
+  const confirm = (c: Context<AppEnv>) => {
+    const { db } = service;
+    const now = service.nowSec();
+    const row = db
+      .prepare("SELECT user_id FROM email_verifications WHERE key_hash = ? AND expires_at > ?")
+      .get(tokenHash(c.req.param("key")), now) as { user_id: number } | undefined;
+    if (!row)
+      return c.json(
+        { detail: "This confirmation link is invalid or has expired. Sign in to get a new one." },
+        404,
+      );
+    db.transaction(() => {
+      db.prepare("UPDATE users SET email_verified = 1 WHERE id = ?").run(row.user_id);
+      db.prepare("DELETE FROM email_verifications WHERE user_id = ?").run(row.user_id);
+    })();
+    return c.html(
+      '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Hourloom</title></head>' +
+        '<body style="font-family:sans-serif;max-width:32rem;margin:4rem auto">' +
+        "<h1>Your e-mail address is confirmed</h1><p>Return to Hourloom and sign in.</p></body></html>",
+    );
+  };
+  app.get("/accounts/confirm-email/:key{[A-Za-z0-9_-]{20,100}}/", confirm);
+  app.get("/accounts/confirm-email/:key{[A-Za-z0-9_-]{20,100}}", confirm);
+  return app;
+}

@@ -1,0 +1,36 @@
+import { Hono } from "hono";
+import { randomBytes } from "node:crypto";
+import type { AppEnv, Service } from "../context";
+import { readJsonObject } from "../http/errors";
+import { requireUser } from "../http/session";
+import { announce, stateDocument } from "../domain/account";
+import { runCommand } from "../domain/commands";
+
+/** Bootstrap, the state document and the command endpoint: what the sync engine runs on. */
+export function coreRoutes(service: Service) {
+  const app = new Hono<AppEnv>();
+
+  app.get("/bootstrap", (c) =>
+    c.json({
+      // Sessions travel in a header, never in a cookie, so no request can ride on a visitor's
+      // browser; the token is handed out because clients send it back, not because it guards anything.
+      csrf: randomBytes(16).toString("hex"),
+      registration_enabled: service.settings.registration === "open",
+      downloads_enabled: service.settings.downloads === "on",
+    }),
+  );
+
+  app.get("/state", requireUser(service), (c) =>
+    c.json(stateDocument(service.db, c.get("user").id, service.nowSec())),
+  );
+
+  app.post("/commands", requireUser(service), async (c) => {
+    const body = await readJsonObject(c);
+    const user = c.get("user");
+    const answer = runCommand(service, user, body);
+    if (answer.changed) announce(service, user.id, answer.body.revision as number);
+    return c.json(answer.body, answer.status);
+  });
+
+  return app;
+}

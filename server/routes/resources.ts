@@ -1,0 +1,34 @@
+import { Hono } from "hono";
+import type { AppEnv, Service } from "../context";
+import { readJsonObject } from "../http/errors";
+import { requireUser } from "../http/session";
+import { change, recordChange } from "../domain/account";
+import { createResource, updateResource } from "../domain/resources";
+
+export function resourceRoutes(service: Service) {
+  const app = new Hono<AppEnv>();
+  app.use("/resources", requireUser(service));
+  app.use("/resources/*", requireUser(service));
+
+  app.post("/resources", async (c) => {
+    const body = await readJsonObject(c);
+    const userId = c.get("user").id;
+    const result = change(service, userId, () => {
+      const resource = createResource(service.db, userId, body);
+      return { resource, revision: recordChange(service, userId, "resource.create", resource) };
+    });
+    return c.json({ ...result.resource, revision: result.revision }, 201);
+  });
+
+  app.put("/resources/:id", async (c) => {
+    const body = await readJsonObject(c);
+    const userId = c.get("user").id;
+    const result = change(service, userId, () => {
+      const resource = updateResource(service.db, userId, c.req.param("id"), body);
+      return { resource, revision: recordChange(service, userId, "resource.update", resource) };
+    });
+    return c.json({ ...result.resource, revision: result.revision });
+  });
+
+  return app;
+}

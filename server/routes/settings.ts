@@ -1,0 +1,128 @@
+import { Hono } from "hono";
+import type { AppEnv, Service } from "../context";
+import { invalid, isObject, notFound, readJsonObject } from "../http/errors";
+import { requireUser } from "../http/session";
+import {
+  change,
+  recordChange,
+  storedSettings,
+  type JsonObject,
+  type StoredSettings,
+} from "../domain/account";
+import { isDateText, isInt, isTimeZone, weekSchedule } from "../domain/validate";
+
+const themes = ["light", "dark", "system"];
+const roundingSteps = [0, 60, 300, 900, 1800];
+const roundingModes = [0, 1, 2];
+
+function secondsOfDay(value: unknown, label: string): number {
+  if (!isInt(value) || value < 0 || value > 86400) throw invalid(`${label} must be from 0 to 86400 seconds.`);
+  return value;
+}
+
+/** The flat settings body; keys left out keep their current value. */
+export function applySettingsBody(current: StoredSettings, body: JsonObject): StoredSettings {
+  const next: StoredSettings = { ...current, rules: { ...current.rules } };
+  if (body.timezone !== undefined) {
+    if (!isTimeZone(body.timezone))
+      throw invalid("The time zone must be an IANA name such as Europe/Berlin.");
+    next.timezone = body.timezone;
+  }
+  if (body.schedule !== undefined) next.schedule = weekSchedule(body.schedule);
+  if (body.work_start !== undefined) next.work_start = secondsOfDay(body.work_start, "The work hours start");
+  if (body.work_end !== undefined) next.work_end = secondsOfDay(body.work_end, "The work hours end");
+  if (next.work_start >= next.work_end) throw invalid("Work hours must end after they start.");
+  if (body.theme !== undefined) {
+    if (typeof body.theme !== "string" || !themes.includes(body.theme)) {
+      throw invalid('The theme must be "light", "dark" or "system".');
+    }
+    next.theme = body.theme;
+  }
+  if (body.rounding_seconds !== undefined) {
+    if (!roundingSteps.includes(body.rounding_seconds as number)) {
+      throw invalid("The rounding step must be 0, 60, 300, 900 or 1800 seconds.");
+    }
+    next.rules.rounding_seconds = body.rounding_seconds as number;
+  }
+  if (body.rounding_mode !== undefined) {
+    if (!roundingModes.includes(body.rounding_mode as number)) {
+      throw invalid("The rounding direction must be 0 (down), 1 (nearest) or 2 (up).");
+    }
+    next.rules.rounding_mode = body.rounding_mode as number;
+  }
+  if (body.break_after !== undefined)
+    next.rules.break_after = secondsOfDay(body.break_after, "The break rule threshold");
+  if (body.required_break !== undefined) {
+    next.rules.required_break = secondsOfDay(body.required_break, "The required break");
+  }
+  if (body.notifications !== undefined) {
+    if (!isObject(body.notifications) || JSON.stringify(body.notifications).length > 16 * 1024) {
+      throw invalid("The notification preferences must be an object.");
+    }
+    next.notifications = body.notifications;
+  }
+  return next;
+}
+
+function nickname(value: unknown): string | null {
+  if (value === null) return null;
+  if (typeof value !== "string") throw invalid("The nickname must be text.");
+  const trimmed = value.trim();
+  if (trimmed.length > 80) throw invalid("The nickname can have at most 80 characters.");
+  return trimmed || null;
+}
+
+export function settingsRoutes(service: Service) {
+  const app = new Hono<AppEnv>();
+  const { db } = service;
+  app.use("/settings", requireUser(service));
+  app.use("/work-schedules/*", requireUser(service));
+
+  app.put("/settings", async (c) => {
+    const body = await readJsonObject(c);
+    const user = c.get("user");
+    const next = applySettingsBody(storedSettings(user), body);
+    const name = "nickname" in body ? nickname(body.nickname) : user.nickname;
+    const { revision } = change(service, user.id, () => {
+      db.prepare("UPDATE users SET settings = ?, nickname = ? WHERE id = ?").run(
+        JSON.stringify(next),
+        name,
+        user.id,
+      );
+      return { revision: recordChange(service, user.id, "settings.update", body) };
+    });
+    return c.json({ revision });
+  });
+
+  app.put("/work-schedules/:date", async (c) => {
+    const date = c.req.param("date");
+    if (!isDateText(date)) return c.json({ detail: "Effective date must use yyyy-mm-dd." }, 422);
+    const body = await readJsonObject(c);
+    const schedule = weekSchedule(body.schedule);
+    const userId = c.get("user").id;
+    const { revision } = change(service, userId, () => {
+      db.prepare(
+        "INSERT INTO work_schedules (user_id, effective_from, schedule) VALUES (?, ?, ?) ON CONFLICT (user_id, effective_from) DO UPDATE SET schedule = excluded.schedule",
+      ).run(userId, date, JSON.stringify(schedule));
+      return {
+        revision: recordChange(service, userId, "schedule.update", { effective_from: date, schedule }),
+      };
+    });
+    return c.json({ effective_from: date, schedule, revision });
+  });
+
+  app.delete("/work-schedules/:date", (c) => {
+    const date = c.req.param("date");
+    const userId = c.get("user").id;
+    const { revision } = change(service, userId, () => {
+      const removed = db
+        .prepare("DELETE FROM work_schedules WHERE user_id = ? AND effective_from = ?")
+        .run(userId, date).changes;
+      if (!removed) throw notFound("There is no schedule starting on that date.");
+      return { revision: recordChange(service, userId, "schedule.delete", { effective_from: date }) };
+    });
+    return c.json({ revision });
+  });
+
+  return app;
+}

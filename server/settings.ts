@@ -1,0 +1,63 @@
+import { resolve } from "node:path";
+
+export type ServerSettings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  registration: "open" | "closed";
+  emailVerification: "none" | "mandatory";
+  downloads: "on" | "off";
+  clientDir: string;
+};
+
+export const defaultSettings: ServerSettings = {
+  port: 8787,
+  host: "127.0.0.1",
+  dataDir: "./data",
+  registration: "open",
+  emailVerification: "none",
+  downloads: "on",
+  clientDir: "./dist",
+};
+
+function choice<T extends string>(
+  name: string,
+  value: string | undefined,
+  allowed: readonly T[],
+  fallback: T,
+): T {
+  if (value === undefined || value === "") return fallback;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new Error(`${name} must be one of ${allowed.join(", ")}; got "${value}"`);
+}
+
+/** Reads the service settings from HOURLOOM_* variables; unset ones take the safe defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const portText = env.HOURLOOM_PORT;
+  let port = defaultSettings.port;
+  if (portText !== undefined && portText !== "") {
+    port = Number(portText);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`HOURLOOM_PORT must be a port number from 0 to 65535; got "${portText}"`);
+    }
+  }
+  return {
+    port,
+    host: env.HOURLOOM_HOST || defaultSettings.host,
+    dataDir: env.HOURLOOM_DATA_DIR || defaultSettings.dataDir,
+    registration: choice("HOURLOOM_REGISTRATION", env.HOURLOOM_REGISTRATION, ["open", "closed"], "open"),
+    emailVerification: choice(
+      "HOURLOOM_EMAIL_VERIFICATION",
+      env.HOURLOOM_EMAIL_VERIFICATION,
+      ["none", "mandatory"],
+      "none",
+    ),
+    downloads: choice("HOURLOOM_DOWNLOADS", env.HOURLOOM_DOWNLOADS, ["on", "off"], "on"),
+    clientDir: env.HOURLOOM_CLIENT_DIR || defaultSettings.clientDir,
+  };
+}
+
+export function completeSettings(options: Partial<ServerSettings> = {}): ServerSettings {
+  const merged = { ...defaultSettings, ...options };
+  return { ...merged, dataDir: resolve(merged.dataDir), clientDir: resolve(merged.clientDir) };
+}

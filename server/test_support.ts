@@ -1,0 +1,56 @@
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServer, type RunningServer, type ServerSettings } from "./main";
+
+// Tests read answers by key, as the client does; a loose type keeps them short.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = { status: number; body: any };
+
+export type TestService = {
+  server: RunningServer;
+  dataDir: string;
+  call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
+  signUp(email?: string, password?: string): Promise<{ token: string; accountId: string }>;
+  outbox(): Promise<string[]>;
+  stop(): Promise<void>;
+};
+
+/** A real service on a free port with its own data folder, as each test needs. */
+export async function startTestService(options: Partial<ServerSettings> = {}): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), "hourloom-service-"));
+  const server = await startServer({ port: 0, dataDir, clientDir: join(dataDir, "no-client"), ...options });
+  const call: TestService["call"] = async (method, path, body, token) => {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (token) headers["X-Session-Token"] = token;
+    const response = await fetch(server.url + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : {} };
+  };
+  return {
+    server,
+    dataDir,
+    call,
+    async signUp(email = "ada@example.com", password = "correct horse battery") {
+      const answer = await call("POST", "/_allauth/app/v1/auth/signup", { email, password });
+      if (answer.status !== 200)
+        throw new Error(`signup failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+      const token = answer.body.meta.session_token as string;
+      const state = await call("GET", "/api/v1/state", undefined, token);
+      return { token, accountId: String(state.body.user.id) };
+    },
+    async outbox() {
+      const folder = join(dataDir, "outbox");
+      const names = (await readdir(folder).catch(() => [] as string[])).sort();
+      return Promise.all(names.map((n) => readFile(join(folder, n), "utf8")));
+    },
+    async stop() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
