@@ -26,15 +26,20 @@ const writeDb = (content: string | Uint8Array, name = "hourloom.db") =>
   writeFile(join(folder, name), content);
 const entries = (store: LocalStore) => store.keys().map((key) => [key, store.get(key)]);
 
-/** FileOps that can be made to fail appends, writing `tornPrefix` characters first as a full disk might. */
+/**
+ * FileOps whose next `failures` appends fail: a full disk writes `torn` characters of the text
+ * (never all of it); with `whole` all of it is written and only the sync fails.
+ */
 function failingFiles(inner: FileOps) {
-  const state = { fail: false, tornPrefix: 0, appends: [] as { name: string; text: string }[] };
+  const state = { failures: 0, torn: 0, whole: false, appends: [] as { name: string; text: string }[] };
   const ops: FileOps = {
     ...inner,
     async append(name, text) {
       state.appends.push({ name, text });
-      if (state.fail) {
-        if (state.tornPrefix > 0) await inner.append(name, text.slice(0, state.tornPrefix));
+      if (state.failures > 0) {
+        state.failures--;
+        const written = state.whole ? text : text.slice(0, Math.min(state.torn, text.length - 1));
+        if (written !== "") await inner.append(name, written);
         throw new Error("ENOSPC: no space left on device");
       }
       await inner.append(name, text);
@@ -255,18 +260,28 @@ describe("LocalStore writes", () => {
     ["a put of a new key", (store: LocalStore) => store.put("snapshot:42", { big: "x".repeat(100) })],
     ["a delete", (store: LocalStore) => store.delete("account")],
   ])("%s whose append fails leaves the map and counters unchanged", async (_name, write) => {
-    for (const tornPrefix of [0, 7]) {
+    const failures = [
+      { failures: Infinity, torn: 0, whole: false },
+      { failures: Infinity, torn: 7, whole: false },
+      { failures: 1, torn: 0, whole: true },
+    ];
+    for (const failure of failures) {
       await rm(join(folder, "hourloom.db"), { force: true });
       const { ops, state } = failingFiles(files);
       const store = await LocalStore.open(ops);
       await store.put("account", "42");
       const before = { entries: entries(store), counters: store.counters };
-      state.fail = true;
-      state.tornPrefix = tornPrefix;
+      Object.assign(state, failure);
       await expect(write(store)).rejects.toThrow("ENOSPC");
-      expect({ entries: entries(store), counters: store.counters }).toEqual(before);
+      expect(entries(store)).toEqual(before.entries);
+      if (failure.whole) {
+        // The line reached the file although the write failed: it is rewritten away at once.
+        expect(entries(await LocalStore.open(files))).toEqual(before.entries);
+      } else {
+        expect(store.counters).toEqual(before.counters);
+      }
       // Once the disk has room again, neither the next write nor a compaction brings the failed change back.
-      state.fail = false;
+      state.failures = 0;
       await store.put("queue:42", [1]);
       expect(entries(await LocalStore.open(files))).toEqual([
         ["account", "42"],
@@ -391,6 +406,43 @@ describe("LocalStore round trip", () => {
         }
         const expected = [...model.keys()].sort().map((key) => [key, model.get(key)]);
         expect(entries(store)).toEqual(expected);
+        expect(entries(await LocalStore.open(files, { name }))).toEqual(expected);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it("keeps exactly the writes that succeeded when appends fail at random, torn or not", async () => {
+    let run = 0;
+    const fault = fc.oneof(
+      fc.constant({ failures: 0, torn: 0, whole: false }),
+      fc.record({ failures: fc.constant(Infinity), torn: fc.nat({ max: 40 }), whole: fc.constant(false) }),
+      fc.record({ failures: fc.constantFrom(1, 2), torn: fc.constant(0), whole: fc.constant(true) }),
+    );
+    const faulty = fc.record({ step: op, fault });
+    await fc.assert(
+      fc.asyncProperty(fc.array(faulty, { maxLength: 40 }), async (steps) => {
+        const name = `faulty${run++}.db`;
+        const { ops, state } = failingFiles(files);
+        const store = await LocalStore.open(ops, { name });
+        const model = new Map<string, JsonValue>();
+        for (const { step, fault } of steps) {
+          Object.assign(state, fault);
+          const write =
+            step.kind === "put" ? store.put(step.key, step.value as JsonValue) : store.delete(step.key);
+          const ok = await write.then(
+            () => true,
+            () => false,
+          );
+          if (ok && step.kind === "put") model.set(step.key, JSON.parse(JSON.stringify(step.value)));
+          if (ok && step.kind === "delete") model.delete(step.key);
+        }
+        const expected = [...model.keys()].sort().map((key) => [key, model.get(key)]);
+        expect(entries(store)).toEqual(expected);
+        // A line that reached the disk whole before its write failed can only be undone once the
+        // disk lets us rewrite the file: at the latest on close.
+        state.failures = 0;
+        await store.close();
         expect(entries(await LocalStore.open(files, { name }))).toEqual(expected);
       }),
       { numRuns: 60 },

@@ -158,6 +158,13 @@ export class LocalStore {
       this._lines = counters.lines;
       this._obsolete = counters.obsolete;
       this._rewriteNeeded = true;
+      // The line may have reached the file whole (only the sync failed), or in part: rewrite the
+      // file from the restored map now if the disk lets us, else before the next write.
+      try {
+        await this._compact();
+      } catch {
+        // Still needed; the next write tries again.
+      }
       throw error;
     }
     this._lines++;
