@@ -1,0 +1,77 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "./test_support";
+import { resolveInside } from "./static";
+
+let service: TestService;
+let outer: string;
+let client: string;
+
+beforeAll(async () => {
+  outer = await mkdtemp(join(tmpdir(), "hourloom-static-"));
+  client = join(outer, "dist");
+  await mkdir(join(client, "assets"), { recursive: true });
+  await writeFile(join(client, "index.html"), "<!doctype html><title>Hourloom</title>");
+  await writeFile(join(client, "assets", "app-1234.js"), "console.log(1)");
+  await writeFile(join(outer, "secret.txt"), "do not serve");
+  await symlink(join(outer, "secret.txt"), join(client, "linked.txt"));
+  service = await startTestService({ clientDir: client });
+});
+afterAll(async () => {
+  await service.stop();
+  await rm(outer, { recursive: true, force: true });
+});
+
+/** A raw request, so the path reaches the service exactly as written. */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const url = new URL(service.server.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path, method: "GET" }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => (body += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("client files", () => {
+  it("serves files, with index.html for the app's own paths", async () => {
+    const asset = await fetch(`${service.server.url}/assets/app-1234.js`);
+    expect(asset.headers.get("content-type")).toMatch(/^text\/javascript/);
+    expect(asset.headers.get("cache-control")).toContain("immutable");
+    expect(await asset.text()).toBe("console.log(1)");
+    for (const path of ["/", "/calendar", "/settings/account"]) {
+      const page = await fetch(service.server.url + path);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain("<title>Hourloom</title>");
+    }
+    const api = await fetch(`${service.server.url}/api/v1/unknown`);
+    expect(api.status).toBe(404);
+    expect(await api.json()).toEqual({ detail: expect.any(String) });
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/..%2fsecret.txt",
+    "/assets/..%5c..%5csecret.txt",
+    "/linked.txt",
+  ])("never leaves the client folder for %s", async (path) => {
+    const answer = await rawGet(path);
+    expect(answer.body).not.toContain("do not serve");
+  });
+
+  it("resolves only files inside the root", () => {
+    expect(resolveInside(client, "/assets/app-1234.js")).toMatch(/app-1234\.js$/);
+    expect(resolveInside(client, "/%2e%2e/secret.txt")).toBeNull();
+    expect(resolveInside(client, "/%E0%A4%A")).toBeNull();
+    expect(resolveInside(client, "/assets")).toBeNull();
+    expect(resolveInside(client, "/index.html%00.js")).toBeNull();
+  });
+});
