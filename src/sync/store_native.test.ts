@@ -2,7 +2,6 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-// eslint-disable-next-line no-restricted-imports -- tests run against real files in Node
 import { createNodeFileOps } from "../platform/files.node";
 import { moveDatabaseAside, openLocalDatabase, UnreadableDatabaseError } from "./store_native";
 

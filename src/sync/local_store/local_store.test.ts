@@ -4,7 +4,6 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileOps } from "../../platform/files";
-// eslint-disable-next-line no-restricted-imports -- tests run against real files in Node
 import { createNodeFileOps } from "../../platform/files.node";
 import { LocalStore, META_LINE, UnreadableDatabaseError, type JsonValue } from "./index";
 
