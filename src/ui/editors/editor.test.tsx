@@ -1,0 +1,254 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { WorkController } from "../../sync/controller";
+import type { JsonObject } from "../../sync/json";
+import { makeHarness, type Harness } from "../../sync/testing/harness";
+import { ServiceDouble, type Account } from "../../sync/testing/service_double";
+import { FormHost } from "../common/dialog_host";
+import { SnackHost } from "../common/snack_host";
+import { Themed } from "../shell/test_theme";
+import { showEntryEditor, type EntryEditorArgs } from "./editor";
+
+const START = "Start · date, time and UTC offset";
+const END = "End · date, time and UTC offset";
+const BREAK = "Break · hours:minutes:seconds (at interval end)";
+const SHAPE = "Use yyyy-MM-dd HH:mm[:ss]+HH:mm with an explicit UTC offset.";
+
+const RESOURCES: JsonObject[] = [
+  { id: "p-live", kind: "project", name: "Finance", archived: false },
+  { id: "p-old", kind: "project", name: "Old audit", archived: true },
+  { id: "t-deep", kind: "tag", name: "Deep work", archived: false },
+  { id: "t-old", kind: "tag", name: "Legacy", archived: true },
+];
+
+let service: ServiceDouble;
+let h: Harness;
+let account: Account;
+let c: WorkController;
+
+beforeEach(async () => {
+  service = new ServiceDouble();
+  h = await makeHarness(await service.start());
+  account = service.addAccount("ada@example.com", "correct horse battery");
+  account.entries.push({
+    id: "e1",
+    version: 2,
+    start: 1_700_000_000,
+    end: 1_700_003_600,
+    pause: 0,
+    tags: [],
+  });
+  await h.secure.write("session", service.sessionFor(account));
+  c = h.controller();
+  await c.init();
+  // The double serves no resources; the editor reads them from the cached state.
+  c.snapshot = { ...c.snapshot!, resources: RESOURCES };
+  render(
+    <Themed>
+      <FormHost />
+      <SnackHost />
+    </Themed>,
+  );
+});
+
+afterEach(async () => {
+  const dialog = screen.queryByRole("dialog");
+  if (dialog) {
+    await userEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  }
+  vi.useRealTimers();
+  await h.cleanup();
+  await service.stop();
+});
+
+async function open(args: EntryEditorArgs = {}) {
+  let done: Promise<void> = Promise.resolve();
+  act(() => {
+    done = showEntryEditor(c, args);
+  });
+  const dialog = await screen.findByRole("dialog");
+  return { dialog, done, user: userEvent.setup() };
+}
+
+async function retype(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
+  const field = screen.getByLabelText(label);
+  await user.clear(field);
+  // Pasted rather than typed key by key: the checks are about the text, not the keystrokes.
+  if (text !== "") await user.paste(text);
+}
+
+const commands = () => service.commandsSent().filter((cmd) => String(cmd.action).startsWith("entry."));
+const saveButton = () => screen.getByRole("button", { name: "Save time" });
+
+type Typed = { start?: string; end?: string; breakText?: string };
+
+describe("showEntryEditor", () => {
+  it("refuses an entry that exists only as a queued creation", async () => {
+    await act(() => showEntryEditor(c, { entry: { id: "tmp", version: 0, start: 1, end: 2 } }));
+    expect(await screen.findByText("Sync this pending entry before editing it.")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(c.queue).toEqual([]);
+  });
+
+  it("offers the last hour with the device offset for a new entry", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2025, 6, 1, 10, 0, 0));
+    const { dialog } = await open();
+    expect(within(dialog).getByRole("heading", { name: "Add time" })).toBeInTheDocument();
+    expect(
+      screen.getByText("Local times include an explicit UTC offset to avoid daylight-saving ambiguity."),
+    );
+    expect(screen.getByLabelText(START)).toHaveValue("2025-07-01 11:00:00+02:00");
+    expect(screen.getByLabelText(END)).toHaveValue("2025-07-01 12:00:00+02:00");
+    expect(screen.getByLabelText(BREAK)).toHaveValue("0:00:00");
+    expect(screen.getByRole("combobox", { name: "Project" })).toHaveTextContent("Unassigned");
+    expect(screen.queryByRole("button", { name: "Delete · undo available" })).toBeNull();
+    // Only tags that are not archived get a chip.
+    expect(
+      within(dialog)
+        .getAllByRole("button", { pressed: false })
+        .map((b) => b.textContent),
+    ).toEqual(["Deep work"]);
+  });
+
+  it.each([
+    ["a start without offset, with a bad break", { start: "2025-03-04 09:00", breakText: "1h" }, SHAPE],
+    ["an end without offset", { end: "2025-03-04 10:00" }, SHAPE],
+    [
+      "an end equal to the start, with a bad break",
+      { end: "2025-03-04 09:00+01:00", breakText: "x" },
+      "End must be after start.",
+    ],
+    ["an end before the start", { end: "2025-03-04 08:00+01:00" }, "End must be after start."],
+    ["a bad break", { breakText: "1:60" }, "Use hours:minutes, optionally :seconds."],
+    [
+      "a month that does not exist",
+      { start: "2025-13-04 09:00+01:00" },
+      "Error parsing 2025-13-04 09:00, invalid month value: 13 in en-US with time zone offset unknown. " +
+        "Expected value between 1 and 12..",
+    ],
+  ])("Save with %s shows only that message and sends nothing", async (_name, typed: Typed, message) => {
+    const { user } = await open();
+    await retype(user, START, typed.start ?? "2025-03-04 09:00+01:00");
+    await retype(user, END, typed.end ?? "2025-03-04 10:00+01:00");
+    await retype(user, BREAK, typed.breakText ?? "0:00");
+    await user.click(saveButton());
+    expect(await screen.findByRole("alert")).toHaveTextContent(message);
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    expect(saveButton()).toBeEnabled();
+    expect(c.queue).toEqual([]);
+  });
+
+  it.each([
+    ["autumn change", "2024-10-27 01:30:00+02:00", "2024-10-27 03:30:00+01:00", 3 * 3600],
+    ["repeated hour", "2024-10-27 02:30:00+02:00", "2024-10-27 02:30:00+01:00", 3600],
+    ["spring change", "2025-03-30 01:30+01:00", "2025-03-30 03:30+02:00", 3600],
+  ])(
+    "times typed with their own offsets around the %s give elapsed seconds",
+    async (_n, start, end, elapsed) => {
+      const { user, done } = await open();
+      await retype(user, START, start);
+      await retype(user, END, end);
+      await user.type(screen.getByLabelText("What did you work on?"), " Close books ");
+      await user.click(saveButton());
+      await done;
+      expect(screen.queryByRole("dialog")).toBeNull();
+      const [sent] = commands();
+      expect(sent.action).toBe("entry.create");
+      const data = sent.data as JsonObject;
+      expect((data.end as number) - (data.start as number)).toBe(elapsed);
+      expect(data).toMatchObject({
+        pause: 0,
+        description: " Close books ",
+        project_id: null,
+        timezone: "Europe/Berlin",
+      });
+    },
+  );
+
+  it("keeps archived and unknown tag ids and an archived project when saving an edit", async () => {
+    const entry: JsonObject = {
+      id: "e1",
+      version: 2,
+      start: 1_700_000_000,
+      end: 1_700_003_600,
+      pause: 600,
+      description: "Audit",
+      project_id: "p-old",
+      tags: ["t-old", "t-gone"],
+    };
+    const { dialog, user, done } = await open({ entry });
+    expect(within(dialog).getByRole("heading", { name: "Edit time" })).toBeInTheDocument();
+    expect(screen.getByRole("combobox", { name: "Project" })).toHaveTextContent("Old audit");
+    expect(screen.getByLabelText(BREAK)).toHaveValue("0:10:00");
+    expect(within(dialog).queryByText("Legacy")).toBeNull();
+    await user.click(within(dialog).getByRole("button", { name: "Deep work" }));
+    expect(within(dialog).getByRole("button", { name: "Deep work" })).toHaveAttribute("aria-pressed", "true");
+    await user.click(saveButton());
+    await done;
+    const [sent] = commands();
+    expect(sent.action).toBe("entry.update");
+    expect(sent.data).toMatchObject({
+      project_id: "p-old",
+      tags: ["t-old", "t-gone", "t-deep"],
+      pause: 600,
+      id: "e1",
+      version: 2,
+    });
+  });
+
+  it("proposes now as the end of a running entry and sends it", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.UTC(2025, 0, 10, 12, 0, 0));
+    const entry = { id: "e1", version: 2, start: Date.UTC(2025, 0, 10, 8) / 1000, end: null };
+    const { user, done } = await open({ entry });
+    expect(screen.getByLabelText(END)).toHaveValue("2025-01-10 13:00:00+01:00");
+    await user.click(saveButton());
+    await done;
+    expect(commands()[0].data).toMatchObject({ end: Date.UTC(2025, 0, 10, 12) / 1000 });
+  });
+
+  it("shows the service's rejection, then refuses further saves while the conflict is queued", async () => {
+    service.fail("/api/v1/commands", {
+      kind: "status",
+      status: 409,
+      body: JSON.stringify({ detail: "This entry was changed elsewhere." }),
+    });
+    const entry = { ...account.entries[0] } as JsonObject;
+    const { user } = await open({ entry });
+    await user.click(saveButton());
+    expect(await screen.findByRole("alert")).toHaveTextContent("This entry was changed elsewhere.");
+    expect(saveButton()).toBeEnabled();
+    expect(c.queue).toHaveLength(1);
+    expect(c.queue[0]).toMatchObject({ action: "entry.update", conflict: true });
+    await user.click(saveButton());
+    await waitFor(() =>
+      expect(screen.getByRole("alert")).toHaveTextContent("Resolve your queued conflict first."),
+    );
+    expect(c.queue).toHaveLength(1);
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
+  it("deletes with the entry's id and version and closes", async () => {
+    const { user, done } = await open({ entry: { ...account.entries[0] } as JsonObject });
+    await user.click(screen.getByRole("button", { name: "Delete · undo available" }));
+    await done;
+    expect(commands()).toMatchObject([{ action: "entry.delete", data: { id: "e1", version: 2 } }]);
+    expect(account.entries).toEqual([]);
+  });
+
+  it("is busy while the save waits; Cancel closes at once and the late result is dropped", async () => {
+    service.fail("/api/v1/commands", { kind: "delay", ms: 300 });
+    const { user, done } = await open({ entry: { ...account.entries[0] } as JsonObject });
+    await user.click(saveButton());
+    expect(saveButton()).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Delete · undo available" })).toBeDisabled();
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    await done;
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(c.queue).toEqual([]));
+    expect(commands()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,249 @@
+// The entry editor: the one form through which entries are created, changed and deleted by hand.
+// Its inputs live in the form for as long as the dialog exists and go with it once the closing
+// transition has finished.
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import FormControl from "@mui/material/FormControl";
+import InputLabel from "@mui/material/InputLabel";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { JsonObject } from "../../sync/json";
+import { showFormDialog } from "../common/dialog_host";
+import { failureText } from "../common/guard";
+import { showSnack } from "../common/snack_host";
+import {
+  PENDING_ENTRY_MESSAGE,
+  conflictAfterSave,
+  deleteData,
+  editorDefaults,
+  entryAction,
+  isPendingEntry,
+  toggleTag,
+  type EntryEditorArgs,
+  type EntryFormValues,
+} from "./entry_form";
+
+export type { EntryEditorArgs } from "./entry_form";
+
+/** What the editor needs of the WorkController. */
+export interface EditorController {
+  readonly resources: JsonObject[];
+  readonly settings: JsonObject;
+  readonly queue: JsonObject[];
+  readonly hasConflict: boolean;
+  readonly notices?: number;
+  mutate(action: string, data: JsonObject): Promise<void>;
+  addListener?(listener: () => void): void;
+  removeListener?(listener: () => void): void;
+}
+
+const DESCRIPTION_MAX = 500;
+const NOTE_MAX = 5000;
+const UNASSIGNED_VALUE = "";
+
+/**
+ * Opens the editor for `entry`, or for a new entry with the given defaults, and completes once the
+ * dialog has closed. Changes reach the screens through the controller's notifications.
+ */
+export async function showEntryEditor(
+  controller: EditorController,
+  args: EntryEditorArgs = {},
+): Promise<void> {
+  if (isPendingEntry(args.entry)) {
+    showSnack(PENDING_ENTRY_MESSAGE);
+    return;
+  }
+  const defaults = editorDefaults(args, Date.now());
+  await showFormDialog<void>((close) => (
+    <EntryEditorForm controller={controller} entry={args.entry} defaults={defaults} close={close} />
+  ));
+}
+
+// Redraws the pickers when resources change while the dialog is open.
+function useNotices(controller: EditorController): void {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      controller.addListener?.(listener);
+      return () => controller.removeListener?.(listener);
+    },
+    [controller],
+  );
+  useSyncExternalStore(subscribe, () => controller.notices ?? 0);
+}
+
+interface FormProps {
+  controller: EditorController;
+  entry: JsonObject | undefined;
+  defaults: EntryFormValues;
+  close: () => void;
+}
+
+function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
+  const [values, setValues] = useState(defaults);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // False once this form has closed or gone; late results are then dropped.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useNotices(controller);
+
+  const set = <K extends keyof EntryFormValues>(key: K, value: EntryFormValues[K]) =>
+    setValues((current) => ({ ...current, [key]: value }));
+
+  const finish = () => {
+    if (!shown.current) return;
+    shown.current = false;
+    close();
+  };
+
+  const run = async (work: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await work();
+      finish();
+    } catch (failure) {
+      if (!shown.current) return;
+      setError(failureText(failure));
+      setBusy(false);
+    }
+  };
+
+  const save = () =>
+    run(async () => {
+      const { action, data } = entryAction(values, entry, controller.settings);
+      await controller.mutate(action, data);
+      const conflict = conflictAfterSave(controller);
+      if (conflict) throw conflict;
+    });
+
+  const remove = (target: JsonObject) => run(() => controller.mutate("entry.delete", deleteData(target)));
+
+  const resources = controller.resources;
+  const projects = resources.filter((r) => r.kind === "project");
+  const tags = resources.filter((r) => r.kind === "tag" && r.archived !== true);
+  const projectValue = values.projectId ?? UNASSIGNED_VALUE;
+  // An id no project has any more stays selected and is sent unchanged; it reads as no project.
+  const unknownProject = values.projectId !== null && !projects.some((p) => p.id === values.projectId);
+
+  return (
+    <>
+      <DialogTitle>{entry ? "Edit time" : "Add time"}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ width: 480, maxWidth: "100%", pt: 1 }}>
+          <Typography variant="caption" component="p">
+            Local times include an explicit UTC offset to avoid daylight-saving ambiguity.
+          </Typography>
+          <TextField
+            label="Start · date, time and UTC offset"
+            value={values.startText}
+            onChange={(e) => set("startText", e.target.value)}
+          />
+          <TextField
+            label="End · date, time and UTC offset"
+            value={values.endText}
+            onChange={(e) => set("endText", e.target.value)}
+          />
+          <TextField
+            label="What did you work on?"
+            value={values.description}
+            onChange={(e) => set("description", e.target.value)}
+            helperText={`${values.description.length}/${DESCRIPTION_MAX}`}
+            slotProps={{
+              htmlInput: { maxLength: DESCRIPTION_MAX },
+              formHelperText: { sx: { textAlign: "right" } },
+            }}
+          />
+          <FormControl fullWidth>
+            <InputLabel id="entry-editor-project" shrink>
+              Project
+            </InputLabel>
+            <Select
+              labelId="entry-editor-project"
+              label="Project"
+              displayEmpty
+              notched
+              value={projectValue}
+              onChange={(e) =>
+                set("projectId", e.target.value === UNASSIGNED_VALUE ? null : String(e.target.value))
+              }
+            >
+              <MenuItem value={UNASSIGNED_VALUE}>Unassigned</MenuItem>
+              {unknownProject && (
+                <MenuItem value={projectValue} sx={{ display: "none" }}>
+                  Unassigned
+                </MenuItem>
+              )}
+              {projects.map((project) => (
+                <MenuItem key={String(project.id)} value={String(project.id)}>
+                  <Typography noWrap>{typeof project.name === "string" ? project.name : ""}</Typography>
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
+          <TextField
+            label="Break · hours:minutes:seconds (at interval end)"
+            value={values.breakText}
+            onChange={(e) => set("breakText", e.target.value)}
+            slotProps={{ htmlInput: { inputMode: "text", autoComplete: "off" } }}
+          />
+          <TextField
+            label="Note"
+            multiline
+            maxRows={3}
+            value={values.note}
+            onChange={(e) => set("note", e.target.value)}
+            helperText={`${values.note.length}/${NOTE_MAX}`}
+            slotProps={{
+              htmlInput: { maxLength: NOTE_MAX },
+              formHelperText: { sx: { textAlign: "right" } },
+            }}
+          />
+          <Stack direction="row" useFlexGap sx={{ flexWrap: "wrap", gap: "6px" }}>
+            {tags.map((tag) => {
+              const id = String(tag.id);
+              const selected = values.tags.includes(id);
+              return (
+                <Chip
+                  key={id}
+                  label={typeof tag.name === "string" ? tag.name : ""}
+                  color={selected ? "primary" : "default"}
+                  variant={selected ? "filled" : "outlined"}
+                  aria-pressed={selected}
+                  onClick={() => set("tags", toggleTag(values.tags, id))}
+                />
+              );
+            })}
+          </Stack>
+          {error !== null && (
+            <Typography color="error" role="alert">
+              {error}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        {entry && (
+          <Button disabled={busy} onClick={() => void remove(entry)}>
+            Delete · undo available
+          </Button>
+        )}
+        <Button onClick={finish}>Cancel</Button>
+        <Button variant="contained" disabled={busy} onClick={() => void save()}>
+          Save time
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

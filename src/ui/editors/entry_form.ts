@@ -1,0 +1,113 @@
+// What the entry editor shows when it opens and what Save turns the form into. Kept free of React
+// so the order of checks can be tested as a table.
+import { ApiFailure } from "../../sync/api_failure";
+import type { Json, JsonObject } from "../../sync/json";
+import { FormatError } from "../../time/format_error";
+import { dateOf, duration, epoch } from "../../time/helpers";
+import { entryTimestamp, parseEntryTimestamp, parseWorkDuration } from "../../time/time_input";
+
+export const PENDING_ENTRY_MESSAGE = "Sync this pending entry before editing it.";
+export const END_AFTER_START_MESSAGE = "End must be after start.";
+
+/** Optional arguments of the editor, as its callers pass them. */
+export interface EntryEditorArgs {
+  /** The entry to edit, as the entries view shows it; absent to create one. */
+  entry?: JsonObject;
+  /** Defaults for a new entry (the quick-entry preview's "entry"); ignored when editing. */
+  initial?: JsonObject;
+  start?: Date;
+  end?: Date;
+}
+
+/** The editor's inputs; texts stay exactly as typed. */
+export interface EntryFormValues {
+  startText: string;
+  endText: string;
+  description: string;
+  note: string;
+  breakText: string;
+  projectId: string | null;
+  tags: string[];
+}
+
+/** A version of 0 marks an entry that exists only as a queued creation. */
+export function isPendingEntry(entry: JsonObject | undefined): boolean {
+  return entry !== undefined && entry.version === 0;
+}
+
+function seconds(value: Json | undefined): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+function text(value: Json | undefined): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** The form's first values; `nowMs` is the device clock. */
+export function editorDefaults(args: EntryEditorArgs, nowMs: number): EntryFormValues {
+  const source = args.entry ?? args.initial ?? {};
+  const entryStart = args.entry ? seconds(args.entry.start) : null;
+  const entryEnd = args.entry ? seconds(args.entry.end) : null;
+  const start = args.start ?? (entryStart !== null ? dateOf(entryStart) : new Date(nowMs - 3_600_000));
+  // A running entry has no end; it is offered with the current time, so saving stops it there.
+  const end = args.end ?? (entryEnd !== null ? dateOf(entryEnd) : new Date(nowMs));
+  const projectId = source.project_id;
+  return {
+    startText: entryTimestamp(start),
+    endText: entryTimestamp(end),
+    description: text(source.description),
+    note: text(source.note),
+    breakText: duration(seconds(source.pause) ?? 0, { precise: true }),
+    projectId: typeof projectId === "string" ? projectId : projectId == null ? null : String(projectId),
+    tags: Array.isArray(source.tags) ? source.tags.map((t) => (typeof t === "string" ? t : String(t))) : [],
+  };
+}
+
+/**
+ * The queued action Save sends. Start and end are checked before the break is read, so a wrong
+ * break never hides a wrong time. Throws a FormatError with the message to show.
+ */
+export function entryAction(
+  values: EntryFormValues,
+  entry: JsonObject | undefined,
+  settings: JsonObject,
+): { action: string; data: JsonObject } {
+  const start = parseEntryTimestamp(values.startText);
+  const end = parseEntryTimestamp(values.endText);
+  if (end.getTime() <= start.getTime()) throw new FormatError(END_AFTER_START_MESSAGE);
+  const data: JsonObject = {
+    start: epoch(start),
+    end: epoch(end),
+    pause: parseWorkDuration(values.breakText),
+    description: values.description,
+    note: values.note,
+    project_id: values.projectId,
+    tags: [...values.tags],
+    timezone: typeof settings.timezone === "string" ? settings.timezone : "UTC",
+  };
+  if (entry) {
+    data.id = entry.id ?? null;
+    data.version = entry.version ?? null;
+  }
+  return { action: entry ? "entry.update" : "entry.create", data };
+}
+
+/** The data of a delete: the entry's id and version, nothing else. */
+export function deleteData(entry: JsonObject): JsonObject {
+  return { id: entry.id ?? null, version: entry.version ?? null };
+}
+
+/** After a save: the head's rejection as a 409, or null when nothing in the queue is a conflict. */
+export function conflictAfterSave(controller: {
+  hasConflict: boolean;
+  queue: JsonObject[];
+}): ApiFailure | null {
+  if (!controller.hasConflict) return null;
+  const failure = controller.queue[0]?.failure;
+  return new ApiFailure(409, typeof failure === "string" && failure !== "" ? failure : "Conflict");
+}
+
+/** Selecting a chip adds its id at the end; deselecting removes it. Hidden ids stay where they are. */
+export function toggleTag(tags: readonly string[], id: string): string[] {
+  return tags.includes(id) ? tags.filter((t) => t !== id) : [...tags, id];
+}
