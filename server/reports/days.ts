@@ -27,7 +27,11 @@ export function workIntervals(entries: JsonObject[], nowSec: number): WorkInterv
     if (typeof end !== "number" || !Number.isFinite(end) || end <= start) continue;
     const pause =
       typeof e.pause === "number" && Number.isFinite(e.pause) && e.pause > 0 ? Math.floor(e.pause) : 0;
-    const projectId = typeof e.project_id === "string" && e.project_id !== "" ? e.project_id : null;
+    const rawProject = e.project_id;
+    const projectId =
+      (typeof rawProject === "string" && rawProject !== "") || typeof rawProject === "number"
+        ? String(rawProject)
+        : null;
     out.push({ start: Math.floor(start), end: Math.floor(end), pause, projectId, running });
   }
   return out.sort((a, b) => a.start - b.start || a.end - b.end);
@@ -87,11 +91,24 @@ export function mergeIntervals(list: Interval[]): Interval[] {
   return out;
 }
 
+/** Index of the first merged interval that ends after the instant. */
+function firstEndingAfter(merged: Interval[], instant: number): number {
+  let lo = 0;
+  let hi = merged.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (merged[mid].end <= instant) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The stretches of the window that no interval covers, at least MIN_GAP_SECONDS long. */
 export function uncovered(window: Interval, merged: Interval[]): Interval[] {
   const out: Interval[] = [];
   let cursor = window.start;
-  for (const i of merged) {
+  for (let k = firstEndingAfter(merged, window.start); k < merged.length; k++) {
+    const i = merged[k];
     if (i.end <= cursor) continue;
     if (i.start >= window.end) break;
     if (i.start > cursor) out.push({ start: cursor, end: Math.min(i.start, window.end) });

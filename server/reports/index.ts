@@ -9,7 +9,7 @@ export type {
   QuickEntryResult,
 } from "./types";
 export { isValidZone, isDateText } from "./zone";
-export { scheduleOn } from "./rules";
+export { scheduleOn, scheduleInForce } from "./rules";
 export { computeStats, statsRangeProblem, ReportRangeError } from "./stats";
 export { computeInsights } from "./insights";
 export { parseQuickEntry } from "./quick_entry";

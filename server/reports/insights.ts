@@ -94,6 +94,7 @@ function groups(totals: Map<string | null, number>, nameOf: (id: string | null) 
     .sort((a, b) => b.seconds - a.seconds || a.name.localeCompare(b.name));
 }
 
+/** Rhythm and distribution describe recorded work, so they use exact seconds, not rounded ones. */
 export function computeInsights(input: ReportInput, nowSec: number): InsightsDocument {
   const rules = readRules(input.settings ?? {}, input.resources ?? []);
   const now = Math.floor(nowSec);

@@ -50,6 +50,7 @@ describe("parseQuickEntry", () => {
     ],
     // Across the clock change: 01:30 to 03:30 is one hour.
     ["2025-03-30 1:30-3:30", "2025-03-30T01:30:00+01:00", "2025-03-30T03:30:00+02:00", null, [], ""],
+    ["9-10 #review, notes", "2025-04-02T09:00:00+02:00", "2025-04-02T10:00:00+02:00", null, ["t1"], "notes"],
     ["18-24 Old stuff", "2025-04-02T18:00:00+02:00", "2025-04-03T00:00:00+02:00", null, [], "Old stuff"],
   ])("%s", (text, start, end, projectId, tags, description) => {
     const result = parseQuickEntry(text, input, now);
@@ -76,6 +77,10 @@ describe("parseQuickEntry", () => {
     ["25-26", "Times run from 0:00 to 24:00 with minutes 00 to 59, such as 9:15-12:30."],
     ["9-9", "The end time must differ from the start time, such as 9-12."],
     ["9-12 #nosuch", 'No tag is named "nosuch". Write #name with the name of one of your tags.'],
+    [
+      "2025-03-30 2:30-3:00",
+      "Those times do not exist on 2025-03-30 in Europe/Berlin, when the clocks change. Choose other times.",
+    ],
     ["x".repeat(501), "Keep quick entries under 500 characters."],
   ])("%j is refused", (text, error) => {
     expect(parseQuickEntry(text, input, now)).toEqual({ error });

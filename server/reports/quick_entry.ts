@@ -96,18 +96,23 @@ export function parseQuickEntry(text: string, input: ReportInput, nowSec: number
   // An end before the start means the work ran past midnight.
   const start = instantAt(date, from, rules.zone);
   const end = instantAt(to < from ? addDays(date, 1) : date, to, rules.zone);
+  // A start inside the hour the clocks skip moves past an end just after that hour.
+  if (end <= start) {
+    return {
+      error: `Those times do not exist on ${date} in ${rules.zone}, when the clocks change. Choose other times.`,
+    };
+  }
 
   const resources = input.resources ?? [];
   const tags: string[] = [];
   const words: string[] = [];
   for (const word of rest.split(/\s+/).filter(Boolean)) {
     if (word.startsWith("#") && word.length > 1) {
-      const name = word.slice(1).toLowerCase();
-      const tag = byName(resources, "tag").find((r) => fold(r.name as string) === name);
+      // "#review," in running text still means the tag; an explicit #tag may name an archived one.
+      const written = word.slice(1).replace(/[,.;:!?]+$/, "");
+      const tag = byName(resources, "tag").find((r) => fold(r.name as string) === written.toLowerCase());
       if (!tag)
-        return {
-          error: `No tag is named "${word.slice(1)}". Write #name with the name of one of your tags.`,
-        };
+        return { error: `No tag is named "${written}". Write #name with the name of one of your tags.` };
       if (!tags.includes(tag.id as string)) tags.push(tag.id as string);
     } else {
       words.push(word);
@@ -115,6 +120,7 @@ export function parseQuickEntry(text: string, input: ReportInput, nowSec: number
   }
 
   // The longest project name found as whole words wins; the other words describe the work.
+  // Only active projects: an archived name that is a common word must not take over a description.
   let projectId: string | null = null;
   let best = { at: -1, length: 0 };
   const lower = words.map((w) => w.toLowerCase());

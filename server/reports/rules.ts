@@ -1,6 +1,6 @@
 // The account rules the reports apply, read from the settings object with their defaults.
 import type { JsonObject } from "./types";
-import { isDateText, weekdayIndex, zoneOrUtc } from "./zone";
+import { isDateText, localDate, weekdayIndex, zoneOrUtc } from "./zone";
 
 export const DEFAULT_WEEK = [28800, 28800, 28800, 28800, 28800, 0, 0];
 export const DEFAULT_WORK_START = 32400;
@@ -59,6 +59,11 @@ export function datedSchedules(settings: JsonObject): DatedSchedule[] {
  */
 export function scheduleOn(settings: JsonObject, date: string): number[] {
   return pickSchedule(datedSchedules(settings), weekOf(settings.schedule) ?? DEFAULT_WEEK, date);
+}
+
+/** The weekly schedule in force today in the account zone, for the state document's "schedule". */
+export function scheduleInForce(settings: JsonObject, nowSec: number): number[] {
+  return scheduleOn(settings, localDate(Math.floor(nowSec), zoneOrUtc(settings.timezone)));
 }
 
 function pickSchedule(schedules: DatedSchedule[], base: number[], date: string): number[] {

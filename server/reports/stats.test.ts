@@ -1,5 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { computeStats, ReportRangeError } from "./index";
+import { computeStats, ReportRangeError, scheduleInForce } from "./index";
 import { account, entry, H, M, resource, t } from "./test_fixtures";
 
 const EVERY_DAY = [8 * H, 8 * H, 8 * H, 8 * H, 8 * H, 8 * H, 8 * H];
@@ -68,6 +69,17 @@ describe("computeStats targets", () => {
     expect(target("2025-03-14")).toBe(8 * H);
     expect(target("2025-03-16")).toBe(0); // Sunday
     expect(target("2025-03-17")).toBe(4 * H); // the mid-month change
+  });
+
+  it("names the schedule in force today in the account zone", () => {
+    // 23:30 UTC on 16 March is already the 17th in Berlin.
+    expect(scheduleInForce({ timezone: "Europe/Berlin", ...settings }, t("2025-03-16T23:30:00Z"))[0]).toBe(
+      4 * H,
+    );
+    expect(scheduleInForce({ timezone: "America/New_York", ...settings }, t("2025-03-16T23:30:00Z"))[0]).toBe(
+      8 * H,
+    );
+    expect(scheduleInForce({}, 0)).toEqual([8 * H, 8 * H, 8 * H, 8 * H, 8 * H, 0, 0]);
   });
 
   it("uses holidays as the target of their date", () => {
@@ -189,5 +201,49 @@ describe("computeStats breaks, projects and gaps", () => {
   it("rejects ranges it cannot read", () => {
     expect(() => computeStats(input, "2025-03-10", "2025-03-01", 0)).toThrow(ReportRangeError);
     expect(() => computeStats(input, "2025-02-30", "2025-03-01", 0)).toThrow("yyyy-MM-dd");
+  });
+});
+
+describe("computeStats properties", () => {
+  it("splits entries at midnight without losing or inventing a second", () => {
+    const from = t("2025-03-20T00:00:00Z");
+    const span = 40 * 86400;
+    const arbEntry = fc
+      .record({ start: fc.integer({ min: 0, max: span }), length: fc.integer({ min: 1, max: 3 * 86400 }) })
+      .chain((r) =>
+        fc.record({
+          start: fc.constant(r.start),
+          length: fc.constant(r.length),
+          pause: fc.integer({ min: 0, max: r.length }),
+        }),
+      );
+    fc.assert(
+      fc.property(
+        fc.constantFrom("Europe/Berlin", "America/New_York"),
+        fc.array(arbEntry, { maxLength: 8 }),
+        (zone, list) => {
+          const entries = list.map((e, i) => ({
+            id: `x${i}`,
+            start: from + e.start,
+            end: from + e.start + e.length,
+            pause: e.pause,
+            project_id: null,
+            tags: [],
+          }));
+          const stats = computeStats(
+            { settings: { timezone: zone }, entries, resources: [] },
+            "2025-03-01",
+            "2025-05-31",
+            t("2025-06-01T00:00:00Z"),
+          );
+          const recorded = list.reduce((n, e) => n + e.length - e.pause, 0);
+          expect(stats.seconds).toBe(recorded);
+          expect(stats.days.reduce((n, d) => n + d.break_seconds, 0)).toBe(
+            list.reduce((n, e) => n + e.pause, 0),
+          );
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });

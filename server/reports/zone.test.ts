@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   addDays,
@@ -71,5 +72,25 @@ describe("zone helper", () => {
     expect(zoneOrUtc("Mars/Olympus")).toBe("UTC");
     expect(zoneOrUtc(undefined)).toBe("UTC");
     expect(zoneOrUtc("Europe/Berlin")).toBe("Europe/Berlin");
+  });
+});
+
+describe("zone helper properties", () => {
+  const zones = ["Europe/Berlin", "America/New_York", "Australia/Lord_Howe", "Asia/Kathmandu", "UTC"];
+  it("finds the instant of every wall-clock reading, and midnights around it", () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...zones), fc.integer({ min: 0, max: 4102444800 }), (zone, x) => {
+        const date = localDate(x, zone);
+        const found = instantAt(date, localTimeOfDay(x, zone), zone);
+        expect(localDate(found, zone)).toBe(date);
+        expect(localTimeOfDay(found, zone)).toBe(localTimeOfDay(x, zone));
+        // The earlier of two equal readings, never a later one.
+        expect(found).toBeLessThanOrEqual(x);
+        expect(x - found).toBeLessThanOrEqual(3600);
+        expect(startOfDay(date, zone)).toBeLessThanOrEqual(x);
+        expect(startOfDay(addDays(date, 1), zone)).toBeGreaterThan(x);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

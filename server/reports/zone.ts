@@ -160,6 +160,8 @@ export function instantAt(date: string, secondsAfterMidnight: number, zone: stri
   const wall = utcDayNumber(date) * 86400 + secondsAfterMidnight;
   const before = offsetAt(wall - 86400, zone);
   const after = offsetAt(wall + 86400, zone);
+  // No clock change within a day either side: one offset fits.
+  if (before === after) return wall - before;
   const candidates = [before, after]
     .map((o) => wall - o)
     .filter((t) => offsetAt(t, zone) + t === wall)
