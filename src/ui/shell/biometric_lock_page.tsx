@@ -1,0 +1,53 @@
+import FingerprintIcon from "@mui/icons-material/Fingerprint";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardContent from "@mui/material/CardContent";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+
+export interface BiometricLockPageProps {
+  busy: boolean;
+  onUnlock: () => void;
+  /** The password route; absent hides its button. */
+  onUsePassword?: (() => void) | null;
+}
+
+export function BiometricLockPage({ busy, onUnlock, onUsePassword }: BiometricLockPageProps) {
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
+    >
+      <Card sx={{ width: 380, maxWidth: "100%" }}>
+        <CardContent sx={{ p: 3 }}>
+          <Stack spacing={2} sx={{ alignItems: "center", textAlign: "center" }}>
+            <FingerprintIcon aria-hidden sx={{ fontSize: 56, color: "secondary.main" }} />
+            <Typography variant="h3" component="h1">
+              Unlock Hourloom
+            </Typography>
+            <Typography color="text.secondary">
+              Use the fingerprint or biometric configured on this phone to unlock your signed-in Hourloom
+              session.
+            </Typography>
+            <Button
+              variant="contained"
+              startIcon={<FingerprintIcon />}
+              disabled={busy}
+              onClick={onUnlock}
+              autoFocus
+              fullWidth
+            >
+              {busy ? "Checking…" : "Unlock with biometrics"}
+            </Button>
+            {onUsePassword ? (
+              <Button variant="text" disabled={busy} onClick={onUsePassword}>
+                Use Hourloom password instead
+              </Button>
+            ) : null}
+          </Stack>
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}

@@ -1,0 +1,284 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ScriptedBiometricPrompt } from "../../platform/biometric";
+import { alwaysLight } from "../../platform/brightness";
+import { ManualLifecycle } from "../../platform/lifecycle";
+import { MemoryPreferences } from "../../platform/preferences";
+import { MemorySecureStore } from "../../platform/secure_store";
+import type { WorkController } from "../../sync/controller";
+import { ChangeNotifier } from "../../sync/notifier";
+import { biometricUnlockKey, BiometricUnlock } from "./biometric_unlock";
+import { HourloomApp, themeKey, type ShellPlatform } from "./hourloom_app";
+import type { UpdateChecker } from "./update_checker";
+
+type Fields = Partial<Pick<FakeController, "snapshot" | "needsSignIn" | "message" | "downloadsEnabled">>;
+
+/** The fields and operations the shell reads; `init` applies the scripted outcome. */
+class FakeController extends ChangeNotifier {
+  initialized = false;
+  snapshot: Record<string, unknown> | null = null;
+  needsSignIn = false;
+  message: string | null = null;
+  mfaRequired = false;
+  registrationEnabled = true;
+  downloadsEnabled = false;
+  disposed = false;
+  inits = 0;
+  requests: [string, string, unknown][] = [];
+  failRequests = false;
+  constructor(private readonly outcome: Fields | Error = {}) {
+    super();
+  }
+  get settings(): Record<string, unknown> {
+    const settings = this.snapshot?.settings;
+    return settings && typeof settings === "object" ? { ...(settings as object) } : {};
+  }
+  async init() {
+    this.inits++;
+    if (this.outcome instanceof Error) throw this.outcome;
+    Object.assign(this, this.outcome, { initialized: true });
+    this.notifyListeners();
+  }
+  async request(method: string, path: string, body?: unknown) {
+    this.requests.push([method, path, body]);
+    if (this.failRequests) throw new TypeError("fetch failed");
+    return {};
+  }
+  async refresh() {}
+  async login() {}
+  async logout() {}
+  uri(path: string) {
+    return new URL("http://hourloom.test" + path);
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+const account = { user: { id: 1 }, settings: { timezone: "Europe/Berlin", theme: "dark" } };
+
+let preferences: MemoryPreferences;
+let secureStore: MemorySecureStore;
+let prompt: ScriptedBiometricPrompt;
+let lifecycle: ManualLifecycle;
+let now: number;
+let opened: string[];
+let movedAside: number;
+
+beforeEach(() => {
+  preferences = new MemoryPreferences();
+  secureStore = new MemorySecureStore();
+  prompt = new ScriptedBiometricPrompt();
+  lifecycle = new ManualLifecycle();
+  now = Date.UTC(2026, 11, 19, 9);
+  opened = [];
+  movedAside = 0;
+  BiometricUnlock.use({ preferences, secureStore, prompt });
+});
+
+function platform(overrides: Partial<ShellPlatform> = {}): ShellPlatform {
+  return {
+    preferences,
+    lifecycle,
+    brightness: alwaysLight,
+    openUrl: (url) => opened.push(url),
+    nowMs: () => now,
+    createUpdateChecker: () => null,
+    moveDatabaseAside: async () => {
+      movedAside++;
+      return "hourloom.db.unreadable";
+    },
+    ...overrides,
+  };
+}
+
+function start(controllers: FakeController[], overrides: Partial<ShellPlatform> = {}) {
+  const made: FakeController[] = [];
+  const result = render(
+    <HourloomApp
+      createController={() => {
+        const next = controllers[made.length];
+        made.push(next);
+        return next as unknown as WorkController;
+      }}
+      platform={platform(overrides)}
+    />,
+  );
+  return { ...result, made, user: userEvent.setup() };
+}
+
+const floatingToggle = () => document.querySelector("[data-floating-toggle]");
+
+function enableLock() {
+  preferences.setString(biometricUnlockKey, "true");
+  void secureStore.write("session", "token-1");
+}
+
+describe("screen choice", () => {
+  it.each<[string, Fields, string, boolean]>([
+    ["no snapshot", {}, "Welcome back", true],
+    [
+      "a snapshot whose session must be renewed",
+      { snapshot: account, needsSignIn: true },
+      "Welcome back",
+      true,
+    ],
+    ["a current snapshot", { snapshot: account }, "Overview", false],
+  ])("with %s", async (_name, fields, heading, floating) => {
+    start([new FakeController(fields)]);
+    expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+    expect(floatingToggle() !== null).toBe(floating);
+  });
+
+  it("shows progress until the controller is initialized, and the service's message on sign-in", async () => {
+    const controller = new FakeController({ message: "Unable to connect. Please retry." });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const init = controller.init.bind(controller);
+    controller.init = async () => {
+      await gate;
+      await init();
+    };
+    start([controller]);
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    expect(floatingToggle()).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByRole("alert")).toHaveTextContent("Unable to connect. Please retry.");
+  });
+});
+
+describe("biometric lock", () => {
+  it("starts straight into the controller when no session is stored", async () => {
+    preferences.setString(biometricUnlockKey, "true");
+    const { made } = start([new FakeController()]);
+    expect(await screen.findByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
+    expect(made[0].inits).toBe(1);
+    expect(prompt.prompts).toEqual([]);
+  });
+
+  it("locks at start; a cancelled prompt keeps the lock, a passed one starts the controller", async () => {
+    enableLock();
+    const { made, user } = start([new FakeController({ snapshot: account })]);
+    expect(await screen.findByRole("heading", { name: "Unlock Hourloom" })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Unlock with biometrics" })).toBeEnabled());
+    expect(screen.getByRole("button", { name: "Use Hourloom password instead" })).toBeEnabled();
+    expect(made[0].inits).toBe(0);
+
+    prompt.answers.push(true);
+    await user.click(screen.getByRole("button", { name: "Unlock with biometrics" }));
+    expect(await screen.findByRole("heading", { name: "Overview" })).toBeInTheDocument();
+    expect(prompt.prompts).toEqual(["verify", "verify"]);
+    expect(made[0].inits).toBe(1);
+  });
+
+  it("shows Checking… while the prompt is open, with the reason on screen", async () => {
+    enableLock();
+    prompt.hold = true;
+    start([new FakeController()]);
+    expect(await screen.findByRole("button", { name: "Checking…" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Use Hourloom password instead" })).toBeDisabled();
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Unlock Hourloom with your fingerprint or biometric.",
+    );
+    await act(async () => prompt.settle());
+    expect(await screen.findByRole("button", { name: "Unlock with biometrics" })).toBeEnabled();
+  });
+
+  it("forgets the stored session on the password route", async () => {
+    enableLock();
+    const { made, user } = start([new FakeController()]);
+    await user.click(await screen.findByRole("button", { name: "Use Hourloom password instead" }));
+    expect(await screen.findByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
+    expect(await secureStore.read("session")).toBeNull();
+    expect(made[0].inits).toBe(1);
+  });
+
+  it("locks after 30 seconds in the background, not after 29, and offers no password route", async () => {
+    preferences.setString(biometricUnlockKey, "true");
+    const { made, user } = start([new FakeController({ snapshot: account })]);
+    await screen.findByRole("heading", { name: "Overview" });
+
+    act(() => lifecycle.send("paused"));
+    now += 29_999;
+    act(() => lifecycle.send("resumed"));
+    expect(screen.queryByRole("heading", { name: "Unlock Hourloom" })).toBeNull();
+
+    act(() => lifecycle.send("inactive"));
+    now += 20_000;
+    act(() => lifecycle.send("paused"));
+    now += 10_000;
+    await act(async () => lifecycle.send("resumed"));
+    expect(await screen.findByRole("heading", { name: "Unlock Hourloom" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Use Hourloom password instead" })).toBeNull();
+
+    prompt.answers.push(true);
+    await user.click(await screen.findByRole("button", { name: "Unlock with biometrics" }));
+    expect(await screen.findByRole("heading", { name: "Overview" })).toBeInTheDocument();
+    expect(made[0].inits).toBe(1);
+  });
+});
+
+describe("device storage failure", () => {
+  it("offers Retry and an empty start that keeps the file aside", async () => {
+    const { made, user } = start([
+      new FakeController(new Error("unreadable")),
+      new FakeController(new Error("still unreadable")),
+      new FakeController(),
+    ]);
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Hourloom could not open its data on this device.",
+    );
+    await user.click(screen.getByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(made).toHaveLength(2));
+    expect(await screen.findByRole("button", { name: "Start with an empty database" })).toBeEnabled();
+    expect(movedAside).toBe(0);
+    await user.click(screen.getByRole("button", { name: "Start with an empty database" }));
+    expect(await screen.findByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
+    expect(movedAside).toBe(1);
+    expect(made.map((c) => c.disposed)).toEqual([true, true, false]);
+  });
+});
+
+describe("theme", () => {
+  it("ignores an unknown stored value and follows the account's theme", async () => {
+    preferences.setString(themeKey, "sepia");
+    start([new FakeController({ snapshot: account })]);
+    expect(await screen.findByRole("button", { name: "Switch to light mode" })).toBeInTheDocument();
+  });
+
+  it("stores the device choice, which wins, and saves it to the account ignoring failures", async () => {
+    const controller = new FakeController({ snapshot: account });
+    controller.failRequests = true;
+    const { user } = start([controller]);
+    await user.click(await screen.findByRole("button", { name: "Switch to light mode" }));
+    expect(await screen.findByRole("button", { name: "Switch to dark mode" })).toBeInTheDocument();
+    expect(preferences.getString(themeKey)).toBe("light");
+    expect(controller.requests).toHaveLength(1);
+    const [method, path, body] = controller.requests[0];
+    expect([method, path, (body as { theme: string }).theme]).toEqual(["PUT", "/api/v1/settings", "light"]);
+  });
+
+  it("on the sign-in screen only stores the choice", async () => {
+    const controller = new FakeController();
+    const { user } = start([controller]);
+    await user.click(await screen.findByRole("button", { name: "Switch to dark mode" }));
+    expect(preferences.getString(themeKey)).toBe("dark");
+    expect(controller.requests).toEqual([]);
+  });
+});
+
+describe("update announcement", () => {
+  it("announces a newer release once the controller has started", async () => {
+    const checker = { check: async () => ({ version: "0.2.0", url: "https://dl.example/app.apk" }) };
+    const { user } = start([new FakeController({ downloadsEnabled: true })], {
+      createUpdateChecker: () => checker as unknown as UpdateChecker,
+    });
+    expect(await screen.findByRole("dialog", { name: "Update available" })).toHaveTextContent(
+      "Hourloom 0.2.0 is ready. You can keep working and install it when convenient.",
+    );
+    await user.click(screen.getByRole("button", { name: "Download update" }));
+    expect(opened).toEqual(["https://dl.example/app.apk"]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});

@@ -1,0 +1,319 @@
+// The app root: owns the one controller of the run, decides whether the biometric lock comes
+// first, picks the screen on every controller notice, applies the theme, starts the update check
+// and locks again after 30 seconds in the background.
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { flushSync } from "react-dom";
+import type { PlatformBrightness } from "../../platform/brightness";
+import type { Lifecycle, LifecycleState } from "../../platform/lifecycle";
+import type { Preferences } from "../../platform/preferences";
+import type { UrlLauncher } from "../../platform/url_launcher";
+import type { WorkController } from "../../sync/controller";
+import { settingsBody } from "../../sync/settings_body";
+import { WorkspacePage } from "../workspace/WorkspacePage";
+import { BiometricLockPage } from "./biometric_lock_page";
+import { BiometricReasonNotice } from "./biometric_reason_notice";
+import { BiometricUnlock } from "./biometric_unlock";
+import { LoginPage } from "./login_page";
+import { StorageFailurePage } from "./storage_failure_page";
+import { hourloomTheme, isThemeChoice, type ThemeChoice } from "./theme";
+import { ThemeToggleButton } from "./theme_toggle_button";
+import { UpdateAnnouncement } from "./update_announcement";
+import { runScheduledUpdateCheck, type UpdateAvailable, type UpdateChecker } from "./update_checker";
+
+export const themeKey = "hourloom.theme";
+/** Time in the background after which the lock comes back, in milliseconds. */
+export const backgroundLockMs = 30_000;
+
+export interface ShellPlatform {
+  preferences: Preferences;
+  lifecycle: Lifecycle;
+  brightness: PlatformBrightness;
+  openUrl: UrlLauncher;
+  /** Device time, milliseconds since the epoch. */
+  nowMs: () => number;
+  /** The update checker of this build; null when no release manifest is configured. */
+  createUpdateChecker: () => UpdateChecker | null;
+  /** Renames the unreadable database file out of the way, keeping it. */
+  moveDatabaseAside: () => Promise<string>;
+}
+
+export interface HourloomAppProps {
+  createController: () => WorkController;
+  platform: ShellPlatform;
+}
+
+/** Effective theme: the device's choice, else the account's, else the system's. */
+export function effectiveTheme(choice: ThemeChoice | null, accountTheme: unknown): ThemeChoice {
+  if (choice) return choice;
+  return isThemeChoice(accountTheme) ? accountTheme : "system";
+}
+
+function withThemeTransition(update: () => void) {
+  const doc = globalThis.document as
+    (Document & { startViewTransition?: (cb: () => void) => unknown }) | undefined;
+  const reduced = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  if (doc?.startViewTransition && !reduced) doc.startViewTransition(() => flushSync(update));
+  else update();
+}
+
+function ProgressPage() {
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+export function HourloomApp({ createController, platform }: HourloomAppProps) {
+  const [controller, setController] = useState(createController);
+  const controllerRef = useRef(controller);
+  const [themeChoice, setThemeChoice] = useState<ThemeChoice | null>(null);
+  const [controllerStarted, setControllerStarted] = useState(false);
+  const [booting, setBooting] = useState(true);
+  const [locked, setLocked] = useState(false);
+  const [unlocking, setUnlocking] = useState(false);
+  const [storageFailed, setStorageFailed] = useState(false);
+  const [recovering, setRecovering] = useState(false);
+  const [update, setUpdate] = useState<UpdateAvailable | null>(null);
+
+  // Async work reads these, never the render's captured values.
+  const mounted = useRef(false);
+  const startedRef = useRef(false);
+  const lockedRef = useRef(false);
+  const unlockingRef = useRef(false);
+  const updateCheckStarted = useRef(false);
+  const backgroundedAt = useRef<number | null>(null);
+
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    [controller],
+  );
+  useSyncExternalStore(subscribe, () => controller.notices);
+  const systemDark = useSyncExternalStore(platform.brightness.subscribe, platform.brightness.isDark);
+
+  function lock(value: boolean) {
+    lockedRef.current = value;
+    setLocked(value);
+  }
+
+  function markUnlocking(value: boolean) {
+    unlockingRef.current = value;
+    setUnlocking(value);
+  }
+
+  async function checkForUpdate(c: WorkController) {
+    if (updateCheckStarted.current) return;
+    updateCheckStarted.current = true;
+    const result = await runScheduledUpdateCheck({
+      downloadsEnabled: c.downloadsEnabled,
+      preferences: platform.preferences,
+      nowMs: platform.nowMs(),
+      createChecker: platform.createUpdateChecker,
+    });
+    if (!result || !mounted.current) return;
+    requestAnimationFrame(() => {
+      if (mounted.current) setUpdate(result);
+    });
+  }
+
+  async function startController() {
+    if (startedRef.current) return;
+    startedRef.current = true;
+    setControllerStarted(true);
+    const c = controllerRef.current;
+    try {
+      await c.init();
+    } catch {
+      // Only the device's own storage makes start-up fail; the service's failures land in fields.
+      if (mounted.current && c === controllerRef.current) {
+        setStorageFailed(true);
+        setBooting(false);
+      }
+      return;
+    }
+    if (!mounted.current || c !== controllerRef.current) return;
+    setBooting(false);
+    void checkForUpdate(c);
+  }
+
+  async function restartController(startEmpty: boolean) {
+    setRecovering(true);
+    controllerRef.current.dispose();
+    if (startEmpty) {
+      try {
+        await platform.moveDatabaseAside();
+      } catch {
+        // Nothing to move: the failing part was not the database file itself.
+      }
+    }
+    if (!mounted.current) return;
+    const next = createController();
+    controllerRef.current = next;
+    setController(next);
+    startedRef.current = false;
+    setStorageFailed(false);
+    setRecovering(false);
+    setBooting(true);
+    await startController();
+  }
+
+  async function unlock() {
+    if (unlockingRef.current) return;
+    markUnlocking(true);
+    const ok = await BiometricUnlock.authenticate();
+    if (!mounted.current) return;
+    markUnlocking(false);
+    if (!ok) return;
+    lock(false);
+    await startController();
+  }
+
+  async function _usePasswordInstead() {
+    await BiometricUnlock.forgetStoredSession();
+    if (!mounted.current) return;
+    lock(false);
+    await startController();
+  }
+
+  async function bootstrap() {
+    let stored = false;
+    try {
+      stored = (await BiometricUnlock.isEnabled()) && (await BiometricUnlock.hasStoredSession());
+    } catch {
+      // An unreadable secure store surfaces through the controller's start instead.
+    }
+    if (!mounted.current) return;
+    if (stored) {
+      lock(true);
+      setBooting(false);
+      void unlock();
+    } else {
+      await startController();
+    }
+  }
+
+  async function lockAfterBackground() {
+    if (lockedRef.current || !controllerRef.current.snapshot) return;
+    if ((await BiometricUnlock.isEnabled()) && mounted.current) {
+      lock(true);
+      await unlock();
+    }
+  }
+
+  function onLifecycle(state: LifecycleState) {
+    if (state === "paused" || state === "inactive" || state === "detached") {
+      backgroundedAt.current ??= platform.nowMs();
+    } else if (state === "resumed") {
+      const since = backgroundedAt.current;
+      backgroundedAt.current = null;
+      if (since !== null && platform.nowMs() - since >= backgroundLockMs) void lockAfterBackground();
+    }
+  }
+
+  function loadTheme() {
+    const stored = platform.preferences.getString(themeKey);
+    if (mounted.current && isThemeChoice(stored)) setThemeChoice(stored);
+  }
+
+  async function setTheme(choice: string) {
+    if (!isThemeChoice(choice)) return;
+    withThemeTransition(() => setThemeChoice(choice));
+    platform.preferences.setString(themeKey, choice);
+    const c = controllerRef.current;
+    const settings = c.settings;
+    if (!c.snapshot || c.needsSignIn || Object.keys(settings).length === 0) return;
+    try {
+      await c.request("PUT", "/api/v1/settings", settingsBody(settings, { theme: choice }));
+      await c.refresh();
+    } catch {
+      // The look has changed and is kept on this device; the account catches up another time.
+    }
+  }
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = platform.lifecycle.subscribe(onLifecycle);
+    loadTheme();
+    void bootstrap();
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      controllerRef.current.dispose();
+    };
+    // Runs once for the life of the root, like the state it stands for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const theme = effectiveTheme(themeChoice, controller.snapshot ? controller.settings.theme : undefined);
+  const isDark = theme === "dark" || (theme === "system" && systemDark);
+  const muiTheme = useMemo(() => hourloomTheme(isDark ? "dark" : "light"), [isDark]);
+  const toggle = (showTooltip: boolean) => (
+    <ThemeToggleButton
+      isDark={isDark}
+      onChanged={(choice) => void setTheme(choice)}
+      showTooltip={showTooltip}
+    />
+  );
+
+  const signInShown = !controller.snapshot || controller.needsSignIn;
+  let page: ReactNode;
+  if (locked) {
+    page = (
+      <BiometricLockPage
+        busy={unlocking}
+        onUnlock={() => void unlock()}
+        onUsePassword={controllerStarted ? null : () => void _usePasswordInstead()}
+      />
+    );
+  } else if (storageFailed) {
+    page = (
+      <StorageFailurePage
+        busy={recovering}
+        onRetry={() => void restartController(false)}
+        onStartEmpty={() => void restartController(true)}
+      />
+    );
+  } else if (booting || !controller.initialized) {
+    page = <ProgressPage />;
+  } else if (signInShown) {
+    page = <LoginPage controller={controller} openUrl={platform.openUrl} />;
+  } else {
+    page = <WorkspacePage controller={controller} themeToggle={toggle(false)} />;
+  }
+
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <CssBaseline />
+      {page}
+      {controller.initialized && signInShown ? (
+        <Box
+          data-floating-toggle
+          sx={{
+            position: "fixed",
+            top: "calc(env(safe-area-inset-top, 0px) + 10px)",
+            right: "calc(env(safe-area-inset-right, 0px) + 12px)",
+          }}
+        >
+          {toggle(true)}
+        </Box>
+      ) : null}
+      <BiometricReasonNotice />
+      <UpdateAnnouncement update={update} onClose={() => setUpdate(null)} openUrl={platform.openUrl} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,42 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardContent from "@mui/material/CardContent";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+
+export interface StorageFailurePageProps {
+  busy: boolean;
+  onRetry: () => void;
+  /** Keeps the unreadable file under another name and starts with an empty database. */
+  onStartEmpty: () => void;
+}
+
+export function StorageFailurePage({ busy, onRetry, onStartEmpty }: StorageFailurePageProps) {
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
+    >
+      <Card sx={{ width: 420, maxWidth: "100%" }}>
+        <CardContent sx={{ p: 3 }}>
+          <Stack spacing={2}>
+            <Typography variant="h4" component="h1" role="alert">
+              Hourloom could not open its data on this device.
+            </Typography>
+            <Typography color="text.secondary">
+              Retry, or start with an empty local database. The unreadable file is kept on this device under
+              another name; changes not yet sent stay in it.
+            </Typography>
+            <Button variant="contained" disabled={busy} onClick={onRetry} autoFocus>
+              Retry
+            </Button>
+            <Button variant="outlined" disabled={busy} onClick={onStartEmpty}>
+              Start with an empty database
+            </Button>
+          </Stack>
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}

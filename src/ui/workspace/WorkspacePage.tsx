@@ -1,0 +1,201 @@
+// The signed-in workspace: the frame around the sections (wide: side bar, header, body; narrow:
+// body and tabs), the shortcuts, the sync banner, the one-second ticker and the small operations
+// every section reaches the controller through.
+import AddIcon from "@mui/icons-material/Add";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
+import type { WorkController } from "../../sync/controller";
+import type { Json, JsonObject } from "../../sync/json";
+import { FormHost } from "../common/dialog_host";
+import { makeGuard } from "../common/guard";
+import { SnackHost, showSnack } from "../common/snack_host";
+import { conflicts } from "./conflicts";
+import { CALENDAR, TIMELINE, isWide, loadsStats } from "./derive/frame";
+import { statsWeek } from "./derive/week";
+import { Header } from "./header";
+import { MobileBody, MobileNavigation, SectionBody } from "./section_body";
+import { Sidebar } from "./sidebar";
+import { SyncBanner } from "./sync_banner";
+import { workspaceActions, type WorkspaceOps } from "./workspace_actions";
+import type { WorkspaceView } from "./workspace_view";
+
+export interface WorkspacePageProps {
+  controller: WorkController;
+  /** The theme switch the app root owns; shown in the header and on the mobile home. */
+  themeToggle?: ReactNode;
+}
+
+export const TICK_MS = 1000;
+
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return width;
+}
+
+export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageProps) {
+  // The app root re-renders on notices too; subscribing here keeps the page right on its own.
+  useSyncExternalStore(
+    useCallback(
+      (listener: () => void) => {
+        controller.addListener(listener);
+        return () => controller.removeListener(listener);
+      },
+      [controller],
+    ),
+    () => controller.notices,
+  );
+  const [section, setSection] = useState(0);
+  const [, setTick] = useState(0);
+  const [description, setDescription] = useState("");
+  const [projectId, setProjectId] = useState<Json>(null);
+  const width = useWindowWidth();
+  const shown = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
+
+  // Read by callbacks that outlive a render (shortcuts, the mobile sheet).
+  const latest = useRef({ description, projectId });
+  latest.current = { description, projectId };
+
+  const ops = useMemo<WorkspaceOps>(() => {
+    const guard = makeGuard(() => shown.current, showSnack);
+    const action = (name: string, data?: JsonObject) => guard(() => controller.mutate(name, data ?? {}));
+    const loadStats = () => {
+      const { monday, sunday } = statsWeek(new Date());
+      return guard(() => controller.fetchStats(monday, sunday));
+    };
+    const nav = (index: number) => {
+      setSection(index);
+      if (loadsStats(index)) void loadStats();
+    };
+    const toggleTimer = () => {
+      const now = controller.now;
+      if (controller.running === null) {
+        const { description: text, projectId: project } = latest.current;
+        void action("timer.start", { start: now, description: text, project_id: project });
+      } else void action("timer.stop", { end: now });
+    };
+    return { controller, guard, action, nav, loadStats, toggleTimer };
+  }, [controller]);
+
+  useEffect(() => {
+    shown.current = true;
+    root.current?.focus();
+    void ops.loadStats();
+    const ticker = setInterval(() => {
+      if (shown.current) setTick((n) => n + 1);
+    }, TICK_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(ticker);
+    };
+  }, [ops]);
+
+  // The entries view copies the whole history; rebuild it only when the state or the queue moved.
+  const { snapshot, queue } = controller;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const entries = useMemo(() => controller.entries, [controller, snapshot, queue]);
+  const running = useMemo(() => entries.find((e) => e.end === null && e.deleted !== true) ?? null, [entries]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const resources = useMemo(() => controller.resources, [controller, snapshot]);
+
+  const view: WorkspaceView = {
+    ...ops,
+    section,
+    entries,
+    running,
+    resources,
+    now: controller.now,
+    description,
+    setDescription,
+    projectId,
+    setProjectId,
+    openEntryEditor: (entry?: JsonObject) => workspaceActions.openEntryEditor(controller, entry),
+    openPalette: () => workspaceActions.openPalette(ops),
+    openFocus: () => workspaceActions.openFocus(ops),
+    openConflicts: () => void conflicts(controller, ops.guard),
+    themeToggle,
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    // Dialogs are portals: their keys bubble here through React but are not inside the page.
+    if (!root.current?.contains(event.target as Node)) return;
+    const key = event.key.toLowerCase();
+    const ctrl = event.ctrlKey && !event.metaKey && !event.altKey;
+    let command: (() => void) | null = null;
+    if ((ctrl || (event.metaKey && !event.ctrlKey && !event.altKey)) && key === "k") command = view.openPalette;
+    else if (ctrl && key === "n") command = () => view.openEntryEditor();
+    else if (ctrl && key === "z") command = () => void ops.action("undo");
+    else if (ctrl && (event.code === "Space" || event.key === " ")) command = ops.toggleTimer;
+    if (command === null) return;
+    event.preventDefault();
+    command();
+  };
+
+  const banner = (
+    <SyncBanner
+      queue={controller.queue}
+      message={controller.message}
+      onReview={view.openConflicts}
+      onRetry={() => void ops.guard(() => controller.sync())}
+    />
+  );
+
+  const wide = isWide(width);
+  return (
+    <Box
+      ref={root}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      data-layout={wide ? "wide" : "narrow"}
+      sx={{ height: "100dvh", display: "flex", outline: "none", bgcolor: "background.default" }}
+    >
+      {wide ? (
+        <>
+          <Sidebar view={view} />
+          <Box component="main" sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+            <Header view={view} />
+            {banner}
+            <Box sx={{ flex: 1, overflowY: "auto", px: "32px", pb: "20px" }}>
+              <SectionBody view={view} />
+            </Box>
+          </Box>
+          {(section === CALENDAR || section === TIMELINE) && (
+            <Fab
+              variant="extended"
+              onClick={() => view.openEntryEditor()}
+              sx={{ position: "fixed", right: 32, bottom: 28 }}
+            >
+              <AddIcon sx={{ mr: 1 }} />
+              Add time
+            </Fab>
+          )}
+        </>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            pt: "env(safe-area-inset-top)",
+            pb: "env(safe-area-inset-bottom)",
+          }}
+        >
+          {banner}
+          <Box component="main" sx={{ flex: 1, overflowY: "auto" }}>
+            <MobileBody view={view} />
+          </Box>
+          <MobileNavigation view={view} />
+        </Box>
+      )}
+      <FormHost />
+      <SnackHost />
+    </Box>
+  );
+}
