@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import type { ReactNode } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedBiometricPrompt } from "../../platform/biometric";
 import { alwaysLight } from "../../platform/brightness";
 import { ManualLifecycle } from "../../platform/lifecycle";
@@ -11,6 +12,16 @@ import { ChangeNotifier } from "../../sync/notifier";
 import { biometricUnlockKey, BiometricUnlock } from "./biometric_unlock";
 import { HourloomApp, themeKey, type ShellPlatform } from "./hourloom_app";
 import type { UpdateChecker } from "./update_checker";
+
+// The workspace has its own tests; here it only has to show that it was chosen.
+vi.mock("../workspace/WorkspacePage", () => ({
+  WorkspacePage: ({ themeToggle }: { themeToggle: ReactNode }) => (
+    <main>
+      <h1>Overview</h1>
+      {themeToggle}
+    </main>
+  ),
+}));
 
 type Fields = Partial<Pick<FakeController, "snapshot" | "needsSignIn" | "message" | "downloadsEnabled">>;
 
