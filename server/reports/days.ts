@@ -62,7 +62,9 @@ export function splitAtMidnight(
   const stop = Math.min(w.end, rangeEnd);
   while (cursor < stop) {
     const date = localDate(cursor, zone);
-    const next = startOfDay(addDays(date, 1), zone);
+    // A zone whose clock ran back across midnight could repeat a date: always move on.
+    const midnight = startOfDay(addDays(date, 1), zone);
+    const next = midnight > cursor ? midnight : cursor + 3600;
     const partEnd = Math.min(next, stop);
     const pause = pauseUpTo(partEnd) - pauseUpTo(cursor);
     const length = partEnd - cursor;

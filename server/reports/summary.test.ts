@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { computeSummary } from "./index";
+import { computeInsights, computeStats, computeSummary } from "./index";
 import type { ReportInput } from "./types";
 
 const t = (iso: string) => Date.parse(iso) / 1000;
@@ -63,5 +63,30 @@ describe("computeSummary", () => {
     const ny = computeSummary({ ...input, settings: { timezone: "America/New_York" } }, late);
     expect(ny.today.date).toBe("2025-03-30");
     expect(ny.today.target).toBe(0);
+  });
+});
+
+describe("reports on an empty account", () => {
+  it("answer zeros with the default week in UTC", () => {
+    const empty: ReportInput = { entries: [], resources: [], settings: { timezone: "Nowhere/Special" } };
+    const now = t("2025-03-26T14:00:00Z");
+    expect(computeSummary(empty, now)).toMatchObject({
+      timezone: "UTC",
+      today: { seconds: 0, target: 8 * H },
+      week: { seconds: 0, target: 40 * H, balance: -40 * H },
+    });
+    const insights = computeInsights(empty, now);
+    expect(insights).toMatchObject({
+      active_days: 0,
+      streak_workdays: 0,
+      streak_capped: false,
+      projects: [],
+      clients: [],
+    });
+    expect(insights.forecast.week_remaining).toBe(40 * H);
+    const stats = computeStats(empty, "2025-03-24", "2025-03-30", now);
+    expect(stats).toMatchObject({ seconds: 0, target: 40 * H, projects: {} });
+    // Monday to Tuesday in full and Wednesday up to 14:00 are unrecorded work hours.
+    expect(stats.gaps).toHaveLength(3);
   });
 });
