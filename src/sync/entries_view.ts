@@ -12,13 +12,24 @@ export interface EntriesViewInput {
   now: number;
 }
 
+/** A deep copy of a JSON value without a round trip through text, which costs far more. */
+function copyJson(value: Json): Json {
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
+    const out = new Array<Json>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = copyJson(value[i]);
+    return out;
+  }
+  return copyEntry(value);
+}
+
 /** A fresh entry object whose nested lists and objects are fresh too. */
 function copyEntry(entry: JsonObject): JsonObject {
-  const copy: JsonObject = {};
-  for (const key in entry) {
-    const value = entry[key];
-    copy[key] =
-      typeof value === "object" && value !== null ? (JSON.parse(JSON.stringify(value)) as Json) : value;
+  // Spreading keeps the engine's fast object shape; only nested values need a second look.
+  const copy: JsonObject = { ...entry };
+  for (const key in copy) {
+    const value = copy[key];
+    if (typeof value === "object" && value !== null) copy[key] = copyJson(value);
   }
   return copy;
 }
@@ -27,12 +38,36 @@ function isRunning(entry: JsonObject): boolean {
   return entry.end === null && entry.deleted !== true;
 }
 
-function idKey(id: unknown): string {
-  return typeof id === "string" ? `s${id}` : `j${JSON.stringify(id ?? null)}`;
+/** Plain equality of JSON ids; ids are texts or numbers, anything else compares by its JSON text. */
+function sameId(a: Json | undefined, b: Json | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 function orValue<T extends Json>(value: Json | undefined, fallback: T): Json {
   return value === undefined || value === null ? fallback : value;
+}
+
+const idKeyOf = (id: Json | undefined) => (typeof id === "object" && id !== null ? JSON.stringify(id) : id);
+
+// A state document is never changed once received, so its id index is kept for as long as the
+// document lives; every call after the first then finds updated and deleted entries at once.
+const idIndexes = new WeakMap<readonly Json[], Map<Json | undefined, number[]>>();
+
+function idIndexOf(entries: readonly Json[]): Map<Json | undefined, number[]> {
+  let byId = idIndexes.get(entries);
+  if (byId) return byId;
+  byId = new Map();
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    const key = idKeyOf(isObject(entry) ? entry.id : undefined);
+    const found = byId.get(key);
+    if (found) found.push(i);
+    else byId.set(key, [i]);
+  }
+  idIndexes.set(entries, byId);
+  return byId;
 }
 
 /**
@@ -44,10 +79,10 @@ class ViewList {
   readonly rest: (JsonObject | null)[];
   /** No entry of `rest` before this index can be running. */
   private restScan = 0;
-  private restIds: Map<string, number[]> | null = null;
+  private byId: Map<Json | undefined, number[]> | null = null;
 
-  constructor(entries: readonly Json[]) {
-    this.rest = entries.map((e) => (isObject(e) ? copyEntry(e) : ({} as JsonObject)));
+  constructor(private readonly source: readonly Json[]) {
+    this.rest = source.map((e) => (isObject(e) ? copyEntry(e) : ({} as JsonObject)));
   }
 
   running(): JsonObject | null {
@@ -76,30 +111,26 @@ class ViewList {
     this.front.push(entry);
   }
 
-  private idsOfRest(): Map<string, number[]> {
-    if (!this.restIds) {
-      this.restIds = new Map();
-      this.rest.forEach((entry, index) => {
-        if (!entry) return;
-        const key = idKey(entry.id);
-        const list = this.restIds!.get(key);
-        if (list) list.push(index);
-        else this.restIds!.set(key, [index]);
-      });
-    }
-    return this.restIds;
+  /** Index of the snapshot's entries by id, built on the first update or deletion. */
+  private restIndex(): Map<Json | undefined, number[]> {
+    if (this.byId) return this.byId;
+    this.byId = idIndexOf(this.source);
+    return this.byId;
+  }
+
+  private restMatches(id: Json | undefined): number[] {
+    return this.restIndex().get(idKeyOf(id)) ?? [];
   }
 
   update(id: Json | undefined, members: JsonObject): void {
-    const key = idKey(id);
     for (let i = this.front.length - 1; i >= 0; i--) {
       const entry = this.front[i];
-      if (entry && idKey(entry.id) === key) {
+      if (entry && sameId(entry.id, id)) {
         Object.assign(entry, members);
         return;
       }
     }
-    for (const index of this.idsOfRest().get(key) ?? []) {
+    for (const index of this.restMatches(id)) {
       const entry = this.rest[index];
       if (!entry) continue;
       Object.assign(entry, members);
@@ -109,15 +140,11 @@ class ViewList {
   }
 
   remove(id: Json | undefined): void {
-    const key = idKey(id);
     for (let i = 0; i < this.front.length; i++) {
       const entry = this.front[i];
-      if (entry && idKey(entry.id) === key) this.front[i] = null;
+      if (entry && sameId(entry.id, id)) this.front[i] = null;
     }
-    const indexes = this.idsOfRest().get(key);
-    if (!indexes) return;
-    for (const index of indexes) this.rest[index] = null;
-    this.restIds!.delete(key);
+    for (const index of this.restMatches(id)) this.rest[index] = null;
   }
 
   toList(): JsonObject[] {

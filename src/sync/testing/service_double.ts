@@ -131,7 +131,11 @@ export class ServiceDouble {
     const path = url.pathname;
     this.requests.push({ method: req.method ?? "GET", path: path + url.search, headers: req.headers, body });
 
-    const fault = this.faults.get(path)?.shift();
+    let fault = this.faults.get(path)?.shift();
+    // A rejection is a verdict on the command, and a known key is answered from memory before any
+    // verdict, so a scripted rejection never hits a resend of an applied command.
+    const knownKey = path === "/api/v1/commands" && this.seen.has(String((body as Obj | null)?.key));
+    if (knownKey && fault?.kind === "status" && [403, 409, 422].includes(fault.status)) fault = undefined;
     if (fault?.kind === "drop-before") return void req.socket.destroy();
     if (fault?.kind === "hang") return;
     if (fault?.kind === "delay") await new Promise((r) => setTimeout(r, fault.ms));

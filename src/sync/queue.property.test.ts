@@ -1,0 +1,109 @@
+// Random interleavings of changes, passes, service faults and restarts: afterwards every change the
+// service confirmed was applied exactly once and in order, nothing queued was lost, and the stored
+// queue matched the in-memory one after every step.
+import fc from "fast-check";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { ApiFailure } from "./api_failure";
+import type { WorkController } from "./controller";
+import { makeHarness } from "./testing/harness";
+import { ServiceDouble, type Fault } from "./testing/service_double";
+
+type Step =
+  | { kind: "mutate" }
+  | { kind: "pass" }
+  | { kind: "fault"; fault: Fault }
+  | { kind: "restart" }
+  | { kind: "resolve"; discard: boolean };
+
+const stepArb: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 4, arbitrary: fc.constant<Step>({ kind: "mutate" }) },
+  { weight: 2, arbitrary: fc.constant<Step>({ kind: "pass" }) },
+  {
+    weight: 3,
+    arbitrary: fc
+      .constantFrom<Fault>(
+        { kind: "drop-before" },
+        { kind: "drop-after" },
+        { kind: "status", status: 500 },
+        { kind: "status", status: 409, body: JSON.stringify({ detail: "Changed elsewhere." }) },
+        { kind: "hang" },
+      )
+      .map((fault): Step => ({ kind: "fault", fault })),
+  },
+  { weight: 1, arbitrary: fc.constant<Step>({ kind: "restart" }) },
+  { weight: 1, arbitrary: fc.boolean().map((discard): Step => ({ kind: "resolve", discard })) },
+);
+
+let service: ServiceDouble;
+let base: string;
+beforeAll(async () => {
+  service = new ServiceDouble();
+  base = await service.start();
+});
+afterAll(() => service.stop());
+
+async function settle(c: WorkController) {
+  if (c._syncInFlight) await c._syncInFlight;
+  await c._queueChain;
+}
+
+it("never loses, duplicates or reorders a confirmed change", { timeout: 240_000 }, async () => {
+  let run = 0;
+  await fc.assert(
+    fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 14 }), async (steps) => {
+      const account = service.addAccount(`run${++run}@example.com`, "correct horse battery");
+      const h = await makeHarness(base);
+      await h.secure.write("session", service.sessionFor(account));
+      const open = async () => {
+        const c = h.controller({ requestTimeoutMs: 100 });
+        await c.init();
+        return c;
+      };
+      let c = await open();
+      let next = 0;
+      const discarded = new Set<string>();
+      const storedQueue = () => c._database!.get(`queue:${account.id}`) ?? [];
+      try {
+        for (const step of steps) {
+          if (step.kind === "mutate") {
+            await c.mutate("entry.create", { description: `m${next++}`, start: 1, end: 2 }).catch((e) => {
+              expect(e).toBeInstanceOf(ApiFailure);
+              if ((e as ApiFailure).message !== "Resolve your queued conflict first.") throw e;
+              next--;
+            });
+          } else if (step.kind === "pass") await c.sync();
+          else if (step.kind === "fault") service.fail("/api/v1/commands", step.fault);
+          else if (step.kind === "restart") {
+            await settle(c);
+            const before = JSON.stringify(c.queue);
+            c.dispose();
+            c = await open();
+            expect(JSON.stringify(c.queue)).toBe(before);
+          } else if (c.hasConflict) {
+            if (step.discard) {
+              discarded.add(String((c.queue[0].data as { description: string }).description));
+              await c.discardConflict();
+            } else await c.retryConflict().catch(() => undefined);
+          }
+          await settle(c);
+          expect(storedQueue()).toEqual(c.queue);
+        }
+        // Drain: no more faults, resolve any conflict by retrying, and let the passes finish.
+        service.faults.delete("/api/v1/commands");
+        for (let i = 0; i < 5 && c.queue.length > 0; i++) {
+          if (c.hasConflict) await c.retryConflict();
+          else await c.sync();
+          await settle(c);
+        }
+        expect(c.queue).toEqual([]);
+        const applied = account.applied.map((a) => (a.data as { description: string }).description);
+        const expected = Array.from({ length: next }, (_, i) => `m${i}`).filter((d) => !discarded.has(d));
+        expect(applied).toEqual(expected);
+      } finally {
+        await settle(c);
+        await h.cleanup();
+      }
+    }),
+    { numRuns: Number(process.env.QUEUE_PROPERTY_RUNS ?? 300), seed: 20261219 },
+  );
+});
