@@ -287,7 +287,7 @@ export function confirmEmailRoute(service: Service) {
     const now = service.nowSec();
     const row = db
       .prepare("SELECT user_id FROM email_verifications WHERE key_hash = ? AND expires_at > ?")
-      .get(tokenHash(c.req.param("key")), now) as { user_id: number } | undefined;
+      .get(tokenHash(c.req.param("key") ?? ""), now) as { user_id: number } | undefined;
     if (!row)
       return c.json(
         { detail: "This confirmation link is invalid or has expired. Sign in to get a new one." },
