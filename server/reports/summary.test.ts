@@ -68,7 +68,7 @@ describe("computeSummary", () => {
 
 describe("reports on an empty account", () => {
   it("answer zeros with the default week in UTC", () => {
-    const empty: ReportInput = { entries: [], resources: [], settings: { timezone: "Nowhere/Special" } };
+    const empty: ReportInput = { entries: [], resources: [], settings: { timezone: "Nowhere/Else" } };
     const now = t("2025-03-26T14:00:00Z");
     expect(computeSummary(empty, now)).toMatchObject({
       timezone: "UTC",
