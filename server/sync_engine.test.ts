@@ -1,0 +1,74 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, expect, it } from "vitest";
+import { startServer, type RunningServer } from "./main";
+import { makeHarness, until, type Harness } from "../src/sync/testing/harness";
+
+let server: RunningServer | undefined;
+let harness: Harness | undefined;
+let dataDir: string | undefined;
+afterEach(async () => {
+  await harness?.cleanup();
+  await server?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+const pick = (entries: Record<string, unknown>[]) =>
+  entries.map((e) => ({ start: e.start, end: e.end, pause: e.pause ?? 0, description: e.description }));
+
+it("takes the client's offline queue once the service is back, and both agree on the entries", async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "hourloom-engine-"));
+  server = await startServer({ port: 0, dataDir });
+  const { port } = server;
+  harness = await makeHarness(server.url);
+  const controller = harness.controller();
+  await controller.init();
+  await controller.login("ada@example.com", "correct horse battery", null, true);
+  expect([controller.needsSignIn, controller.message]).toEqual([false, null]);
+  expect(controller.snapshot).not.toBeNull();
+
+  await server.close();
+  server = undefined;
+  const now = controller.now;
+  await controller.mutate("timer.start", {
+    start: now - 7200,
+    description: "Offline work",
+    project_id: null,
+  });
+  await controller.mutate("timer.adjust", { seconds: 1800 });
+  await controller.mutate("timer.stop", { end: now - 600 });
+  await controller.mutate("entry.create", {
+    start: now - 20000,
+    end: now - 16400,
+    pause: 300,
+    description: "Typed in",
+    note: "",
+    project_id: null,
+    tags: [],
+    timezone: "UTC",
+  });
+  expect(controller.online).toBe(false);
+  expect(controller.queue).toHaveLength(4);
+  const offlineView = pick(controller.entries);
+
+  server = await startServer({ port, dataDir });
+  await controller.sync();
+  await until(() => controller.queue.length === 0 && !controller.syncing);
+  expect(controller.online).toBe(true);
+
+  const state = await (
+    await fetch(`${server.url}/api/v1/state`, { headers: { "X-Session-Token": controller._sessionToken! } })
+  ).json();
+  expect(state.revision).toBe(4);
+  expect(pick(state.entries)).toEqual(pick(controller.entries));
+  // Offline, queued entries stand in queue order at the front; the service sorts by start.
+  const byStart = (list: { start: unknown }[]) => [...list].sort((a, b) => Number(b.start) - Number(a.start));
+  expect(pick(state.entries)).toEqual(byStart(offlineView));
+  expect(pick(state.entries)[0]).toEqual({
+    start: now - 9000,
+    end: now - 600,
+    pause: 0,
+    description: "Offline work",
+  });
+});
