@@ -170,9 +170,19 @@ export function instantAt(date: string, secondsAfterMidnight: number, zone: stri
   return wall - before;
 }
 
+const midnights = new Map<string, number>();
+
 /** The instant of local midnight starting the date. */
 export function startOfDay(date: string, zone: string): number {
-  return instantAt(date, 0, zone);
+  const key = `${zone}|${date}`;
+  let found = midnights.get(key);
+  if (found === undefined) {
+    // Zone rules do not change while the service runs; the cap only bounds memory.
+    if (midnights.size >= 100000) midnights.clear();
+    found = instantAt(date, 0, zone);
+    midnights.set(key, found);
+  }
+  return found;
 }
 
 /** Local "HH:mm" of a time of day in seconds. */
