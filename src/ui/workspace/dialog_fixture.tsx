@@ -1,0 +1,68 @@
+// A signed-in controller against the real local service, and workspace operations as the page
+// builds them, for the palette, quick entry and focus screen tests.
+import { render } from "@testing-library/react";
+import type { WorkController } from "../../sync/controller";
+import type { JsonObject } from "../../sync/json";
+import { makeHarness, type Harness } from "../../sync/testing/harness";
+import { startTestService, type TestService } from "../../../server/test_support";
+import { FormHost } from "../common/dialog_host";
+import { makeGuard } from "../common/guard";
+import { SnackHost, showSnack } from "../common/snack_host";
+import { Themed } from "../shell/test_theme";
+import type { DialogOps } from "./dialog_ops";
+
+export interface DialogFixture {
+  service: TestService;
+  token: string;
+  h: Harness;
+  c: WorkController;
+  ops: DialogOps;
+  navs: number[];
+  /** The workspace's description input. */
+  description: { text: string };
+  stop(): Promise<void>;
+}
+
+export async function dialogFixture(): Promise<DialogFixture> {
+  const service = await startTestService();
+  const { token } = await service.signUp();
+  const h = await makeHarness(service.server.url);
+  await h.secure.write("session", token);
+  const c = h.controller();
+  await c.init();
+  const navs: number[] = [];
+  const description = { text: "" };
+  const guard = makeGuard(() => true, showSnack);
+  const action = (name: string, data?: JsonObject) => guard(() => c.mutate(name, data ?? {}));
+  const ops: DialogOps = {
+    controller: c,
+    guard,
+    action,
+    nav: (section) => void navs.push(section),
+    loadStats: async () => undefined,
+    toggleTimer: () => {
+      if (c.running === null) void action("timer.start", { start: c.now, description: "", project_id: null });
+      else void action("timer.stop", { end: c.now });
+    },
+    description: () => description.text,
+  };
+  render(
+    <Themed>
+      <FormHost />
+      <SnackHost />
+    </Themed>,
+  );
+  return {
+    service,
+    token,
+    h,
+    c,
+    ops,
+    navs,
+    description,
+    async stop() {
+      await h.cleanup();
+      await service.stop();
+    },
+  };
+}

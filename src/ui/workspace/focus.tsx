@@ -1,0 +1,91 @@
+// The focus dialog: a target end to aim for, and a record of the session on the service when the
+// user finishes. It never counts down and never adds work time.
+import CenterFocusStrongIcon from "@mui/icons-material/CenterFocusStrong";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { showFormDialog } from "../common/dialog_host";
+import { BRAND } from "../common/panel";
+import { descriptionOf, type DialogOps } from "./dialog_ops";
+import { DEFAULT_FOCUS_MINUTES, FOCUS_LENGTHS, focusBody, targetEndText } from "./focus_session";
+
+/** Opens the focus dialog; the session starts now. Completes once the dialog has closed. */
+export async function focus(ops: DialogOps): Promise<void> {
+  const start = ops.controller.now;
+  await showFormDialog<void>((close) => <FocusForm ops={ops} start={start} close={close} />);
+}
+
+function FocusForm({ ops, start, close }: { ops: DialogOps; start: number; close: () => void }) {
+  const [minutes, setMinutes] = useState<number>(DEFAULT_FOCUS_MINUTES);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const finish = () =>
+    ops.guard(async () => {
+      const body = focusBody(start, ops.controller.now, descriptionOf(ops));
+      await ops.controller.request("POST", "/api/v1/focus", body);
+      if (!shown.current) return;
+      shown.current = false;
+      close();
+    });
+
+  return (
+    <>
+      <DialogTitle>A little room to focus</DialogTitle>
+      <DialogContent>
+        <Box
+          sx={{
+            width: 400,
+            maxWidth: "100%",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-start",
+          }}
+        >
+          <CenterFocusStrongIcon sx={{ fontSize: 55, color: BRAND }} />
+          <Typography sx={{ mt: "16px" }}>
+            Keep one task in view. Focus sessions do not add work time; the main timer records it.
+          </Typography>
+          <Select
+            size="small"
+            sx={{ mt: "18px" }}
+            value={minutes}
+            onChange={(e) => setMinutes(Number(e.target.value))}
+            inputProps={{ "aria-label": "Focus length" }}
+          >
+            {FOCUS_LENGTHS.map((n) => (
+              <MenuItem key={n} value={n}>
+                {n} minutes
+              </MenuItem>
+            ))}
+          </Select>
+          <Typography sx={{ mt: 1 }}>Target end: {targetEndText(start, minutes)}</Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            shown.current = false;
+            close();
+          }}
+        >
+          Close
+        </Button>
+        <Button variant="contained" onClick={() => void finish()}>
+          Finish &amp; record focus
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,118 @@
+// The command palette: eight commands and the entries whose description matches what is typed.
+// A chosen row closes the palette first; its command then runs without being waited for.
+import SearchIcon from "@mui/icons-material/Search";
+import Box from "@mui/material/Box";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import InputAdornment from "@mui/material/InputAdornment";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import TextField from "@mui/material/TextField";
+import { useMemo, useState } from "react";
+import type { JsonObject } from "../../sync/json";
+import { showFormDialog } from "../common/dialog_host";
+import { showEntryEditor } from "../editors/editor";
+import type { DialogOps } from "./dialog_ops";
+import { projectName } from "./derive/entries";
+import { CALENDAR, REPORTS } from "./derive/frame";
+import { paletteQuery, paletteRows, type PaletteCommand } from "./palette_filter";
+import { quickEntry } from "./quick_entry";
+
+export const PALETTE_HINT = "Search time or type a command…";
+
+function runCommand(ops: DialogOps, command: PaletteCommand): void {
+  switch (command) {
+    case "Start / stop timer":
+      return ops.toggleTimer();
+    case "Add manual time":
+      return void ops.guard(() => showEntryEditor(ops.controller));
+    case "Add 30 minutes":
+      return void ops.action("timer.adjust", { seconds: 1800 });
+    case "Remove 30 minutes":
+      return void ops.action("timer.adjust", { seconds: -1800 });
+    case "Undo last time action":
+      return void ops.action("undo");
+    case "Calendar":
+      return ops.nav(CALENDAR);
+    case "Export timesheet":
+      return ops.nav(REPORTS);
+    case "Quick entry":
+      return void ops.guard(() => quickEntry(ops));
+  }
+}
+
+/** Opens the palette; completes once it has closed. */
+export async function palette(ops: DialogOps): Promise<void> {
+  await showFormDialog<void>((close) => <PaletteForm ops={ops} close={close} />);
+}
+
+function PaletteForm({ ops, close }: { ops: DialogOps; close: () => void }) {
+  const [query, setQuery] = useState("");
+  const entries = ops.controller.entries;
+  const resources = ops.controller.resources;
+  const rows = useMemo(() => paletteRows(query, entries), [query, entries]);
+
+  const choose = (run: () => void) => {
+    close();
+    run();
+  };
+  const chooseCommand = (command: PaletteCommand) => choose(() => runCommand(ops, command));
+  const chooseEntry = (entry: JsonObject) =>
+    choose(() => void ops.guard(() => showEntryEditor(ops.controller, { entry })));
+
+  // Enter takes the first row, so a keyboard user can type "stop" and press Enter.
+  const onEnter = () => {
+    const [command] = rows.commands;
+    const [entry] = rows.entries;
+    if (command !== undefined) chooseCommand(command);
+    else if (entry !== undefined) chooseEntry(entry);
+  };
+
+  return (
+    <>
+      <DialogTitle>
+        <TextField
+          autoFocus
+          fullWidth
+          placeholder={PALETTE_HINT}
+          onChange={(e) => setQuery(paletteQuery(e.target.value))}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              onEnter();
+            }
+          }}
+          slotProps={{
+            htmlInput: { "aria-label": PALETTE_HINT },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </DialogTitle>
+      <Box sx={{ width: 600, maxWidth: "100%", height: 400, overflowY: "auto" }}>
+        <List aria-label="Commands and entries">
+          {rows.commands.map((command) => (
+            <ListItemButton key={command} onClick={() => chooseCommand(command)}>
+              <ListItemText primary={command} />
+            </ListItemButton>
+          ))}
+          <Divider component="li" />
+          {rows.entries.map((entry, index) => (
+            <ListItemButton key={`${String(entry.id)}-${index}`} onClick={() => chooseEntry(entry)}>
+              <ListItemText
+                primary={typeof entry.description === "string" ? entry.description : ""}
+                secondary={projectName(resources, entry.project_id)}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    </>
+  );
+}
