@@ -29,12 +29,19 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
   };
   const app = createApp(service);
 
-  const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
-      resolve(s as Server),
-    );
-    (s as Server).once("error", reject);
-  });
+  let server: Server;
+  try {
+    server = await new Promise<Server>((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
+        resolve(s as Server),
+      );
+      (s as Server).once("error", reject);
+    });
+  } catch (err) {
+    // A port already taken must not leave the database open behind a failed start.
+    db.close();
+    throw err;
+  }
   const port = (server.address() as AddressInfo).port;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;

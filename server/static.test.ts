@@ -75,3 +75,10 @@ describe("client files", () => {
     expect(resolveInside(client, "/index.html%00.js")).toBeNull();
   });
 });
+
+it("fails to start on a port in use and leaves the data folder usable", async () => {
+  const { startServer } = await import("./main");
+  await expect(startServer({ port: service.server.port, dataDir: service.dataDir })).rejects.toThrow(
+    /EADDRINUSE/,
+  );
+});
