@@ -4,7 +4,16 @@
 import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import type { WorkController } from "../../sync/controller";
 import type { Json, JsonObject } from "../../sync/json";
 import { FormHost } from "../common/dialog_host";
@@ -128,7 +137,8 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     const key = event.key.toLowerCase();
     const ctrl = event.ctrlKey && !event.metaKey && !event.altKey;
     let command: (() => void) | null = null;
-    if ((ctrl || (event.metaKey && !event.ctrlKey && !event.altKey)) && key === "k") command = view.openPalette;
+    if ((ctrl || (event.metaKey && !event.ctrlKey && !event.altKey)) && key === "k")
+      command = view.openPalette;
     else if (ctrl && key === "n") command = () => view.openEntryEditor();
     else if (ctrl && key === "z") command = () => void ops.action("undo");
     else if (ctrl && (event.code === "Space" || event.key === " ")) command = ops.toggleTimer;

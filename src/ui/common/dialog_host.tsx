@@ -1,0 +1,162 @@
+// Form dialogs and bottom sheets as awaited calls. Callers get the value a form was closed with,
+// but only once its closing transition has finished, so they can release what the form used
+// without yanking it from under an animation that still draws it.
+import Dialog from "@mui/material/Dialog";
+import Drawer from "@mui/material/Drawer";
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+
+/** Builds the form; `close` ends it with a value, or with none. */
+export type FormBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+export interface FormDialogOptions {
+  /** The paper's width in pixels; the content decides when absent. */
+  width?: number;
+}
+
+interface OpenForm {
+  id: number;
+  kind: "dialog" | "sheet";
+  open: boolean;
+  build: FormBuilder<unknown>;
+  options: FormDialogOptions;
+  close: (value?: unknown) => void;
+  exited: () => void;
+}
+
+let forms: readonly OpenForm[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OpenForm[]): void {
+  forms = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function replace(id: number, change: (form: OpenForm) => OpenForm | null): void {
+  const next: OpenForm[] = [];
+  for (const form of forms) {
+    if (form.id !== id) next.push(form);
+    else {
+      const changed = change(form);
+      if (changed) next.push(changed);
+    }
+  }
+  publish(next);
+}
+
+function openForm<T>(
+  kind: OpenForm["kind"],
+  build: FormBuilder<T>,
+  options: FormDialogOptions,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let result: T | undefined;
+    let closed = false;
+    const form: OpenForm = {
+      id,
+      kind,
+      open: true,
+      build: build as FormBuilder<unknown>,
+      options,
+      close: (value) => {
+        if (closed) return;
+        closed = true;
+        result = value as T | undefined;
+        replace(id, (f) => ({ ...f, open: false }));
+      },
+      exited: () => {
+        replace(id, () => null);
+        resolve(result);
+      },
+    };
+    publish([...forms, form]);
+  });
+}
+
+/** Opens a modal dialog above everything and resolves after it has fully closed. */
+export function showFormDialog<T>(
+  build: FormBuilder<T>,
+  options: FormDialogOptions = {},
+): Promise<T | undefined> {
+  return openForm("dialog", build, options);
+}
+
+/** Opens a modal bottom sheet sized by its content; resolves after it has fully closed. */
+export function showFormBottomSheet<T>(build: FormBuilder<T>): Promise<T | undefined> {
+  return openForm("sheet", build, {});
+}
+
+/** How many forms are open or still closing; for tests and for shortcuts that must not stack. */
+export function openFormCount(): number {
+  return forms.length;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+// Only the first mounted host draws, so a second one (app root and page both mounting it) is harmless.
+let activeHost: symbol | null = null;
+
+/**
+ * Draws the open forms. Mount it once inside the theme, outside any nested navigation; MUI portals
+ * put the forms at the end of the document body either way.
+ */
+export function FormHost() {
+  const current = useSyncExternalStore(subscribe, () => forms);
+  const [token] = useState(() => Symbol("form host"));
+  const [active, setActive] = useState(false);
+  useEffect(() => {
+    if (activeHost === null) activeHost = token;
+    setActive(activeHost === token);
+    return () => {
+      if (activeHost === token) activeHost = null;
+    };
+  }, [token]);
+  if (!active) return null;
+  return (
+    <>
+      {current.map((form) =>
+        form.kind === "dialog" ? (
+          <Dialog
+            key={form.id}
+            open={form.open}
+            onClose={() => form.close(undefined)}
+            maxWidth={false}
+            slotProps={{
+              transition: { onExited: form.exited },
+              paper: form.options.width
+                ? { sx: { width: form.options.width, maxWidth: "calc(100% - 32px)" } }
+                : {},
+            }}
+          >
+            {form.build(form.close)}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={form.id}
+            anchor="bottom"
+            open={form.open}
+            onClose={() => form.close(undefined)}
+            slotProps={{
+              transition: { onExited: form.exited },
+              backdrop: { "aria-label": "Scrim", title: "Close Bottom Sheet" } as object,
+              paper: {
+                sx: {
+                  maxHeight: "100%",
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  paddingBottom: "env(safe-area-inset-bottom)",
+                },
+              },
+            }}
+          >
+            {form.build(form.close)}
+          </Drawer>
+        ),
+      )}
+    </>
+  );
+}

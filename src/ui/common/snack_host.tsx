@@ -1,0 +1,49 @@
+// One snack bar at a time at the bottom of the screen: a text that goes away by itself after four
+// seconds and offers no action. A newer text replaces the one shown.
+import Snackbar from "@mui/material/Snackbar";
+import { useSyncExternalStore } from "react";
+
+export const SNACK_MS = 4000;
+
+interface Snack {
+  key: number;
+  text: string;
+  open: boolean;
+}
+
+let snack: Snack | null = null;
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Snack | null): void {
+  snack = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export function showSnack(text: string): void {
+  publish({ key: nextKey++, text, open: true });
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function SnackHost() {
+  const current = useSyncExternalStore(subscribe, () => snack);
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.key}
+      open={current.open}
+      message={current.text}
+      autoHideDuration={SNACK_MS}
+      onClose={(_event, reason) => {
+        // A click elsewhere must not cut the four seconds short.
+        if (reason === "clickaway") return;
+        if (snack?.key === current.key) publish({ ...current, open: false });
+      }}
+      slotProps={{ transition: { onExited: () => snack?.key === current.key && publish(null) } }}
+    />
+  );
+}

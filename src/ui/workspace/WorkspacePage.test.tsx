@@ -1,0 +1,340 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiFailure } from "../../sync/api_failure";
+import { Themed } from "../shell/test_theme";
+import { StubController } from "./test_controller";
+import { registerWorkspaceActions } from "./workspace_actions";
+import { WorkspacePage } from "./WorkspacePage";
+
+// Tuesday 4 March 2025, 10:00 in Berlin.
+const TUESDAY = new Date(2025, 2, 4, 10, 0, 0);
+
+function setWidth(width: number) {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  window.dispatchEvent(new Event("resize"));
+}
+
+function show(controller = new StubController(), width = 1280) {
+  setWidth(width);
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  const view = render(
+    <Themed>
+      <WorkspacePage controller={controller.asController} themeToggle={<span>toggle</span>} />
+    </Themed>,
+  );
+  return { controller, user, ...view };
+}
+
+const nowSec = () => Math.floor(Date.now() / 1000);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: TUESDAY, shouldAdvanceTime: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("layout", () => {
+  it("switches between the wide and narrow frames at 960 pixels, keeping the section", async () => {
+    const { container, user } = show(new StubController(), 961);
+    const root = () => container.querySelector("[data-layout]")!;
+    expect(root()).toHaveAttribute("data-layout", "wide");
+    expect(screen.getByText("MAKE TIME VISIBLE")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Time ledger" }));
+    expect(screen.getByRole("heading", { level: 1, name: "Time ledger" })).toBeInTheDocument();
+    act(() => setWidth(960));
+    expect(root()).toHaveAttribute("data-layout", "narrow");
+    expect(screen.queryByText("MAKE TIME VISIBLE")).toBeNull();
+    const tabs = screen.getByRole("navigation", { name: "Tabs" });
+    expect(within(tabs).getByRole("button", { name: "Home" })).toHaveClass("Mui-selected");
+    expect(screen.getByText("Choose your next focus")).toBeInTheDocument();
+    await user.click(within(tabs).getByRole("button", { name: "Insights" }));
+    act(() => setWidth(1200));
+    expect(screen.getByRole("heading", { level: 1, name: "Reports" })).toBeInTheDocument();
+  });
+
+  it("shows the greeting, the tag line and the connection state on the Overview, the date elsewhere", async () => {
+    const controller = new StubController({ user: { nickname: "team_lead.north" } });
+    const { user } = show(controller);
+    expect(screen.getByText("Good morning, Team Lead North")).toBeInTheDocument();
+    expect(screen.getByText("Track today. Build tomorrow.")).toBeInTheDocument();
+    expect(screen.getByRole("img", { name: "Connected" })).toBeInTheDocument();
+    act(() => controller.change((c) => (c.online = false)));
+    expect(screen.getByRole("img", { name: "Offline · queue saved locally" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Calendar" }));
+    expect(screen.getByText("Tuesday, 4 March 2025")).toBeInTheDocument();
+    expect(screen.queryByText(/Good morning/)).toBeNull();
+    expect(screen.getByRole("button", { name: "Add time" })).toBeInTheDocument();
+  });
+
+  it.each([
+    [new Date(2025, 2, 4, 11, 59), "Good morning, there"],
+    [new Date(2025, 2, 4, 12, 0), "Good afternoon, there"],
+    [new Date(2025, 2, 4, 17, 59), "Good afternoon, there"],
+    [new Date(2025, 2, 4, 18, 0), "Good evening, there"],
+  ])("at %s greets %s", (time, greeting) => {
+    vi.setSystemTime(time);
+    show(new StubController({ user: {} }));
+    expect(screen.getByText(greeting)).toBeInTheDocument();
+  });
+
+  it("loads this week's stats on start and when returning to the Overview", async () => {
+    const { controller, user } = show();
+    const stats = () => controller.calls.filter((c) => c[0] === "fetchStats");
+    expect(stats()).toHaveLength(1);
+    const [, monday, sunday] = stats()[0] as [string, Date, Date];
+    expect([monday.toString(), sunday.toString()]).toEqual([
+      new Date(2025, 2, 3).toString(),
+      new Date(2025, 2, 9).toString(),
+    ]);
+    await user.click(screen.getByRole("button", { name: "Projects" }));
+    await user.click(screen.getByRole("button", { name: "Overview" }));
+    expect(stats()).toHaveLength(2);
+  });
+});
+
+describe("sync banner", () => {
+  const queued = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ action: "timer.adjust", key: `k${i}`, data: {} }));
+
+  it("counts saved changes and retries", async () => {
+    const controller = new StubController();
+    controller.queue = queued(3);
+    const { user } = show(controller);
+    const banner = screen.getByRole("status");
+    expect(banner).toHaveTextContent("3 changes saved on this device.");
+    expect(within(banner).queryByRole("button", { name: "Review" })).toBeNull();
+    await user.click(within(banner).getByRole("button", { name: "Retry" }));
+    expect(controller.calls.at(-1)).toEqual(["sync"]);
+  });
+
+  it("shows the controller's message with an empty queue, and nothing when all is well", () => {
+    const controller = new StubController();
+    controller.message = "Unable to connect. Please retry.";
+    show(controller);
+    expect(screen.getByRole("status")).toHaveTextContent("Unable to connect. Please retry.");
+    act(() => controller.change((c) => (c.message = null)));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("asks for review of a conflict; the review retries, discards and exports", async () => {
+    const controller = new StubController();
+    controller.queue = [
+      { ...queued(1)[0], conflict: true, failure: "Entry changed elsewhere." },
+      ...queued(1),
+    ];
+    const { user } = show(controller);
+    const banner = screen.getByRole("status");
+    expect(banner).toHaveTextContent("A saved action needs review.");
+    await user.click(within(banner).getByRole("button", { name: "Review" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByRole("heading", { name: "Saved changes" })).toBeInTheDocument();
+    expect(within(dialog).getByLabelText("Saved changes as JSON").textContent).toBe(
+      JSON.stringify(controller.queue, null, 2),
+    );
+    for (const name of ["Close", "Export queue", "Discard first change", "Retry against current state"]) {
+      expect(within(dialog).getByRole("button", { name })).toBeInTheDocument();
+    }
+    await user.click(within(dialog).getByRole("button", { name: "Retry against current state" }));
+    expect(controller.calls.at(-1)).toEqual(["retryConflict"]);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    controller.failure = new ApiFailure(409, "Only a conflicted action can be discarded.");
+    await user.click(within(banner).getByRole("button", { name: "Review" }));
+    await user.click(await screen.findByRole("button", { name: "Discard first change" }));
+    expect(controller.calls.at(-1)).toEqual(["discardConflict"]);
+    expect(await screen.findByText("Only a conflicted action can be discarded.")).toBeInTheDocument();
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Close" }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("Overview", () => {
+  it("reads sensibly before any document arrived, with the default schedule", () => {
+    show();
+    expect(screen.getByRole("timer", { name: "Timer clock" })).toHaveTextContent("0:00:00");
+    expect(screen.getByText("READY WHEN YOU ARE")).toBeInTheDocument();
+    const today = screen.getByRole("region", { name: "TODAY" });
+    expect(today).toHaveTextContent("TODAY0:00of 8:00");
+    expect(screen.getByRole("region", { name: "WEEK BALANCE" })).toHaveTextContent("0:00");
+    expect(screen.getByText("Your week will appear here")).toBeInTheDocument();
+    expect(screen.getByText("A clear day ahead")).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "Work forecast" })).toBeNull();
+  });
+
+  it("has no target on a Saturday without a schedule", () => {
+    vi.setSystemTime(new Date(2025, 2, 8, 10));
+    show();
+    expect(screen.getByRole("region", { name: "TODAY" })).toHaveTextContent("of 0:00");
+  });
+
+  it("runs the clock with the ticker and counts down to today's target", async () => {
+    const start = nowSec() - 3725;
+    const controller = new StubController({
+      entries: [{ id: 7, start, end: null, pause: 125, description: "Deep work", project_id: "gone" }],
+    });
+    controller.insights = { forecast: { today_finish: nowSec() + 3600 } };
+    show(controller);
+    const clock = screen.getByRole("timer", { name: "Timer clock" });
+    expect(clock).toHaveTextContent("1:00:00");
+    expect(screen.getByText("CURRENTLY WORKING")).toBeInTheDocument();
+    const timer = screen.getByRole("region", { name: "Timer" });
+    expect(within(timer).getByText("Deep work")).toBeInTheDocument();
+    expect(within(timer).getByText("Unassigned")).toBeInTheDocument();
+    expect(screen.getByText("1:00 until today\u2019s target")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(clock).toHaveTextContent("1:00:01");
+    expect(screen.getByRole("region", { name: "Running timer" })).toHaveTextContent("1:00:01");
+    act(() => controller.change((c) => (c.insights = { forecast: { today_finish: nowSec() - 1 } })));
+    expect(screen.getByText("Today\u2019s target is reached.")).toBeInTheDocument();
+  });
+
+  it("reaches the target without a forecast when today is over the target", () => {
+    const controller = new StubController({
+      entries: [{ id: 1, start: nowSec() - 60, end: null, pause: 0 }],
+    });
+    controller.summary = { today: { seconds: 30600, target: 28800 } };
+    show(controller);
+    expect(screen.getByText("Today\u2019s target is reached.")).toBeInTheDocument();
+  });
+
+  it("draws the week's bars against at least an hour, today in full colour", () => {
+    const controller = new StubController();
+    controller.stats = {
+      days: [
+        { date: "2025-03-03", seconds: 1800 },
+        { date: "2025-03-04", seconds: 10 },
+        { date: "2025-03-05", seconds: 0 },
+      ],
+    };
+    show(controller);
+    const bars = screen.getAllByTestId("bar");
+    expect(bars.map((bar) => getComputedStyle(bar).height)).toEqual(["54px", "3px", "3px"]);
+    expect(getComputedStyle(bars[1]).backgroundColor).toBe("rgb(38, 119, 100)");
+    expect(getComputedStyle(bars[0]).backgroundColor).toBe("rgba(38, 119, 100, 0.45)");
+    expect(screen.getByRole("listitem", { name: "Mon 0:30" })).toBeInTheDocument();
+  });
+
+  it("lists the six most recent entries and opens them in the editor", async () => {
+    const opened: unknown[] = [];
+    const restore = registerWorkspaceActions({ openEntryEditor: (_c, entry) => opened.push(entry) });
+    const start = Math.floor(new Date(2025, 2, 4, 9, 15).getTime() / 1000);
+    const entries = Array.from({ length: 8 }, (_, i) => ({
+      id: i + 1,
+      start: start - i * 86400,
+      end: i === 0 ? null : start - i * 86400 + 3600,
+      pause: 0,
+      description: i === 0 ? "" : `Entry ${i}`,
+      project_id: "p",
+    }));
+    const controller = new StubController({
+      entries,
+      resources: [{ id: "p", name: "Atlas", kind: "project", archived: false }],
+    });
+    const { user } = show(controller);
+    const recent = screen.getByRole("region", { name: "Recent time" });
+    expect(within(recent).getByText("Tue 4 Mar · 09:15 – Running · Atlas")).toBeInTheDocument();
+    expect(within(recent).getByText("Entry 5")).toBeInTheDocument();
+    expect(within(recent).queryByText("Entry 6")).toBeNull();
+    await user.click(within(recent).getByText("Entry 2"));
+    expect(opened).toEqual([expect.objectContaining({ id: 3 })]);
+    restore();
+  });
+});
+
+describe("timer actions", () => {
+  it("starts with the typed description and chosen project, keeping them for the next start", async () => {
+    const resources = [
+      { id: "old", name: "Old", kind: "project", archived: true },
+      { id: "p2", name: "Beta", kind: "project", archived: false },
+    ];
+    const { controller, user } = show(new StubController({ resources }));
+    await user.type(screen.getByLabelText("What are you working on?"), "Review");
+    await user.click(screen.getByLabelText("Project"));
+    expect(screen.queryByRole("option", { name: "Old" })).toBeNull();
+    await user.click(screen.getByRole("option", { name: "Beta" }));
+    await user.click(screen.getByRole("button", { name: "Start working" }));
+    const [name, action, data] = controller.calls.at(-1)!;
+    expect([name, action, Object.entries(data as object)]).toEqual([
+      "mutate",
+      "timer.start",
+      [
+        ["start", nowSec()],
+        ["description", "Review"],
+        ["project_id", "p2"],
+      ],
+    ]);
+    expect(screen.getByLabelText("What are you working on?")).toHaveValue("Review");
+  });
+
+  it("adjusts, undoes and answers the shortcuts", async () => {
+    const palette = vi.fn();
+    const editor = vi.fn();
+    const restore = registerWorkspaceActions({ openPalette: palette, openEntryEditor: editor });
+    const { controller, user } = show();
+    await user.click(screen.getByRole("button", { name: "+30 min" }));
+    await user.click(screen.getByRole("button", { name: "\u221230 min" }));
+    await user.click(screen.getByRole("button", { name: "Undo" }));
+    expect(controller.calls.filter((c) => c[0] === "mutate")).toEqual([
+      ["mutate", "timer.adjust", { seconds: 1800 }],
+      ["mutate", "timer.adjust", { seconds: -1800 }],
+      ["mutate", "undo", {}],
+    ]);
+    await user.keyboard("{Control>} {/Control}");
+    expect(controller.calls.at(-1)).toEqual([
+      "mutate",
+      "timer.start",
+      { start: nowSec(), description: "", project_id: null },
+    ]);
+    await user.keyboard("{Control>}z{/Control}");
+    expect(controller.calls.at(-1)).toEqual(["mutate", "undo", {}]);
+    await user.keyboard("{Control>}k{/Control}{Meta>}k{/Meta}");
+    expect(palette).toHaveBeenCalledTimes(2);
+    await user.keyboard("{Control>}n{/Control}");
+    expect(editor).toHaveBeenCalledWith(controller, undefined);
+    restore();
+  });
+
+  it("stops a running timer with Ctrl+Space at the service's time", () => {
+    const controller = new StubController({
+      entries: [{ id: 1, start: nowSec() - 60, end: null, pause: 0 }],
+    });
+    const { container } = show(controller);
+    fireEvent.keyDown(container.querySelector("[data-layout]")!, { key: " ", code: "Space", ctrlKey: true });
+    expect(controller.calls.at(-1)).toEqual(["mutate", "timer.stop", { end: nowSec() }]);
+  });
+
+  it("shows a refused action's text in a snack bar for four seconds", async () => {
+    const controller = new StubController();
+    controller.failure = new ApiFailure(409, "Resolve your queued conflict first.");
+    const { user } = show(controller);
+    await user.click(screen.getByRole("button", { name: "+30 min" }));
+    const snack = await screen.findByText("Resolve your queued conflict first.");
+    expect(snack.closest(".MuiSnackbar-root")).not.toBeNull();
+    expect(within(snack.closest(".MuiSnackbar-root") as HTMLElement).queryByRole("button")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(3500));
+    expect(screen.getByText("Resolve your queued conflict first.")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(screen.queryByText("Resolve your queued conflict first.")).toBeNull();
+  });
+
+  it("drops a failure that arrives after the page has closed", async () => {
+    const controller = new StubController();
+    let fail: (reason: unknown) => void = () => undefined;
+    controller.mutate = () => new Promise((_resolve, reject) => (fail = reject));
+    const { user, unmount } = show(controller);
+    await user.click(screen.getByRole("button", { name: "+30 min" }));
+    unmount();
+    render(
+      <Themed>
+        <span>after</span>
+      </Themed>,
+    );
+    await act(async () => fail(new ApiFailure(409, "Too late.")));
+    expect(screen.queryByText("Too late.")).toBeNull();
+  });
+});

@@ -1,0 +1,80 @@
+// The review of the offline queue: the saved actions as JSON, their export, and with a conflict the
+// two ways out of it.
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Box from "@mui/material/Box";
+import type { WorkController } from "../../sync/controller";
+import { showFormDialog } from "../common/dialog_host";
+import type { Guard } from "../common/guard";
+import { saveBytes } from "../common/save_bytes";
+
+export const QUEUE_FILE_NAME = "hourloom-offline-queue.json";
+
+export type SaveBytes = (bytes: Uint8Array, suggestedName: string) => Promise<void>;
+
+/** Opens the review; resolves once the dialog has closed. */
+export function conflicts(
+  controller: WorkController,
+  guard: Guard,
+  save: SaveBytes = saveBytes,
+): Promise<void> {
+  // The queue as it was when the review opened: what the user reads is what they export.
+  const queue = controller.queue.map((action) => ({ ...action }));
+  const text = JSON.stringify(queue, null, 2);
+  const conflicted = queue.some((action) => action.conflict === true);
+  return showFormDialog<void>(
+    (close) => (
+      <>
+        <DialogTitle>Saved changes</DialogTitle>
+        <DialogContent>
+          <Box
+            component="pre"
+            sx={{ m: 0, fontFamily: "monospace", fontSize: 13, whiteSpace: "pre-wrap", userSelect: "text" }}
+            aria-label="Saved changes as JSON"
+          >
+            {text}
+          </Box>
+        </DialogContent>
+        <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
+          <Button onClick={() => close()}>Close</Button>
+          <Button
+            onClick={() =>
+              void guard(() => save(new TextEncoder().encode(JSON.stringify(queue)), QUEUE_FILE_NAME))
+            }
+          >
+            Export queue
+          </Button>
+          {conflicted && (
+            <>
+              <Button
+                onClick={() =>
+                  void guard(async () => {
+                    await controller.discardConflict();
+                    close();
+                  })
+                }
+              >
+                Discard first change
+              </Button>
+              <Button
+                variant="contained"
+                sx={{ py: "10px" }}
+                onClick={() =>
+                  void guard(async () => {
+                    await controller.retryConflict();
+                    close();
+                  })
+                }
+              >
+                Retry against current state
+              </Button>
+            </>
+          )}
+        </DialogActions>
+      </>
+    ),
+    { width: 500 + 48 },
+  );
+}

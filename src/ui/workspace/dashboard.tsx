@@ -1,0 +1,150 @@
+// The Overview: the timer, today, the week and the month against the schedule, the week chart,
+// recent entries and the insights. Derivations over documents are memoised on the documents, so the
+// one-second tick only redraws the clocks.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
+import { memo, useMemo, useRef } from "react";
+import type { JsonObject } from "../../sync/json";
+import { BRAND, Empty, Panel } from "../common/panel";
+import { Title } from "../common/title";
+import { useWidth } from "../common/use_width";
+import { WorkInsightsPanel } from "../insights/WorkInsightsPanel";
+import { serifFamily } from "../shell/fonts";
+import { REPORTS, TIMELINE } from "./derive/frame";
+import { metricWidth, metrics, type Metric, METRIC_GAP } from "./derive/metrics";
+import { todayFigures } from "./derive/today";
+import { chartBars, type ChartBar } from "./derive/week";
+import { dateOnly } from "../../time/date_text";
+import { EntryTile } from "./entry_tile";
+import { TimerHero } from "./timer_hero";
+import type { WorkspaceView } from "./workspace_view";
+
+export const MetricCards = memo(function MetricCards({ cards }: { cards: Metric[] }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = metricWidth(useWidth(ref));
+  return (
+    <Box ref={ref} sx={{ display: "flex", flexWrap: "wrap", gap: `${METRIC_GAP}px` }}>
+      {cards.map((card) => (
+        <Box key={card.label} sx={{ width: width > 0 ? width : "100%" }} data-testid="metric">
+          <Panel label={card.label}>
+            <Typography sx={{ fontSize: 10, letterSpacing: "1.5px" }}>{card.label}</Typography>
+            <Typography
+              sx={{ mt: "14px", fontFamily: serifFamily, fontSize: 36, fontVariantNumeric: "tabular-nums" }}
+            >
+              {card.value}
+            </Typography>
+            <Typography sx={{ mt: "6px", fontSize: 12 }} color="text.secondary">
+              {card.caption}
+            </Typography>
+          </Panel>
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+export const WeekChart = memo(function WeekChart({ bars }: { bars: ChartBar[] }) {
+  if (bars.length === 0)
+    return <Empty title="Your week will appear here" explanation="Add your first work interval." />;
+  return (
+    <Box sx={{ height: 160, display: "flex", alignItems: "flex-end" }} role="list" aria-label="Week chart">
+      {bars.map((bar, index) => (
+        <Box
+          key={`${bar.date}-${index}`}
+          role="listitem"
+          aria-label={`${bar.label} ${bar.text}`}
+          sx={{ flex: 1, mx: "4px", display: "flex", flexDirection: "column", alignItems: "center" }}
+        >
+          <Typography sx={{ fontSize: 11 }}>{bar.text}</Typography>
+          <Box
+            data-testid="bar"
+            sx={{
+              mt: "6px",
+              width: 34,
+              height: bar.height,
+              borderRadius: "5px 5px 0 0",
+              bgcolor: bar.today ? BRAND : alpha(BRAND, 0.45),
+            }}
+          />
+          <Typography sx={{ mt: "8px", fontSize: 11 }}>{bar.label}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+function RecentPanel({ view }: { view: WorkspaceView }) {
+  const recent = view.entries.slice(0, 6);
+  return (
+    <Panel label="Recent time">
+      <Title
+        text="Recent time"
+        action={<Button onClick={() => view.nav(TIMELINE)}>{"Timeline \u2192"}</Button>}
+      />
+      {recent.length === 0 && (
+        <Empty title="A clear day ahead" explanation="Start a timer or add a block of work." />
+      )}
+      {recent.map((entry, index) => (
+        <EntryTile
+          key={`${String(entry.id)}-${index}`}
+          entry={entry}
+          resources={view.resources}
+          now={view.now}
+          onOpen={(e: JsonObject) => view.openEntryEditor(e)}
+        />
+      ))}
+    </Panel>
+  );
+}
+
+export function Dashboard({ view }: { view: WorkspaceView }) {
+  const { controller } = view;
+  const { summary, insights, stats } = controller;
+  const settings = controller.snapshot?.settings;
+  const today = new Date();
+  const todayKey = dateOnly(today);
+  const figures = todayFigures({
+    summary,
+    insights,
+    settings: settings && typeof settings === "object" && !Array.isArray(settings) ? settings : {},
+    now: view.now,
+    today,
+  });
+  const cards = useMemo(
+    () => metrics(summary, insights, { ...figures, remaining: 0 }),
+    // The cards change only with the documents, not with the clock.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [summary, insights, figures.seconds, figures.target],
+  );
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const bars = useMemo(() => chartBars(stats, new Date()), [stats, todayKey]);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column" }}>
+      <TimerHero view={view} remaining={figures.remaining} />
+      <Box sx={{ mt: "22px" }}>
+        <MetricCards cards={cards} />
+      </Box>
+      <Box sx={{ mt: "18px" }}>
+        <Panel label="Your week">
+          <Title
+            text="Your week"
+            action={<Button onClick={() => view.nav(REPORTS)}>{"View report \u2192"}</Button>}
+          />
+          <Box sx={{ mt: "22px" }}>
+            <WeekChart bars={bars} />
+          </Box>
+        </Panel>
+      </Box>
+      <Box sx={{ mt: "18px" }}>
+        <RecentPanel view={view} />
+      </Box>
+      {insights && (
+        <Box sx={{ mt: "18px" }}>
+          <WorkInsightsPanel insights={insights} />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,37 @@
+// One entry as a row: the green bar, what it was, when, and how long.
+import Box from "@mui/material/Box";
+import ListItemButton from "@mui/material/ListItemButton";
+import Typography from "@mui/material/Typography";
+import type { JsonObject } from "../../sync/json";
+import { duration } from "../../time/helpers";
+import { BRAND } from "../common/panel";
+import { entrySubtitle, entryTitle, secondsOf } from "./derive/entries";
+
+export interface EntryTileProps {
+  entry: JsonObject;
+  resources: readonly JsonObject[];
+  now: number;
+  onOpen: (entry: JsonObject) => void;
+}
+
+export function EntryTile({ entry, resources, now, onOpen }: EntryTileProps) {
+  return (
+    <ListItemButton
+      onClick={() => onOpen(entry)}
+      sx={{ my: "4px", px: 0, gap: "14px", borderRadius: "10px" }}
+    >
+      <Box sx={{ width: 4, height: 36, bgcolor: BRAND, borderRadius: "2px", flex: "none" }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {entryTitle(entry, resources)}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" noWrap>
+          {entrySubtitle(entry, resources)}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontVariantNumeric: "tabular-nums", fontWeight: 600 }}>
+        {duration(secondsOf(entry, now))}
+      </Typography>
+    </ListItemButton>
+  );
+}

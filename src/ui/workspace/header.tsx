@@ -1,0 +1,60 @@
+// The wide layout's header: greeting or date, the section's name, search and the connection state.
+import CloudDoneOutlinedIcon from "@mui/icons-material/CloudDoneOutlined";
+import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
+import SearchIcon from "@mui/icons-material/Search";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { longDate } from "../../time/date_text";
+import { BRAND } from "../common/panel";
+import { dayGreeting, displayName } from "./derive/display_name";
+import { OVERVIEW, SECTIONS } from "./derive/frame";
+import type { WorkspaceView } from "./workspace_view";
+
+export function ConnectionIndicator({ online, color }: { online: boolean; color?: string }) {
+  const label = online ? "Connected" : "Offline \u00b7 queue saved locally";
+  return (
+    <Tooltip title={label}>
+      {online ? (
+        <CloudDoneOutlinedIcon titleAccess={label} sx={{ color: color ?? BRAND }} />
+      ) : (
+        <CloudOffOutlinedIcon titleAccess={label} sx={{ color: color ?? "orange" }} />
+      )}
+    </Tooltip>
+  );
+}
+
+export function Header({ view }: { view: WorkspaceView }) {
+  const overview = view.section === OVERVIEW;
+  const today = new Date();
+  return (
+    <Box component="header" sx={{ display: "flex", alignItems: "center", px: "32px", py: "22px" }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {overview && (
+          <Typography color="text.secondary">
+            {`${dayGreeting(today.getHours())}, ${displayName(view.controller.snapshot?.user)}`}
+          </Typography>
+        )}
+        <Typography variant="h2" component="h1">
+          {SECTIONS[view.section]}
+        </Typography>
+        <Typography color="text.secondary">
+          {overview ? "Track today. Build tomorrow." : longDate(today)}
+        </Typography>
+      </Box>
+      <Button
+        variant="outlined"
+        startIcon={<SearchIcon sx={{ fontSize: 18 }} />}
+        onClick={view.openPalette}
+        sx={{ ml: "28px", whiteSpace: "pre" }}
+      >
+        {"Search & commands   Ctrl K"}
+      </Button>
+      <Box sx={{ ml: "12px", display: "flex" }}>
+        <ConnectionIndicator online={view.controller.online} />
+      </Box>
+      <Box sx={{ ml: "8px" }}>{view.themeToggle}</Box>
+    </Box>
+  );
+}

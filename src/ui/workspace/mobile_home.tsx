@@ -1,0 +1,249 @@
+// The narrow layout's home tab: greeting, timer card, today's time per project, manual entry.
+import AddIcon from "@mui/icons-material/Add";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CalendarMonthOutlinedIcon from "@mui/icons-material/CalendarMonthOutlined";
+import CloudDoneOutlinedIcon from "@mui/icons-material/CloudDoneOutlined";
+import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
+import PauseIcon from "@mui/icons-material/Pause";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
+import Radio from "@mui/material/Radio";
+import RadioGroup from "@mui/material/RadioGroup";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useRef, useState } from "react";
+import type { Json } from "../../sync/json";
+import { duration } from "../../time/helpers";
+import { showFormBottomSheet } from "../common/dialog_host";
+import { useWidth } from "../common/use_width";
+import { serifFamily } from "../shell/fonts";
+import { dayGreeting, displayName } from "./derive/display_name";
+import { activeProjects, projectName, secondsOf } from "./derive/entries";
+import { projectColor, todayByProject } from "./derive/mobile";
+import { objectAt, secondsAt } from "./derive/read";
+import type { WorkspaceView } from "./workspace_view";
+
+const CARD_GREEN = "#102C25";
+const CARD_MUTED = "#B9C6C0";
+const CARD_BRIGHT = "#78D7B5";
+const LIGHT = "#F4F0E8";
+
+function SetupSheet({ view, close }: { view: WorkspaceView; close: (start?: boolean) => void }) {
+  const projects = activeProjects(view.resources);
+  const [chosen, setChosen] = useState<Json>(view.projectId);
+  const [note, setNote] = useState(view.description);
+  const chosenIndex = projects.findIndex((p) => p.id === chosen);
+  return (
+    <Box sx={{ p: "18px", pb: "22px", overflowY: "auto" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+        <IconButton aria-label="Back" onClick={() => close()}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h3" component="h2">
+          Start a new timer
+        </Typography>
+      </Box>
+      <Typography variant="subtitle1" sx={{ mt: "8px", mb: "14px" }}>
+        What are you working on?
+      </Typography>
+      <Card sx={{ px: "12px" }}>
+        <RadioGroup
+          value={chosenIndex >= 0 ? String(chosenIndex) : ""}
+          onChange={(event) => setChosen(projects[Number(event.target.value)]?.id ?? null)}
+        >
+          {projects.map((project, index) => (
+            <Box key={index} sx={{ display: "flex", alignItems: "center" }}>
+              <FormControlLabel
+                sx={{ flex: 1 }}
+                value={String(index)}
+                control={<Radio />}
+                label={typeof project.name === "string" ? project.name : ""}
+              />
+              <Box sx={{ width: 14, height: 14, borderRadius: "50%", bgcolor: projectColor(index) }} />
+            </Box>
+          ))}
+        </RadioGroup>
+      </Card>
+      <TextField
+        sx={{ mt: "16px" }}
+        fullWidth
+        multiline
+        rows={3}
+        label="Add a note (optional)"
+        placeholder="e.g. design review, research, etc."
+        value={note}
+        onChange={(event) => setNote(event.target.value)}
+      />
+      <Button
+        sx={{ mt: "18px" }}
+        fullWidth
+        variant="contained"
+        startIcon={<PlayArrowIcon />}
+        onClick={() => {
+          view.setProjectId(chosen);
+          view.setDescription(note);
+          close(true);
+        }}
+      >
+        Start timer
+      </Button>
+    </Box>
+  );
+}
+
+function TimerCard({ view }: { view: WorkspaceView }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useWidth(ref);
+  const { running } = view;
+  const clock = running ? duration(secondsOf(running, view.now), { precise: true }) : "0:00:00";
+  const caption = running ? "Stop timer" : "Start working";
+  const icon = running ? <PauseIcon /> : <PlayArrowIcon />;
+  const press = async () => {
+    if (running) return view.toggleTimer();
+    const start = await showFormBottomSheet<boolean>((close) => <SetupSheet view={view} close={close} />);
+    if (start) view.toggleTimer();
+  };
+  const Cloud = view.controller.online ? CloudDoneOutlinedIcon : CloudOffOutlinedIcon;
+  const clockText = (
+    <Typography
+      role="timer"
+      sx={{ fontFamily: serifFamily, fontSize: 44, fontVariantNumeric: "tabular-nums", flex: 1 }}
+    >
+      {clock}
+    </Typography>
+  );
+  const lightButton = { bgcolor: LIGHT, color: CARD_GREEN, "&:hover": { bgcolor: LIGHT } };
+  return (
+    <Box
+      ref={ref}
+      sx={{
+        borderRadius: "24px",
+        bgcolor: CARD_GREEN,
+        color: LIGHT,
+        p: "22px",
+        boxShadow: "0 12px 28px rgba(0,0,0,0.09)",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+        <Box
+          sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: running ? CARD_BRIGHT : CARD_MUTED }}
+        />
+        <Typography noWrap sx={{ flex: 1, color: CARD_MUTED }}>
+          {running ? "Currently working" : "Ready to work"}
+        </Typography>
+        <Cloud sx={{ fontSize: 19, color: CARD_BRIGHT }} />
+      </Box>
+      <Typography sx={{ mt: "16px", fontFamily: serifFamily, fontSize: 25 }}>
+        {running ? projectName(view.resources, running.project_id) : "Choose your next focus"}
+      </Typography>
+      <Box sx={{ mt: "12px" }}>
+        {width > 0 && width - 44 < 270 ? (
+          <>
+            {clockText}
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={icon}
+              sx={{ mt: "14px", ...lightButton }}
+              onClick={() => void press()}
+            >
+              {caption}
+            </Button>
+          </>
+        ) : (
+          <Box sx={{ display: "flex", alignItems: "center" }}>
+            {clockText}
+            <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+              <IconButton
+                aria-label={caption}
+                sx={{ p: "17px", ...lightButton }}
+                onClick={() => void press()}
+              >
+                {icon}
+              </IconButton>
+              <Typography sx={{ mt: "4px", fontSize: 10, color: CARD_MUTED }}>{caption}</Typography>
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function TodayCard({ view }: { view: WorkspaceView }) {
+  const rows = todayByProject(view.entries, view.resources, view.now, new Date()).slice(0, 5);
+  return (
+    <Card sx={{ px: "16px", pt: "14px", pb: "8px" }}>
+      <Box sx={{ display: "flex" }}>
+        <Typography variant="h4" component="h2" sx={{ flex: 1 }}>
+          Today
+        </Typography>
+        <Typography variant="h4" component="p">
+          {duration(secondsAt(objectAt(view.controller.summary, "today"), "seconds"))}
+        </Typography>
+      </Box>
+      <Box sx={{ mt: "10px" }}>
+        {rows.length === 0 ? (
+          <Box sx={{ py: "8px" }}>
+            <Typography sx={{ fontWeight: 600 }}>No time recorded yet</Typography>
+            <Typography variant="body2" color="text.secondary">
+              Start a timer or add an entry.
+            </Typography>
+          </Box>
+        ) : (
+          rows.map(([name, seconds], index) => (
+            <Box key={name} sx={{ display: "flex", alignItems: "center", gap: "12px", py: "8px" }}>
+              <Box sx={{ width: 12, height: 12, borderRadius: "50%", bgcolor: projectColor(index) }} />
+              <Typography sx={{ flex: 1 }}>{name}</Typography>
+              <Typography sx={{ fontVariantNumeric: "tabular-nums" }}>{duration(seconds)}</Typography>
+            </Box>
+          ))
+        )}
+      </Box>
+    </Card>
+  );
+}
+
+export function MobileHome({ view }: { view: WorkspaceView }) {
+  return (
+    <Box sx={{ pb: "18px" }}>
+      <Box sx={{ display: "flex", px: "20px", pt: "18px", pb: "10px" }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1">{`${dayGreeting(new Date().getHours())},`}</Typography>
+          <Typography variant="h2" component="h1">
+            {displayName(view.controller.snapshot?.user)}
+          </Typography>
+          <Typography color="text.secondary" sx={{ mt: "4px" }}>
+            {"\u201cTrack today. Build tomorrow.\u201d"}
+          </Typography>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "flex-start" }}>
+          {/* The calendar page arrives with the calendar; until then the button is not offered. */}
+          <IconButton aria-label="Calendar" disabled>
+            <CalendarMonthOutlinedIcon />
+          </IconButton>
+          {view.themeToggle}
+        </Box>
+      </Box>
+      <Box sx={{ px: "16px" }}>
+        <TimerCard view={view} />
+        <Box sx={{ mt: "16px" }}>
+          <TodayCard view={view} />
+        </Box>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<AddIcon />}
+          sx={{ mt: "10px" }}
+          onClick={() => view.openEntryEditor()}
+        >
+          Add manual entry
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,102 @@
+// The wide layout's side bar: brand, sections, the running timer and the signed-in account.
+import LogoutIcon from "@mui/icons-material/Logout";
+import TimelapseIcon from "@mui/icons-material/Timelapse";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { alpha, useTheme } from "@mui/material/styles";
+import { isObject } from "../../sync/json";
+import { duration } from "../../time/helpers";
+import { BRAND } from "../common/panel";
+import { secondsOf } from "./derive/entries";
+import { SECTIONS } from "./derive/frame";
+import { SECTION_ICONS } from "./section_icons";
+import type { WorkspaceView } from "./workspace_view";
+
+export function Sidebar({ view }: { view: WorkspaceView }) {
+  const theme = useTheme();
+  const { controller, running } = view;
+  const user = isObject(controller.snapshot?.user) ? controller.snapshot.user : {};
+  const email = typeof user.email === "string" ? user.email : "";
+  const zone = controller.settings.timezone;
+  return (
+    <Box
+      component="nav"
+      aria-label="Sections"
+      sx={{
+        width: 225,
+        flex: "none",
+        display: "flex",
+        flexDirection: "column",
+        px: "14px",
+        py: "26px",
+        borderRight: `1px solid ${alpha(theme.palette.divider, 0.15)}`,
+        boxSizing: "border-box",
+        overflowY: "auto",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+        <TimelapseIcon sx={{ fontSize: 30, color: BRAND }} />
+        <Typography sx={{ fontSize: 22, fontWeight: 700, letterSpacing: "-1px" }}>Hourloom</Typography>
+      </Box>
+      <Typography sx={{ mt: "10px", mb: "30px", fontSize: 9, letterSpacing: "2.4px" }}>
+        MAKE TIME VISIBLE
+      </Typography>
+      <List dense disablePadding sx={{ display: "flex", flexDirection: "column", gap: "5px" }}>
+        {SECTIONS.map((name, index) => {
+          const Icon = SECTION_ICONS[index];
+          const selected = index === view.section;
+          return (
+            <ListItemButton
+              key={name}
+              selected={selected}
+              aria-current={selected ? "page" : undefined}
+              onClick={() => view.nav(index)}
+              sx={{ borderRadius: "10px", "&.Mui-selected": { bgcolor: alpha(BRAND, 0.1) } }}
+            >
+              <ListItemIcon sx={{ minWidth: 34 }}>
+                <Icon sx={{ fontSize: 21 }} />
+              </ListItemIcon>
+              <ListItemText primary={name} />
+            </ListItemButton>
+          );
+        })}
+      </List>
+      <Box sx={{ flex: 1 }} />
+      {running && (
+        <Card component="section" sx={{ p: "12px 14px", borderRadius: "16px" }} aria-label="Running timer">
+          <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+            <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: BRAND }} />
+            <Typography sx={{ fontWeight: 700, fontVariantNumeric: "tabular-nums" }}>
+              {duration(secondsOf(running, view.now), { precise: true })}
+            </Typography>
+          </Box>
+          <Typography variant="body2" color="text.secondary">
+            Timer is running
+          </Typography>
+        </Card>
+      )}
+      <Box sx={{ mt: "12px", display: "flex", alignItems: "center", gap: "4px" }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="body2" noWrap sx={{ fontWeight: 600 }}>
+            {email}
+          </Typography>
+          <Typography variant="caption" color="text.secondary">
+            {typeof zone === "string" ? zone : "UTC"}
+          </Typography>
+        </Box>
+        <Tooltip title="Sign out">
+          <IconButton aria-label="Sign out" onClick={() => void view.guard(() => controller.logout())}>
+            <LogoutIcon sx={{ fontSize: 18 }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}

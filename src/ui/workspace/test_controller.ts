@@ -1,0 +1,92 @@
+// A stand-in controller for screen tests: plain fields, the real entries view, recorded operations.
+import type { WorkController } from "../../sync/controller";
+import { entriesView, runningEntry } from "../../sync/entries_view";
+import { isObject, type JsonObject } from "../../sync/json";
+
+export class StubController {
+  snapshot: JsonObject | null;
+  queue: JsonObject[] = [];
+  message: string | null = null;
+  online = true;
+  syncing = false;
+  summary: JsonObject | null = null;
+  insights: JsonObject | null = null;
+  stats: JsonObject | null = null;
+  revision = 1;
+  notices = 0;
+  /** Every operation the screen called, with its arguments. */
+  calls: [string, ...unknown[]][] = [];
+  /** Thrown by the next operations while set. */
+  failure: Error | null = null;
+  private listeners = new Set<() => void>();
+
+  constructor(snapshot: Partial<JsonObject> = {}) {
+    this.snapshot = {
+      user: { id: 1, email: "ada@example.com" },
+      revision: 1,
+      entries: [],
+      resources: [],
+      settings: {},
+      ...snapshot,
+    } as JsonObject;
+  }
+
+  get now(): number {
+    return Math.floor(Date.now() / 1000);
+  }
+  get entries(): JsonObject[] {
+    return entriesView({ snapshot: this.snapshot, queue: this.queue, timezone: "UTC", now: this.now });
+  }
+  get running(): JsonObject | null {
+    return runningEntry(this.entries);
+  }
+  get settings(): JsonObject {
+    return isObject(this.snapshot?.settings) ? { ...this.snapshot.settings } : {};
+  }
+  get resources(): JsonObject[] {
+    return Array.isArray(this.snapshot?.resources) ? (this.snapshot.resources as JsonObject[]) : [];
+  }
+  get hasConflict(): boolean {
+    return this.queue.some((a) => a.conflict === true);
+  }
+
+  private async record(name: string, ...args: unknown[]): Promise<void> {
+    this.calls.push([name, ...args]);
+    if (this.failure) throw this.failure;
+  }
+  mutate(action: string, data: JsonObject) {
+    return this.record("mutate", action, data);
+  }
+  sync() {
+    return this.record("sync");
+  }
+  retryConflict() {
+    return this.record("retryConflict");
+  }
+  discardConflict() {
+    return this.record("discardConflict");
+  }
+  logout() {
+    return this.record("logout");
+  }
+  fetchStats(start: Date, end: Date) {
+    return this.record("fetchStats", start, end);
+  }
+
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void) {
+    this.listeners.delete(listener);
+  }
+  /** Applies a change and notifies, as the controller does. */
+  change(apply: (c: this) => void) {
+    apply(this);
+    this.notices++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get asController(): WorkController {
+    return this as unknown as WorkController;
+  }
+}

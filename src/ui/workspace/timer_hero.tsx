@@ -1,0 +1,177 @@
+// The Overview's timer block: what runs and for how long, or what to start next.
+import AddIcon from "@mui/icons-material/Add";
+import CenterFocusStrongIcon from "@mui/icons-material/CenterFocusStrong";
+import PauseIcon from "@mui/icons-material/Pause";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import UndoIcon from "@mui/icons-material/Undo";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { alpha, useTheme } from "@mui/material/styles";
+import { useMemo } from "react";
+import { duration } from "../../time/helpers";
+import { serifFamily } from "../shell/fonts";
+import { activeProjects, projectName, secondsOf } from "./derive/entries";
+import type { WorkspaceView } from "./workspace_view";
+
+const LIGHT_TEXT = "#F4F0E8";
+const MUTED = "#B8C8C0";
+
+/** The line under a running clock. */
+export function remainingLine(remaining: number): string {
+  return remaining < 1
+    ? "Today\u2019s target is reached."
+    : `${duration(remaining)} until today\u2019s target`;
+}
+
+const lightButton = {
+  color: LIGHT_TEXT,
+  borderColor: alpha(LIGHT_TEXT, 0.4),
+  padding: "8px 16px",
+  "&:hover": { borderColor: LIGHT_TEXT, bgcolor: alpha(LIGHT_TEXT, 0.08) },
+} as const;
+
+export function TimerHero({ view, remaining }: { view: WorkspaceView; remaining: number }) {
+  const theme = useTheme();
+  const { running, resources } = view;
+  const projects = useMemo(() => activeProjects(resources), [resources]);
+  const selected = projects.findIndex((project) => project.id === view.projectId);
+  const description = running && typeof running.description === "string" ? running.description : "";
+  return (
+    <Box
+      component="section"
+      aria-label="Timer"
+      sx={{
+        borderRadius: "28px",
+        p: "28px",
+        bgcolor: theme.palette.mode === "dark" ? "#17352D" : "#102C25",
+        color: LIGHT_TEXT,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Box sx={{ width: 9, height: 9, borderRadius: "50%", bgcolor: running ? "#73D7B5" : MUTED }} />
+        <Typography
+          sx={{ ml: "9px", flex: 1, fontSize: 11, fontWeight: 600, letterSpacing: "1.8px", color: MUTED }}
+        >
+          {running ? "CURRENTLY WORKING" : "READY WHEN YOU ARE"}
+        </Typography>
+        <Button startIcon={<CenterFocusStrongIcon />} onClick={view.openFocus} sx={{ color: LIGHT_TEXT }}>
+          Focus
+        </Button>
+      </Box>
+      <Box sx={{ mt: "20px" }}>
+        {running && (
+          <>
+            <Typography sx={{ fontFamily: serifFamily, fontSize: 28 }}>
+              {projectName(resources, running.project_id)}
+            </Typography>
+            {description !== "" && <Typography sx={{ color: MUTED }}>{description}</Typography>}
+          </>
+        )}
+      </Box>
+      <Box sx={{ mt: "8px", display: "flex", alignItems: "center", gap: "12px" }}>
+        <Typography
+          role="timer"
+          aria-label="Timer clock"
+          sx={{
+            flex: 1,
+            fontFamily: serifFamily,
+            fontSize: 70,
+            lineHeight: 1.05,
+            fontVariantNumeric: "tabular-nums",
+            letterSpacing: "-2.2px",
+          }}
+        >
+          {running ? duration(secondsOf(running, view.now), { precise: true }) : "0:00:00"}
+        </Typography>
+        {running && (
+          <Button
+            startIcon={<PauseIcon />}
+            onClick={view.toggleTimer}
+            sx={{
+              bgcolor: alpha(LIGHT_TEXT, 0.16),
+              color: LIGHT_TEXT,
+              px: "20px",
+              py: "12px",
+              "&:hover": { bgcolor: alpha(LIGHT_TEXT, 0.24) },
+            }}
+          >
+            Stop timer
+          </Button>
+        )}
+      </Box>
+      {!running && (
+        <Box sx={{ mt: "22px", display: "flex", flexWrap: "wrap", gap: "12px" }}>
+          <TextField
+            label="What are you working on?"
+            value={view.description}
+            onChange={(event) => view.setDescription(event.target.value)}
+            sx={{ width: 300 }}
+          />
+          <TextField
+            select
+            label="Project"
+            value={selected >= 0 ? String(selected) : ""}
+            onChange={(event) => {
+              const index = event.target.value === "" ? -1 : Number(event.target.value);
+              view.setProjectId(index >= 0 ? (projects[index].id ?? null) : null);
+            }}
+            sx={{ width: 220 }}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          >
+            <MenuItem value="">Unassigned</MenuItem>
+            {projects.map((project, index) => (
+              <MenuItem key={index} value={String(index)}>
+                {typeof project.name === "string" ? project.name : ""}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+      )}
+      <Box sx={{ mt: "22px", display: "flex", flexWrap: "wrap", alignItems: "center", gap: "10px" }}>
+        {!running && (
+          <Button
+            variant="contained"
+            startIcon={<PlayArrowIcon />}
+            onClick={view.toggleTimer}
+            sx={{
+              bgcolor: LIGHT_TEXT,
+              color: "#102C25",
+              py: "12px",
+              "&:hover": { bgcolor: alpha(LIGHT_TEXT, 0.9) },
+            }}
+          >
+            Start working
+          </Button>
+        )}
+        <Button
+          variant="outlined"
+          sx={lightButton}
+          onClick={() => void view.action("timer.adjust", { seconds: 1800 })}
+        >
+          +30 min
+        </Button>
+        <Button
+          variant="outlined"
+          sx={lightButton}
+          onClick={() => void view.action("timer.adjust", { seconds: -1800 })}
+        >
+          {"\u221230 min"}
+        </Button>
+        <Tooltip title="Undo">
+          <IconButton aria-label="Undo" sx={{ color: LIGHT_TEXT }} onClick={() => void view.action("undo")}>
+            <UndoIcon />
+          </IconButton>
+        </Tooltip>
+        <Button startIcon={<AddIcon />} sx={{ color: LIGHT_TEXT }} onClick={() => view.openEntryEditor()}>
+          Add manual entry
+        </Button>
+      </Box>
+      {running && <Typography sx={{ mt: "14px", color: MUTED }}>{remainingLine(remaining)}</Typography>}
+    </Box>
+  );
+}

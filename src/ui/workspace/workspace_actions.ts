@@ -1,0 +1,42 @@
+// Where the entry editor and the command palette plug into the workspace. The workspace calls these
+// from its shortcuts and buttons; they open the workspace dialogs, and tests may register stand-ins.
+import type { WorkController } from "../../sync/controller";
+import type { JsonObject } from "../../sync/json";
+import type { Guard } from "../common/guard";
+import { dialogActions } from "./workspace_dialogs";
+
+/** The workspace operations a palette, quick entry or focus dialog may reach. */
+export interface WorkspaceOps {
+  controller: WorkController;
+  guard: Guard;
+  action: (name: string, data?: JsonObject) => Promise<void>;
+  nav: (section: number) => void;
+  loadStats: () => Promise<void>;
+  toggleTimer: () => void;
+}
+
+export interface WorkspaceActions {
+  /** Opens the entry editor: a new entry without `entry`, else that entry. */
+  openEntryEditor: (controller: WorkController, entry?: JsonObject) => void;
+  /** Ctrl+K, Meta+K and the header's search button. */
+  openPalette: (ops: WorkspaceOps) => void;
+  /** The timer block's "Focus" button. */
+  openFocus: (ops: WorkspaceOps) => void;
+}
+
+const defaults: WorkspaceActions = { ...dialogActions };
+
+export const workspaceActions: WorkspaceActions = { ...defaults };
+
+/**
+ * Registers features, for example at module load of the editor:
+ * `registerWorkspaceActions({ openEntryEditor: (c, entry) => void showEntryEditor(c, entry) })`.
+ * Returns a function that puts back what was there before.
+ */
+export function registerWorkspaceActions(actions: Partial<WorkspaceActions>): () => void {
+  const previous = { ...workspaceActions };
+  Object.assign(workspaceActions, actions);
+  return () => {
+    Object.assign(workspaceActions, previous);
+  };
+}
