@@ -1,8 +1,45 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 
+// Build settings (see README): VITE_HOURLOOM_BASE_URL (the service origin; default the page's own
+// origin), VITE_HOURLOOM_RELEASE_MANIFEST_URL and VITE_HOURLOOM_DOWNLOAD_HOST (no update check
+// unless both are set).
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: "dist", sourcemap: true },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: false,
+      includeAssets: ["icon.svg", "apple-touch-icon.png"],
+      manifest: {
+        name: "Hourloom",
+        short_name: "Hourloom",
+        description: "Personal work-time tracking that works offline.",
+        lang: "en-US",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        theme_color: "#267764",
+        background_color: "#F4F0E8",
+        icons: [
+          { src: "icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "icon.svg", sizes: "any", type: "image/svg+xml" },
+        ],
+      },
+      workbox: {
+        // The app shell only: the offline queue owns data, so API and sign-in answers are never cached.
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/_allauth\//, /^\/accounts\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  // One bundle for the whole app is fine: the service worker precaches it once.
+  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 1500 },
   worker: { format: "es" },
 });

@@ -12,7 +12,7 @@ beforeEach(() => {
   preferences = new MemoryPreferences();
   secureStore = new MemorySecureStore();
   prompt = new ScriptedBiometricPrompt();
-  BiometricUnlock.use({ preferences, secureStore, prompt });
+  BiometricUnlock.configure({ preferences, secureStore, prompt });
 });
 
 describe("BiometricUnlock", () => {

@@ -1,5 +1,5 @@
 // Biometric unlock of the stored session: the on/off preference, the stored token and the prompt.
-// Configured once at start (`BiometricUnlock.use`) with the platform's parts; tests pass doubles.
+// Configured once at start (`BiometricUnlock.configure`) with the platform's parts; tests pass doubles.
 import type { BiometricPrompt } from "../../platform/biometric";
 import type { Preferences } from "../../platform/preferences";
 import type { SecureStore } from "../../platform/secure_store";
@@ -21,7 +21,7 @@ let reason: string | null = null;
 const reasonListeners = new Set<ReasonListener>();
 
 function required(): BiometricDeps {
-  if (!deps) throw new Error("BiometricUnlock.use has not been called");
+  if (!deps) throw new Error("BiometricUnlock.configure has not been called");
   return deps;
 }
 
@@ -43,7 +43,7 @@ async function prompted(text: string, ask: (prompt: BiometricPrompt) => Promise<
 }
 
 export const BiometricUnlock = {
-  use(platform: BiometricDeps): void {
+  configure(platform: BiometricDeps): void {
     deps = platform;
   },
 

@@ -85,7 +85,7 @@ beforeEach(() => {
   now = Date.UTC(2026, 11, 19, 9);
   opened = [];
   movedAside = 0;
-  BiometricUnlock.use({ preferences, secureStore, prompt });
+  BiometricUnlock.configure({ preferences, secureStore, prompt });
 });
 
 function platform(overrides: Partial<ShellPlatform> = {}): ShellPlatform {

@@ -1,0 +1,127 @@
+// Each journey gets its own local service on a free port with a fresh data folder, serving the
+// client built beforehand into dist/ (scripts/e2e.mjs builds it; this fixture builds nothing).
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test as base, expect, type CDPSession, type Page } from "@playwright/test";
+import { startServer, type ServerSettings } from "../server/main";
+
+export interface Service {
+  /** The client's address. localhost, not 127.0.0.1: WebAuthn refuses IP addresses as its party. */
+  url: string;
+  port: number;
+  dataDir: string;
+  stop(): Promise<void>;
+  /** The mails the service wrote to its outbox, oldest first. */
+  outbox(): Promise<string[]>;
+}
+
+export const password = "correct horse battery staple";
+
+async function launch(settings: Partial<ServerSettings>, dataDir: string, port = 0) {
+  const running = await startServer({ ...settings, port, dataDir, clientDir: "dist" });
+  return running;
+}
+
+export const test = base.extend<{ serviceSettings: Partial<ServerSettings>; service: Service }>({
+  serviceSettings: [{}, { option: true }],
+  service: async ({ serviceSettings }, use) => {
+    const dataDir = await mkdtemp(join(tmpdir(), "hourloom-e2e-"));
+    let running: Awaited<ReturnType<typeof launch>> | null = await launch(serviceSettings, dataDir);
+    const port = running.port;
+    const service: Service = {
+      url: `http://localhost:${port}`,
+      port,
+      dataDir,
+      async stop() {
+        await running?.close();
+        running = null;
+      },
+      async outbox() {
+        const folder = join(dataDir, "outbox");
+        const names = (await readdir(folder).catch(() => [] as string[])).sort();
+        return Promise.all(names.map((name) => readFile(join(folder, name), "utf8")));
+      },
+    };
+    await use(service);
+    await running?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+let accounts = 0;
+export function newEmail(): string {
+  return `ada${Date.now().toString(36)}${accounts++}@example.com`;
+}
+
+/** Creates an account through the sign-in screen and waits for the workspace. */
+export async function createAccount(page: Page, service: Service, email = newEmail()): Promise<string> {
+  await page.goto(service.url);
+  await page.getByRole("button", { name: "Create an account" }).click();
+  await expect(page.getByRole("heading", { name: "Create your account" })).toBeVisible();
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password (12+ characters)").fill(password);
+  await page.getByRole("button", { name: "Create account" }).click();
+  await expectWorkspace(page);
+  return email;
+}
+
+export async function signIn(page: Page, email: string) {
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password (12+ characters)").fill(password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+export async function expectWorkspace(page: Page) {
+  await expect(page.getByRole("heading", { name: "Overview", level: 1 })).toBeVisible();
+}
+
+export async function expectSignIn(page: Page) {
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+}
+
+export async function signOut(page: Page) {
+  await page.getByRole("button", { name: "Sign out" }).first().click();
+  await expectSignIn(page);
+}
+
+/** Chromium's virtual platform authenticator, with user verification on. */
+export async function addVirtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable", { enableUI: false });
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, id: authenticatorId };
+}
+
+// Answers are read loosely here: the journeys only pick out a member or two.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = { status: number; body: Record<string, any> };
+
+/** Calls the service with the session token this page's app keeps, for set-up steps. */
+export async function callService(
+  service: Service,
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<Answer> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token) headers["X-Session-Token"] = token;
+  const response = await fetch(service.url.replace("localhost", "127.0.0.1") + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Answer["body"] };
+}

@@ -1,0 +1,74 @@
+// Browser entry: builds the web platform, the controller factory and the app root.
+import { createRoot } from "react-dom/client";
+import { createWebAuthnPrompt } from "./platform/biometric.web";
+import { createWebBrightness } from "./platform/brightness.web";
+import { systemClock } from "./platform/clock";
+import { createOpfsFileOps } from "./platform/files.web";
+import { createFetchHttpClient } from "./platform/http.fetch";
+import { createWebInstanceLock } from "./platform/instance_lock.web";
+import { createWebLifecycle } from "./platform/lifecycle.web";
+import { createLocalStoragePreferences } from "./platform/preferences.web";
+import { createWebSecureStore } from "./platform/secure_store.web";
+import { createWebUrlLauncher } from "./platform/url_launcher.web";
+import { WorkController } from "./sync/controller";
+import { moveDatabaseAside, openLocalDatabase } from "./sync/store_native";
+import { BiometricUnlock } from "./ui/shell/biometric_unlock";
+import { HourloomApp, themeKey } from "./ui/shell/hourloom_app";
+import { SingleInstance } from "./ui/shell/single_instance";
+import { UpdateChecker } from "./ui/shell/update_checker";
+
+const env = import.meta.env;
+// The local service serves this client, so by default the service is the page's own origin.
+const baseUrl = (env.VITE_HOURLOOM_BASE_URL || window.location.origin).replace(/\/+$/, "");
+const releaseManifestUrl: string = env.VITE_HOURLOOM_RELEASE_MANIFEST_URL ?? "";
+const downloadHost: string = env.VITE_HOURLOOM_DOWNLOAD_HOST ?? "";
+
+const preferences = createLocalStoragePreferences();
+const secureStore = createWebSecureStore();
+const files = createOpfsFileOps();
+const brightness = createWebBrightness();
+BiometricUnlock.configure({ preferences, secureStore, prompt: createWebAuthnPrompt(preferences) });
+
+// Without persistence the browser may evict the stored queue under storage pressure.
+void navigator.storage?.persist?.().catch(() => false);
+
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+}
+
+function isDark(): boolean {
+  const choice = preferences.getString(themeKey);
+  return choice === "dark" || (choice !== "light" && brightness.isDark());
+}
+
+createRoot(document.getElementById("root")!).render(
+  <SingleInstance lock={createWebInstanceLock()} isDark={isDark}>
+    <HourloomApp
+      createController={() =>
+        new WorkController({
+          baseUrl,
+          openDatabase: () => openLocalDatabase(files),
+          secureStore,
+          clock: systemClock,
+          createHttpClient: () => createFetchHttpClient(),
+        })
+      }
+      platform={{
+        preferences,
+        lifecycle: createWebLifecycle(),
+        brightness,
+        openUrl: createWebUrlLauncher(),
+        nowMs: () => Date.now(),
+        createUpdateChecker: () =>
+          releaseManifestUrl && downloadHost
+            ? new UpdateChecker({
+                client: createFetchHttpClient(),
+                latestUrl: releaseManifestUrl,
+                downloadHost,
+              })
+            : null,
+        moveDatabaseAside: () => moveDatabaseAside(files),
+      }}
+    />
+  </SingleInstance>,
+);
