@@ -49,6 +49,9 @@ export function createApp(service: Service) {
 
   app.all("/api/*", (c) => c.json({ detail: "There is no such API call." }, 404));
   app.all("/_allauth/*", (c) => c.json({ status: 404, detail: "There is no such sign-in call." }, 404));
+  app.all("/accounts/*", (c) =>
+    c.json({ detail: "Account pages are not available on this service yet." }, 404),
+  );
   const client = clientHandler(service.settings.clientDir);
   app.on(["GET", "HEAD"], "*", client);
   app.notFound((c) => c.json({ detail: "Not found." }, 404));

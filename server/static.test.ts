@@ -51,6 +51,9 @@ describe("client files", () => {
       expect(page.status).toBe(200);
       expect(await page.text()).toContain("<title>Hourloom</title>");
     }
+    const pages = await fetch(`${service.server.url}/accounts/password/reset/`);
+    expect(pages.status).toBe(404);
+    expect(await pages.json()).toEqual({ detail: expect.any(String) });
     const api = await fetch(`${service.server.url}/api/v1/unknown`);
     expect(api.status).toBe(404);
     expect(await api.json()).toEqual({ detail: expect.any(String) });

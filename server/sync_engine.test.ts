@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { totpAt } from "./auth/totp";
 import { startServer, type RunningServer } from "./main";
 import { makeHarness, until, type Harness } from "../src/sync/testing/harness";
 
@@ -12,6 +13,7 @@ afterEach(async () => {
   await harness?.cleanup();
   await server?.close();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  [harness, server, dataDir] = [undefined, undefined, undefined];
 });
 
 const pick = (entries: Record<string, unknown>[]) =>
@@ -70,5 +72,58 @@ it("takes the client's offline queue once the service is back, and both agree on
     end: now - 600,
     pause: 0,
     description: "Offline work",
+  });
+});
+
+describe("the client's sign-in against the service", () => {
+  it("stops at the second factor, then signs in with the code", async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "hourloom-engine-"));
+    server = await startServer({ port: 0, dataDir });
+    const signup = await fetch(`${server.url}/_allauth/app/v1/auth/signup`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "ada@example.com", password: "correct horse battery" }),
+    });
+    const headers = {
+      "Content-Type": "application/json",
+      "X-Session-Token": (await signup.json()).meta.session_token,
+    };
+    const totp = `${server.url}/_allauth/app/v1/account/authenticators/totp`;
+    const { secret } = (await (await fetch(totp, { headers })).json()).meta;
+    const at = Math.floor(Date.now() / 1000);
+    await fetch(totp, { method: "POST", headers, body: JSON.stringify({ code: totpAt(secret, at) }) });
+
+    harness = await makeHarness(server.url);
+    const controller = harness.controller();
+    await controller.init();
+    await controller.login("ada@example.com", "correct horse battery", null, false);
+    expect([controller.mfaRequired, controller.message, controller.needsSignIn]).toEqual([
+      true,
+      "Enter your authenticator or recovery code.",
+      true,
+    ]);
+    await controller.login("ada@example.com", "", "000000", false);
+    expect(controller.message).toBe("[{message: Incorrect code., code: incorrect_code, param: code}]");
+    await controller.login("ada@example.com", "", totpAt(secret, at + 30), false);
+    expect([controller.mfaRequired, controller.message, controller.needsSignIn]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+    expect((controller.snapshot!.user as { email: string }).email).toBe("ada@example.com");
+  });
+
+  it("asks a new account to verify its address first", async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "hourloom-engine-"));
+    server = await startServer({ port: 0, dataDir, emailVerification: "mandatory" });
+    harness = await makeHarness(server.url);
+    const controller = harness.controller();
+    await controller.init();
+    await controller.login("ada@example.com", "correct horse battery", null, true);
+    expect([controller.mfaRequired, controller.message, controller.snapshot]).toEqual([
+      false,
+      "Verify your email to complete sign-in.",
+      null,
+    ]);
   });
 });
