@@ -49,14 +49,28 @@ export function workSchedules(db: Db, userId: number): WorkScheduleRow[] {
   }));
 }
 
+/** The schedule in force on the account's today: the latest dated one already effective, else the base week. */
+export function scheduleInForce(
+  settings: StoredSettings,
+  schedules: WorkScheduleRow[],
+  nowSec: number,
+): number[] {
+  const today = localDate(nowSec, settings.timezone);
+  let inForce = settings.schedule;
+  for (const item of schedules) if (item.effective_from <= today) inForce = item.schedule;
+  return inForce;
+}
+
 /** The settings object of the state document: rules nested, dated schedules listed, today's week in force. */
 export function settingsDocument(db: Db, user: UserRow, nowSec: number): JsonObject {
   const settings = storedSettings(user);
   const schedules = workSchedules(db, user.id);
-  const today = localDate(nowSec, settings.timezone);
-  let inForce = settings.schedule;
-  for (const item of schedules) if (item.effective_from <= today) inForce = item.schedule;
-  return { ...settings, schedule: inForce, work_schedules: schedules };
+  return { ...settings, schedule: scheduleInForce(settings, schedules, nowSec), work_schedules: schedules };
+}
+
+/** The same for report computations, which need the base week for dates before any dated schedule. */
+export function reportSettings(db: Db, user: UserRow): JsonObject {
+  return { ...storedSettings(user), work_schedules: workSchedules(db, user.id) };
 }
 
 export type EntryRow = {

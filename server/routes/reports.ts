@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import type { AppEnv, Service } from "../context";
 import { readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
-import { liveEntries, resourcesOf, settingsDocument, userRow } from "../domain/account";
+import { liveEntries, reportSettings, resourcesOf, userRow } from "../domain/account";
 import {
   computeInsights,
   computeStats,
@@ -20,7 +20,7 @@ function reportInput(service: Service, userId: number): ReportInput {
   return {
     entries: liveEntries(db, userId),
     resources: resourcesOf(db, userId),
-    settings: settingsDocument(db, userRow(db, userId), service.nowSec()),
+    settings: reportSettings(db, userRow(db, userId)),
   };
 }
 

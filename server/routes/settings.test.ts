@@ -74,6 +74,19 @@ describe("settings and schedules", () => {
       "2020-01-01",
       "2999-01-01",
     ]);
+    // Sending the week in force back (as every settings writer does) leaves the base week alone,
+    // so the days before the first dated schedule keep their target.
+    expect((await service.call("PUT", "/api/v1/settings", { ...body, schedule: part }, token)).status).toBe(
+      200,
+    );
+    const before = await service.call(
+      "GET",
+      "/api/v1/stats?start=2019-12-30&end=2019-12-30",
+      undefined,
+      token,
+    );
+    expect(before.body.target).toBe(28800);
+    expect((await settingsOf()).settings.schedule).toEqual(part);
     expect((await service.call("DELETE", "/api/v1/work-schedules/2999-01-01", undefined, token)).status).toBe(
       200,
     );
@@ -82,7 +95,7 @@ describe("settings and schedules", () => {
     );
     state = await settingsOf();
     expect(state.settings.work_schedules).toHaveLength(1);
-    expect(state.revision).toBe(3);
+    expect(state.revision).toBe(4);
   });
 });
 

@@ -5,7 +5,9 @@ import { requireUser } from "../http/session";
 import {
   change,
   recordChange,
+  scheduleInForce,
   storedSettings,
+  workSchedules,
   type JsonObject,
   type StoredSettings,
 } from "../domain/account";
@@ -81,7 +83,12 @@ export function settingsRoutes(service: Service) {
   app.put("/settings", async (c) => {
     const body = await readJsonObject(c);
     const user = c.get("user");
-    const next = applySettingsBody(storedSettings(user), body);
+    const current = storedSettings(user);
+    const next = applySettingsBody(current, body);
+    // Writers send back the week in force today unchanged; taking it as the base week would
+    // rewrite the targets of the days before the first dated schedule.
+    const inForce = scheduleInForce(current, workSchedules(db, user.id), service.nowSec());
+    if (JSON.stringify(next.schedule) === JSON.stringify(inForce)) next.schedule = current.schedule;
     const name = "nickname" in body ? nickname(body.nickname) : user.nickname;
     const { revision } = change(service, user.id, () => {
       db.prepare("UPDATE users SET settings = ?, nickname = ? WHERE id = ?").run(
