@@ -1,0 +1,105 @@
+import type { Page } from "@playwright/test";
+import { addVirtualAuthenticator, createAccount, expect, expectWorkspace, test } from "./fixtures";
+
+// The settings switch that turns the lock on belongs to the settings page; until it is there this
+// does what its `enable` does: register a platform credential with user verification and keep it.
+async function enableBiometricUnlock(page: Page) {
+  await page.evaluate(async () => {
+    const bytes = (n: number) => crypto.getRandomValues(new Uint8Array(n));
+    const b64 = (buffer: ArrayBuffer) =>
+      btoa(String.fromCharCode(...new Uint8Array(buffer)))
+        .replace(/\+/g, "-")
+        .replace(/\//g, "_")
+        .replace(/=+$/, "");
+    const created = (await navigator.credentials.create({
+      publicKey: {
+        challenge: bytes(32),
+        rp: { name: "Hourloom", id: location.hostname },
+        user: { id: bytes(16), name: "Hourloom", displayName: "Hourloom on this device" },
+        pubKeyCredParams: [{ type: "public-key", alg: -7 }],
+        authenticatorSelection: { authenticatorAttachment: "platform", userVerification: "required" },
+      },
+    })) as PublicKeyCredential;
+    const response = created.response as AuthenticatorAttestationResponse;
+    localStorage.setItem(
+      "hourloom.biometric_credential",
+      JSON.stringify({ id: b64(created.rawId), publicKey: b64(response.getPublicKey()!), algorithm: -7 }),
+    );
+    localStorage.setItem("hourloom.biometric_unlock", "true");
+  });
+}
+
+async function hide(page: Page, hidden: boolean) {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, "visibilityState", {
+      value: value ? "hidden" : "visible",
+      configurable: true,
+    });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+const unlockButton = (page: Page) => page.getByRole("button", { name: "Unlock with biometrics" });
+
+test("the biometric lock at start: a cancelled prompt keeps it, a verified one opens the workspace", async ({
+  page,
+  service,
+}) => {
+  const { cdp, id } = await addVirtualAuthenticator(page);
+  await createAccount(page, service);
+  await enableBiometricUnlock(page);
+
+  await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: false });
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Unlock Hourloom" })).toBeVisible();
+  await expect(unlockButton(page)).toBeEnabled();
+  await expect(page.getByRole("button", { name: "Use Hourloom password instead" })).toBeVisible();
+  // Let the button's colour transition finish so the screenshot shows the settled screen.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: "test-results/screenshots/lock.png" });
+
+  await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: true });
+  await unlockButton(page).press("Enter");
+  await expectWorkspace(page);
+});
+
+test("the password route forgets the stored session", async ({ page, service }) => {
+  const { cdp, id } = await addVirtualAuthenticator(page);
+  await createAccount(page, service);
+  await enableBiometricUnlock(page);
+  await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: false });
+  await page.reload();
+  await page.getByRole("button", { name: "Use Hourloom password instead" }).click();
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+});
+
+test("the lock returns after 30 seconds hidden, not before, without the password route", async ({
+  page,
+  service,
+}) => {
+  await page.clock.install();
+  const { cdp, id } = await addVirtualAuthenticator(page);
+  await createAccount(page, service);
+  await enableBiometricUnlock(page);
+
+  await hide(page, true);
+  await page.clock.fastForward(29_000);
+  await hide(page, false);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole("heading", { name: "Unlock Hourloom" })).toHaveCount(0);
+  await expectWorkspace(page);
+
+  await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: false });
+  await hide(page, true);
+  await page.clock.fastForward(30_000);
+  await hide(page, false);
+  await expect(page.getByRole("heading", { name: "Unlock Hourloom" })).toBeVisible();
+  await expect(unlockButton(page)).toBeEnabled();
+  await expect(page.getByRole("button", { name: "Use Hourloom password instead" })).toHaveCount(0);
+
+  await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: true });
+  await unlockButton(page).click();
+  await expectWorkspace(page);
+});
