@@ -8,6 +8,14 @@ test("the app opens offline from its cache with the last state", async ({ page, 
   await service.stop();
   await page.reload();
   await expectWorkspace(page);
+  // Only the app is cached: the service's answers are never served from the cache.
+  const answer = await page.evaluate(() =>
+    fetch("/api/v1/bootstrap").then(
+      (response) => `status ${response.status}`,
+      () => "unreachable",
+    ),
+  );
+  expect(answer).toBe("unreachable");
 });
 
 test("a second tab shows the notice and Use here moves the app to it", async ({ page, service }) => {
