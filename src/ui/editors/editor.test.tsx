@@ -199,6 +199,43 @@ describe("showEntryEditor", () => {
     });
   });
 
+  it("opens a new entry with the quick entry's defaults, archived projects offered", async () => {
+    const initial = {
+      start: 1,
+      end: 2,
+      description: "Books",
+      note: "Q1",
+      pause: 900,
+      project_id: "p-live",
+      tags: ["t-deep"],
+    };
+    const start = new Date(Date.UTC(2025, 2, 4, 8, 15));
+    const end = new Date(Date.UTC(2025, 2, 4, 11, 30));
+    const { dialog, user, done } = await open({ initial, start, end });
+    expect(within(dialog).getByRole("heading", { name: "Add time" })).toBeInTheDocument();
+    expect(screen.getByLabelText(START)).toHaveValue("2025-03-04 09:15:00+01:00");
+    expect(screen.getByLabelText(END)).toHaveValue("2025-03-04 12:30:00+01:00");
+    expect(screen.getByLabelText("What did you work on?")).toHaveValue("Books");
+    expect(screen.getByLabelText("Note")).toHaveValue("Q1");
+    expect(screen.getByLabelText(BREAK)).toHaveValue("0:15:00");
+    expect(within(dialog).getByRole("button", { name: "Deep work" })).toHaveAttribute("aria-pressed", "true");
+    await user.click(screen.getByRole("combobox", { name: "Project" }));
+    expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual([
+      "Unassigned",
+      "Finance",
+      "Old audit",
+    ]);
+    await user.click(screen.getByRole("option", { name: "Old audit" }));
+    await user.click(saveButton());
+    await done;
+    expect(commands()).toMatchObject([
+      {
+        action: "entry.create",
+        data: { description: "Books", note: "Q1", pause: 900, project_id: "p-old", tags: ["t-deep"] },
+      },
+    ]);
+  });
+
   it("proposes now as the end of a running entry and sends it", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.UTC(2025, 0, 10, 12, 0, 0));
