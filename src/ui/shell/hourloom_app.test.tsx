@@ -270,6 +270,15 @@ describe("theme", () => {
     expect([method, path, (body as { theme: string }).theme]).toEqual(["PUT", "/api/v1/settings", "light"]);
   });
 
+  it("follows a dark device under the choice system, and a tap stores light", async () => {
+    preferences.setString(themeKey, "system");
+    const dark = { isDark: () => true, subscribe: () => () => {} };
+    const { user } = start([new FakeController()], { brightness: dark });
+    await user.click(await screen.findByRole("button", { name: "Switch to light mode" }));
+    expect(preferences.getString(themeKey)).toBe("light");
+    expect(await screen.findByRole("button", { name: "Switch to dark mode" })).toBeInTheDocument();
+  });
+
   it("on the sign-in screen only stores the choice", async () => {
     const controller = new FakeController();
     const { user } = start([controller]);
