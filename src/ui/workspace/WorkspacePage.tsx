@@ -26,7 +26,8 @@ import { Header } from "./header";
 import { MobileBody, MobileNavigation, SectionBody } from "./section_body";
 import { Sidebar } from "./sidebar";
 import { SyncBanner } from "./sync_banner";
-import { workspaceActions, type WorkspaceOps } from "./workspace_actions";
+import { registerWorkspaceActions, workspaceActions, type WorkspaceOps } from "./workspace_actions";
+import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
 
 export interface WorkspacePageProps {
@@ -36,6 +37,9 @@ export interface WorkspacePageProps {
 }
 
 export const TICK_MS = 1000;
+
+// The entry editor, palette and focus dialog plug in here; tests may register stand-ins over them.
+registerWorkspaceActions(dialogActions);
 
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
@@ -89,7 +93,16 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
         void action("timer.start", { start: now, description: text, project_id: project });
       } else void action("timer.stop", { end: now });
     };
-    return { controller, guard, action, nav, loadStats, toggleTimer };
+    return {
+      controller,
+      guard,
+      action,
+      nav,
+      loadStats,
+      toggleTimer,
+      description: () => latest.current.description,
+      isShown: () => shown.current,
+    };
   }, [controller]);
 
   useEffect(() => {
@@ -113,8 +126,21 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const resources = useMemo(() => controller.resources, [controller, snapshot]);
 
+  // Stable across ticks, so the memoised parts of the page skip the once-a-second render.
+  const openers = useMemo(
+    () => ({
+      openEntryEditor: (entry?: JsonObject) => workspaceActions.openEntryEditor(controller, entry),
+      openPalette: () => workspaceActions.openPalette(ops),
+      openFocus: () => workspaceActions.openFocus(ops),
+      openConflicts: () => void conflicts(controller, ops.guard),
+      retry: () => void ops.guard(() => controller.sync()),
+    }),
+    [controller, ops],
+  );
+
   const view: WorkspaceView = {
     ...ops,
+    ...openers,
     section,
     entries,
     running,
@@ -124,10 +150,6 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     setDescription,
     projectId,
     setProjectId,
-    openEntryEditor: (entry?: JsonObject) => workspaceActions.openEntryEditor(controller, entry),
-    openPalette: () => workspaceActions.openPalette(ops),
-    openFocus: () => workspaceActions.openFocus(ops),
-    openConflicts: () => void conflicts(controller, ops.guard),
     themeToggle,
   };
 
@@ -151,8 +173,8 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     <SyncBanner
       queue={controller.queue}
       message={controller.message}
-      onReview={view.openConflicts}
-      onRetry={() => void ops.guard(() => controller.sync())}
+      onReview={openers.openConflicts}
+      onRetry={openers.retry}
     />
   );
 

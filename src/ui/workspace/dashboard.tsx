@@ -91,8 +91,8 @@ function RecentPanel({ view }: { view: WorkspaceView }) {
           key={`${String(entry.id)}-${index}`}
           entry={entry}
           resources={view.resources}
-          now={view.now}
-          onOpen={(e: JsonObject) => view.openEntryEditor(e)}
+          now={typeof entry.end === "number" ? 0 : view.now}
+          onOpen={view.openEntryEditor}
         />
       ))}
     </Panel>

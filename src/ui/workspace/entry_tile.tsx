@@ -2,6 +2,7 @@
 import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import type { JsonObject } from "../../sync/json";
 import { duration } from "../../time/helpers";
 import { BRAND } from "../common/panel";
@@ -14,7 +15,8 @@ export interface EntryTileProps {
   onOpen: (entry: JsonObject) => void;
 }
 
-export function EntryTile({ entry, resources, now, onOpen }: EntryTileProps) {
+/** Pass `now` only for a running entry, so finished rows skip the once-a-second render. */
+export const EntryTile = memo(function EntryTile({ entry, resources, now, onOpen }: EntryTileProps) {
   return (
     <ListItemButton
       onClick={() => onOpen(entry)}
@@ -34,4 +36,4 @@ export function EntryTile({ entry, resources, now, onOpen }: EntryTileProps) {
       </Typography>
     </ListItemButton>
   );
-}
+});

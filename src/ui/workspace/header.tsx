@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { memo, type ReactNode } from "react";
 import { longDate } from "../../time/date_text";
 import { BRAND } from "../common/panel";
 import { dayGreeting, displayName } from "./derive/display_name";
@@ -25,36 +26,60 @@ export function ConnectionIndicator({ online, color }: { online: boolean; color?
   );
 }
 
-export function Header({ view }: { view: WorkspaceView }) {
-  const overview = view.section === OVERVIEW;
-  const today = new Date();
+interface HeaderParts {
+  section: number;
+  online: boolean;
+  /** The greeting line on the Overview, today's date elsewhere. */
+  greeting: string;
+  date: string;
+  openPalette: () => void;
+  themeToggle: ReactNode;
+}
+
+const HeaderRow = memo(function HeaderRow({
+  section,
+  online,
+  greeting,
+  date,
+  openPalette,
+  themeToggle,
+}: HeaderParts) {
+  const overview = section === OVERVIEW;
   return (
     <Box component="header" sx={{ display: "flex", alignItems: "center", px: "32px", py: "22px" }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {overview && (
-          <Typography color="text.secondary">
-            {`${dayGreeting(today.getHours())}, ${displayName(view.controller.snapshot?.user)}`}
-          </Typography>
-        )}
+        {overview && <Typography color="text.secondary">{greeting}</Typography>}
         <Typography variant="h2" component="h1">
-          {SECTIONS[view.section]}
+          {SECTIONS[section]}
         </Typography>
-        <Typography color="text.secondary">
-          {overview ? "Track today. Build tomorrow." : longDate(today)}
-        </Typography>
+        <Typography color="text.secondary">{overview ? "Track today. Build tomorrow." : date}</Typography>
       </Box>
       <Button
         variant="outlined"
         startIcon={<SearchIcon sx={{ fontSize: 18 }} />}
-        onClick={view.openPalette}
+        onClick={openPalette}
         sx={{ ml: "28px", whiteSpace: "pre" }}
       >
         {"Search & commands   Ctrl K"}
       </Button>
       <Box sx={{ ml: "12px", display: "flex" }}>
-        <ConnectionIndicator online={view.controller.online} />
+        <ConnectionIndicator online={online} />
       </Box>
-      <Box sx={{ ml: "8px" }}>{view.themeToggle}</Box>
+      <Box sx={{ ml: "8px" }}>{themeToggle}</Box>
     </Box>
+  );
+});
+
+export function Header({ view }: { view: WorkspaceView }) {
+  const today = new Date();
+  return (
+    <HeaderRow
+      section={view.section}
+      online={view.controller.online}
+      greeting={`${dayGreeting(today.getHours())}, ${displayName(view.controller.snapshot?.user)}`}
+      date={longDate(today)}
+      openPalette={view.openPalette}
+      themeToggle={view.themeToggle}
+    />
   );
 }

@@ -11,6 +11,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
+import { memo, useCallback } from "react";
 import { isObject } from "../../sync/json";
 import { duration } from "../../time/helpers";
 import { BRAND } from "../common/panel";
@@ -19,12 +20,72 @@ import { SECTIONS } from "./derive/frame";
 import { SECTION_ICONS } from "./section_icons";
 import type { WorkspaceView } from "./workspace_view";
 
+const SectionList = memo(function SectionList({
+  section,
+  nav,
+}: {
+  section: number;
+  nav: (index: number) => void;
+}) {
+  return (
+    <List dense disablePadding sx={{ display: "flex", flexDirection: "column", gap: "5px" }}>
+      {SECTIONS.map((name, index) => {
+        const Icon = SECTION_ICONS[index];
+        const selected = index === section;
+        return (
+          <ListItemButton
+            key={name}
+            selected={selected}
+            aria-current={selected ? "page" : undefined}
+            onClick={() => nav(index)}
+            sx={{ borderRadius: "10px", "&.Mui-selected": { bgcolor: alpha(BRAND, 0.1) } }}
+          >
+            <ListItemIcon sx={{ minWidth: 34 }}>
+              <Icon sx={{ fontSize: 21 }} />
+            </ListItemIcon>
+            <ListItemText primary={name} />
+          </ListItemButton>
+        );
+      })}
+    </List>
+  );
+});
+
+const AccountRow = memo(function AccountRow({
+  email,
+  zone,
+  signOut,
+}: {
+  email: string;
+  zone: string;
+  signOut: () => void;
+}) {
+  return (
+    <Box sx={{ mt: "12px", display: "flex", alignItems: "center", gap: "4px" }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" noWrap sx={{ fontWeight: 600 }}>
+          {email}
+        </Typography>
+        <Typography variant="caption" color="text.secondary">
+          {zone}
+        </Typography>
+      </Box>
+      <Tooltip title="Sign out">
+        <IconButton aria-label="Sign out" onClick={signOut}>
+          <LogoutIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});
+
 export function Sidebar({ view }: { view: WorkspaceView }) {
   const theme = useTheme();
-  const { controller, running } = view;
+  const { controller, running, guard } = view;
   const user = isObject(controller.snapshot?.user) ? controller.snapshot.user : {};
   const email = typeof user.email === "string" ? user.email : "";
   const zone = controller.settings.timezone;
+  const signOut = useCallback(() => void guard(() => controller.logout()), [guard, controller]);
   return (
     <Box
       component="nav"
@@ -48,26 +109,7 @@ export function Sidebar({ view }: { view: WorkspaceView }) {
       <Typography sx={{ mt: "10px", mb: "30px", fontSize: 9, letterSpacing: "2.4px" }}>
         MAKE TIME VISIBLE
       </Typography>
-      <List dense disablePadding sx={{ display: "flex", flexDirection: "column", gap: "5px" }}>
-        {SECTIONS.map((name, index) => {
-          const Icon = SECTION_ICONS[index];
-          const selected = index === view.section;
-          return (
-            <ListItemButton
-              key={name}
-              selected={selected}
-              aria-current={selected ? "page" : undefined}
-              onClick={() => view.nav(index)}
-              sx={{ borderRadius: "10px", "&.Mui-selected": { bgcolor: alpha(BRAND, 0.1) } }}
-            >
-              <ListItemIcon sx={{ minWidth: 34 }}>
-                <Icon sx={{ fontSize: 21 }} />
-              </ListItemIcon>
-              <ListItemText primary={name} />
-            </ListItemButton>
-          );
-        })}
-      </List>
+      <SectionList section={view.section} nav={view.nav} />
       <Box sx={{ flex: 1 }} />
       {running && (
         <Card component="section" sx={{ p: "12px 14px", borderRadius: "16px" }} aria-label="Running timer">
@@ -82,21 +124,7 @@ export function Sidebar({ view }: { view: WorkspaceView }) {
           </Typography>
         </Card>
       )}
-      <Box sx={{ mt: "12px", display: "flex", alignItems: "center", gap: "4px" }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="body2" noWrap sx={{ fontWeight: 600 }}>
-            {email}
-          </Typography>
-          <Typography variant="caption" color="text.secondary">
-            {typeof zone === "string" ? zone : "UTC"}
-          </Typography>
-        </Box>
-        <Tooltip title="Sign out">
-          <IconButton aria-label="Sign out" onClick={() => void view.guard(() => controller.logout())}>
-            <LogoutIcon sx={{ fontSize: 18 }} />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <AccountRow email={email} zone={typeof zone === "string" ? zone : "UTC"} signOut={signOut} />
     </Box>
   );
 }

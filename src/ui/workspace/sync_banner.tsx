@@ -1,6 +1,7 @@
 // The banner over the content while changes wait on the device or something needs saying.
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
+import { memo } from "react";
 import type { JsonObject } from "../../sync/json";
 import { syncBanner } from "./derive/frame";
 
@@ -11,7 +12,7 @@ export interface SyncBannerProps {
   onRetry: () => void;
 }
 
-export function SyncBanner({ queue, message, onReview, onRetry }: SyncBannerProps) {
+export const SyncBanner = memo(function SyncBanner({ queue, message, onReview, onRetry }: SyncBannerProps) {
   const banner = syncBanner(queue, message);
   if (banner === null) return null;
   return (
@@ -35,4 +36,4 @@ export function SyncBanner({ queue, message, onReview, onRetry }: SyncBannerProp
       {banner.text}
     </Alert>
   );
-}
+});

@@ -12,7 +12,8 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
+import type { Json, JsonObject } from "../../sync/json";
 import { duration } from "../../time/helpers";
 import { serifFamily } from "../shell/fonts";
 import { activeProjects, projectName, secondsOf } from "./derive/entries";
@@ -35,11 +36,113 @@ const lightButton = {
   "&:hover": { borderColor: LIGHT_TEXT, bgcolor: alpha(LIGHT_TEXT, 0.08) },
 } as const;
 
+interface InputsProps {
+  description: string;
+  setDescription: (text: string) => void;
+  projectId: Json;
+  setProjectId: (id: Json) => void;
+  resources: JsonObject[];
+}
+
+// The inputs and buttons do not change with the clock; memoised, they skip the tick's render.
+const TimerInputs = memo(function TimerInputs({
+  description,
+  setDescription,
+  projectId,
+  setProjectId,
+  resources,
+}: InputsProps) {
+  const projects = useMemo(() => activeProjects(resources), [resources]);
+  const selected = projects.findIndex((project) => project.id === projectId);
+  return (
+    <Box sx={{ mt: "22px", display: "flex", flexWrap: "wrap", gap: "12px" }}>
+      <TextField
+        label="What are you working on?"
+        value={description}
+        onChange={(event) => setDescription(event.target.value)}
+        sx={{ width: 300 }}
+      />
+      <TextField
+        select
+        label="Project"
+        value={selected >= 0 ? String(selected) : ""}
+        onChange={(event) => {
+          const index = event.target.value === "" ? -1 : Number(event.target.value);
+          setProjectId(index >= 0 ? (projects[index].id ?? null) : null);
+        }}
+        sx={{ width: 220 }}
+        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      >
+        <MenuItem value="">Unassigned</MenuItem>
+        {projects.map((project, index) => (
+          <MenuItem key={index} value={String(index)}>
+            {typeof project.name === "string" ? project.name : ""}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+});
+
+interface ButtonsProps {
+  running: boolean;
+  toggleTimer: () => void;
+  action: WorkspaceView["action"];
+  openEntryEditor: WorkspaceView["openEntryEditor"];
+}
+
+const TimerButtons = memo(function TimerButtons({
+  running,
+  toggleTimer,
+  action,
+  openEntryEditor,
+}: ButtonsProps) {
+  return (
+    <Box sx={{ mt: "22px", display: "flex", flexWrap: "wrap", alignItems: "center", gap: "10px" }}>
+      {!running && (
+        <Button
+          variant="contained"
+          startIcon={<PlayArrowIcon />}
+          onClick={toggleTimer}
+          sx={{
+            bgcolor: LIGHT_TEXT,
+            color: "#102C25",
+            py: "12px",
+            "&:hover": { bgcolor: alpha(LIGHT_TEXT, 0.9) },
+          }}
+        >
+          Start working
+        </Button>
+      )}
+      <Button
+        variant="outlined"
+        sx={lightButton}
+        onClick={() => void action("timer.adjust", { seconds: 1800 })}
+      >
+        +30 min
+      </Button>
+      <Button
+        variant="outlined"
+        sx={lightButton}
+        onClick={() => void action("timer.adjust", { seconds: -1800 })}
+      >
+        {"\u221230 min"}
+      </Button>
+      <Tooltip title="Undo">
+        <IconButton aria-label="Undo" sx={{ color: LIGHT_TEXT }} onClick={() => void action("undo")}>
+          <UndoIcon />
+        </IconButton>
+      </Tooltip>
+      <Button startIcon={<AddIcon />} sx={{ color: LIGHT_TEXT }} onClick={() => openEntryEditor()}>
+        Add manual entry
+      </Button>
+    </Box>
+  );
+});
+
 export function TimerHero({ view, remaining }: { view: WorkspaceView; remaining: number }) {
   const theme = useTheme();
   const { running, resources } = view;
-  const projects = useMemo(() => activeProjects(resources), [resources]);
-  const selected = projects.findIndex((project) => project.id === view.projectId);
   const description = running && typeof running.description === "string" ? running.description : "";
   return (
     <Box
@@ -105,72 +208,20 @@ export function TimerHero({ view, remaining }: { view: WorkspaceView; remaining:
         )}
       </Box>
       {!running && (
-        <Box sx={{ mt: "22px", display: "flex", flexWrap: "wrap", gap: "12px" }}>
-          <TextField
-            label="What are you working on?"
-            value={view.description}
-            onChange={(event) => view.setDescription(event.target.value)}
-            sx={{ width: 300 }}
-          />
-          <TextField
-            select
-            label="Project"
-            value={selected >= 0 ? String(selected) : ""}
-            onChange={(event) => {
-              const index = event.target.value === "" ? -1 : Number(event.target.value);
-              view.setProjectId(index >= 0 ? (projects[index].id ?? null) : null);
-            }}
-            sx={{ width: 220 }}
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            <MenuItem value="">Unassigned</MenuItem>
-            {projects.map((project, index) => (
-              <MenuItem key={index} value={String(index)}>
-                {typeof project.name === "string" ? project.name : ""}
-              </MenuItem>
-            ))}
-          </TextField>
-        </Box>
+        <TimerInputs
+          description={view.description}
+          setDescription={view.setDescription}
+          projectId={view.projectId}
+          setProjectId={view.setProjectId}
+          resources={resources}
+        />
       )}
-      <Box sx={{ mt: "22px", display: "flex", flexWrap: "wrap", alignItems: "center", gap: "10px" }}>
-        {!running && (
-          <Button
-            variant="contained"
-            startIcon={<PlayArrowIcon />}
-            onClick={view.toggleTimer}
-            sx={{
-              bgcolor: LIGHT_TEXT,
-              color: "#102C25",
-              py: "12px",
-              "&:hover": { bgcolor: alpha(LIGHT_TEXT, 0.9) },
-            }}
-          >
-            Start working
-          </Button>
-        )}
-        <Button
-          variant="outlined"
-          sx={lightButton}
-          onClick={() => void view.action("timer.adjust", { seconds: 1800 })}
-        >
-          +30 min
-        </Button>
-        <Button
-          variant="outlined"
-          sx={lightButton}
-          onClick={() => void view.action("timer.adjust", { seconds: -1800 })}
-        >
-          {"\u221230 min"}
-        </Button>
-        <Tooltip title="Undo">
-          <IconButton aria-label="Undo" sx={{ color: LIGHT_TEXT }} onClick={() => void view.action("undo")}>
-            <UndoIcon />
-          </IconButton>
-        </Tooltip>
-        <Button startIcon={<AddIcon />} sx={{ color: LIGHT_TEXT }} onClick={() => view.openEntryEditor()}>
-          Add manual entry
-        </Button>
-      </Box>
+      <TimerButtons
+        running={running !== null}
+        toggleTimer={view.toggleTimer}
+        action={view.action}
+        openEntryEditor={view.openEntryEditor}
+      />
       {running && <Typography sx={{ mt: "14px", color: MUTED }}>{remainingLine(remaining)}</Typography>}
     </Box>
   );

@@ -13,6 +13,10 @@ export interface WorkspaceOps {
   nav: (section: number) => void;
   loadStats: () => Promise<void>;
   toggleTimer: () => void;
+  /** The current text of the next timer's description input. */
+  description?: () => string;
+  /** Whether the page is still shown; answers arriving later are dropped. */
+  isShown?: () => boolean;
 }
 
 export interface WorkspaceActions {

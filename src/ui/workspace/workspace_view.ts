@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import type { Json, JsonObject } from "../../sync/json";
 import type { WorkspaceOps } from "./workspace_actions";
 
-export interface WorkspaceView extends WorkspaceOps {
+export interface WorkspaceView extends Omit<WorkspaceOps, "description" | "isShown"> {
   section: number;
   /** The entries view, memoised on the cached state and the queue. */
   entries: JsonObject[];
@@ -19,5 +19,7 @@ export interface WorkspaceView extends WorkspaceOps {
   openPalette: () => void;
   openFocus: () => void;
   openConflicts: () => void;
+  /** The banner's Retry: a sync pass inside guard. */
+  retry: () => void;
   themeToggle: ReactNode;
 }

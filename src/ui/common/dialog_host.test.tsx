@@ -1,0 +1,71 @@
+import Button from "@mui/material/Button";
+import DialogContent from "@mui/material/DialogContent";
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { Themed } from "../shell/test_theme";
+import { FormHost, openFormCount, showFormBottomSheet, showFormDialog } from "./dialog_host";
+
+function host() {
+  render(
+    <Themed>
+      <FormHost />
+      <FormHost />
+    </Themed>,
+  );
+  return userEvent.setup();
+}
+
+describe("form dialogs", () => {
+  it("resolves with the closing value only after the closing transition has finished", async () => {
+    const user = host();
+    let settled: string | undefined | null = null;
+    let promise!: Promise<string | undefined>;
+    act(() => {
+      promise = showFormDialog<string>((close) => (
+        <DialogContent>
+          <Button onClick={() => close("saved")}>Save</Button>
+        </DialogContent>
+      ));
+      void promise.then((value) => (settled = value));
+    });
+    // Two hosts are mounted; only one draws.
+    expect(await screen.findAllByRole("dialog")).toHaveLength(1);
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    expect(settled).toBeNull();
+    expect(openFormCount()).toBe(1);
+    expect(await promise).toBe("saved");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(openFormCount()).toBe(0);
+  });
+
+  it("gives no value when dismissed by Escape, and stacks a second dialog above the first", async () => {
+    const user = host();
+    let outer!: Promise<unknown>;
+    let inner!: Promise<unknown>;
+    act(() => {
+      outer = showFormDialog(() => <DialogContent>outer</DialogContent>);
+      inner = showFormDialog(() => <DialogContent>inner</DialogContent>);
+    });
+    expect(await screen.findByText("inner")).toBeInTheDocument();
+    await user.keyboard("{Escape}");
+    expect(await inner).toBeUndefined();
+    expect(screen.getByText("outer")).toBeInTheDocument();
+    await user.keyboard("{Escape}");
+    expect(await outer).toBeUndefined();
+  });
+
+  it("opens bottom sheets with a labelled scrim that closes them", async () => {
+    const user = host();
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showFormBottomSheet(() => <p>sheet body</p>);
+    });
+    expect(await screen.findByText("sheet body")).toBeInTheDocument();
+    const scrim = screen.getByTitle("Close Bottom Sheet");
+    expect(scrim).toHaveAttribute("aria-label", "Scrim");
+    await user.click(scrim);
+    expect(await sheet).toBeUndefined();
+    expect(screen.queryByText("sheet body")).toBeNull();
+  });
+});
