@@ -6,7 +6,6 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { memo, useMemo, useRef } from "react";
-import type { JsonObject } from "../../sync/json";
 import { BRAND, Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
 import { useWidth } from "../common/use_width";
