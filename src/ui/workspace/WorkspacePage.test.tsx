@@ -292,6 +292,10 @@ describe("timer actions", () => {
     ]);
     await user.keyboard("{Control>}z{/Control}");
     expect(controller.calls.at(-1)).toEqual(["mutate", "undo", {}]);
+    const calls = controller.calls.length;
+    await user.click(screen.getByLabelText("What are you working on?"));
+    await user.keyboard("{Control>}z{/Control}");
+    expect(controller.calls).toHaveLength(calls);
     await user.keyboard("{Control>}k{/Control}{Meta>}k{/Meta}");
     expect(palette).toHaveBeenCalledTimes(2);
     await user.keyboard("{Control>}n{/Control}");
@@ -336,5 +340,64 @@ describe("timer actions", () => {
     );
     await act(async () => fail(new ApiFailure(409, "Too late.")));
     expect(screen.queryByText("Too late.")).toBeNull();
+  });
+});
+
+describe("narrow home", () => {
+  const resources = [
+    { id: "a", name: "Atlas", kind: "project", archived: false },
+    { id: "b", name: "Beacon", kind: "project", archived: false },
+  ];
+
+  it("starts a timer through the set-up sheet with the chosen project and note", async () => {
+    const { controller, user } = show(new StubController({ resources }), 400);
+    expect(screen.getByText("Good morning,")).toBeInTheDocument();
+    expect(screen.getByText("No time recorded yet")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Start working" }));
+    expect(controller.calls.filter((c) => c[0] === "mutate")).toHaveLength(0);
+    const sheet = await screen.findByRole("heading", { name: "Start a new timer" });
+    expect(sheet).toBeInTheDocument();
+    await user.click(screen.getByRole("radio", { name: "Beacon" }));
+    await user.type(screen.getByLabelText("Add a note (optional)"), "Research");
+    await user.click(screen.getByRole("button", { name: "Start timer" }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(controller.calls.at(-1)).toEqual([
+      "mutate",
+      "timer.start",
+      { start: nowSec(), description: "Research", project_id: "b" },
+    ]);
+  });
+
+  it("keeps the next timer's input when the sheet is left by its back arrow", async () => {
+    const { controller, user } = show(new StubController({ resources }), 400);
+    await user.click(screen.getByRole("button", { name: "Start working" }));
+    await user.click(await screen.findByRole("radio", { name: "Atlas" }));
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole("heading", { name: "Start a new timer" })).toBeNull();
+    await user.keyboard("{Control>} {/Control}");
+    expect(controller.calls.at(-1)).toEqual([
+      "mutate",
+      "timer.start",
+      { start: nowSec(), description: "", project_id: null },
+    ]);
+  });
+
+  it("stops a running timer directly and totals today per project", async () => {
+    const start = nowSec() - 3600;
+    const controller = new StubController({
+      resources,
+      entries: [
+        { id: 3, start, end: null, pause: 0, project_id: "a" },
+        { id: 2, start: start - 7200, end: start - 3600, pause: 0, project_id: "b" },
+        { id: 1, start: start - 9000, end: start - 7200, pause: 0, project_id: "a" },
+      ],
+    });
+    const { user } = show(controller, 400);
+    const today = screen.getByRole("heading", { name: "Today" }).parentElement!.parentElement!;
+    expect(within(today).getByText("Atlas").nextSibling).toHaveTextContent("1:30");
+    expect(within(today).getByText("Beacon").nextSibling).toHaveTextContent("1:00");
+    await user.click(screen.getByRole("button", { name: "Stop timer" }));
+    expect(controller.calls.at(-1)).toEqual(["mutate", "timer.stop", { end: nowSec() }]);
   });
 });

@@ -41,6 +41,15 @@ export const TICK_MS = 1000;
 // The entry editor, palette and focus dialog plug in here; tests may register stand-ins over them.
 registerWorkspaceActions(dialogActions);
 
+function isTextField(target: EventTarget): boolean {
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (target instanceof HTMLElement && target.isContentEditable) return true;
+  return (
+    target instanceof HTMLInputElement &&
+    !["button", "checkbox", "radio", "range", "submit"].includes(target.type)
+  );
+}
+
 function useWindowWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
@@ -162,7 +171,8 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     if ((ctrl || (event.metaKey && !event.ctrlKey && !event.altKey)) && key === "k")
       command = view.openPalette;
     else if (ctrl && key === "n") command = () => view.openEntryEditor();
-    else if (ctrl && key === "z") command = () => void ops.action("undo");
+    // In a text field Ctrl+Z is the field's own undo; sending "undo" would revert a time action.
+    else if (ctrl && key === "z" && !isTextField(event.target)) command = () => void ops.action("undo");
     else if (ctrl && (event.code === "Space" || event.key === " ")) command = ops.toggleTimer;
     if (command === null) return;
     event.preventDefault();

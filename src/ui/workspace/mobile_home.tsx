@@ -23,7 +23,7 @@ import { useWidth } from "../common/use_width";
 import { serifFamily } from "../shell/fonts";
 import { dayGreeting, displayName } from "./derive/display_name";
 import { activeProjects, projectName, secondsOf } from "./derive/entries";
-import { projectColor, todayByProject } from "./derive/mobile";
+import { projectColor, stacksTimerCard, todayByProject } from "./derive/mobile";
 import { objectAt, secondsAt } from "./derive/read";
 import type { WorkspaceView } from "./workspace_view";
 
@@ -97,6 +97,7 @@ function SetupSheet({ view, close }: { view: WorkspaceView; close: (start?: bool
 
 function TimerCard({ view }: { view: WorkspaceView }) {
   const ref = useRef<HTMLDivElement>(null);
+  // The card's width includes its 22-pixel inner margins.
   const width = useWidth(ref);
   const { running } = view;
   const clock = running ? duration(secondsOf(running, view.now), { precise: true }) : "0:00:00";
@@ -141,7 +142,7 @@ function TimerCard({ view }: { view: WorkspaceView }) {
         {running ? projectName(view.resources, running.project_id) : "Choose your next focus"}
       </Typography>
       <Box sx={{ mt: "12px" }}>
-        {width > 0 && width - 44 < 270 ? (
+        {width > 0 && stacksTimerCard(width - 44) ? (
           <>
             {clockText}
             <Button

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../../sync/json";
-import { projectColor, todayByProject } from "./mobile";
+import { projectColor, stacksTimerCard, todayByProject } from "./mobile";
 
 const resources = [
   { id: "a", name: "A" },
@@ -39,5 +39,14 @@ describe("todayByProject", () => {
     [5, "#3AA36F"],
   ])("position %i is %s", (position, color) => {
     expect(projectColor(position)).toBe(color);
+  });
+});
+
+describe("timer card layout", () => {
+  it.each([
+    [269, true],
+    [270, false],
+  ])("%i pixels inside the card stacks: %s", (width, stacked) => {
+    expect(stacksTimerCard(width)).toBe(stacked);
   });
 });

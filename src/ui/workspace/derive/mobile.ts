@@ -27,3 +27,6 @@ export function todayByProject(
   }
   return [...totals];
 }
+
+/** Below 270 pixels inside the card the clock sits above a full-width button. */
+export const stacksTimerCard = (innerWidth: number): boolean => innerWidth < 270;
