@@ -15,6 +15,7 @@ function chromiumPath(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+// Playwright itself starts Chromium without its sandbox, which root (containers, CI) needs.
 const args = [
   "--disable-gpu",
   "--disable-background-networking",
@@ -22,8 +23,6 @@ const args = [
   "--disable-sync",
   "--no-first-run",
 ];
-// Chromium refuses to run its sandbox as root (containers, CI).
-if (process.getuid?.() === 0) args.push("--no-sandbox");
 
 export default defineConfig({
   testDir: "e2e",
@@ -31,7 +30,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: 2,
+  workers: 3,
   retries: 0,
   reporter: [["list"]],
   use: {

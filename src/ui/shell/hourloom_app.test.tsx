@@ -228,6 +228,23 @@ describe("biometric lock", () => {
     expect(await screen.findByRole("heading", { name: "Overview" })).toBeInTheDocument();
     expect(made[0].inits).toBe(1);
   });
+  it("does not count the focus our own prompt takes as a stay in the background", async () => {
+    start([new FakeController({ snapshot: account })]);
+    await screen.findByRole("heading", { name: "Overview" });
+    prompt.hold = true;
+    prompt.answers.push(true);
+    const enabling = BiometricUnlock.enable();
+    await waitFor(() => expect(prompt.prompts).toEqual(["enroll"]));
+    act(() => lifecycle.send("inactive"));
+    now += 60_000;
+    await act(async () => {
+      prompt.settle();
+      await enabling;
+    });
+    await act(async () => lifecycle.send("resumed"));
+    expect(await BiometricUnlock.isEnabled()).toBe(true);
+    expect(screen.queryByRole("heading", { name: "Unlock Hourloom" })).toBeNull();
+  });
 });
 
 describe("device storage failure", () => {

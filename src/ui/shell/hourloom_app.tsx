@@ -217,6 +217,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
 
   function onLifecycle(state: LifecycleState) {
     if (state === "paused" || state === "inactive" || state === "detached") {
+      // Our own biometric prompt takes the focus away; that is not a stay in the background.
+      if (BiometricUnlock.currentReason() !== null) return;
       backgroundedAt.current ??= platform.nowMs();
     } else if (state === "resumed") {
       const since = backgroundedAt.current;
