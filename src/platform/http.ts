@@ -30,7 +30,10 @@ export interface HttpStreamResponse {
 
 /** Raised when no complete answer arrives within `timeoutMs`. */
 export class HttpTimeoutError extends Error {
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`No answer from ${url} within ${timeoutMs} ms`);
     this.name = "HttpTimeoutError";
   }
