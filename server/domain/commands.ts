@@ -32,6 +32,8 @@ export type ActionName = (typeof actions)[number];
 
 // How far ahead of the service clock a timer may be started or moved; covers clock drift only.
 const futureSlack = 300;
+/** A stop this close before the start is a clock correction, not a backwards interval. */
+const STOP_SLACK_SECONDS = 60;
 
 type Outcome = { entryId: string; before: EntrySnapshot | null; payload: JsonObject };
 
@@ -79,6 +81,12 @@ function apply(service: Service, user: UserRow, action: ActionName, data: JsonOb
       const before = fieldsOf(row);
       const end = data.end === undefined || data.end === null ? now : data.end;
       const pause = data.pause === undefined || data.pause === null ? row.pause : data.pause;
+      if (typeof end === "number" && end <= before.start && before.start - end <= STOP_SLACK_SECONDS) {
+        // Stopped in the second it started (or a clock correction later): nothing was recorded, so
+        // the entry goes rather than blocking the queue with a rejection; undo brings the timer back.
+        writeEntry(db, user.id, row.id, { ...before, end: before.start, pause: 0, deleted: 1 }, now);
+        return { entryId: row.id, before, payload: data };
+      }
       const fields = checkEntry(db, user.id, { ...before, end: end as number, pause: pause as number }, true);
       writeEntry(db, user.id, row.id, { ...fields, deleted: 0 }, now);
       return { entryId: row.id, before, payload: data };

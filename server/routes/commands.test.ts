@@ -88,6 +88,16 @@ describe("commands", () => {
     expect(doc.revision).toBe(4);
   });
 
+  it("a stop in the second the timer started records nothing and undo brings the timer back", async () => {
+    const start = now();
+    await send("timer.start", { start, description: "Oops", project_id: null });
+    expect((await send("timer.stop", { end: start })).status).toBe(200);
+    expect((await state()).entries).toEqual([]);
+    expect((await send("undo")).status).toBe(200);
+    expect((await state()).entries).toMatchObject([{ start, end: null, description: "Oops" }]);
+    expect((await send("timer.stop", { end: start - 3600 })).status).toBe(422);
+  });
+
   it.each([
     ["start while running", [["timer.start", {}]], "timer.start", {}],
     ["stop with nothing running", [], "timer.stop", { end: 100 }],
