@@ -128,20 +128,32 @@ test("a rejected action asks for review; retry and discard both resolve it", asy
   await expect(page.getByRole("region", { name: "Timer" }).getByText("Elsewhere")).toBeVisible();
 });
 
+/** Waits for the theme's page colour and for its cross-fade to end. */
+async function settled(page: Page, background: string) {
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe(background);
+  await page.waitForTimeout(400);
+}
+
 test("the Overview in both layouts and both themes", async ({ page, service }) => {
   await createAccount(page, service);
+  await mkdir("test-results/screenshots", { recursive: true });
+  await page.getByLabel("What are you working on?").fill("Quarterly report");
+  await page.screenshot({ path: "test-results/screenshots/overview-wide-light-ready.png" });
   await page.getByRole("button", { name: "Start working" }).click();
   await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
-  await mkdir("test-results/screenshots", { recursive: true });
   await page.screenshot({ path: "test-results/screenshots/overview-wide-light.png", fullPage: true });
   await page.getByRole("button", { name: "Switch to dark mode" }).first().click();
   await expect(page.getByRole("button", { name: "Switch to light mode" }).first()).toBeVisible();
+  await settled(page, "rgb(13, 29, 24)");
   await page.screenshot({ path: "test-results/screenshots/overview-wide-dark.png", fullPage: true });
   await page.setViewportSize({ width: 960, height: 860 });
   await expect(page.locator("[data-layout]")).toHaveAttribute("data-layout", "narrow");
   await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
   await page.screenshot({ path: "test-results/screenshots/overview-narrow-dark.png" });
   await page.getByRole("button", { name: "Switch to light mode" }).first().click();
+  await settled(page, "rgb(244, 240, 232)");
   await page.screenshot({ path: "test-results/screenshots/overview-narrow-light.png" });
   await page.setViewportSize({ width: 961, height: 860 });
   await expect(page.locator("[data-layout]")).toHaveAttribute("data-layout", "wide");

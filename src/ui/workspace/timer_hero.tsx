@@ -36,6 +36,19 @@ const lightButton = {
   "&:hover": { borderColor: LIGHT_TEXT, bgcolor: alpha(LIGHT_TEXT, 0.08) },
 } as const;
 
+// Labels sit above the fields, on the dark block, instead of in a notch of the light field.
+const onDark = {
+  inputLabel: {
+    shrink: true,
+    sx: {
+      color: MUTED,
+      transform: "translate(2px, -24px) scale(0.85)",
+      "&.Mui-focused": { color: LIGHT_TEXT },
+    },
+  },
+  input: { notched: false },
+} as const;
+
 interface InputsProps {
   description: string;
   setDescription: (text: string) => void;
@@ -55,12 +68,13 @@ const TimerInputs = memo(function TimerInputs({
   const projects = useMemo(() => activeProjects(resources), [resources]);
   const selected = projects.findIndex((project) => project.id === projectId);
   return (
-    <Box sx={{ mt: "22px", display: "flex", flexWrap: "wrap", gap: "12px" }}>
+    <Box sx={{ mt: "44px", display: "flex", flexWrap: "wrap", columnGap: "12px", rowGap: "34px" }}>
       <TextField
         label="What are you working on?"
         value={description}
         onChange={(event) => setDescription(event.target.value)}
         sx={{ width: 300 }}
+        slotProps={onDark}
       />
       <TextField
         select
@@ -71,7 +85,7 @@ const TimerInputs = memo(function TimerInputs({
           setProjectId(index >= 0 ? (projects[index].id ?? null) : null);
         }}
         sx={{ width: 220 }}
-        slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+        slotProps={{ ...onDark, select: { displayEmpty: true } }}
       >
         <MenuItem value="">Unassigned</MenuItem>
         {projects.map((project, index) => (
