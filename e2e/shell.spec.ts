@@ -31,3 +31,32 @@ test("a second tab shows the notice and Use here moves the app to it", async ({ 
   await expectWorkspace(page);
   await expect(second.getByRole("heading", { name: "Hourloom is open in another tab." })).toBeVisible();
 });
+
+test("an unreadable database keeps its file aside and starts empty", async ({ page, service }) => {
+  await page.goto(service.url);
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+  // A meta line, a line that is not UTF-8, and one that is not JSON: the journal cannot be read.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle("hourloom.db", { create: true })).createWritable();
+    await writable.write(
+      new Uint8Array([...new TextEncoder().encode('{"version":1,"journal":1}\n'), 0xff, 0xfe, 10]),
+    );
+    await writable.write(new TextEncoder().encode("not json\n"));
+    await writable.close();
+  });
+  await page.reload();
+  await expect(page.getByRole("alert")).toHaveText("Hourloom could not open its data on this device.");
+  await page.getByRole("button", { name: "Start with an empty database" }).click();
+  await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
+
+  const kept = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    const aside = names.find((name) => name.startsWith("hourloom.db.unreadable"));
+    const text = aside ? await (await (await root.getFileHandle(aside)).getFile()).text() : "";
+    return { aside: aside !== undefined, holdsOldLines: text.includes("not json") };
+  });
+  expect(kept).toEqual({ aside: true, holdsOldLines: true });
+});
