@@ -18,9 +18,8 @@ export interface Service {
 
 export const password = "correct horse battery staple";
 
-async function launch(settings: Partial<ServerSettings>, dataDir: string, port = 0) {
-  const running = await startServer({ ...settings, port, dataDir, clientDir: "dist" });
-  return running;
+function launch(settings: Partial<ServerSettings>, dataDir: string) {
+  return startServer({ ...settings, port: 0, dataDir, clientDir: "dist" });
 }
 
 export const test = base.extend<{ serviceSettings: Partial<ServerSettings>; service: Service }>({
