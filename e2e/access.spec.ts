@@ -36,3 +36,18 @@ test("the theme toggle persists across a reload", async ({ page, service }) => {
   await expect(page.getByRole("button", { name: "Switch to light mode" })).toBeVisible();
   await page.screenshot({ path: "test-results/screenshots/sign-in-dark.png" });
 });
+
+test("a theme switch in the workspace is saved with the account", async ({ page, service }) => {
+  await createAccount(page, service);
+  await page.getByRole("button", { name: "Switch to dark mode" }).first().click();
+  await expect(page.getByRole("button", { name: "Switch to light mode" }).first()).toBeVisible();
+  // A device that never chose a theme starts with the account's.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => localStorage.removeItem("hourloom.theme"));
+      await page.reload();
+      await expectWorkspace(page);
+      return page.getByRole("button", { name: "Switch to light mode" }).count();
+    })
+    .toBeGreaterThan(0);
+});
