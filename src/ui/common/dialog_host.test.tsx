@@ -69,3 +69,21 @@ describe("form dialogs", () => {
     expect(screen.queryByText("sheet body")).toBeNull();
   });
 });
+
+describe("a host that goes away", () => {
+  it("ends its open forms without a value", async () => {
+    const { unmount } = render(
+      <Themed>
+        <FormHost />
+      </Themed>,
+    );
+    let promise!: Promise<unknown>;
+    act(() => {
+      promise = showFormDialog(() => <DialogContent>left open</DialogContent>);
+    });
+    expect(await screen.findByText("left open")).toBeInTheDocument();
+    unmount();
+    expect(await promise).toBeUndefined();
+    expect(openFormCount()).toBe(0);
+  });
+});

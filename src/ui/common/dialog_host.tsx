@@ -15,6 +15,8 @@ export interface FormDialogOptions {
 
 interface OpenForm {
   id: number;
+  /** Ends the form at once with no value, without waiting for a transition. */
+  dismiss: () => void;
   kind: "dialog" | "sheet";
   open: boolean;
   build: FormBuilder<unknown>;
@@ -69,6 +71,10 @@ function openForm<T>(
         replace(id, () => null);
         resolve(result);
       },
+      dismiss: () => {
+        replace(id, () => null);
+        resolve(closed ? result : undefined);
+      },
     };
     publish([...forms, form]);
   });
@@ -112,7 +118,14 @@ export function FormHost() {
     if (activeHost === null) activeHost = token;
     setActive(activeHost === token);
     return () => {
-      if (activeHost === token) activeHost = null;
+      if (activeHost !== token) return;
+      activeHost = null;
+      // With no host left (the page closed, say on sign-out) nothing could show or end the open
+      // forms: end them now rather than bring them back under the next host. A host that only
+      // remounts (StrictMode) takes over before this runs.
+      queueMicrotask(() => {
+        if (activeHost === null) for (const form of forms) form.dismiss();
+      });
     };
   }, [token]);
   if (!active) return null;
