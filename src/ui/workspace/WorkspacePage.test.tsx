@@ -303,6 +303,21 @@ describe("timer actions", () => {
     restore();
   });
 
+  it("answers shortcuts when focus fell back to the page body, not from inside a dialog", async () => {
+    const palette = vi.fn();
+    const restore = registerWorkspaceActions({ openPalette: palette });
+    show();
+    (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent.keyDown(document.body, { key: "k", ctrlKey: true });
+    expect(palette).toHaveBeenCalledTimes(1);
+    const outside = document.createElement("div");
+    document.body.append(outside);
+    fireEvent.keyDown(outside, { key: "k", ctrlKey: true });
+    expect(palette).toHaveBeenCalledTimes(1);
+    outside.remove();
+    restore();
+  });
+
   it("stops a running timer with Ctrl+Space at the service's time", () => {
     const controller = new StubController({
       entries: [{ id: 1, start: nowSec() - 60, end: null, pause: 0 }],

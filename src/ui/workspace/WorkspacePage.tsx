@@ -11,7 +11,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type KeyboardEvent,
   type ReactNode,
 } from "react";
 import type { WorkController } from "../../sync/controller";
@@ -164,8 +163,11 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    // Dialogs are portals: their keys bubble here through React but are not inside the page.
-    if (!root.current?.contains(event.target as Node)) return;
+    // Keys count inside the page, or with nothing focused (a pressed button that vanished leaves
+    // focus on the body); dialogs are portals outside the page and keep their keys.
+    const target = event.target as Node | null;
+    const unfocused = target === document.body || target === document.documentElement;
+    if (!unfocused && !root.current?.contains(target)) return;
     const key = event.key.toLowerCase();
     const ctrl = event.ctrlKey && !event.metaKey && !event.altKey;
     let command: (() => void) | null = null;
@@ -173,12 +175,21 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       command = view.openPalette;
     else if (ctrl && key === "n") command = () => view.openEntryEditor();
     // In a text field Ctrl+Z is the field's own undo; sending "undo" would revert a time action.
-    else if (ctrl && key === "z" && !isTextField(event.target)) command = () => void ops.action("undo");
+    else if (ctrl && key === "z" && !isTextField(event.target as EventTarget))
+      command = () => void ops.action("undo");
     else if (ctrl && (event.code === "Space" || event.key === " ")) command = ops.toggleTimer;
     if (command === null) return;
     event.preventDefault();
     command();
   };
+
+  const keyHandler = useRef(onKeyDown);
+  keyHandler.current = onKeyDown;
+  useEffect(() => {
+    const listener = (event: KeyboardEvent) => keyHandler.current(event);
+    document.addEventListener("keydown", listener);
+    return () => document.removeEventListener("keydown", listener);
+  }, []);
 
   const banner = (
     <SyncBanner
@@ -194,7 +205,6 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     <Box
       ref={root}
       tabIndex={-1}
-      onKeyDown={onKeyDown}
       data-layout={wide ? "wide" : "narrow"}
       sx={{ height: "100dvh", display: "flex", outline: "none", bgcolor: "background.default" }}
     >
