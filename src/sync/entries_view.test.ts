@@ -131,5 +131,8 @@ describe("entriesView", () => {
     out[0].start = 99;
     expect(entries[0]).toEqual(stopped("a", 1, 2));
     expect((queue[0].data as JsonObject).tags).toEqual(["t2"]);
+    const again = view(entries, []).out;
+    (again[0].tags as string[]).push("t4");
+    expect(view(entries, []).out[0]).toEqual(stopped("a", 1, 2));
   });
 });

@@ -49,6 +49,32 @@ function orValue<T extends Json>(value: Json | undefined, fallback: T): Json {
   return value === undefined || value === null ? fallback : value;
 }
 
+// Which members of each snapshot entry hold lists or objects, found once per state document, so
+// that copying an entry is a spread plus fresh copies of just those members.
+const nestedKeys = new WeakMap<readonly Json[], string[][]>();
+
+function nestedKeysOf(entries: readonly Json[]): string[][] {
+  let keys = nestedKeys.get(entries);
+  if (keys) return keys;
+  keys = entries.map((entry) => {
+    if (!isObject(entry)) return [];
+    const found: string[] = [];
+    for (const key in entry) {
+      const value = entry[key];
+      if (typeof value === "object" && value !== null) found.push(key);
+    }
+    return found;
+  });
+  nestedKeys.set(entries, keys);
+  return keys;
+}
+
+function copyWithNested(entry: JsonObject, nested: readonly string[]): JsonObject {
+  const copy: JsonObject = { ...entry };
+  for (const key of nested) copy[key] = copyJson(copy[key]);
+  return copy;
+}
+
 const idKeyOf = (id: Json | undefined) => (typeof id === "object" && id !== null ? JSON.stringify(id) : id);
 
 // A state document is never changed once received, so its id index is kept for as long as the
@@ -82,7 +108,8 @@ class ViewList {
   private byId: Map<Json | undefined, number[]> | null = null;
 
   constructor(private readonly source: readonly Json[]) {
-    this.rest = source.map((e) => (isObject(e) ? copyEntry(e) : ({} as JsonObject)));
+    const nested = nestedKeysOf(source);
+    this.rest = source.map((e, i) => (isObject(e) ? copyWithNested(e, nested[i]) : ({} as JsonObject)));
   }
 
   running(): JsonObject | null {
