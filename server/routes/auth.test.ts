@@ -28,6 +28,11 @@ describe("sign-up and sign-in", () => {
     const out = await service.call("DELETE", `${auth}/session`, undefined, token);
     expect(out.status).toBe(401);
     expect(out.body.meta.is_authenticated).toBe(false);
+    expect(out.body.detail).toBe("You are not signed in.");
+    expect(out.body.data.flows).toEqual([
+      { id: "login", is_pending: false },
+      { id: "signup", is_pending: false },
+    ]);
     expect((await service.call("GET", "/api/v1/state", undefined, token)).status).toBe(401);
     // The other session is untouched.
     expect(
@@ -111,6 +116,7 @@ describe("sign-up and sign-in", () => {
     const first = await service.call("POST", `${auth}/login`, { email: "ada@example.com", password });
     expect(first.status).toBe(401);
     expect(first.body.meta.is_authenticated).toBe(false);
+    expect(first.body.detail).toMatch(/authenticator app, or a recovery code/);
     const stage = first.body.meta.session_token;
     const pending = await service.call("GET", `${auth}/session`, undefined, stage);
     expect(pending.status).toBe(401);
@@ -167,6 +173,7 @@ describe("sign-up and sign-in", () => {
     service = await startTestService({ emailVerification: "mandatory" });
     const signup = await service.call("POST", `${auth}/signup`, { email: "ada@example.com", password });
     expect(signup.status).toBe(401);
+    expect(signup.body.detail).toMatch(/link we sent you/);
     expect(signup.body.data.flows).toContainEqual({ id: "verify_email", is_pending: true });
     const stage = signup.body.meta.session_token;
     expect((await service.call("GET", "/api/v1/state", undefined, stage)).status).toBe(401);

@@ -23,8 +23,9 @@ function userDocument(user: UserRow) {
 }
 
 function flows(service: Service, pending?: SessionRow["stage"]) {
-  const list: Record<string, unknown>[] = [{ id: "login" }];
-  if (service.settings.registration === "open") list.push({ id: "signup" });
+  // Every flow says whether it is pending, so a reader never has to treat a missing flag as false.
+  const list: Record<string, unknown>[] = [{ id: "login", is_pending: false }];
+  if (service.settings.registration === "open") list.push({ id: "signup", is_pending: false });
   if (pending === "mfa_authenticate")
     list.push({ id: pending, is_pending: true, types: ["totp", "recovery_codes"] });
   else if (pending === "verify_email") list.push({ id: pending, is_pending: true });
@@ -39,10 +40,17 @@ function signedIn(c: Context, user: UserRow, token?: string) {
   });
 }
 
+const pendingDetail: Partial<Record<SessionRow["stage"], string>> = {
+  mfa_authenticate: "Enter the code from your authenticator app, or a recovery code, to finish signing in.",
+  verify_email: "Confirm your e-mail address with the link we sent you, then sign in again.",
+};
+
 function notSignedIn(c: Context, service: Service, pending?: SessionRow["stage"], token?: string) {
   const meta: Record<string, unknown> = { is_authenticated: false };
   if (token) meta.session_token = token;
-  return c.json({ status: 401, data: { flows: flows(service, pending) }, meta }, 401);
+  // Like every other refusal, a 401 carries a "detail" a client can show as it is.
+  const detail = (pending && pendingDetail[pending]) ?? "You are not signed in.";
+  return c.json({ status: 401, detail, data: { flows: flows(service, pending) }, meta }, 401);
 }
 
 function sendVerification(service: Service, user: UserRow): void {
