@@ -5,6 +5,8 @@ import { dialogFixture, type DialogFixture } from "./dialog_fixture";
 import { palette, PALETTE_HINT } from "./palette";
 import { PALETTE_COMMANDS } from "./palette_filter";
 
+type User = ReturnType<typeof userEvent.setup>;
+
 let f: DialogFixture;
 
 beforeEach(async () => {
@@ -97,12 +99,20 @@ describe("palette", () => {
     expect(f.navs).toEqual(navs);
   });
 
-  it("adds thirty minutes to the running timer through the queue", async () => {
+  it.each([
+    ["one click", (u: User, row: HTMLElement) => u.click(row)],
+    // The palette is still drawn while it fades out; the second press must not run the command again.
+    ["a double click", (u: User, row: HTMLElement) => u.dblClick(row)],
+    ["Enter twice", (u: User) => u.keyboard("{Enter}{Enter}")],
+  ])("adds thirty minutes to the running timer once, on %s", async (_how, press) => {
     const start = f.c.now - 600;
     await f.c.mutate("timer.start", { start, description: "", project_id: null });
-    const { user, dialog } = await openPalette();
-    await user.click(within(dialog).getByRole("button", { name: "Add 30 minutes" }));
-    await waitFor(() => expect(f.c.running?.start).toBe(start - 1800));
+    const { user, dialog, done } = await openPalette();
+    await user.type(within(dialog).getByRole("textbox"), "add 30");
+    await press(user, within(dialog).getByRole("button", { name: "Add 30 minutes" }));
+    await done;
+    await waitFor(() => expect(f.c.queue).toEqual([]));
+    expect(f.c.running?.start).toBe(start - 1800);
   });
 
   it("opens the editor for a chosen entry, and a new one for Add manual time", async () => {

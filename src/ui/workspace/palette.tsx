@@ -9,7 +9,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
-import { useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import type { JsonObject } from "../../sync/json";
 import { showFormDialog } from "../common/dialog_host";
 import { showEntryEditor } from "../editors/editor";
@@ -53,7 +53,11 @@ function PaletteForm({ ops, close }: { ops: DialogOps; close: () => void }) {
   const resources = ops.controller.resources;
   const rows = useMemo(() => paletteRows(query, entries), [query, entries]);
 
+  // Rows stay clickable while the palette fades out; a second click or Enter must not run again.
+  const chosen = useRef(false);
   const choose = (run: () => void) => {
+    if (chosen.current) return;
+    chosen.current = true;
     close();
     run();
   };
