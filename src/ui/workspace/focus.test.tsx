@@ -52,6 +52,14 @@ describe("focus", () => {
     expect(await focusSessions()).toMatchObject([{ start, end: start + 1, description: "Write the report" }]);
   });
 
+  it("records one session for a double press", async () => {
+    const { dialog, done, start, user } = await open();
+    f.h.clock.advance(2000);
+    await user.dblClick(within(dialog).getByRole("button", { name: "Finish & record focus" }));
+    await done;
+    expect(await focusSessions()).toMatchObject([{ start, end: start + 2 }]);
+  });
+
   it("shows the target end for the chosen length and records nothing on Close", async () => {
     const { dialog, done, start, user } = await open();
     expect(

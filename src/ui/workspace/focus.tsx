@@ -31,14 +31,26 @@ function FocusForm({ ops, start, close }: { ops: DialogOps; start: number; close
     };
   }, []);
 
-  const finish = () =>
-    ops.guard(async () => {
-      const body = focusBody(start, ops.controller.now, descriptionOf(ops));
-      await ops.controller.request("POST", "/api/v1/focus", body);
-      if (!shown.current) return;
-      shown.current = false;
-      close();
+  // One request at a time: a double press would otherwise record the session twice.
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const finish = () => {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    return ops.guard(async () => {
+      try {
+        const body = focusBody(start, ops.controller.now, descriptionOf(ops));
+        await ops.controller.request("POST", "/api/v1/focus", body);
+        if (!shown.current) return;
+        shown.current = false;
+        close();
+      } finally {
+        sending.current = false;
+        if (shown.current) setBusy(false);
+      }
     });
+  };
 
   return (
     <>
@@ -82,7 +94,7 @@ function FocusForm({ ops, start, close }: { ops: DialogOps; start: number; close
         >
           Close
         </Button>
-        <Button variant="contained" onClick={() => void finish()}>
+        <Button variant="contained" disabled={busy} onClick={() => void finish()}>
           Finish &amp; record focus
         </Button>
       </DialogActions>
