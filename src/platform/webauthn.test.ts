@@ -1,4 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { createWebAuthnPrompt, credentialKey } from "./biometric.web";
+import { MemoryPreferences } from "./preferences";
 import {
   base64url,
   derToRawSignature,
@@ -169,5 +171,126 @@ describe("parseStoredCredential", () => {
     '{"id":1,"publicKey":"AQ","algorithm":-7}',
   ])("ignores %j", (text) => {
     expect(parseStoredCredential(text)).toBeNull();
+  });
+});
+
+// A software platform authenticator behind a fake window, so the browser adapter runs end to end.
+class SoftAuthenticator {
+  verified = true;
+  cancel = false;
+  created: CredentialCreationOptions[] = [];
+  asked: CredentialRequestOptions[] = [];
+  private keys: CryptoKeyPair | null = null;
+  private id = Uint8Array.of(7, 7, 7, 7);
+
+  private async authData(): Promise<Uint8Array> {
+    const data = new Uint8Array(37);
+    data.set(await sha256(new TextEncoder().encode(rpId)));
+    data[32] = this.verified ? 0x05 : 0x01;
+    return data;
+  }
+  private clientData(type: string, challenge: BufferSource): Uint8Array {
+    const bytes = new Uint8Array(challenge as ArrayBuffer);
+    return new TextEncoder().encode(JSON.stringify({ type, challenge: base64url(bytes), origin }));
+  }
+  private refuse() {
+    if (this.cancel)
+      throw new DOMException("The operation either timed out or was not allowed.", "NotAllowedError");
+  }
+
+  async create(options: CredentialCreationOptions) {
+    this.created.push(options);
+    this.refuse();
+    this.keys = await crypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, true, [
+      "sign",
+      "verify",
+    ]);
+    const spki = await crypto.subtle.exportKey("spki", this.keys.publicKey);
+    const clientDataJSON = this.clientData("webauthn.create", options.publicKey!.challenge).buffer;
+    const authenticatorData = (await this.authData()).buffer;
+    return {
+      rawId: this.id.buffer,
+      response: {
+        clientDataJSON,
+        getPublicKey: () => spki,
+        getAuthenticatorData: () => authenticatorData,
+        getPublicKeyAlgorithm: () => -7,
+      },
+    };
+  }
+
+  async get(options: CredentialRequestOptions) {
+    this.asked.push(options);
+    this.refuse();
+    const clientDataJSON = this.clientData("webauthn.get", options.publicKey!.challenge);
+    const authenticatorData = await this.authData();
+    const signed = Uint8Array.of(...authenticatorData, ...(await sha256(clientDataJSON)));
+    const raw = await crypto.subtle.sign(
+      { name: "ECDSA", hash: "SHA-256" },
+      this.keys!.privateKey,
+      signed as BufferSource,
+    );
+    return {
+      rawId: this.id.buffer,
+      response: {
+        clientDataJSON: clientDataJSON.buffer,
+        authenticatorData: authenticatorData.buffer,
+        signature: rawToDer(new Uint8Array(raw)).buffer,
+      },
+    };
+  }
+
+  window(secure = true): Window {
+    return {
+      location: { hostname: rpId, origin },
+      isSecureContext: secure,
+      PublicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable: async () => true },
+      navigator: { credentials: { create: (o: never) => this.create(o), get: (o: never) => this.get(o) } },
+    } as unknown as Window;
+  }
+}
+
+describe("createWebAuthnPrompt", () => {
+  it("registers a platform credential with required verification and unlocks only a verified user", async () => {
+    const device = new SoftAuthenticator();
+    const preferences = new MemoryPreferences();
+    const prompt = createWebAuthnPrompt(preferences, device.window());
+    expect(await prompt.enrolledKinds()).toEqual(["biometric"]);
+    expect(await prompt.verify()).toBe(false);
+    expect(device.asked).toEqual([]);
+
+    expect(await prompt.enroll()).toBe(true);
+    const selection = device.created[0].publicKey!.authenticatorSelection;
+    expect(selection).toMatchObject({ authenticatorAttachment: "platform", userVerification: "required" });
+    const kept = parseStoredCredential(preferences.getString(credentialKey));
+    expect(kept).toMatchObject({ id: base64url(Uint8Array.of(7, 7, 7, 7)), algorithm: -7 });
+
+    expect(await prompt.verify()).toBe(true);
+    expect(device.asked[0].publicKey).toMatchObject({ rpId, userVerification: "required" });
+    device.verified = false;
+    expect(await prompt.verify()).toBe(false);
+    device.verified = true;
+    device.cancel = true;
+    expect(await prompt.verify()).toBe(false);
+  });
+
+  it.each<[string, (device: SoftAuthenticator) => void]>([
+    ["a cancelled prompt", (device) => (device.cancel = true)],
+    ["an unverified user", (device) => (device.verified = false)],
+  ])("keeps the registered credential after %s at enrolment", async (_name, arrange) => {
+    const device = new SoftAuthenticator();
+    const preferences = new MemoryPreferences();
+    preferences.setString(credentialKey, "earlier");
+    arrange(device);
+    expect(await createWebAuthnPrompt(preferences, device.window()).enroll()).toBe(false);
+    expect(preferences.getString(credentialKey)).toBe("earlier");
+  });
+
+  it("offers nothing outside a secure context, without a prompt", async () => {
+    const device = new SoftAuthenticator();
+    const prompt = createWebAuthnPrompt(new MemoryPreferences(), device.window(false));
+    expect(await prompt.enrolledKinds()).toEqual([]);
+    expect(await prompt.enroll()).toBe(false);
+    expect(device.created).toEqual([]);
   });
 });
