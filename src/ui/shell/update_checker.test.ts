@@ -7,10 +7,10 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { lastCheckKey, NativePlatform, runScheduledUpdateCheck, UpdateChecker } from "./update_checker";
 
 // The download host is https-only; the test server speaks plain HTTP on 127.0.0.1, so the client
-// maps the host's https origin onto it and keeps every other URL untouched.
+// sends every request there.
 const host = "downloads.hourloom.test";
 const origin = `https://${host}`;
-type Route = { status?: number; type?: string; body: string | object; delayMs?: number };
+type Route = { status?: number; type?: string; body: string | Buffer | object; delayMs?: number };
 let routes: Record<string, Route> = {};
 const requested: string[] = [];
 let server: Server;
@@ -23,7 +23,8 @@ beforeAll(async () => {
     if (!route) return void res.writeHead(404).end("{}");
     const send = () => {
       res.writeHead(route.status ?? 200, { "content-type": route.type ?? "application/json" });
-      res.end(typeof route.body === "string" ? route.body : JSON.stringify(route.body));
+      const body = route.body;
+      res.end(typeof body === "string" || Buffer.isBuffer(body) ? body : JSON.stringify(body));
     };
     if (route.delayMs) setTimeout(send, route.delayMs);
     else send();
@@ -37,12 +38,13 @@ beforeEach(() => {
   requested.length = 0;
 });
 
-function checker(): UpdateChecker {
+function checker(latestUrl = `${origin}/latest.json`): UpdateChecker {
   const client = createFetchHttpClient((input, init) => {
-    const url = String(input);
-    return fetch(url.startsWith(origin) ? base + url.slice(origin.length) : url, init);
+    // Every host and scheme lands on the test server, so a request that should not be made shows.
+    const url = new URL(String(input));
+    return fetch(base + url.pathname + url.search, init);
   });
-  return new UpdateChecker({ client, latestUrl: `${origin}/latest.json`, downloadHost: host });
+  return new UpdateChecker({ client, latestUrl, downloadHost: host });
 }
 
 function release(version: string, manifest = `${origin}/releases/${version}/files.json`, files?: unknown) {
@@ -102,13 +104,26 @@ describe("UpdateChecker.check", () => {
     expect(await checker().check(NativePlatform.android)).toBeNull();
   });
 
-  it("reads a Latin-1 body when no charset applies", async () => {
+  it.each([
+    ["no charset applies", "text/plain"],
+    ["the charset is ISO-8859-1", "application/json; charset=ISO-8859-1"],
+  ])("reads every byte as its own character when %s", async (_name, type) => {
     release("0.2.0");
-    routes["/latest.json"] = {
-      type: "text/plain",
-      body: JSON.stringify({ version: "0.2.0", manifest: `${origin}/releases/0.2.0/files.json`, note: "é" }),
-    };
-    expect(await checker().check(NativePlatform.android)).not.toBeNull();
+    // 0x93 is U+0093 in Latin-1; windows-1252 would read it as a curly quote.
+    const files = { version: "0.2.0", files: [{ name: "app-\u0093.apk" }] };
+    routes["/releases/0.2.0/files.json"] = { type, body: Buffer.from(JSON.stringify(files), "latin1") };
+    expect((await checker().check(NativePlatform.android))?.url).toBe(
+      `${origin}/releases/0.2.0/app-%C2%93.apk`,
+    );
+  });
+
+  it.each([
+    ["plain http", `http://${host}/latest.json`],
+    ["another host", `https://evil.example/latest.json`],
+  ])("asks nothing when the release manifest URL is %s", async (_name, latestUrl) => {
+    release("0.2.0");
+    expect(await checker(latestUrl).check(NativePlatform.android)).toBeNull();
+    expect(requested).toEqual([]);
   });
 
   it.each([

@@ -37,12 +37,23 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+const latin1Labels = new Set(["latin1", "l1", "iso-8859-1", "iso8859-1", "iso_8859-1"]);
+
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let at = 0; at < bytes.length; at += 8192)
+    text += String.fromCharCode(...bytes.subarray(at, at + 8192));
+  return text;
+}
+
 /** Body text in the declared charset; UTF-8 for bare application/json; Latin-1 otherwise. */
 export function decodeBody(response: HttpResponse): string {
   const type = Object.entries(response.headers).find(([k]) => k.toLowerCase() === "content-type")?.[1] ?? "";
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
   const mime = type.split(";")[0].trim().toLowerCase();
-  const label = charset ?? (mime === "application/json" ? "utf-8" : "latin1");
+  const label = (charset ?? (mime === "application/json" ? "utf-8" : "latin1")).toLowerCase();
+  // TextDecoder reads every Latin-1 label as windows-1252, which differs in 0x80-0x9F.
+  if (latin1Labels.has(label)) return latin1(response.body);
   return new TextDecoder(label, { fatal: true }).decode(response.body);
 }
 
@@ -84,7 +95,10 @@ export class UpdateChecker {
   }
 
   private async _check(platform: NativePlatform): Promise<UpdateAvailable | null> {
-    const latest = await this._getJson(new URL(this._latestUri));
+    const latestUrl = new URL(this._latestUri);
+    // Only an https manifest on the download host may name a release.
+    if (latestUrl.protocol !== "https:" || latestUrl.host !== this._downloadHost) return null;
+    const latest = await this._getJson(latestUrl);
     if (!isRecord(latest) || typeof latest.version !== "string" || typeof latest.manifest !== "string")
       return null;
     const current = ReleaseVersion.parse(this._currentVersion);
