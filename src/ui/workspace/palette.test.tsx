@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dialogFixture, type DialogFixture } from "./dialog_fixture";
@@ -82,8 +82,13 @@ describe("palette", () => {
   it("closes before a command runs: Enter on stop stops the running timer", async () => {
     await f.c.mutate("timer.start", { start: f.c.now - 600, description: "", project_id: null });
     expect(f.c.running).not.toBeNull();
-    const { user, done } = await openPalette();
-    await user.keyboard("stop{Enter}");
+    const { user, done, dialog } = await openPalette();
+    await user.keyboard("stop");
+    // The Enter that confirms an input-method composition runs nothing.
+    fireEvent.keyDown(within(dialog).getByRole("textbox"), { key: "Enter", isComposing: true });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(f.c.running).not.toBeNull();
+    await user.keyboard("{Enter}");
     await done;
     expect(screen.queryByRole("dialog")).toBeNull();
     await waitFor(() => expect(f.c.running).toBeNull());

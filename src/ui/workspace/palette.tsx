@@ -82,7 +82,8 @@ function PaletteForm({ ops, close }: { ops: DialogOps; close: () => void }) {
           placeholder={PALETTE_HINT}
           onChange={(e) => setQuery(paletteQuery(e.target.value))}
           onKeyDown={(e) => {
-            if (e.key === "Enter") {
+            // An Enter that ends an input-method composition only confirms the typed text.
+            if (e.key === "Enter" && !e.nativeEvent.isComposing) {
               e.preventDefault();
               onEnter();
             }

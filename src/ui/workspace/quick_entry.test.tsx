@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dateOf } from "../../time/helpers";
@@ -59,6 +59,10 @@ describe("quickEntry", () => {
     const { dialog, user } = await open();
     const input = within(dialog).getByPlaceholderText(QUICK_ENTRY_HINT);
     await user.type(input, "sometime soon");
+    // The Enter that confirms an input-method composition asks for nothing.
+    fireEvent.keyDown(input, { key: "Enter", isComposing: true });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.queryByText(/Write a time range such as 9-12/)).toBeNull();
     await user.click(within(dialog).getByRole("button", { name: "Preview" }));
     expect(await screen.findByText(/Write a time range such as 9-12/)).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Natural quick entry" })).toBeInTheDocument();

@@ -68,7 +68,8 @@ function QuickEntryForm({ ops, close }: { ops: DialogOps; close: () => void }) {
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === "Enter") {
+            // An Enter that ends an input-method composition only confirms the typed text.
+            if (e.key === "Enter" && !e.nativeEvent.isComposing) {
               e.preventDefault();
               void preview();
             }
