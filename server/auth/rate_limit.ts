@@ -1,6 +1,7 @@
 /**
- * Counts failed sign-in attempts per client address in a sliding window; once the limit is
- * reached, further attempts from that address are refused until the oldest failure ages out.
+ * Counts failed sign-in attempts per key (a client address or an account) in a sliding window;
+ * once the limit is reached, further attempts under that key are refused until the oldest
+ * failure ages out.
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
@@ -22,6 +23,8 @@ export class FailureLimiter {
   }
 
   fail(address: string, nowSec: number): void {
+    // Keys made up by callers (unknown e-mail addresses) must not pile up for ever.
+    if (this.failures.size >= 10000) for (const key of [...this.failures.keys()]) this.recent(key, nowSec);
     this.failures.set(address, [...this.recent(address, nowSec), nowSec]);
   }
 }

@@ -156,10 +156,14 @@ export function authRoutes(service: Service) {
     const body = await readJsonObject(c);
     const email = typeof body.email === "string" ? body.email.trim() : "";
     const password = typeof body.password === "string" ? body.password : "";
+    // Failures also count per account, so guesses spread over many client addresses gain nothing.
+    const accountKey = `email:${email.toLowerCase()}`;
+    if (service.limiter.blocked(accountKey, service.nowSec())) return errors(c, 429, [tooMany]);
     const user = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) {
       service.limiter.fail(address, service.nowSec());
+      service.limiter.fail(accountKey, service.nowSec());
       return errors(c, 400, [
         {
           message: "The email address and/or password you specified are not correct.",
@@ -182,9 +186,11 @@ export function authRoutes(service: Service) {
         { message: "There is no sign-in waiting for a code. Sign in again.", code: "no_pending_flow" },
       ]);
     }
+    const { user } = found;
+    const accountKey = `user:${user.id}`;
+    if (service.limiter.blocked(accountKey, now)) return errors(c, 429, [tooMany]);
     const body = await readJsonObject(c);
     const code = typeof body.code === "string" ? body.code.trim() : "";
-    const { user } = found;
     let accepted = false;
     const step = matchTotp(service.box.open(user.totp_secret!), code, now, user.totp_last_step);
     if (step !== null) {
@@ -200,6 +206,7 @@ export function authRoutes(service: Service) {
     }
     if (!accepted) {
       service.limiter.fail(address, now);
+      service.limiter.fail(accountKey, now);
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
     // The half-way token is spent; the finished sign-in gets a token of its own.
