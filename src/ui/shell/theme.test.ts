@@ -1,3 +1,8 @@
+import TextField from "@mui/material/TextField";
+import { ThemeProvider } from "@mui/material/styles";
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { createElement } from "react";
 import { describe, expect, it } from "vitest";
 import { buildScheme, hourloomTheme, isThemeChoice } from "./theme";
 import { effectiveTheme } from "./hourloom_app";
@@ -45,6 +50,27 @@ describe("scheme", () => {
     expect(String(theme.typography.fontFamily)).toMatch(/^HourloomSans/);
     expect(theme.components?.MuiTooltip?.defaultProps?.enterDelay).toBe(500);
   });
+});
+
+describe("text fields", () => {
+  it.each([
+    ["light", "rgb(105, 113, 109)", "#DED9CF"],
+    ["dark", "rgb(174, 188, 181)", "#2A493D"],
+  ] as const)(
+    "keep the %s label muted when focused and the border on hover",
+    async (brightness, label, outline) => {
+      const theme = hourloomTheme(brightness);
+      render(createElement(ThemeProvider, { theme }, createElement(TextField, { label: "Email" })));
+      await userEvent.setup().click(screen.getByLabelText("Email"));
+      expect(screen.getByText("Email", { selector: "label" })).toHaveClass("Mui-focused");
+      expect(getComputedStyle(screen.getByText("Email", { selector: "label" })).color).toBe(label);
+      const root = theme.components?.MuiOutlinedInput?.styleOverrides?.root as Record<
+        string,
+        { borderColor?: string }
+      >;
+      expect(root["&:hover .MuiOutlinedInput-notchedOutline"].borderColor).toBe(outline);
+    },
+  );
 });
 
 describe("theme choice", () => {

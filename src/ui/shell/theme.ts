@@ -210,6 +210,8 @@ export function hourloomTheme(brightness: Brightness): Theme {
             backgroundColor: s.surfaceContainerHighest,
             borderRadius: 16,
             "& .MuiOutlinedInput-notchedOutline": { borderColor: s.outline },
+            // Hovering keeps the resting border; only focus and errors change it.
+            "&:hover .MuiOutlinedInput-notchedOutline": { borderColor: s.outline },
             "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: s.secondary, borderWidth: 1.4 },
             "&.Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: s.error },
             "&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline": { borderWidth: 1.4 },
@@ -222,7 +224,7 @@ export function hourloomTheme(brightness: Brightness): Theme {
       },
       MuiInputLabel: {
         styleOverrides: {
-          root: { color: s.onSurfaceVariant, "&.Mui-focused": { color: s.secondary } },
+          root: { color: s.onSurfaceVariant, "&.Mui-focused": { color: s.onSurfaceVariant } },
         },
       },
       MuiButton: {
