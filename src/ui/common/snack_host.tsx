@@ -1,7 +1,7 @@
 // One snack bar at a time at the bottom of the screen: a text that goes away by itself after four
 // seconds and offers no action. A newer text replaces the one shown.
 import Snackbar from "@mui/material/Snackbar";
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 
 export const SNACK_MS = 4000;
 
@@ -31,6 +31,9 @@ function subscribe(listener: () => void): () => void {
 
 export function SnackHost() {
   const current = useSyncExternalStore(subscribe, () => snack);
+  // A text still showing when the page goes (say on sign-out) belongs to that page: drop it, or the
+  // next page's host would show it again.
+  useEffect(() => () => publish(null), []);
   if (!current) return null;
   return (
     <Snackbar
