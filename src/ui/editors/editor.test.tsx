@@ -199,6 +199,15 @@ describe("showEntryEditor", () => {
     });
   });
 
+  it("keeps a project id that no resource has any more, shown as Unassigned", async () => {
+    const entry = { ...account.entries[0], project_id: "p-gone" } as JsonObject;
+    const { user, done } = await open({ entry });
+    expect(screen.getByRole("combobox", { name: "Project" })).toHaveTextContent("Unassigned");
+    await user.click(saveButton());
+    await done;
+    expect(commands()).toMatchObject([{ action: "entry.update", data: { project_id: "p-gone" } }]);
+  });
+
   it("opens a new entry with the quick entry's defaults, archived projects offered", async () => {
     const initial = {
       start: 1,
