@@ -27,6 +27,11 @@ test("first start with the service down shows the connection message", async ({ 
 test("the theme toggle persists across a reload", async ({ page, service }) => {
   await page.goto(service.url);
   await expectSignIn(page);
+  await expect(page).toHaveTitle("Hourloom");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
+  // The floating toggle stands 10 px below the top and 12 px from the right edge.
+  const box = await page.getByRole("button", { name: "Switch to dark mode" }).boundingBox();
+  expect([box?.y, page.viewportSize()!.width - (box?.x ?? 0) - (box?.width ?? 0)]).toEqual([10, 12]);
   await page.screenshot({ path: "test-results/screenshots/sign-in-light.png" });
   await page.getByRole("button", { name: "Switch to dark mode" }).click();
   await expect(page.getByRole("button", { name: "Switch to light mode" })).toBeVisible();
