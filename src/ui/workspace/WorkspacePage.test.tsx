@@ -381,6 +381,44 @@ describe("narrow home", () => {
       "timer.start",
       { start: nowSec(), description: "Research", project_id: "b" },
     ]);
+    // The stand-in queues nothing, so the card offers a start again: with the same project and note,
+    // also after leaving the sheet by its back arrow.
+    for (let round = 0; round < 2; round++) {
+      await user.click(screen.getByRole("button", { name: "Start working" }));
+      expect(await screen.findByRole("radio", { name: "Beacon" })).toBeChecked();
+      expect(screen.getByRole("radio", { name: "Atlas" })).not.toBeChecked();
+      expect(screen.getByLabelText("Add a note (optional)")).toHaveValue("Research");
+      await user.click(screen.getByRole("button", { name: "Back" }));
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+    }
+    expect(controller.calls.filter((c) => c[0] === "mutate")).toHaveLength(1);
+  });
+
+  it("offers Create new project only once a resource editor is registered", async () => {
+    const { controller, user } = show(new StubController({ resources }), 400);
+    await user.click(screen.getByRole("button", { name: "Start working" }));
+    expect(await screen.findByRole("button", { name: "Create new project" })).toHaveAttribute(
+      "aria-disabled",
+      "true",
+    );
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+
+    const editor = vi.fn();
+    const restore = registerWorkspaceActions({ openResourceEditor: editor });
+    await user.click(screen.getByRole("button", { name: "Start working" }));
+    await user.click(await screen.findByRole("button", { name: "Create new project" }));
+    expect(editor).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole("heading", { name: "Start a new timer" })).toBeNull();
+    expect(editor).toHaveBeenCalledWith(controller);
+    expect(controller.calls.filter((c) => c[0] === "mutate")).toHaveLength(0);
+    restore();
+    await user.click(screen.getByRole("button", { name: "Start working" }));
+    expect(await screen.findByRole("button", { name: "Create new project" })).toHaveAttribute(
+      "aria-disabled",
+      "true",
+    );
   });
 
   it("keeps the next timer's input when the sheet is left by its back arrow", async () => {
@@ -414,5 +452,18 @@ describe("narrow home", () => {
     expect(within(today).getByText("Beacon").nextSibling).toHaveTextContent("1:00");
     await user.click(screen.getByRole("button", { name: "Stop timer" }));
     expect(controller.calls.at(-1)).toEqual(["mutate", "timer.stop", { end: nowSec() }]);
+  });
+
+  it("lists the first five projects of today", () => {
+    const six = Array.from({ length: 6 }, (_, i) => ({ id: `p${i}`, name: `P${i}`, kind: "project" }));
+    const start = nowSec() - 3600;
+    const entries = six.map((p, i) => ({ id: i + 1, start, end: start + 60, pause: 0, project_id: p.id }));
+    show(new StubController({ resources: six, entries }), 400);
+    const today = screen.getByRole("heading", { name: "Today" }).parentElement!.parentElement!;
+    expect(
+      within(today)
+        .getAllByText(/^P\d$/)
+        .map((e) => e.textContent),
+    ).toEqual(["P0", "P1", "P2", "P3", "P4"]);
   });
 });

@@ -11,6 +11,9 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import TextField from "@mui/material/TextField";
@@ -25,6 +28,7 @@ import { dayGreeting, displayName } from "./derive/display_name";
 import { activeProjects, projectName, secondsOf } from "./derive/entries";
 import { projectColor, stacksTimerCard, todayByProject } from "./derive/mobile";
 import { objectAt, secondsAt } from "./derive/read";
+import { workspaceActions } from "./workspace_actions";
 import type { WorkspaceView } from "./workspace_view";
 
 const CARD_GREEN = "#102C25";
@@ -32,7 +36,10 @@ const CARD_MUTED = "#B9C6C0";
 const CARD_BRIGHT = "#78D7B5";
 const LIGHT = "#F4F0E8";
 
-function SetupSheet({ view, close }: { view: WorkspaceView; close: (start?: boolean) => void }) {
+/** How the set-up sheet was left: by starting, by asking for a new project, or by neither. */
+type SetupOutcome = "start" | "create";
+
+function SetupSheet({ view, close }: { view: WorkspaceView; close: (outcome?: SetupOutcome) => void }) {
   const projects = activeProjects(view.resources);
   const [chosen, setChosen] = useState<Json>(view.projectId);
   const [note, setNote] = useState(view.description);
@@ -67,6 +74,17 @@ function SetupSheet({ view, close }: { view: WorkspaceView; close: (start?: bool
             </Box>
           ))}
         </RadioGroup>
+        {/* The resource editor arrives with the projects; until then the row is not offered. */}
+        <ListItemButton
+          disabled={workspaceActions.openResourceEditor === undefined}
+          onClick={() => close("create")}
+          sx={{ px: 0 }}
+        >
+          <ListItemIcon sx={{ minWidth: 42, pl: "9px" }}>
+            <AddIcon />
+          </ListItemIcon>
+          <ListItemText primary="Create new project" />
+        </ListItemButton>
       </Card>
       <TextField
         sx={{ mt: "16px" }}
@@ -86,7 +104,7 @@ function SetupSheet({ view, close }: { view: WorkspaceView; close: (start?: bool
         onClick={() => {
           view.setProjectId(chosen);
           view.setDescription(note);
-          close(true);
+          close("start");
         }}
       >
         Start timer
@@ -105,8 +123,11 @@ function TimerCard({ view }: { view: WorkspaceView }) {
   const icon = running ? <PauseIcon /> : <PlayArrowIcon />;
   const press = async () => {
     if (running) return view.toggleTimer();
-    const start = await showFormBottomSheet<boolean>((close) => <SetupSheet view={view} close={close} />);
-    if (start) view.toggleTimer();
+    const outcome = await showFormBottomSheet<SetupOutcome>((close) => (
+      <SetupSheet view={view} close={close} />
+    ));
+    if (outcome === "start") view.toggleTimer();
+    else if (outcome === "create") workspaceActions.openResourceEditor?.(view.controller);
   };
   const Cloud = view.controller.online ? CloudDoneOutlinedIcon : CloudOffOutlinedIcon;
   const clockText = (

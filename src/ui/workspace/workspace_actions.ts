@@ -26,6 +26,8 @@ export interface WorkspaceActions {
   openPalette: (ops: WorkspaceOps) => void;
   /** The timer block's "Focus" button. */
   openFocus: (ops: WorkspaceOps) => void;
+  /** The resource editor for a new resource; offered only once an editor is registered. */
+  openResourceEditor?: (controller: WorkController) => void;
 }
 
 const defaults: WorkspaceActions = { ...dialogActions };
@@ -41,6 +43,10 @@ export function registerWorkspaceActions(actions: Partial<WorkspaceActions>): ()
   const previous = { ...workspaceActions };
   Object.assign(workspaceActions, actions);
   return () => {
+    // Put back what was there, and take away what was not (an optional feature registered here).
+    for (const key of Object.keys(actions) as (keyof WorkspaceActions)[]) {
+      if (!(key in previous)) delete workspaceActions[key];
+    }
     Object.assign(workspaceActions, previous);
   };
 }
