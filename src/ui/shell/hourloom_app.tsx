@@ -116,7 +116,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     setUnlocking(value);
   }
 
-  async function checkForUpdate(c: WorkController) {
+  async function _checkForUpdate(c: WorkController) {
     if (updateCheckStarted.current) return;
     updateCheckStarted.current = true;
     const result = await runScheduledUpdateCheck({
@@ -131,7 +131,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     });
   }
 
-  async function startController() {
+  async function _startController() {
     if (startedRef.current) return;
     startedRef.current = true;
     setControllerStarted(true);
@@ -148,7 +148,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     }
     if (!mounted.current || c !== controllerRef.current) return;
     setBooting(false);
-    void checkForUpdate(c);
+    void _checkForUpdate(c);
   }
 
   async function restartController(startEmpty: boolean) {
@@ -169,10 +169,10 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     setStorageFailed(false);
     setRecovering(false);
     setBooting(true);
-    await startController();
+    await _startController();
   }
 
-  async function unlock() {
+  async function _unlock() {
     if (unlockingRef.current) return;
     markUnlocking(true);
     const ok = await BiometricUnlock.authenticate();
@@ -180,17 +180,17 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     markUnlocking(false);
     if (!ok) return;
     lock(false);
-    await startController();
+    await _startController();
   }
 
   async function _usePasswordInstead() {
     await BiometricUnlock.forgetStoredSession();
     if (!mounted.current) return;
     lock(false);
-    await startController();
+    await _startController();
   }
 
-  async function bootstrap() {
+  async function _bootstrap() {
     let stored = false;
     try {
       stored = (await BiometricUnlock.isEnabled()) && (await BiometricUnlock.hasStoredSession());
@@ -201,21 +201,21 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     if (stored) {
       lock(true);
       setBooting(false);
-      void unlock();
+      void _unlock();
     } else {
-      await startController();
+      await _startController();
     }
   }
 
-  async function lockAfterBackground() {
+  async function _lockAfterBackground() {
     if (lockedRef.current || !controllerRef.current.snapshot) return;
     if ((await BiometricUnlock.isEnabled()) && mounted.current) {
       lock(true);
-      await unlock();
+      await _unlock();
     }
   }
 
-  function onLifecycle(state: LifecycleState) {
+  function didChangeAppLifecycleState(state: LifecycleState) {
     if (state === "paused" || state === "inactive" || state === "detached") {
       // Our own biometric prompt takes the focus away; that is not a stay in the background.
       if (BiometricUnlock.currentReason() !== null) return;
@@ -223,16 +223,16 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     } else if (state === "resumed") {
       const since = backgroundedAt.current;
       backgroundedAt.current = null;
-      if (since !== null && platform.nowMs() - since >= backgroundLockMs) void lockAfterBackground();
+      if (since !== null && platform.nowMs() - since >= backgroundLockMs) void _lockAfterBackground();
     }
   }
 
-  function loadTheme() {
+  function _loadTheme() {
     const stored = platform.preferences.getString(themeKey);
     if (mounted.current && isThemeChoice(stored)) setThemeChoice(stored);
   }
 
-  async function setTheme(choice: string) {
+  async function _setTheme(choice: string) {
     if (!isThemeChoice(choice)) return;
     withThemeTransition(() => setThemeChoice(choice));
     platform.preferences.setString(themeKey, choice);
@@ -249,9 +249,9 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
 
   useEffect(() => {
     mounted.current = true;
-    const unsubscribe = platform.lifecycle.subscribe(onLifecycle);
-    loadTheme();
-    void bootstrap();
+    const unsubscribe = platform.lifecycle.subscribe(didChangeAppLifecycleState);
+    _loadTheme();
+    void _bootstrap();
     return () => {
       mounted.current = false;
       unsubscribe();
@@ -267,7 +267,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const toggle = (showTooltip: boolean) => (
     <ThemeToggleButton
       isDark={isDark}
-      onChanged={(choice) => void setTheme(choice)}
+      onChanged={(choice) => void _setTheme(choice)}
       showTooltip={showTooltip}
     />
   );
@@ -278,7 +278,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     page = (
       <BiometricLockPage
         busy={unlocking}
-        onUnlock={() => void unlock()}
+        onUnlock={() => void _unlock()}
         onUsePassword={controllerStarted ? null : () => void _usePasswordInstead()}
       />
     );
