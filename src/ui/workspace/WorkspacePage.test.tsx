@@ -454,6 +454,32 @@ describe("narrow home", () => {
     expect(controller.calls.at(-1)).toEqual(["mutate", "timer.stop", { end: nowSec() }]);
   });
 
+  it.each([
+    [313, true],
+    [314, false],
+  ])("with the card %i pixels wide (44 of them its margins) stacks the clock: %s", (card, stacked) => {
+    // Every element reports the card's width, and the observer reports at once, as browsers do.
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(card);
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private report: (records: unknown[]) => void) {}
+        observe(target: HTMLElement) {
+          this.report([{ target, contentRect: { width: card - 44 } }]);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      show(new StubController({ resources }), 400);
+      const button = screen.getByRole("button", { name: "Start working" });
+      expect(button.textContent).toBe(stacked ? "Start working" : "");
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it("lists the first five projects of today", () => {
     const six = Array.from({ length: 6 }, (_, i) => ({ id: `p${i}`, name: `P${i}`, kind: "project" }));
     const start = nowSec() - 3600;
