@@ -32,24 +32,37 @@ describe("web lifecycle", () => {
   });
 });
 
+/** A storage holding `values`; `refuse` names the calls that throw. */
+function storage(values: Map<string, string>, refuse: ("get" | "set" | "remove")[]): Storage {
+  const guard = (name: "get" | "set" | "remove") => {
+    if (refuse.includes(name)) throw new DOMException("refused", "QuotaExceededError");
+  };
+  return {
+    getItem: (key: string) => (guard("get"), values.get(key) ?? null),
+    setItem: (key: string, value: string) => (guard("set"), void values.set(key, value)),
+    removeItem: (key: string) => (guard("remove"), void values.delete(key)),
+  } as unknown as Storage;
+}
+
 describe("localStorage preferences", () => {
-  it("keep values for the page's life when the browser refuses storage", () => {
-    const refusing = {
-      getItem: () => {
-        throw new Error("SecurityError");
-      },
-      setItem: () => {
-        throw new Error("QuotaExceededError");
-      },
-      removeItem: () => {
-        throw new Error("SecurityError");
-      },
-    } as unknown as Storage;
-    const preferences = createLocalStoragePreferences(refusing);
+  it.each<[string, ("get" | "set" | "remove")[]]>([
+    ["refuses everything", ["get", "set", "remove"]],
+    ["reads but refuses writes over an older value", ["set", "remove"]],
+  ])("keep this session's values when the browser %s", (_name, refuse) => {
+    const values = new Map([["hourloom.theme", "light"]]);
+    const preferences = createLocalStoragePreferences(storage(values, refuse));
     preferences.setString("hourloom.theme", "dark");
     expect(preferences.getString("hourloom.theme")).toBe("dark");
     preferences.remove("hourloom.theme");
     expect(preferences.getString("hourloom.theme")).toBeNull();
+  });
+
+  it("read what another tab stored once storage accepts the writes", () => {
+    const values = new Map<string, string>();
+    const preferences = createLocalStoragePreferences(storage(values, []));
+    preferences.setString("hourloom.biometric_unlock", "false");
+    values.set("hourloom.biometric_unlock", "true");
+    expect(preferences.getString("hourloom.biometric_unlock")).toBe("true");
   });
 });
 
