@@ -14,7 +14,8 @@ const answers: Record<string, [number, string, string | Buffer]> = {
   "/plain403": [403, "application/json", JSON.stringify({ something: 1 })],
   "/quoted500": [500, "application/json", JSON.stringify("oops")],
   "/html500": [500, "text/html", "<html><body>Bad gateway</body></html>"],
-  "/latin1": [200, "text/plain", Buffer.from([0x22, 0xe9, 0x22])],
+  "/latin1": [200, "text/plain", Buffer.from([0x22, 0xe9, 0x80, 0x22])],
+  "/iso": [200, "application/json; charset=ISO-8859-1", Buffer.from([0x22, 0x93, 0x22])],
   "/named-charset": [200, "application/json; charset=utf-16le", Buffer.from('"ü"', "utf16le")],
   "/utf8": [200, "application/json", Buffer.from('"ü"', "utf8")],
   "/list": [200, "application/json", "[1, 2]"],
@@ -83,7 +84,8 @@ describe("request", () => {
   });
 
   it.each([
-    ["/latin1", "é"],
+    ["/latin1", "é\u0080"],
+    ["/iso", "\u0093"],
     ["/named-charset", "ü"],
     ["/utf8", "ü"],
     ["/list", [1, 2]],

@@ -5,22 +5,31 @@ import { isObject } from "./json";
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const UNREADABLE_RESPONSE = "The server returned an unreadable response.";
 
-/** Decodes body bytes by the answer's content type: UTF-8 for plain JSON, the named charset, else Latin-1. */
-export function decodeBodyText(contentType: string | undefined, body: Uint8Array): string {
+const LATIN1_LABELS = new Set(["latin1", "l1", "iso-8859-1", "iso8859-1", "iso_8859-1"]);
+
+// TextDecoder reads every Latin-1 label as windows-1252, which differs in 0x80-0x9F.
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let at = 0; at < bytes.length; at += 8192)
+    text += String.fromCharCode(...bytes.subarray(at, at + 8192));
+  return text;
+}
+
+/**
+ * Decodes body bytes by the answer's content type: UTF-8 for plain JSON, the named charset, else
+ * Latin-1, one byte per character. An unknown charset throws a RangeError.
+ */
+export function decodeBodyText(
+  contentType: string | undefined,
+  body: Uint8Array,
+  options: { fatal?: boolean } = {},
+): string {
   const type = (contentType ?? "").trim();
-  const [mediaType, ...params] = type.split(";").map((p) => p.trim());
-  const charsetParam = params.find((p) => p.toLowerCase().startsWith("charset="));
-  if (charsetParam) {
-    const charset = charsetParam.slice("charset=".length).replace(/^"|"$/g, "");
-    try {
-      return new TextDecoder(charset).decode(body);
-    } catch {
-      // An unknown charset cannot be read faithfully.
-      throw new RangeError(`unsupported charset ${charset}`);
-    }
-  }
-  if (mediaType.toLowerCase() === "application/json") return new TextDecoder("utf-8").decode(body);
-  return new TextDecoder("latin1").decode(body);
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
+  const mediaType = type.split(";")[0].trim().toLowerCase();
+  const label = (charset ?? (mediaType === "application/json" ? "utf-8" : "latin1")).toLowerCase();
+  if (LATIN1_LABELS.has(label)) return latin1(body);
+  return new TextDecoder(label, { fatal: options.fatal ?? false }).decode(body);
 }
 
 /** The decoded JSON answer, or an ApiFailure with the answer's status when it cannot be read. */

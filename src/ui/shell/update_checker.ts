@@ -2,6 +2,7 @@
 // broken or hostile manifest must never produce an announcement.
 import type { HttpClient, HttpResponse } from "../../platform/http";
 import type { Preferences } from "../../platform/preferences";
+import { decodeBodyText } from "../../sync/transport";
 import { appVersion, ReleaseVersion } from "./release_version";
 
 export enum NativePlatform {
@@ -37,24 +38,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-const latin1Labels = new Set(["latin1", "l1", "iso-8859-1", "iso8859-1", "iso_8859-1"]);
-
-function latin1(bytes: Uint8Array): string {
-  let text = "";
-  for (let at = 0; at < bytes.length; at += 8192)
-    text += String.fromCharCode(...bytes.subarray(at, at + 8192));
-  return text;
-}
-
 /** Body text in the declared charset; UTF-8 for bare application/json; Latin-1 otherwise. */
 export function decodeBody(response: HttpResponse): string {
-  const type = Object.entries(response.headers).find(([k]) => k.toLowerCase() === "content-type")?.[1] ?? "";
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
-  const mime = type.split(";")[0].trim().toLowerCase();
-  const label = (charset ?? (mime === "application/json" ? "utf-8" : "latin1")).toLowerCase();
-  // TextDecoder reads every Latin-1 label as windows-1252, which differs in 0x80-0x9F.
-  if (latin1Labels.has(label)) return latin1(response.body);
-  return new TextDecoder(label, { fatal: true }).decode(response.body);
+  const type = Object.entries(response.headers).find(([k]) => k.toLowerCase() === "content-type")?.[1];
+  return decodeBodyText(type, response.body, { fatal: true });
 }
 
 function absoluteUrl(text: string): URL | null {
