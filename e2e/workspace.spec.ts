@@ -155,6 +155,19 @@ test("the Overview in both layouts and both themes", async ({ page, service }) =
   await page.getByRole("button", { name: "Switch to light mode" }).first().click();
   await settled(page, "rgb(244, 240, 232)");
   await page.screenshot({ path: "test-results/screenshots/overview-narrow-light.png" });
+  // The timer card puts its clock above a full-width button below 270 pixels inside its margins.
+  const card = page.getByRole("region", { name: "Timer" });
+  const stacked: boolean[] = [];
+  for (const width of [340, 346, 352, 360]) {
+    await page.setViewportSize({ width, height: 860 });
+    const inner = await card.evaluate((element) => element.clientWidth - 44);
+    stacked.push(inner < 270);
+    await expect(card.getByRole("button", { name: "Stop timer" })).toHaveText(
+      inner < 270 ? "Stop timer" : /^$/,
+    );
+  }
+  expect(stacked).toContain(true);
+  expect(stacked).toContain(false);
   await page.setViewportSize({ width: 961, height: 860 });
   await expect(page.locator("[data-layout]")).toHaveAttribute("data-layout", "wide");
 });

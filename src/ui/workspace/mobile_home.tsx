@@ -142,6 +142,8 @@ function TimerCard({ view }: { view: WorkspaceView }) {
   return (
     <Box
       ref={ref}
+      component="section"
+      aria-label="Timer"
       sx={{
         borderRadius: "24px",
         bgcolor: CARD_GREEN,
