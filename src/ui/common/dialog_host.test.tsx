@@ -55,13 +55,16 @@ describe("form dialogs", () => {
     expect(await outer).toBeUndefined();
   });
 
-  it("opens bottom sheets with a labelled scrim that closes them", async () => {
+  it("opens bottom sheets inside the safe area, with a labelled scrim that closes them", async () => {
     const user = host();
     let sheet!: Promise<unknown>;
     act(() => {
       sheet = showFormBottomSheet(() => <p>sheet body</p>);
     });
     expect(await screen.findByText("sheet body")).toBeInTheDocument();
+    const paperStyle = [...document.querySelectorAll("style")].map((tag) => tag.textContent).join("");
+    expect(paperStyle).toContain("max-height:calc(100% - env(safe-area-inset-top, 0px))");
+    expect(paperStyle).toContain("padding-bottom:env(safe-area-inset-bottom)");
     const scrim = screen.getByTitle("Close Bottom Sheet");
     expect(scrim).toHaveAttribute("aria-label", "Scrim");
     await user.click(scrim);

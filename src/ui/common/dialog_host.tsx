@@ -158,7 +158,8 @@ export function FormHost() {
               backdrop: { "aria-label": "Scrim", title: "Close Bottom Sheet" } as object,
               paper: {
                 sx: {
-                  maxHeight: "100%",
+                  // Tall content grows to the top of the safe area, never under a notch.
+                  maxHeight: "calc(100% - env(safe-area-inset-top, 0px))",
                   borderTopLeftRadius: 28,
                   borderTopRightRadius: 28,
                   paddingBottom: "env(safe-area-inset-bottom)",
