@@ -3,6 +3,9 @@ import { MESSAGES } from "./messages";
 import { ServiceDouble } from "./testing/service_double";
 import { makeHarness, until, UNREACHABLE, type Harness } from "./testing/harness";
 import { settingsBody } from "./settings_body";
+import { LocalDatabaseError, WorkController } from "./controller";
+import { MemorySecureStore } from "../platform/secure_store";
+import { openLocalDatabase } from "./store_native";
 
 let service: ServiceDouble;
 let h: Harness;
@@ -72,6 +75,27 @@ describe("init", () => {
     const c = h.controller();
     await c.init();
     expect([c.message, c.online, c.needsSignIn]).toEqual(["Maintenance until 10:00.", true, false]);
+  });
+
+  it("a database that cannot be opened fails start-up with LocalDatabaseError; a secure store failure stays itself", async () => {
+    const broken = new WorkController({
+      baseUrl: UNREACHABLE,
+      openDatabase: () => Promise.reject(new Error("EACCES")),
+      secureStore: h.secure,
+    });
+    await expect(broken.init()).rejects.toBeInstanceOf(LocalDatabaseError);
+    const failing = new MemorySecureStore();
+    failing.read = () => Promise.reject(new Error("IndexedDB refused"));
+    const noStore = new WorkController({
+      baseUrl: UNREACHABLE,
+      openDatabase: () => openLocalDatabase(h.files),
+      secureStore: failing,
+    });
+    const failure = await noStore.init().catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(LocalDatabaseError);
+    expect(noStore.initialized).toBe(false);
+    noStore.dispose();
+    broken.dispose();
   });
 
   it("takes bootstrap flags and the csrf token", async () => {

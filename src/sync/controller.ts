@@ -55,6 +55,16 @@ export interface ControllerDeps {
 
 const encoder = new TextEncoder();
 
+/** Start-up failed because the on-device database could not be opened (not the secure store). */
+export class LocalDatabaseError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(
+      `The local database could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this.name = "LocalDatabaseError";
+  }
+}
+
 export class WorkController extends ChangeNotifier {
   _client: HttpClient;
   _eventsClient: HttpClient;
@@ -189,7 +199,12 @@ export class WorkController extends ChangeNotifier {
   // ---- start-up and refresh ----
 
   async init(): Promise<void> {
-    const database = await this._openDatabase();
+    let database: KeyValueStore;
+    try {
+      database = await this._openDatabase();
+    } catch (failure) {
+      throw new LocalDatabaseError(failure);
+    }
     this._database = database;
     this._sessionToken = await this._secureStore.read("session");
     const account = database.get("account");

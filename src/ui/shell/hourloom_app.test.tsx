@@ -7,7 +7,7 @@ import { alwaysLight } from "../../platform/brightness";
 import { ManualLifecycle } from "../../platform/lifecycle";
 import { MemoryPreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure_store";
-import type { WorkController } from "../../sync/controller";
+import { LocalDatabaseError, type WorkController } from "../../sync/controller";
 import { ChangeNotifier } from "../../sync/notifier";
 import { biometricUnlockKey, BiometricUnlock } from "./biometric_unlock";
 import { HourloomApp, themeKey, type ShellPlatform } from "./hourloom_app";
@@ -250,8 +250,8 @@ describe("biometric lock", () => {
 describe("device storage failure", () => {
   it("offers Retry and an empty start that keeps the file aside", async () => {
     const { made, user } = start([
-      new FakeController(new Error("unreadable")),
-      new FakeController(new Error("still unreadable")),
+      new FakeController(new LocalDatabaseError(new Error("unreadable"))),
+      new FakeController(new LocalDatabaseError(new Error("still unreadable"))),
       new FakeController(),
     ]);
     expect(await screen.findByRole("alert")).toHaveTextContent(
@@ -265,6 +265,19 @@ describe("device storage failure", () => {
     expect(await screen.findByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
     expect(movedAside).toBe(1);
     expect(made.map((c) => c.disposed)).toEqual([true, true, false]);
+  });
+});
+
+describe("secure store failure", () => {
+  it("offers Retry only: setting a readable journal aside would not help", async () => {
+    const { made, user } = start([new FakeController(new Error("IndexedDB refused")), new FakeController()]);
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Hourloom could not open its data on this device.",
+    );
+    expect(screen.queryByRole("button", { name: "Start with an empty database" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
+    expect([movedAside, made.length]).toEqual([0, 2]);
   });
 });
 

@@ -19,7 +19,7 @@ import type { PlatformBrightness } from "../../platform/brightness";
 import type { Lifecycle, LifecycleState } from "../../platform/lifecycle";
 import type { Preferences } from "../../platform/preferences";
 import type { UrlLauncher } from "../../platform/url_launcher";
-import type { WorkController } from "../../sync/controller";
+import { LocalDatabaseError, type WorkController } from "../../sync/controller";
 import { settingsBody } from "../../sync/settings_body";
 import { WorkspacePage } from "../workspace/WorkspacePage";
 import { BiometricLockPage } from "./biometric_lock_page";
@@ -85,6 +85,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const [locked, setLocked] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
   const [storageFailed, setStorageFailed] = useState(false);
+  const [databaseFailed, setDatabaseFailed] = useState(false);
   const [recovering, setRecovering] = useState(false);
   const [update, setUpdate] = useState<UpdateAvailable | null>(null);
 
@@ -138,9 +139,11 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     const c = controllerRef.current;
     try {
       await c.init();
-    } catch {
+    } catch (failure) {
       // Only the device's own storage makes start-up fail; the service's failures land in fields.
       if (mounted.current && c === controllerRef.current) {
+        // Setting the journal aside helps only when the journal is what failed.
+        setDatabaseFailed(failure instanceof LocalDatabaseError);
         setStorageFailed(true);
         setBooting(false);
       }
@@ -287,7 +290,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
       <StorageFailurePage
         busy={recovering}
         onRetry={() => void restartController(false)}
-        onStartEmpty={() => void restartController(true)}
+        onStartEmpty={databaseFailed ? () => void restartController(true) : null}
       />
     );
   } else if (booting || !controller.initialized) {

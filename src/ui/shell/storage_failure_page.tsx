@@ -8,8 +8,9 @@ import Typography from "@mui/material/Typography";
 export interface StorageFailurePageProps {
   busy: boolean;
   onRetry: () => void;
-  /** Keeps the unreadable file under another name and starts with an empty database. */
-  onStartEmpty: () => void;
+  /** Keeps the unreadable file under another name and starts with an empty database; none when
+   * the journal was readable and something else (the secure store) failed. */
+  onStartEmpty: (() => void) | null;
 }
 
 export function StorageFailurePage({ busy, onRetry, onStartEmpty }: StorageFailurePageProps) {
@@ -25,15 +26,18 @@ export function StorageFailurePage({ busy, onRetry, onStartEmpty }: StorageFailu
               Hourloom could not open its data on this device.
             </Typography>
             <Typography color="text.secondary">
-              Retry, or start with an empty local database. The unreadable file is kept on this device under
-              another name; changes not yet sent stay in it.
+              {onStartEmpty
+                ? "Retry, or start with an empty local database. The unreadable file is kept on this device under another name; changes not yet sent stay in it."
+                : "Retry once the browser allows this site to keep data again."}
             </Typography>
             <Button variant="contained" disabled={busy} onClick={onRetry} autoFocus>
               Retry
             </Button>
-            <Button variant="outlined" disabled={busy} onClick={onStartEmpty}>
-              Start with an empty database
-            </Button>
+            {onStartEmpty && (
+              <Button variant="outlined" disabled={busy} onClick={onStartEmpty}>
+                Start with an empty database
+              </Button>
+            )}
           </Stack>
         </CardContent>
       </Card>
