@@ -17,6 +17,36 @@ function host() {
 }
 
 describe("form dialogs", () => {
+  it("tells the form it is closing as soon as Escape is pressed, and a page redraw rebuilds nothing", async () => {
+    let builds = 0;
+    let isOpen: () => boolean = () => false;
+    const page = (tick: number) => (
+      <Themed>
+        <span>{tick}</span>
+        <FormHost />
+      </Themed>
+    );
+    const { rerender } = render(page(0));
+    const user = userEvent.setup();
+    let promise!: Promise<unknown>;
+    act(() => {
+      promise = showFormDialog((_close, open) => {
+        builds++;
+        isOpen = open;
+        return <DialogContent>Form</DialogContent>;
+      });
+    });
+    await screen.findByRole("dialog");
+    const before = builds;
+    rerender(page(1));
+    rerender(page(2));
+    expect(builds).toBe(before);
+    expect(isOpen()).toBe(true);
+    await user.keyboard("{Escape}");
+    expect(isOpen()).toBe(false);
+    expect(await promise).toBeUndefined();
+  });
+
   it("resolves with the closing value only after the closing transition has finished", async () => {
     const user = host();
     let settled: string | undefined | null = null;

@@ -3,10 +3,13 @@
 // without yanking it from under an animation that still draws it.
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 
-/** Builds the form; `close` ends it with a value, or with none. */
-export type FormBuilder<T> = (close: (value?: T) => void) => ReactNode;
+/**
+ * Builds the form; `close` ends it with a value, or with none. `isOpen` turns false as soon as the
+ * form is closing (by `close`, a tap outside or Escape), so late answers can be dropped.
+ */
+export type FormBuilder<T> = (close: (value?: T) => void, isOpen: () => boolean) => ReactNode;
 
 export interface FormDialogOptions {
   /** The paper's width in pixels; the content decides when absent. */
@@ -22,6 +25,7 @@ interface OpenForm {
   build: FormBuilder<unknown>;
   options: FormDialogOptions;
   close: (value?: unknown) => void;
+  isOpen: () => boolean;
   exited: () => void;
 }
 
@@ -67,6 +71,7 @@ function openForm<T>(
         result = value as T | undefined;
         replace(id, (f) => ({ ...f, open: false }));
       },
+      isOpen: () => !closed,
       exited: () => {
         replace(id, () => null);
         resolve(result);
@@ -110,7 +115,9 @@ let activeHost: symbol | null = null;
  * Draws the open forms. Mount it once inside the theme, outside any nested navigation; MUI portals
  * put the forms at the end of the document body either way.
  */
-export function FormHost() {
+// Memoised: the host takes no props, so the page's once-a-second redraw leaves open forms alone;
+// each form redraws itself from its own state.
+export const FormHost = memo(function FormHost() {
   const current = useSyncExternalStore(subscribe, () => forms);
   const [token] = useState(() => Symbol("form host"));
   const [active, setActive] = useState(false);
@@ -145,7 +152,7 @@ export function FormHost() {
                 : {},
             }}
           >
-            {form.build(form.close)}
+            {form.build(form.close, form.isOpen)}
           </Dialog>
         ) : (
           <Drawer
@@ -167,10 +174,10 @@ export function FormHost() {
               },
             }}
           >
-            {form.build(form.close)}
+            {form.build(form.close, form.isOpen)}
           </Drawer>
         ),
       )}
     </>
   );
-}
+});

@@ -18,7 +18,7 @@ export const QUICK_ENTRY_HINT = "today 9:15-12:30 Finance";
 
 /** Opens the quick entry; completes once its dialog has closed. */
 export async function quickEntry(ops: DialogOps): Promise<void> {
-  await showFormDialog<void>((close) => <QuickEntryForm ops={ops} close={close} />);
+  await showFormDialog<void>((close, isOpen) => <QuickEntryForm ops={ops} close={close} isOpen={isOpen} />);
 }
 
 /** The previewed entry, which must carry numeric start and end. */
@@ -30,7 +30,15 @@ function previewEntry(answer: unknown): JsonObject & { start: number; end: numbe
   return entry as JsonObject & { start: number; end: number };
 }
 
-function QuickEntryForm({ ops, close }: { ops: DialogOps; close: () => void }) {
+function QuickEntryForm({
+  ops,
+  close,
+  isOpen,
+}: {
+  ops: DialogOps;
+  close: () => void;
+  isOpen: () => boolean;
+}) {
   const [text, setText] = useState("");
   const shown = useRef(true);
   useEffect(() => {
@@ -43,7 +51,8 @@ function QuickEntryForm({ ops, close }: { ops: DialogOps; close: () => void }) {
   const preview = () =>
     ops.guard(async () => {
       const answer = await ops.controller.request("POST", "/api/v1/quick-entry/preview", { text });
-      if (!shown.current || !pageShown(ops)) return;
+      // Dropped once the dialog is closing too: a tap outside must not be followed by the editor.
+      if (!shown.current || !isOpen() || !pageShown(ops)) return;
       const entry = previewEntry(answer);
       shown.current = false;
       close();
