@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { WorkController } from "./controller";
 import { LineSplitter, revisionOfLine } from "./events";
 import { makeHarness, until, type Harness } from "./testing/harness";
 import { ServiceDouble, type Account } from "./testing/service_double";
@@ -97,6 +98,22 @@ describe("connectEvents", () => {
     service.sessions.clear();
     await c.connectEvents();
     expect([c._events, c._eventsConnecting, c._reconnectTimer]).toEqual([null, false, null]);
+  });
+
+  it.each([
+    ["a sign-out", (c: WorkController) => c.logout()],
+    ["an expired session", async (c: WorkController) => void (c.needsSignIn = true)],
+  ])("a stream answer arriving after %s is closed, not kept", async (_name, meanwhile) => {
+    const c = await openStream();
+    c._events!.cancel();
+    c._events = null;
+    await until(() => service.openStreams.size === 0);
+    service.fail("/api/v1/events", { kind: "delay", ms: 80 });
+    const connecting = c.connectEvents();
+    await meanwhile(c);
+    await connecting;
+    await until(() => service.openStreams.size === 0);
+    expect([c._events, c._eventsConnecting]).toEqual([null, false]);
   });
 
   it("after sign-out no stream is open and no reconnect is pending", async () => {

@@ -52,6 +52,7 @@ export async function connectEvents(c: WorkController): Promise<void> {
   if (c._eventsConnecting || c._events !== null || c.needsSignIn || c.snapshot === null) return;
   if (c._inTransition || c._disposed) return;
   c._eventsConnecting = true;
+  const generation = c._generation;
   try {
     const response = await c._eventsClient.stream({
       method: "GET",
@@ -62,7 +63,10 @@ export async function connectEvents(c: WorkController): Promise<void> {
       await drain(response);
       return;
     }
-    if (c._disposed || c._events !== null) {
+    // A sign-in, sign-out or expired session while the answer was on its way: the stream would
+    // outlive the session it was opened for.
+    const stale = c._generation !== generation || c.needsSignIn || c.snapshot === null;
+    if (stale || c._disposed || c._events !== null) {
       response.cancel();
       return;
     }
