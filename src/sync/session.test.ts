@@ -51,12 +51,16 @@ describe("login", () => {
       "[{message: Incorrect code., code: incorrect_code, param: code}]",
     ]);
 
-    service.sessions.set(stageToken!, { ...service.sessions.get(stageToken!)!, stage: "mfa" });
+    await c.login("ada@example.com", "correct horse battery", "", false);
+    const codePosts = () =>
+      service.requests.filter((r) => r.path === "/_allauth/app/v1/auth/2fa/authenticate");
+    expect(codePosts().at(-1)?.body).toEqual({ code: "" });
+    expect([c.mfaRequired, c._sessionToken]).toEqual([true, stageToken]);
+
     await c.login("", "", "123456", false);
-    const codePost = service.requests
-      .filter((r) => r.path === "/_allauth/app/v1/auth/2fa/authenticate")
-      .at(-1)!;
+    const codePost = codePosts().at(-1)!;
     expect(codePost.body).toEqual({ code: "123456" });
+    expect(codePost.headers["x-session-token"]).toBe(stageToken);
     expect([c.needsSignIn, c.mfaRequired, c.message, c.snapshot !== null]).toEqual([
       false,
       false,

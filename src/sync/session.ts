@@ -11,8 +11,10 @@ async function settle(c: WorkController): Promise<void> {
   await c._queueChain;
 }
 
+// A code is given whenever the screen passes a text, even an empty one: the second-factor step is
+// answered (and refused by the service), not restarted with the password.
 function flowFor(code: string | null, createAccount: boolean): string {
-  if (code) return "2fa/authenticate";
+  if (typeof code === "string") return "2fa/authenticate";
   return createAccount ? "signup" : "login";
 }
 
@@ -47,7 +49,7 @@ export async function login(
     const bootstrap = await c.request("GET", "/api/v1/bootstrap");
     if (isObject(bootstrap) && typeof bootstrap.csrf === "string") c._csrfToken = bootstrap.csrf;
     const flow = flowFor(code, createAccount);
-    const body = code ? { code } : { email, password };
+    const body = typeof code === "string" ? { code } : { email, password };
     await c.request("POST", "/_allauth/" + "app" + "/v1/auth/" + flow, body);
     c.mfaRequired = false;
     await c.refresh({ afterAuthentication: true });
