@@ -47,7 +47,10 @@ function parseObject(line: string): JsonRecord | undefined {
 
 const LINE_FEED = 0x0a;
 
-/** Splits at line feeds; bytes after the last line feed are a write that never finished. */
+/**
+ * Splits at line feeds. Bytes after the last line feed are a write that never finished: they are
+ * dropped even when they happen to parse, since every complete line ends in a line feed.
+ */
 function splitLines(bytes: Uint8Array): { lines: Uint8Array[]; torn: boolean } {
   const lines: Uint8Array[] = [];
   let start = 0;
@@ -103,7 +106,7 @@ export function readJournal(bytes: Uint8Array): JournalContents {
         damaged = true;
         break;
       }
-      meta = line;
+      meta = checkedMeta(line);
       continue;
     }
     if (line === undefined) {
@@ -131,13 +134,24 @@ export function readJournal(bytes: Uint8Array): JournalContents {
       if (deleted) store.delete(key);
       else store.set(key, decodeValue(line.value));
     } else if (isMeta(line)) {
-      meta = line;
+      meta = checkedMeta(line);
     } else {
       damaged = true;
       break;
     }
   }
   return { meta, main, others, lines, obsolete, damaged };
+}
+
+/**
+ * Lines written through an encoding codec are not JSON we can read; treated as damage they would
+ * be dropped and the file rewritten without them, so such a file is refused and kept instead.
+ */
+function checkedMeta(line: JsonRecord): JsonRecord {
+  if (Object.hasOwn(line, "codec")) {
+    throw new UnreadableDatabaseError("The database was written with a codec this app cannot read");
+  }
+  return line;
 }
 
 function isMeta(line: JsonRecord): boolean {

@@ -205,11 +205,19 @@ describe("LocalStore opening", () => {
     ]);
   });
 
-  it("refuses a file written with a codec rather than discarding it", async () => {
-    await writeDb('{"version":1,"journal":1,"codec":"xyz"}\nAAAA\n');
-    await expect(LocalStore.open(files)).rejects.toBeInstanceOf(UnreadableDatabaseError);
-    expect(await dbText()).toBe('{"version":1,"journal":1,"codec":"xyz"}\nAAAA\n');
-  });
+  it.each([
+    ["first", ['{"version":1,"journal":1,"codec":"xyz"}', "AAAA"]],
+    ["later", [META_LINE, '{"key":"a","value":1}', '{"version":1,"journal":1,"codec":"xyz"}', "AAAA"]],
+    ["earlier", ['{"version":1,"journal":1,"codec":"xyz"}', "AAAA", META_LINE, '{"key":"a","value":1}']],
+  ])(
+    "refuses a file with a codec in its %s meta line rather than discarding lines",
+    async (_where, lines) => {
+      const text = lines.join("\n") + "\n";
+      await writeDb(text);
+      await expect(LocalStore.open(files)).rejects.toBeInstanceOf(UnreadableDatabaseError);
+      expect(await dbText()).toBe(text);
+    },
+  );
 
   it("reads a file with bytes that are not UTF-8 line by line, dropping those lines", async () => {
     const bad = Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]);

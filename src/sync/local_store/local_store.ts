@@ -2,7 +2,7 @@
 // journal replayed at open and compacted when dead lines pile up.
 
 import type { FileOps } from "../../platform/files";
-import { deletionLine, META_LINE, readJournal, recordLine, UnreadableDatabaseError } from "./journal";
+import { deletionLine, META_LINE, readJournal, recordLine } from "./journal";
 import { decodeValue, stringifyValue, type JsonValue } from "./value_codec";
 
 export const DATABASE_FILE = "hourloom.db";
@@ -56,10 +56,8 @@ export class LocalStore {
     }
     if (!(await files.exists(name))) await files.create(name);
 
+    // Throws UnreadableDatabaseError, leaving the file as it is, for a file we must not rewrite.
     const contents = readJournal(await files.read(name));
-    if (contents.meta !== null && Object.hasOwn(contents.meta, "codec")) {
-      throw new UnreadableDatabaseError(`The database ${name} was written with a codec`);
-    }
     let damaged = contents.damaged;
     if (damaged && contents.meta === null) {
       await files.delete(name);
