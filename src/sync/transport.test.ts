@@ -16,6 +16,8 @@ const answers: Record<string, [number, string, string | Buffer]> = {
   "/html500": [500, "text/html", "<html><body>Bad gateway</body></html>"],
   "/latin1": [200, "text/plain", Buffer.from([0x22, 0xe9, 0x80, 0x22])],
   "/iso": [200, "application/json; charset=ISO-8859-1", Buffer.from([0x22, 0x93, 0x22])],
+  "/iso-alias": [200, "application/json; charset=csISOLatin1", Buffer.from([0x22, 0x93, 0x22])],
+  "/iso-1987": [200, "application/json; charset=ISO_8859-1:1987", Buffer.from([0x22, 0x80, 0x22])],
   "/named-charset": [200, "application/json; charset=utf-16le", Buffer.from('"ü"', "utf16le")],
   "/utf8": [200, "application/json", Buffer.from('"ü"', "utf8")],
   "/list": [200, "application/json", "[1, 2]"],
@@ -86,6 +88,8 @@ describe("request", () => {
   it.each([
     ["/latin1", "é\u0080"],
     ["/iso", "\u0093"],
+    ["/iso-alias", "\u0093"],
+    ["/iso-1987", "\u0080"],
     ["/named-charset", "ü"],
     ["/utf8", "ü"],
     ["/list", [1, 2]],

@@ -5,7 +5,20 @@ import { isObject } from "./json";
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const UNREADABLE_RESPONSE = "The server returned an unreadable response.";
 
-const LATIN1_LABELS = new Set(["latin1", "l1", "iso-8859-1", "iso8859-1", "iso_8859-1"]);
+// ISO-8859-1 under each of its registered names.
+const LATIN1_LABELS = new Set([
+  "latin1",
+  "l1",
+  "iso-8859-1",
+  "iso8859-1",
+  "iso88591",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "iso-ir-100",
+  "ibm819",
+  "cp819",
+  "csisolatin1",
+]);
 
 // TextDecoder reads every Latin-1 label as windows-1252, which differs in 0x80-0x9F.
 function latin1(bytes: Uint8Array): string {
