@@ -1,9 +1,10 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpTimeoutError } from "../platform/http";
 import { ApiFailure, jsonText } from "./api_failure";
 import { makeHarness, type Harness } from "./testing/harness";
+import { decodeBodyText } from "./transport";
 
 // Each path answers with a fixed status, content type and raw body.
 const answers: Record<string, [number, string, string | Buffer]> = {
@@ -16,8 +17,6 @@ const answers: Record<string, [number, string, string | Buffer]> = {
   "/html500": [500, "text/html", "<html><body>Bad gateway</body></html>"],
   "/latin1": [200, "text/plain", Buffer.from([0x22, 0xe9, 0x80, 0x22])],
   "/iso": [200, "application/json; charset=ISO-8859-1", Buffer.from([0x22, 0x93, 0x22])],
-  "/iso-alias": [200, "application/json; charset=csISOLatin1", Buffer.from([0x22, 0x93, 0x22])],
-  "/iso-1987": [200, "application/json; charset=ISO_8859-1:1987", Buffer.from([0x22, 0x80, 0x22])],
   "/named-charset": [200, "application/json; charset=utf-16le", Buffer.from('"ü"', "utf16le")],
   "/utf8": [200, "application/json", Buffer.from('"ü"', "utf8")],
   "/list": [200, "application/json", "[1, 2]"],
@@ -88,14 +87,33 @@ describe("request", () => {
   it.each([
     ["/latin1", "é\u0080"],
     ["/iso", "\u0093"],
-    ["/iso-alias", "\u0093"],
-    ["/iso-1987", "\u0080"],
     ["/named-charset", "ü"],
     ["/utf8", "ü"],
     ["/list", [1, 2]],
   ])("decodes %s by its content type", async (path, expected) => {
     expect(await harness.controller().request("GET", path)).toEqual(expected);
   });
+
+  it.each(["ISO-8859-1", "csISOLatin1", "ISO_8859-1:1987", "IBM819", "cp819"])(
+    "reads the charset %s byte for byte, never as windows-1252",
+    (label) => {
+      // Node's own windows-1252 decoder happens to read bytes as Latin-1; browsers' does not.
+      class BrowserLikeDecoder extends TextDecoder {
+        constructor(encoding?: string, options?: TextDecoderOptions) {
+          super(encoding, options);
+          if (this.encoding === "windows-1252") throw new Error("read as windows-1252");
+        }
+      }
+      vi.stubGlobal("TextDecoder", BrowserLikeDecoder);
+      try {
+        expect(decodeBodyText(`application/json; charset=${label}`, Uint8Array.from([0x93, 0x80]))).toBe(
+          "\u0093\u0080",
+        );
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it("sends only Content-Type without tokens, all three with them, and bodies only for POST and PUT", async () => {
     const controller = harness.controller();
