@@ -111,10 +111,13 @@ describe("refresh", () => {
     const bob = service.addAccount("bob@example.com", "another long password");
     const c = h.controller();
     await c.init();
+    const bobsQueue = [{ action: "undo", key: "k-bob", base_revision: 3, data: {} }];
+    await c.writeQueuedActions(String(bob.id), bobsQueue);
     await h.secure.write("session", service.sessionFor(bob));
     c._sessionToken = await h.secure.read("session");
+    c._pollTimer?.cancel();
     await c.refresh();
-    expect(c._accountId).toBe(String(bob.id));
+    expect([c._accountId, c.queue]).toEqual([String(bob.id), bobsQueue]);
     c.dispose();
     const store = await import("./store_native").then((m) => m.openLocalDatabase(h.files));
     expect(store.get("account")).toBe(String(bob.id));

@@ -17,6 +17,7 @@ import {
   discardConflict,
   loadQueue,
   mutate,
+  performSync,
   retryConflict,
   sync,
   writeQueuedActions,
@@ -307,6 +308,9 @@ export class WorkController extends ChangeNotifier {
   }
   sync(): Promise<void> {
     return sync(this);
+  }
+  _performSync(): Promise<void> {
+    return performSync(this);
   }
   retryConflict(): Promise<void> {
     return retryConflict(this);

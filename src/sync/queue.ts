@@ -62,7 +62,7 @@ export async function mutate(c: WorkController, action: string, data: JsonObject
 export function sync(c: WorkController): Promise<void> {
   if (c.snapshot === null || c._inTransition || c._disposed) return Promise.resolve();
   if (c._syncInFlight) return c._syncInFlight;
-  const pass: Promise<void> = performSync(c).finally(() => {
+  const pass: Promise<void> = c._performSync().finally(() => {
     if (c._syncInFlight === pass) c._syncInFlight = null;
   });
   c._syncInFlight = pass;
