@@ -100,18 +100,19 @@ describe("mutate and sync", () => {
     expect(service.commandsSent().map((cmd) => cmd.base_revision)).toEqual([1, 57]);
   });
 
-  it("a 500 leaves the head unmarked and resends it with the same key on every pass", async () => {
+  it("a 500 leaves the head unmarked and the heartbeat resends it every 3 seconds with the same key", async () => {
     const c = await started();
-    service.fail("/api/v1/commands", {
-      kind: "status",
-      status: 500,
-      body: JSON.stringify({ detail: "Try later." }),
-    });
+    const tryLater = { kind: "status", status: 500, body: JSON.stringify({ detail: "Try later." }) } as const;
+    service.fail("/api/v1/commands", tryLater, tryLater);
     await c.mutate("timer.start", { start: 1 });
     expect([c.message, c.hasConflict, c.queue.length]).toEqual(["Try later.", false, 1]);
-    await c.sync();
+    h.clock.advance(3000);
+    await until(() => service.commandsSent().length === 2 && !c.syncing);
+    expect([c.message, c.queue.length]).toEqual(["Try later.", 1]);
+    h.clock.advance(3000);
+    await until(() => c.queue.length === 0 && !c.syncing);
     const keys = service.commandsSent().map((cmd) => cmd.key);
-    expect(keys).toHaveLength(2);
+    expect(keys).toHaveLength(3);
     expect(new Set(keys).size).toBe(1);
     expect(c.queue).toEqual([]);
     expect(c.message).toBeNull();
