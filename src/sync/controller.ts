@@ -128,7 +128,16 @@ export class WorkController extends ChangeNotifier {
   // ---- transport ----
 
   uri(path: string): URL {
-    return new URL(this._baseUrl + path);
+    // Every request carries the session token, so a path that does not begin with "/" (".evil.example",
+    // "@evil.example") must never turn the plain concatenation into another host.
+    let url: URL | null = null;
+    try {
+      url = new URL(this._baseUrl + path);
+    } catch {
+      // not a URL at all: refused below
+    }
+    if (url?.origin !== new URL(this._baseUrl).origin) throw new Error(`Not a service path: ${path}`);
+    return url;
   }
 
   get headers(): Record<string, string> {

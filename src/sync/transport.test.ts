@@ -137,6 +137,19 @@ describe("request", () => {
     expect(seen[1].headers).toMatchObject({ "x-csrftoken": "c", "x-session-token": "s" });
   });
 
+  it.each([".evil.example/x", "@evil.example/x", ":8443/x"])(
+    "refuses the path %s, which would carry the session token to another origin",
+    async (path) => {
+      const controller = harness.controller();
+      controller._sessionToken = "s";
+      seen.length = 0;
+      await expect(controller.request("GET", path)).rejects.toThrow("Not a service path");
+      await expect(controller.download(path)).rejects.toThrow("Not a service path");
+      expect(seen).toEqual([]);
+      expect(controller.uri("/api/v1/history").href).toBe(`${base}/api/v1/history`);
+    },
+  );
+
   it("fails with the time-out failure, not an ApiFailure, when no answer comes in time", async () => {
     const controller = harness.controller({ requestTimeoutMs: 150 });
     await expect(controller.request("GET", "/slow")).rejects.toBeInstanceOf(HttpTimeoutError);
