@@ -107,6 +107,13 @@ describe("entriesView", () => {
     expect(view([], [create, act("entry.delete", { id: pendingId })]).out).toEqual([]);
   });
 
+  it("leaves out members of the entries list that are not objects", () => {
+    const entries = [null, stopped("a", 1, 2), "x", [3]] as unknown as JsonObject[];
+    expect(view(entries, [act("timer.adjust", { seconds: 5 })]).out).toEqual([
+      { ...stopped("a", 1, 2), end: 7 },
+    ]);
+  });
+
   it("never counts a deleted entry as running", () => {
     const { running } = view([{ ...runningE("d", 1), deleted: true }, runningE("r", 2)], []);
     expect(running?.id).toBe("r");

@@ -109,7 +109,8 @@ class ViewList {
 
   constructor(private readonly source: readonly Json[]) {
     const nested = nestedKeysOf(source);
-    this.rest = source.map((e, i) => (isObject(e) ? copyWithNested(e, nested[i]) : ({} as JsonObject)));
+    // Only objects are entries; anything else in the list is left out, as a hole.
+    this.rest = source.map((e, i) => (isObject(e) ? copyWithNested(e, nested[i]) : null));
   }
 
   running(): JsonObject | null {
