@@ -20,6 +20,7 @@ const answers: Record<string, [number, string, string | Buffer]> = {
   "/named-charset": [200, "application/json; charset=utf-16le", Buffer.from('"ü"', "utf16le")],
   "/utf8": [200, "application/json", Buffer.from('"ü"', "utf8")],
   "/list": [200, "application/json", "[1, 2]"],
+  "/bogus-charset": [200, "application/json; charset=x-no-such-charset", "{}"],
 };
 
 let server: Server;
@@ -71,6 +72,7 @@ describe("request", () => {
     ["GET", "/plain403", 403, "Authentication or validation failed."],
     ["GET", "/quoted500", 500, "Request failed."],
     ["GET", "/html500", 500, "The server returned an unreadable response."],
+    ["GET", "/bogus-charset", 200, "The server returned an unreadable response."],
   ])("%s %s fails with %i %s", async (method, path, status, message) => {
     const failure = await failureOf(harness.controller().request(method, path));
     expect([failure.statusCode, failure.message, String(failure)]).toEqual([status, message, message]);
