@@ -1,5 +1,6 @@
 import type { Db } from "../db/open";
 import type { Service, UserRow } from "../context";
+import { fieldsOf } from "./entries";
 import { localDate } from "./validate";
 
 export type JsonObject = Record<string, unknown>;
@@ -90,19 +91,7 @@ export type EntryRow = {
 };
 
 export function entryJson(row: EntryRow): JsonObject {
-  return {
-    id: row.id,
-    version: row.version,
-    start: row.start,
-    end: row.end,
-    pause: row.pause,
-    description: row.description,
-    note: row.note,
-    project_id: row.project_id,
-    tags: JSON.parse(row.tags) as string[],
-    timezone: row.timezone,
-    deleted: row.deleted === 1,
-  };
+  return { id: row.id, version: row.version, ...fieldsOf(row), deleted: row.deleted === 1 };
 }
 
 export function liveEntries(db: Db, userId: number): JsonObject[] {
