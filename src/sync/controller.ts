@@ -103,6 +103,8 @@ export class WorkController extends ChangeNotifier {
   _events: EventsSubscription | null = null;
   revision = 0;
   clockOffset = 0;
+  /** Actions the service confirmed whose effect no state document has shown yet, with the revision they made. */
+  _confirmed: { action: JsonObject; revision: number }[] = [];
 
   readonly _baseUrl: string;
   readonly _openDatabase: () => Promise<KeyValueStore>;
@@ -191,7 +193,10 @@ export class WorkController extends ChangeNotifier {
   get entries(): JsonObject[] {
     const timezone = this.snapshot?.settings;
     const zone = isObject(timezone) && typeof timezone.timezone === "string" ? timezone.timezone : "UTC";
-    return entriesView({ snapshot: this.snapshot, queue: this.queue, timezone: zone, now: this.now });
+    const queue = this._confirmed.length
+      ? [...this._confirmed.map((c) => c.action), ...this.queue]
+      : this.queue;
+    return entriesView({ snapshot: this.snapshot, queue, timezone: zone, now: this.now });
   }
 
   get running(): JsonObject | null {
@@ -268,6 +273,7 @@ export class WorkController extends ChangeNotifier {
     const database = this._requireDatabase();
     if (accountId !== this._accountId) {
       this._accountId = accountId;
+      this._confirmed = [];
       await database.put("account", accountId);
       await this.loadQueue();
     }
@@ -276,6 +282,7 @@ export class WorkController extends ChangeNotifier {
     this.needsSignIn = false;
     this._stateLoaded = true;
     this.revision = typeof answer.revision === "number" ? answer.revision : 0;
+    this._confirmed = this._confirmed.filter((confirmed) => confirmed.revision > this.revision);
     if (typeof answer.server_time === "number") {
       this.clockOffset = Math.trunc(answer.server_time) - Math.floor(this._clock.nowMs() / 1000);
     }

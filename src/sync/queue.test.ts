@@ -135,6 +135,19 @@ describe("mutate and sync", () => {
     expect(c.queue).toEqual([]);
   });
 
+  it("keeps showing a confirmed action until a state document with its revision arrives", async () => {
+    const c = await started();
+    service.fail("/api/v1/state", { kind: "delay", ms: 300 });
+    const pass = c.mutate("timer.start", { start: c.now - 60, description: "Write", project_id: null });
+    await until(() => c.queue.length === 0 && account.applied.length === 1);
+    // Confirmed and out of the queue, but the state that shows it is still on its way.
+    expect(c.running).toMatchObject({ description: "Write", end: null });
+    await pass;
+    expect(c.running).toMatchObject({ description: "Write", end: null, version: 1 });
+    expect(c.entries).toHaveLength(1);
+    expect(c._confirmed).toEqual([]);
+  });
+
   it("refuses the conflict operations without a conflict", async () => {
     const c = await started();
     await expect(c.discardConflict()).rejects.toMatchObject({

@@ -113,10 +113,14 @@ export async function performSync(c: WorkController): Promise<void> {
       if (c._accountId !== account) break;
       if (isObject(answer) && typeof answer.revision === "number") c.revision = answer.revision;
       const confirmed = sending;
+      const revision = c.revision;
       await changeQueue(c, (list) => {
         for (let i = list.length - 1; i >= 0; i--) if (list[i].key === confirmed) list.splice(i, 1);
-        if (list.length > 0) list[0].base_revision = c.revision;
+        if (list.length > 0) list[0].base_revision = revision;
       });
+      // Until a state document of this revision arrives, the view still shows the action: without
+      // this a confirmed timer start would flicker to stopped, and a toggle then would start again.
+      c._confirmed.push({ action: head, revision });
       sending = null;
     }
     await c.refresh();

@@ -97,6 +97,7 @@ export async function logout(c: WorkController): Promise<void> {
     c._sessionToken = null;
     c.snapshot = null;
     c._accountId = null;
+    c._confirmed = [];
     c.stats = null;
     c.summary = null;
     c.insights = null;
