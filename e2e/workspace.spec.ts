@@ -57,6 +57,8 @@ test("start a timer, watch it advance, stop it; Ctrl+Space toggles it", async ({
   await page.locator("[data-layout]").focus();
   await page.keyboard.press("Control+Space");
   await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
+  // A stop in the second the timer started records nothing; let a second pass first.
+  await expect(clock(page)).toHaveText(/^0:00:0[1-9]$/, { timeout: 5000 });
   await page.keyboard.press("Control+Space");
   await expect(page.getByText("READY WHEN YOU ARE")).toBeVisible();
   await expect.poll(async () => (await device.state()).entries.length).toBe(2);
