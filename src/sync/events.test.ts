@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WorkController } from "./controller";
 import { LineSplitter, revisionOfLine } from "./events";
-import { makeHarness, until, type Harness } from "./testing/harness";
+import { makeHarness, signedInAccount, until, type Harness } from "./testing/harness";
 import { ServiceDouble, type Account } from "./testing/service_double";
 
 describe("LineSplitter", () => {
@@ -47,8 +47,7 @@ describe("connectEvents", () => {
   beforeEach(async () => {
     service = new ServiceDouble();
     h = await makeHarness(await service.start());
-    account = service.addAccount("ada@example.com", "correct horse battery");
-    await h.secure.write("session", service.sessionFor(account));
+    account = await signedInAccount(service, h);
   });
   afterEach(async () => {
     await h.cleanup();

@@ -4,7 +4,7 @@ import { ApiFailure } from "./api_failure";
 import type { WorkController } from "./controller";
 import { MESSAGES } from "./messages";
 import { openLocalDatabase } from "./store_native";
-import { makeHarness, until, type Harness } from "./testing/harness";
+import { makeHarness, signedInAccount, startedController, until, type Harness } from "./testing/harness";
 import { ServiceDouble, type Account } from "./testing/service_double";
 
 let service: ServiceDouble;
@@ -16,21 +16,15 @@ beforeEach(async () => {
   service = new ServiceDouble();
   base = await service.start();
   h = await makeHarness(base);
-  account = service.addAccount("ada@example.com", "correct horse battery");
-  await h.secure.write("session", service.sessionFor(account));
+  account = await signedInAccount(service, h);
 });
 afterEach(async () => {
   await h.cleanup();
   await service.stop();
 });
 
-async function started(options: Parameters<Harness["controller"]>[0] = {}): Promise<WorkController> {
-  const c = h.controller(options);
-  await c.init();
-  // Let the change stream settle so its greeting line cannot start a pass behind the test's back.
-  if (c.online && c.snapshot) await until(() => c._events !== null);
-  return c;
-}
+const started = (options: Parameters<Harness["controller"]>[0] = {}): Promise<WorkController> =>
+  startedController(h, options);
 
 async function storedQueue(): Promise<unknown> {
   const store = await openLocalDatabase(h.files);

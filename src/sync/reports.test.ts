@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeHarness, until, type Harness } from "./testing/harness";
+import { makeHarness, signedInAccount, startedController, type Harness } from "./testing/harness";
 import { ServiceDouble } from "./testing/service_double";
 
 let service: ServiceDouble;
@@ -8,20 +8,14 @@ let h: Harness;
 beforeEach(async () => {
   service = new ServiceDouble();
   h = await makeHarness(await service.start());
-  const account = service.addAccount("ada@example.com", "correct horse battery");
-  await h.secure.write("session", service.sessionFor(account));
+  await signedInAccount(service, h);
 });
 afterEach(async () => {
   await h.cleanup();
   await service.stop();
 });
 
-async function started() {
-  const c = h.controller();
-  await c.init();
-  await until(() => c._events !== null);
-  return c;
-}
+const started = () => startedController(h);
 
 describe("reports", () => {
   it("asks for the local dates of a Monday-to-Sunday range, inclusive", async () => {

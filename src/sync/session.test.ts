@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MESSAGES } from "./messages";
 import { openLocalDatabase } from "./store_native";
-import { makeHarness, until, UNREACHABLE, type Harness } from "./testing/harness";
+import {
+  makeHarness,
+  signedInAccount,
+  startedController,
+  until,
+  UNREACHABLE,
+  type Harness,
+} from "./testing/harness";
 import { ServiceDouble } from "./testing/service_double";
 
 let service: ServiceDouble;
@@ -105,11 +112,8 @@ describe("login", () => {
 
 describe("logout", () => {
   async function signedIn() {
-    const ada = service.addAccount("ada@example.com", "correct horse battery");
-    await h.secure.write("session", service.sessionFor(ada));
-    const c = await fresh();
-    await until(() => c._events !== null);
-    return { c, ada };
+    const ada = await signedInAccount(service, h);
+    return { c: await startedController(h), ada };
   }
 
   it("is refused while an action is queued and changes nothing", async () => {

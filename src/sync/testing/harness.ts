@@ -91,3 +91,28 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
 
 /** An address on which nothing listens: connections are refused at once. */
 export const UNREACHABLE = "http://127.0.0.1:9";
+
+/** Leaves a session for a new account of `service` on this device, as an earlier sign-in would. */
+export async function signedInAccount(
+  service: import("./service_double").ServiceDouble,
+  h: Harness,
+  email = "ada@example.com",
+): Promise<import("./service_double").Account> {
+  const account = service.addAccount(email, "correct horse battery");
+  await h.secure.write("session", service.sessionFor(account));
+  return account;
+}
+
+/**
+ * Starts a controller and, when it reached the service, lets the change stream settle so its
+ * greeting line cannot start a pass behind the test's back.
+ */
+export async function startedController(
+  h: Harness,
+  options: Parameters<Harness["controller"]>[0] = {},
+): Promise<WorkController> {
+  const c = h.controller(options);
+  await c.init();
+  if (c.online && c.snapshot) await until(() => c._events !== null);
+  return c;
+}
