@@ -8,6 +8,9 @@ export default defineConfig({
     // This package's modules import siblings without file extensions, which only a bundler
     // resolves: let Vite transform it instead of handing it to Node.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
+    // Screen tests drive real dialogs against a real local service and engine tests fsync real
+    // files; with every project running at once, 5 seconds is too tight for the slowest of them.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

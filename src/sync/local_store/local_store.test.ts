@@ -395,7 +395,8 @@ describe("LocalStore round trip", () => {
     fc.record({ kind: fc.constant("delete" as const), key: fc.constantFrom("account", "snapshot:1", "ä") }),
   );
 
-  it("reopens to the same map after any sequence of puts and deletes", async () => {
+  // Sixty runs over real, fsynced files: under a parallel suite they outlast the default 5 s.
+  it("reopens to the same map after any sequence of puts and deletes", { timeout: 60_000 }, async () => {
     let run = 0;
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 30 }), async (ops) => {
@@ -419,40 +420,44 @@ describe("LocalStore round trip", () => {
     );
   });
 
-  it("keeps exactly the writes that succeeded when appends fail at random, torn or not", async () => {
-    let run = 0;
-    const fault = fc.oneof(
-      fc.constant({ failures: 0, torn: 0, whole: false }),
-      fc.record({ failures: fc.constant(Infinity), torn: fc.nat({ max: 40 }), whole: fc.constant(false) }),
-      fc.record({ failures: fc.constantFrom(1, 2), torn: fc.constant(0), whole: fc.constant(true) }),
-    );
-    const faulty = fc.record({ step: op, fault });
-    await fc.assert(
-      fc.asyncProperty(fc.array(faulty, { maxLength: 40 }), async (steps) => {
-        const name = `faulty${run++}.db`;
-        const { ops, state } = failingFiles(files);
-        const store = await LocalStore.open(ops, { name });
-        const model = new Map<string, JsonValue>();
-        for (const { step, fault } of steps) {
-          Object.assign(state, fault);
-          const write =
-            step.kind === "put" ? store.put(step.key, step.value as JsonValue) : store.delete(step.key);
-          const ok = await write.then(
-            () => true,
-            () => false,
-          );
-          if (ok && step.kind === "put") model.set(step.key, JSON.parse(JSON.stringify(step.value)));
-          if (ok && step.kind === "delete") model.delete(step.key);
-        }
-        const expected = [...model.keys()].sort().map((key) => [key, model.get(key)]);
-        expect(entries(store)).toEqual(expected);
-        // A line that reached the disk whole before its write failed can only be undone once the
-        // disk lets us rewrite the file: at the latest on close.
-        state.failures = 0;
-        await store.close();
-        expect(entries(await LocalStore.open(files, { name }))).toEqual(expected);
-      }),
-      { numRuns: 60 },
-    );
-  });
+  it(
+    "keeps exactly the writes that succeeded when appends fail at random, torn or not",
+    { timeout: 60_000 },
+    async () => {
+      let run = 0;
+      const fault = fc.oneof(
+        fc.constant({ failures: 0, torn: 0, whole: false }),
+        fc.record({ failures: fc.constant(Infinity), torn: fc.nat({ max: 40 }), whole: fc.constant(false) }),
+        fc.record({ failures: fc.constantFrom(1, 2), torn: fc.constant(0), whole: fc.constant(true) }),
+      );
+      const faulty = fc.record({ step: op, fault });
+      await fc.assert(
+        fc.asyncProperty(fc.array(faulty, { maxLength: 40 }), async (steps) => {
+          const name = `faulty${run++}.db`;
+          const { ops, state } = failingFiles(files);
+          const store = await LocalStore.open(ops, { name });
+          const model = new Map<string, JsonValue>();
+          for (const { step, fault } of steps) {
+            Object.assign(state, fault);
+            const write =
+              step.kind === "put" ? store.put(step.key, step.value as JsonValue) : store.delete(step.key);
+            const ok = await write.then(
+              () => true,
+              () => false,
+            );
+            if (ok && step.kind === "put") model.set(step.key, JSON.parse(JSON.stringify(step.value)));
+            if (ok && step.kind === "delete") model.delete(step.key);
+          }
+          const expected = [...model.keys()].sort().map((key) => [key, model.get(key)]);
+          expect(entries(store)).toEqual(expected);
+          // A line that reached the disk whole before its write failed can only be undone once the
+          // disk lets us rewrite the file: at the latest on close.
+          state.failures = 0;
+          await store.close();
+          expect(entries(await LocalStore.open(files, { name }))).toEqual(expected);
+        }),
+        { numRuns: 60 },
+      );
+    },
+  );
 });
