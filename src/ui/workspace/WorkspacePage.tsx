@@ -1,7 +1,6 @@
 // The signed-in workspace: the frame around the sections (wide: side bar, header, body; narrow:
 // body and tabs), the shortcuts, the sync banner, the one-second ticker and the small operations
 // every section reaches the controller through.
-import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import {
@@ -19,11 +18,12 @@ import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
 import { SnackHost, showSnack } from "../common/snack_host";
 import { conflicts } from "./conflicts";
-import { CALENDAR, TIMELINE, isWide, loadsStats } from "./derive/frame";
+import { isWide } from "./derive/frame";
 import { statsWeek } from "./derive/week";
 import { Header } from "./header";
 import { MobileNavigation } from "./mobile_navigation";
 import { MobileBody, SectionBody } from "./section_body";
+import { sectionRow } from "./sections/section_table";
 import { Sidebar } from "./sidebar";
 import { SyncBanner } from "./sync_banner";
 import { registerWorkspaceActions, workspaceActions, type WorkspaceOps } from "./workspace_actions";
@@ -93,7 +93,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     };
     const nav = (index: number) => {
       setSection(index);
-      if (loadsStats(index)) void loadStats();
+      if (sectionRow(index).loadsStats) void loadStats();
     };
     const toggleTimer = () => {
       const now = controller.now;
@@ -201,6 +201,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   );
 
   const wide = isWide(width);
+  const { fab } = sectionRow(section);
   return (
     <Box
       ref={root}
@@ -218,14 +219,14 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
               <SectionBody view={view} />
             </Box>
           </Box>
-          {(section === CALENDAR || section === TIMELINE) && (
+          {fab && (
             <Fab
               variant="extended"
-              onClick={() => view.openEntryEditor()}
+              onClick={() => fab.run(view)}
               sx={{ position: "fixed", right: 32, bottom: 28 }}
             >
-              <AddIcon sx={{ mr: 1 }} />
-              Add time
+              <fab.icon sx={{ mr: 1 }} />
+              {fab.label}
             </Fab>
           )}
         </>

@@ -11,7 +11,7 @@ import { Title } from "../common/title";
 import { useWidth } from "../common/use_width";
 import { WorkInsightsPanel } from "../insights/WorkInsightsPanel";
 import { serifFamily } from "../shell/fonts";
-import { REPORTS, TIMELINE } from "./derive/frame";
+import { REPORTS, TIMELINE } from "./sections/section_ids";
 import { metricWidth, metrics, type Metric, METRIC_GAP } from "./derive/metrics";
 import { todayFigures } from "./derive/today";
 import { chartBars, type ChartBar } from "./derive/week";

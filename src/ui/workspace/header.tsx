@@ -10,7 +10,8 @@ import { memo, type ReactNode } from "react";
 import { longDate } from "../../time/date_text";
 import { BRAND } from "../common/panel";
 import { dayGreeting, displayName } from "./derive/display_name";
-import { OVERVIEW, SECTIONS } from "./derive/frame";
+import { OVERVIEW } from "./sections/section_ids";
+import { sectionRow } from "./sections/section_table";
 import type { WorkspaceView } from "./workspace_view";
 
 export function ConnectionIndicator({ online, color }: { online: boolean; color?: string }) {
@@ -50,7 +51,7 @@ const HeaderRow = memo(function HeaderRow({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {overview && <Typography color="text.secondary">{greeting}</Typography>}
         <Typography variant="h2" component="h1">
-          {SECTIONS[section]}
+          {sectionRow(section).title}
         </Typography>
         <Typography color="text.secondary">{overview ? "Track today. Build tomorrow." : date}</Typography>
       </Box>

@@ -15,7 +15,7 @@ import { showFormDialog } from "../common/dialog_host";
 import { showEntryEditor } from "../editors/editor";
 import type { DialogOps } from "./dialog_ops";
 import { projectName } from "./derive/entries";
-import { CALENDAR, REPORTS } from "./derive/frame";
+import { CALENDAR, REPORTS } from "./sections/section_ids";
 import { paletteQuery, paletteRows, type PaletteCommand } from "./palette_filter";
 import { quickEntry } from "./quick_entry";
 

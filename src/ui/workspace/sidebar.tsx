@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -16,8 +17,7 @@ import { isObject } from "../../sync/json";
 import { duration } from "../../time/helpers";
 import { BRAND } from "../common/panel";
 import { secondsOf } from "./derive/entries";
-import { SECTIONS } from "./derive/frame";
-import { SECTION_ICONS } from "./section_icons";
+import { SECTIONS } from "./sections/section_table";
 import type { WorkspaceView } from "./workspace_view";
 
 const SectionList = memo(function SectionList({
@@ -29,22 +29,22 @@ const SectionList = memo(function SectionList({
 }) {
   return (
     <List dense disablePadding sx={{ display: "flex", flexDirection: "column", gap: "5px" }}>
-      {SECTIONS.map((name, index) => {
-        const Icon = SECTION_ICONS[index];
+      {SECTIONS.map(({ title, icon: Icon, index }) => {
         const selected = index === section;
         return (
-          <ListItemButton
-            key={name}
-            selected={selected}
-            aria-current={selected ? "page" : undefined}
-            onClick={() => nav(index)}
-            sx={{ borderRadius: "10px", "&.Mui-selected": { bgcolor: alpha(BRAND, 0.1) } }}
-          >
-            <ListItemIcon sx={{ minWidth: 34 }}>
-              <Icon sx={{ fontSize: 21 }} />
-            </ListItemIcon>
-            <ListItemText primary={name} />
-          </ListItemButton>
+          <ListItem key={title} disablePadding>
+            <ListItemButton
+              selected={selected}
+              aria-current={selected ? "page" : undefined}
+              onClick={() => nav(index)}
+              sx={{ borderRadius: "10px", "&.Mui-selected": { bgcolor: alpha(BRAND, 0.1) } }}
+            >
+              <ListItemIcon sx={{ minWidth: 34 }}>
+                <Icon sx={{ fontSize: 21 }} />
+              </ListItemIcon>
+              <ListItemText primary={title} />
+            </ListItemButton>
+          </ListItem>
         );
       })}
     </List>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isWide, selectedTab, syncBanner } from "./frame";
+import { isWide, syncBanner } from "./frame";
 
 describe("frame decisions", () => {
   it.each([
@@ -8,18 +8,6 @@ describe("frame decisions", () => {
     [320, false],
   ])("%i pixels wide is wide: %s", (width, wide) => {
     expect(isWide(width)).toBe(wide);
-  });
-
-  it.each([
-    [0, 0],
-    [1, 0],
-    [2, 0],
-    [3, 2],
-    [4, 1],
-    [5, 0],
-    [6, 3],
-  ])("section %i selects tab %i", (section, tab) => {
-    expect(selectedTab(section)).toBe(tab);
   });
 
   const queued = { action: "timer.start" };

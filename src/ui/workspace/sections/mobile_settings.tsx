@@ -1,0 +1,11 @@
+import Box from "@mui/material/Box";
+import type { WorkspaceView } from "../workspace_view";
+import { SectionPlaceholder } from "./placeholder";
+
+export function MobileSettingsSection(_props: { view: WorkspaceView }) {
+  return (
+    <Box sx={{ px: "16px", pt: "18px" }}>
+      <SectionPlaceholder text="Settings" />
+    </Box>
+  );
+}

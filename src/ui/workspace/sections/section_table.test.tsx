@@ -1,0 +1,74 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Themed } from "../../shell/test_theme";
+import { StubController } from "../test_controller";
+import { WorkspacePage } from "../WorkspacePage";
+import { SECTIONS, TABS, sectionOfSlug } from "./section_table";
+
+function show(width: number) {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  window.dispatchEvent(new Event("resize"));
+  const controller = new StubController();
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  render(
+    <Themed>
+      <WorkspacePage controller={controller.asController} />
+    </Themed>,
+  );
+  return { controller, user };
+}
+
+const statsCalls = (controller: StubController) =>
+  controller.calls.filter((call) => call[0] === "fetchStats").length;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 2, 4, 10, 0, 0), shouldAdvanceTime: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the section table", () => {
+  it("numbers its rows in order, with unique slugs that lead back to them", () => {
+    expect(SECTIONS.map((row) => row.index)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    for (const row of SECTIONS) expect(sectionOfSlug(`#/${row.slug}`)).toBe(row.index);
+    expect(sectionOfSlug("#/nowhere")).toBeNull();
+  });
+
+  it.each(SECTIONS.map((row) => [row.title, row] as const))(
+    "%s renders in the wide layout, reached by mouse and by keyboard",
+    async (title, row) => {
+      const { controller, user } = show(1280);
+      const sections = screen.getByRole("navigation", { name: "Sections" });
+      const link = within(sections).getByRole("button", { name: title });
+      const other = SECTIONS[(row.index + 1) % SECTIONS.length];
+
+      await user.click(link);
+      expect(screen.getByRole("heading", { level: 1, name: title })).toBeInTheDocument();
+      expect(link).toHaveAttribute("aria-current", "page");
+      const fab = row.fab;
+      if (fab) expect(screen.getByRole("button", { name: fab.label })).toBeInTheDocument();
+
+      await user.click(within(sections).getByRole("button", { name: other.title }));
+      const before = statsCalls(controller);
+      link.focus();
+      await user.keyboard("{Enter}");
+      expect(screen.getByRole("heading", { level: 1, name: title })).toBeInTheDocument();
+      expect(statsCalls(controller) - before).toBe(row.loadsStats ? 1 : 0);
+    },
+  );
+
+  it.each(TABS.map((tab) => [tab.label, tab] as const))(
+    "the %s tab opens its section's narrow body and shows as current",
+    async (label, tab) => {
+      const { user } = show(390);
+      const tabs = screen.getByRole("navigation", { name: "Tabs" });
+      const button = within(tabs).getByRole("button", { name: label });
+      await user.click(button);
+      expect(button).toHaveAttribute("aria-current", "page");
+      expect(SECTIONS[tab.section].tab).toBe(TABS.indexOf(tab));
+      expect(screen.getByRole("main")).not.toBeEmptyDOMElement();
+    },
+  );
+});
