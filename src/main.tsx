@@ -50,7 +50,7 @@ createRoot(document.getElementById("root")!).render(
           openDatabase: () => openLocalDatabase(files),
           secureStore,
           clock: systemClock,
-          createHttpClient: () => createFetchHttpClient(),
+          createHttpClient: (clock) => createFetchHttpClient({ clock }),
         })
       }
       platform={{

@@ -1,4 +1,5 @@
 // HttpClient over the runtime's fetch; the same code serves the browser and Node.
+import { systemClock, type Clock, type Timer } from "./clock";
 import {
   HttpClosedError,
   HttpTimeoutError,
@@ -14,9 +15,15 @@ function headersOf(response: Response): Record<string, string> {
   return out;
 }
 
-export function createFetchHttpClient(
-  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
-): HttpClient {
+export interface FetchHttpClientOptions {
+  /** Runs the per-request time-outs, so tests decide when a hung request gives up. */
+  clock?: Clock;
+  fetch?: typeof fetch;
+}
+
+export function createFetchHttpClient(options: FetchHttpClientOptions = {}): HttpClient {
+  const clock = options.clock ?? systemClock;
+  const fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
   const outstanding = new Set<AbortController>();
   let closed = false;
 
@@ -51,13 +58,13 @@ export function createFetchHttpClient(
     async send(request: HttpRequest): Promise<HttpResponse> {
       const { controller, done } = begin(request);
       let timedOut = false;
-      const timer =
+      const timer: Timer | undefined =
         request.timeoutMs === undefined
           ? undefined
-          : setTimeout(() => {
+          : clock.after(request.timeoutMs, () => {
               timedOut = true;
               controller.abort();
-            }, request.timeoutMs);
+            });
       try {
         const response = await fetchImpl(request.url, init(request, controller.signal));
         const body = new Uint8Array(await response.arrayBuffer());
@@ -66,7 +73,7 @@ export function createFetchHttpClient(
         if (timedOut) throw new HttpTimeoutError(request.url.toString(), request.timeoutMs ?? 0);
         throw error;
       } finally {
-        if (timer !== undefined) clearTimeout(timer);
+        timer?.cancel();
         done();
       }
     },

@@ -1,3 +1,5 @@
+import type { Clock } from "./clock";
+
 // The HTTP capability the engine needs. Implementations wrap `fetch`; tests use the same one
 // against a real server on 127.0.0.1.
 
@@ -54,4 +56,5 @@ export interface HttpClient {
   close(): void;
 }
 
-export type HttpClientFactory = () => HttpClient;
+/** Makes a client whose request time-outs run on `clock`. */
+export type HttpClientFactory = (clock: Clock) => HttpClient;

@@ -4,7 +4,7 @@
 // refresh and the transport.
 import type { Clock, Timer } from "../platform/clock";
 import { systemClock } from "../platform/clock";
-import type { HttpClient, HttpRequest } from "../platform/http";
+import type { HttpClient, HttpClientFactory, HttpRequest } from "../platform/http";
 import type { SecureStore } from "../platform/secure_store";
 import { ApiFailure } from "./api_failure";
 import { entriesView, runningEntry } from "./entries_view";
@@ -48,7 +48,8 @@ export interface ControllerDeps {
   openDatabase: () => Promise<KeyValueStore>;
   secureStore: SecureStore;
   clock?: Clock;
-  createHttpClient?: () => HttpClient;
+  /** Called with the controller's clock, which then runs the request time-outs. */
+  createHttpClient?: HttpClientFactory;
   newKey?: () => string;
   /** How long a request may take before it fails; 20 seconds unless a test shortens it. */
   requestTimeoutMs?: number;
@@ -123,8 +124,8 @@ export class WorkController extends ChangeNotifier {
     this._newKey = deps.newKey ?? (() => crypto.randomUUID());
     this._requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     const factory = deps.createHttpClient ?? createHttpClient;
-    this._client = factory();
-    this._eventsClient = factory();
+    this._client = factory(this._clock);
+    this._eventsClient = factory(this._clock);
   }
 
   // ---- transport ----

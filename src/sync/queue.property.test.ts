@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { ApiFailure } from "./api_failure";
 import type { WorkController } from "./controller";
 import { makeHarness } from "./testing/harness";
+import { REQUEST_TIMEOUT_MS } from "./transport";
 import { ServiceDouble, type Fault } from "./testing/service_double";
 
 type Step =
@@ -54,9 +55,18 @@ it("never loses, duplicates or reorders a confirmed change", { timeout: 240_000 
       const account = service.addAccount(`run${++run}@example.com`, "correct horse battery");
       const h = await makeHarness(base);
       await h.secure.write("session", service.sessionFor(account));
+      // Only a hung request times out, and only when its clock says so: a request slowed by a
+      // busy machine still gets its answer.
+      service.onHang = () => h.clock.advance(REQUEST_TIMEOUT_MS);
       const open = async () => {
-        const c = h.controller({ requestTimeoutMs: 100 });
+        const c = h.controller();
         await c.init();
+        // A start that failed is a broken setup, not a counterexample.
+        expect({ online: c.online, needsSignIn: c.needsSignIn, message: c.message }).toEqual({
+          online: true,
+          needsSignIn: false,
+          message: null,
+        });
         return c;
       };
       let c = await open();

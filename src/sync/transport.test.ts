@@ -27,6 +27,7 @@ let server: Server;
 let base: string;
 let harness: Harness;
 const seen: { url: string; method: string; headers: Record<string, unknown>; body: string }[] = [];
+let slowArrived = () => {};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -34,7 +35,7 @@ beforeAll(async () => {
     req.on("data", (c) => (body += c));
     req.on("end", () => {
       seen.push({ url: req.url ?? "", method: req.method ?? "", headers: req.headers, body });
-      if (req.url === "/slow") return; // never answers
+      if (req.url === "/slow") return slowArrived(); // never answers
       const [status, type, payload] = answers[new URL(req.url ?? "/", "http://x").pathname] ?? [
         200,
         "application/json",
@@ -152,9 +153,18 @@ describe("request", () => {
     },
   );
 
-  it("fails with the time-out failure, not an ApiFailure, when no answer comes in time", async () => {
-    const controller = harness.controller({ requestTimeoutMs: 150 });
-    await expect(controller.request("GET", "/slow")).rejects.toBeInstanceOf(HttpTimeoutError);
+  it("fails with the time-out failure, not an ApiFailure, when no answer comes in 20 seconds of its clock", async () => {
+    const controller = harness.controller();
+    const arrived = new Promise<void>((resolve) => (slowArrived = resolve));
+    const answer = controller.request("GET", "/slow").catch((e: unknown) => e);
+    await arrived;
+    harness.clock.advance(19_999);
+    expect(harness.clock.pending).toBe(1); // the request's time-out, still waiting
+    harness.clock.advance(1);
+    const failure = await answer;
+    expect(failure).toBeInstanceOf(HttpTimeoutError);
+    expect(failure).toMatchObject({ timeoutMs: 20_000 });
+    expect(harness.clock.pending).toBe(0);
   });
 
   it("passes a refused connection through unconverted", async () => {

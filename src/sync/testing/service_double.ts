@@ -41,6 +41,8 @@ export class ServiceDouble {
   readonly openStreams = new Set<ServerResponse>();
   streamsOpened = 0;
   serverTime: number | null = null;
+  /** Told when a request meets a "hang" fault, so a test can run the client's time-out then. */
+  onHang: ((path: string) => void) | null = null;
   private readonly seen = new Map<string, Obj>();
   private server: Server | null = null;
   private sockets = new Set<import("node:net").Socket>();
@@ -137,7 +139,7 @@ export class ServiceDouble {
     const knownKey = path === "/api/v1/commands" && this.seen.has(String((body as Obj | null)?.key));
     if (knownKey && fault?.kind === "status" && [403, 409, 422].includes(fault.status)) fault = undefined;
     if (fault?.kind === "drop-before") return void req.socket.destroy();
-    if (fault?.kind === "hang") return;
+    if (fault?.kind === "hang") return void this.onHang?.(path);
     if (fault?.kind === "delay") await new Promise((r) => setTimeout(r, fault.ms));
     if (fault?.kind === "status") {
       res.writeHead(fault.status, { "content-type": fault.contentType ?? "application/json" });

@@ -3,6 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createFetchHttpClient } from "../../platform/http.fetch";
+import { ManualClock } from "../../platform/manual_clock";
 import { MemoryPreferences } from "../../platform/preferences";
 import { lastCheckKey, NativePlatform, runScheduledUpdateCheck, UpdateChecker } from "./update_checker";
 
@@ -10,11 +11,12 @@ import { lastCheckKey, NativePlatform, runScheduledUpdateCheck, UpdateChecker } 
 // sends every request there.
 const host = "downloads.hourloom.test";
 const origin = `https://${host}`;
-type Route = { status?: number; type?: string; body: string | Buffer | object; delayMs?: number };
+type Route = { status?: number; type?: string; body: string | Buffer | object; hang?: () => void };
 let routes: Record<string, Route> = {};
 const requested: string[] = [];
 let server: Server;
 let base = "";
+let clock = new ManualClock();
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -26,7 +28,7 @@ beforeAll(async () => {
       const body = route.body;
       res.end(typeof body === "string" || Buffer.isBuffer(body) ? body : JSON.stringify(body));
     };
-    if (route.delayMs) setTimeout(send, route.delayMs);
+    if (route.hang) route.hang();
     else send();
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -34,15 +36,19 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
+  clock = new ManualClock();
   routes = {};
   requested.length = 0;
 });
 
 function checker(latestUrl = `${origin}/latest.json`): UpdateChecker {
-  const client = createFetchHttpClient((input, init) => {
+  const client = createFetchHttpClient({
+    clock,
     // Every host and scheme lands on the test server, so a request that should not be made shows.
-    const url = new URL(String(input));
-    return fetch(base + url.pathname + url.search, init);
+    fetch: (input, init) => {
+      const url = new URL(String(input));
+      return fetch(base + url.pathname + url.search, init);
+    },
   });
   return new UpdateChecker({ client, latestUrl, downloadHost: host });
 }
@@ -178,9 +184,16 @@ describe("runScheduledUpdateCheck", () => {
     expect(preferences.getString(lastCheckKey)).toBeNull();
   });
 
-  it("counts a check that timed out", async () => {
+  it("counts a check that got no answer in 8 seconds", async () => {
     const preferences = new MemoryPreferences();
-    routes["/latest.json"] = { body: {}, delayMs: 9000 };
+    routes["/latest.json"] = {
+      body: {},
+      hang: () => {
+        clock.advance(7999);
+        expect(clock.pending).toBe(1); // the check still waits
+        clock.advance(1);
+      },
+    };
     const result = await runScheduledUpdateCheck({
       downloadsEnabled: true,
       preferences,
@@ -189,5 +202,5 @@ describe("runScheduledUpdateCheck", () => {
     });
     expect(result).toBeNull();
     expect(preferences.getString(lastCheckKey)).toBe(String(now));
-  }, 12_000);
+  });
 });
