@@ -11,6 +11,8 @@ export type TestService = {
   server: RunningServer;
   dataDir: string;
   call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
+  /** Sends the body text exactly as given, for bodies a JSON writer would not produce. */
+  callRaw(method: string, path: string, text: string, token?: string): Promise<Answer>;
   signUp(email?: string, password?: string): Promise<{ token: string; accountId: string }>;
   outbox(): Promise<string[]>;
   stop(): Promise<void>;
@@ -20,21 +22,25 @@ export type TestService = {
 export async function startTestService(options: Partial<ServerSettings> = {}): Promise<TestService> {
   const dataDir = await mkdtemp(join(tmpdir(), "hourloom-service-"));
   const server = await startServer({ port: 0, dataDir, clientDir: join(dataDir, "no-client"), ...options });
-  const call: TestService["call"] = async (method, path, body, token) => {
+  const callRaw: TestService["callRaw"] = async (method, path, body, token) => {
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token) headers["X-Session-Token"] = token;
-    const response = await fetch(server.url + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const response = await fetch(server.url + path, { method, headers, body });
     const text = await response.text();
     return { status: response.status, body: text ? JSON.parse(text) : {} };
   };
+  const call: TestService["call"] = (method, path, body, token) =>
+    callRaw(
+      method,
+      path,
+      body === undefined ? (undefined as unknown as string) : JSON.stringify(body),
+      token,
+    );
   return {
     server,
     dataDir,
     call,
+    callRaw,
     async signUp(email = "ada@example.com", password = "correct horse battery") {
       const answer = await call("POST", "/_allauth/app/v1/auth/signup", { email, password });
       if (answer.status !== 200)

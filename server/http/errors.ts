@@ -1,5 +1,6 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { maxJsonDepth, nestsDeeperThan } from "./json_guard";
 
 /** A failure with a status and a message meant for the user; turned into {"detail": ...} by the app. */
 export class HttpError extends Error {
@@ -23,16 +24,28 @@ export function detail(c: Context, status: ContentfulStatusCode, message: string
 
 const maxBodyBytes = 256 * 1024;
 
-/** Reads a JSON object body; anything else is a 400 the caller can act on. */
-export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
-  const text = await c.req.text();
-  if (text.length > maxBodyBytes) throw new HttpError(413, "The request body is too large.");
+/**
+ * Reads a JSON text that every body must pass: bounded nesting, and no lone surrogates (UTF-8
+ * cannot store them, so the text would come back changed). Anything else is a 400 with a detail.
+ */
+export function parseJsonBody(text: string): unknown {
+  if (nestsDeeperThan(text)) {
+    throw badRequest(`The request body nests deeper than ${maxJsonDepth} levels.`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     throw badRequest("The request body must be a JSON object.");
   }
+  return value;
+}
+
+/** Reads a JSON object body; anything else is a 400 the caller can act on. */
+export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.length > maxBodyBytes) throw new HttpError(413, "The request body is too large.");
+  const value = parseJsonBody(text);
   if (!isObject(value)) throw badRequest("The request body must be a JSON object.");
   return value;
 }
