@@ -1,0 +1,84 @@
+// The direct service calls of the settings page and the schedule editor: settings, dated schedules,
+// device tokens, watch pairing and the personal data export. Screens call these, never `request`.
+import type { WorkController } from "./controller";
+import { isObject, type Json, type JsonObject } from "./json";
+
+export type AccountCaller = Pick<WorkController, "request" | "refresh" | "download">;
+
+export const ACCOUNT_EXPORT_FILE_NAME = "hourloom-account.json";
+export const STREAM_DECK_TOKEN = {
+  name: "Stream Deck",
+  scopes: ["timer:read", "timer:start", "timer:stop", "entries:write"],
+  days: 90,
+};
+
+export async function putSettings(c: AccountCaller, body: JsonObject): Promise<void> {
+  await c.request("PUT", "/api/v1/settings", body);
+}
+
+export async function putWorkSchedule(
+  c: AccountCaller,
+  effectiveFrom: string,
+  schedule: number[],
+): Promise<void> {
+  await c.request("PUT", `/api/v1/work-schedules/${encodeURIComponent(effectiveFrom)}`, { schedule });
+}
+
+export async function deleteWorkSchedule(c: AccountCaller, effectiveFrom: string): Promise<void> {
+  await c.request("DELETE", `/api/v1/work-schedules/${encodeURIComponent(effectiveFrom)}`);
+}
+
+export interface TokenRow {
+  id: string;
+  name: string;
+  revoked: boolean;
+  expiresAt: string;
+}
+
+function text(value: Json | undefined): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/** The account's tokens in the service's order; members that are not objects are left out. */
+export async function listTokens(c: AccountCaller): Promise<TokenRow[]> {
+  const answer = await c.request("GET", "/api/v1/tokens");
+  const tokens = isObject(answer) && Array.isArray(answer.tokens) ? answer.tokens : [];
+  return tokens.filter(isObject).map((token) => ({
+    id: text(token.id),
+    name: text(token.name),
+    revoked: token.revoked === true,
+    expiresAt: text(token.expires_at),
+  }));
+}
+
+/** Creates the Stream Deck token and gives its text, which the service shows only this once. */
+export async function createStreamDeckToken(c: AccountCaller): Promise<string> {
+  const answer = await c.request("POST", "/api/v1/tokens", {
+    name: STREAM_DECK_TOKEN.name,
+    scopes: [...STREAM_DECK_TOKEN.scopes],
+    days: STREAM_DECK_TOKEN.days,
+  });
+  return isObject(answer) ? text(answer.token) : "";
+}
+
+export async function revokeToken(c: AccountCaller, id: string): Promise<void> {
+  await c.request("DELETE", `/api/v1/tokens/${encodeURIComponent(id)}`);
+}
+
+export interface PairingCode {
+  code: string;
+  expiresIn: number;
+}
+
+export async function watchPairingCode(c: AccountCaller): Promise<PairingCode> {
+  const answer = await c.request("POST", "/api/v1/watch/pairing-code", {});
+  const body = isObject(answer) ? answer : {};
+  const expiresIn = typeof body.expires_in === "number" ? body.expires_in : 300;
+  return { code: text(body.code), expiresIn };
+}
+
+/** Every record of the account as the service writes it; "Export failed." for any status but 200. */
+export function accountExport(c: AccountCaller): Promise<Uint8Array> {
+  return c.download("/api/v1/account/export");
+}

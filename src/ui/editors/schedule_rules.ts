@@ -1,0 +1,218 @@
+// The arithmetic and checks of the working-rhythm form: its bounds, the weekly split, the effective
+// date and the two bodies a save sends. Plain functions, so every rule is tested without a screen.
+import { DEFAULT_SCHEDULE, settingsBody } from "../../sync/settings_body";
+import { isObject, type Json, type JsonObject } from "../../sync/json";
+import { FormatError } from "../../time/format_error";
+import { duration } from "../../time/helpers";
+import { parseWorkDuration } from "../../time/time_input";
+
+export const DAY_LIMIT = 86400;
+export const WEEK_LIMIT = 604800;
+export const WEEKDAYS = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"];
+
+export const DAY_LIMIT_MESSAGE = "A daily duration cannot exceed 24:00:00.";
+export const WEEK_LIMIT_MESSAGE = "A weekly duration cannot exceed 168:00:00.";
+export const NO_FIT_MESSAGE = "The weekly target does not fit on the selected work days.";
+export const DATE_MESSAGE = "Effective date must use yyyy-mm-dd.";
+export const DIFFER_MESSAGE =
+  "Weekly target and daily targets differ. Distribute the weekly target or edit the daily targets.";
+export const HOURS_MESSAGE = "Work hours must end after they start.";
+export const zoneMessage = (name: string) =>
+  `"${name}" is not a time zone this browser knows. Choose an IANA name from the list, such as Europe/Berlin.`;
+
+const pad = (n: number, width: number) => String(n).padStart(width, "0");
+
+/** The calendar date of `date` in the device zone, as 2025-03-09. */
+export function _dateOnly(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** A daily target or time of day: hours:minutes[:seconds], at most 24:00:00. */
+export function scheduleDuration(text: string): number {
+  const seconds = parseWorkDuration(text);
+  if (seconds > DAY_LIMIT) throw new FormatError(DAY_LIMIT_MESSAGE);
+  return seconds;
+}
+
+/** A weekly target: hours:minutes[:seconds], at most 168:00:00. */
+export function weeklyDuration(text: string): number {
+  const seconds = parseWorkDuration(text);
+  if (seconds > WEEK_LIMIT) throw new FormatError(WEEK_LIMIT_MESSAGE);
+  return seconds;
+}
+
+export const precise = (seconds: number) => duration(seconds, { precise: true });
+
+/**
+ * Splits the weekly seconds over the days that already have a target (Monday to Friday when none
+ * has); the first days take the remainder's seconds, so the parts always add up to the whole.
+ */
+export function distributeWeeklyTarget(weekly: number, daily: readonly number[]): number[] {
+  let workDays = daily.flatMap((value, index) => (value > 0 ? [index] : []));
+  if (workDays.length === 0) workDays = [0, 1, 2, 3, 4];
+  const n = workDays.length;
+  const base = Math.floor(weekly / n);
+  const remainder = weekly % n;
+  if (base > DAY_LIMIT || (base === DAY_LIMIT && remainder > 0)) throw new FormatError(NO_FIT_MESSAGE);
+  const result = [0, 0, 0, 0, 0, 0, 0];
+  workDays.forEach((day, order) => (result[day] = base + (order < remainder ? 1 : 0)));
+  return result;
+}
+
+/** The seven daily texts, Monday first; the first bad one raises its error. */
+export function readDaily(texts: readonly string[]): number[] {
+  return texts.map(scheduleDuration);
+}
+
+/** The weekly text for edited daily texts, or null while any of them does not read yet. */
+export function weeklyFromDaily(texts: readonly string[]): string | null {
+  try {
+    return precise(readDaily(texts).reduce((sum, value) => sum + value, 0));
+  } catch (failure) {
+    if (failure instanceof FormatError) return null;
+    throw failure;
+  }
+}
+
+// Reads what an ISO 8601 date-time reader takes (date, optionally a time), rolling over days past a
+// month's end as such readers do, so the comparison with the written-back date catches them.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?)?$/;
+
+/** The trimmed effective date, when it is a real date written exactly as yyyy-mm-dd. */
+export function effectiveDate(text: string): string {
+  const trimmed = text.trim();
+  const match = ISO_DATE_TIME.exec(trimmed);
+  if (!match) throw new FormatError(DATE_MESSAGE);
+  const [, y, mo, d, h, mi, s] = match.map((part) => (part === undefined ? 0 : Number(part)));
+  const read = new Date(y, mo - 1, d, h, mi, s);
+  read.setFullYear(y);
+  if (Number.isNaN(read.getTime()) || _dateOnly(read) !== trimmed) throw new FormatError(DATE_MESSAGE);
+  return trimmed;
+}
+
+export interface ScheduleHistoryItem {
+  effective_from: string;
+  schedule: number[];
+}
+
+/** The dated schedules of the settings, with anything unreadable left out. */
+export function scheduleHistory(settings: JsonObject): ScheduleHistoryItem[] {
+  const list = Array.isArray(settings.work_schedules) ? settings.work_schedules : [];
+  return list.flatMap((item) =>
+    isObject(item) && typeof item.effective_from === "string" && Array.isArray(item.schedule)
+      ? [{ effective_from: item.effective_from, schedule: item.schedule.map((v) => Number(v) || 0) }]
+      : [],
+  );
+}
+
+export const weekTotal = (schedule: readonly number[]) => schedule.reduce((sum, value) => sum + value, 0);
+
+/** The schedule of the settings, or the Monday-to-Friday eight hours when it has none. */
+export function currentSchedule(settings: JsonObject): number[] {
+  const value = settings.schedule;
+  return Array.isArray(value) && value.length === 7
+    ? value.map((v) => Number(v) || 0)
+    : [...DEFAULT_SCHEDULE];
+}
+
+function numberOr(value: Json | undefined, fallback: number): number {
+  return typeof value === "number" ? value : fallback;
+}
+
+/** What the form starts with: every text in the precise form, so it reads back unchanged. */
+export interface ScheduleFormTexts {
+  timezone: string;
+  daily: string[];
+  weekly: string;
+  effective: string;
+  workStart: string;
+  workEnd: string;
+  breakAfter: string;
+  requiredBreak: string;
+}
+
+export interface ScheduleChoices {
+  theme: string;
+  roundingSeconds: number;
+  roundingMode: number;
+}
+
+export function initialTexts(settings: JsonObject, today: Date): ScheduleFormTexts {
+  const rules = isObject(settings.rules) ? settings.rules : {};
+  const daily = currentSchedule(settings);
+  return {
+    timezone: typeof settings.timezone === "string" ? settings.timezone : "UTC",
+    daily: daily.map(precise),
+    weekly: precise(weekTotal(daily)),
+    effective: _dateOnly(today),
+    workStart: precise(numberOr(settings.work_start, 32400)),
+    workEnd: precise(numberOr(settings.work_end, 61200)),
+    breakAfter: precise(numberOr(rules.break_after, 0)),
+    requiredBreak: precise(numberOr(rules.required_break, 0)),
+  };
+}
+
+export function initialChoices(settings: JsonObject): ScheduleChoices {
+  const rules = isObject(settings.rules) ? settings.rules : {};
+  return {
+    theme: typeof settings.theme === "string" ? settings.theme : "system",
+    roundingSeconds: numberOr(rules.rounding_seconds, 0),
+    roundingMode: numberOr(rules.rounding_mode, 1),
+  };
+}
+
+let zoneNames: Set<string> | null = null;
+
+/** The IANA zone names the browser knows, for the time zone field's suggestions. */
+export function knownZones(): string[] {
+  const names = Intl.supportedValuesOf("timeZone");
+  return names.includes("UTC") ? names : ["UTC", ...names];
+}
+
+/**
+ * The trimmed zone name, when the browser knows it; the account's own zone passes unchanged even
+ * under an older alias, so saving other changes never fails on a zone the user did not touch.
+ */
+export function accountZone(text: string, settings: JsonObject): string {
+  const name = text.trim();
+  zoneNames ??= new Set(knownZones());
+  if (zoneNames.has(name) || name === settings.timezone) return name;
+  throw new FormatError(zoneMessage(name));
+}
+
+export interface ScheduleSave {
+  settings: JsonObject;
+  effectiveFrom: string;
+  schedule: number[];
+}
+
+/**
+ * Checks the form in the order its errors are reported and builds both request bodies; nothing is
+ * sent unless this passes. `settings` is the account settings as the editor opened with them: its
+ * schedule goes back unchanged, since the new week reaches the account only as a dated schedule.
+ */
+export function scheduleSave(
+  settings: JsonObject,
+  texts: ScheduleFormTexts,
+  choices: ScheduleChoices,
+): ScheduleSave {
+  const effectiveFrom = effectiveDate(texts.effective);
+  const schedule = readDaily(texts.daily);
+  const weekly = weeklyDuration(texts.weekly);
+  if (weekly !== weekTotal(schedule)) throw new FormatError(DIFFER_MESSAGE);
+  const workStart = scheduleDuration(texts.workStart);
+  const workEnd = scheduleDuration(texts.workEnd);
+  if (workStart >= workEnd) throw new FormatError(HOURS_MESSAGE);
+  const body = settingsBody(settings, {
+    timezone: accountZone(texts.timezone, settings),
+    work_start: workStart,
+    work_end: workEnd,
+    theme: choices.theme,
+    rounding_seconds: choices.roundingSeconds,
+    rounding_mode: choices.roundingMode,
+    break_after: scheduleDuration(texts.breakAfter),
+    required_break: scheduleDuration(texts.requiredBreak),
+  });
+  return { settings: body, effectiveFrom, schedule };
+}
