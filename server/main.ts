@@ -14,7 +14,13 @@ export type { ServerSettings } from "./settings";
 
 export type RunningServer = { url: string; port: number; close(): Promise<void> };
 
-export async function startServer(options: Partial<ServerSettings> = {}): Promise<RunningServer> {
+/** What tests may replace: the clock the service stamps and judges time with. */
+export type ServiceHooks = { nowSec?: () => number };
+
+export async function startServer(
+  options: Partial<ServerSettings> = {},
+  hooks: ServiceHooks = {},
+): Promise<RunningServer> {
   const settings = completeSettings(options);
   const db = openDatabase(settings.dataDir);
   let url = "";
@@ -25,7 +31,7 @@ export async function startServer(options: Partial<ServerSettings> = {}): Promis
     box: SecretBox.forDataDir(settings.dataDir),
     limiter: new FailureLimiter(),
     publicUrl: () => url,
-    nowSec: () => Math.floor(Date.now() / 1000),
+    nowSec: hooks.nowSec ?? (() => Math.floor(Date.now() / 1000)),
   };
   const app = createApp(service);
 

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startServer, type RunningServer, type ServerSettings } from "./main";
+import { startServer, type RunningServer, type ServerSettings, type ServiceHooks } from "./main";
 
 // Tests read answers by key, as the client does; a loose type keeps them short.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -19,9 +19,15 @@ export type TestService = {
 };
 
 /** A real service on a free port with its own data folder, as each test needs. */
-export async function startTestService(options: Partial<ServerSettings> = {}): Promise<TestService> {
+export async function startTestService(
+  options: Partial<ServerSettings> = {},
+  hooks: ServiceHooks = {},
+): Promise<TestService> {
   const dataDir = await mkdtemp(join(tmpdir(), "hourloom-service-"));
-  const server = await startServer({ port: 0, dataDir, clientDir: join(dataDir, "no-client"), ...options });
+  const server = await startServer(
+    { port: 0, dataDir, clientDir: join(dataDir, "no-client"), ...options },
+    hooks,
+  );
   const callRaw: TestService["callRaw"] = async (method, path, body, token) => {
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token) headers["X-Session-Token"] = token;

@@ -194,8 +194,12 @@ export function authRoutes(service: Service) {
     let accepted = false;
     const step = matchTotp(service.box.open(user.totp_secret!), code, now, user.totp_last_step);
     if (step !== null) {
-      db.prepare("UPDATE users SET totp_last_step = ? WHERE id = ?").run(step, user.id);
-      accepted = true;
+      // The user row was read before the body arrived; the database decides which of two
+      // sign-ins sending the same code at once spends it.
+      accepted =
+        db
+          .prepare("UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?")
+          .run(step, user.id, step).changes === 1;
     } else if (code.length >= 8) {
       const used = db
         .prepare(

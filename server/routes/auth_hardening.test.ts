@@ -1,0 +1,97 @@
+import { request as httpRequest } from "node:http";
+import { afterEach, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "../test_support";
+import type { ServerSettings } from "../main";
+import { totpAt } from "../auth/totp";
+
+const auth = "/_allauth/app/v1/auth";
+const totpPath = "/_allauth/app/v1/account/authenticators/totp";
+const password = "correct horse battery";
+const email = "ada@example.com";
+
+let service: TestService;
+afterEach(() => service?.stop());
+
+/** The service's clock, moved by the tests; it starts five seconds into a TOTP step. */
+const clock = { now: 1_750_000_005 };
+async function start(settings: Partial<ServerSettings> = {}) {
+  clock.now = 1_750_000_005;
+  service = await startTestService(settings, { nowSec: () => clock.now });
+  return service;
+}
+
+/** Turns the second factor on for the signed-in account; returns its secret and recovery codes. */
+async function enableTotp(token: string) {
+  const secret = (await service.call("GET", totpPath, undefined, token)).body.meta.secret as string;
+  const answer = await service.call("POST", totpPath, { code: totpAt(secret, clock.now), password }, token);
+  expect(answer.status).toBe(200);
+  return { secret, recovery: answer.body.data.recovery_codes as string[] };
+}
+
+/**
+ * Sends a POST's headers at once and its body only when asked, so several requests can all be
+ * past their session check and waiting for their bodies at the same moment.
+ */
+function heldPost(path: string, body: unknown, token?: string, localAddress = "127.0.0.1") {
+  const text = JSON.stringify(body);
+  const headers: Record<string, string> = {
+    "Content-Type": "application/json",
+    "Content-Length": String(Buffer.byteLength(text)),
+  };
+  if (token) headers["X-Session-Token"] = token;
+  const request = httpRequest({
+    host: "127.0.0.1",
+    port: service.server.port,
+    localAddress,
+    method: "POST",
+    path,
+    headers,
+    agent: false,
+  });
+  const answer = new Promise<number>((resolve, reject) => {
+    request.on("response", (response) => {
+      response.resume();
+      response.on("end", () => resolve(response.statusCode ?? 0));
+    });
+    request.on("error", reject);
+  });
+  request.flushHeaders();
+  const connected = new Promise<void>((resolve) =>
+    request.on("socket", (socket) => (socket.connecting ? socket.once("connect", resolve) : resolve())),
+  );
+  return {
+    connected,
+    release() {
+      request.end(text);
+      return answer;
+    },
+  };
+}
+
+/** Holds bodies of every request until the service has answered a later one, then sends them all. */
+async function sendTogether(requests: ReturnType<typeof heldPost>[]): Promise<number[]> {
+  await Promise.all(requests.map((r) => r.connected));
+  // A fresh connection after theirs: once it is answered, the service has read their headers.
+  await fetch(`${service.server.url}/api/v1/bootstrap`, { headers: { Connection: "close" } });
+  return Promise.all(requests.map((r) => r.release()));
+}
+
+async function pendingSignIn(): Promise<string> {
+  const first = await service.call("POST", `${auth}/login`, { email, password });
+  expect(first.status).toBe(401);
+  return first.body.meta.session_token as string;
+}
+
+describe("second factor", () => {
+  it("lets only one of three sign-ins sending the same code at once through", async () => {
+    await start();
+    const { token } = await service.signUp();
+    const { secret } = await enableTotp(token);
+    const stages = await Promise.all([pendingSignIn(), pendingSignIn(), pendingSignIn()]);
+    const code = totpAt(secret, clock.now + 30);
+    const answers = await sendTogether(
+      stages.map((stage) => heldPost(`${auth}/2fa/authenticate`, { code }, stage)),
+    );
+    expect(answers.sort()).toEqual([200, 400, 400]);
+  });
+});
