@@ -12,6 +12,14 @@ import { idText, isObject, jsonCopy, type Json, type JsonObject } from "./json";
 import { connectEvents, type EventsSubscription } from "./live_events";
 import { MESSAGES } from "./messages";
 import { ChangeNotifier } from "./notifier";
+import type { WorkModel } from "./read_model";
+import {
+  entriesViewRecords,
+  runningRecordOf,
+  stateRecords,
+  type Entry,
+  type StateRecords,
+} from "./records/records";
 import {
   changeQueue,
   discardConflict,
@@ -67,7 +75,7 @@ export class LocalDatabaseError extends Error {
   }
 }
 
-export class WorkController extends ChangeNotifier {
+export class WorkController extends ChangeNotifier implements WorkModel {
   _client: HttpClient;
   _eventsClient: HttpClient;
   _database: KeyValueStore | null = null;
@@ -202,6 +210,23 @@ export class WorkController extends ChangeNotifier {
 
   get running(): JsonObject | null {
     return runningEntry(this.entries);
+  }
+
+  get records(): StateRecords {
+    return stateRecords(this.snapshot);
+  }
+
+  get entryRecords(): readonly Entry[] {
+    return entriesViewRecords({
+      snapshot: this.snapshot,
+      confirmed: this._confirmed,
+      queue: this.queue,
+      now: this.now,
+    });
+  }
+
+  get runningRecord(): Entry | null {
+    return runningRecordOf(this.entryRecords);
   }
 
   get hasConflict(): boolean {

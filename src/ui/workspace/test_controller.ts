@@ -1,9 +1,17 @@
 // A stand-in controller for screen tests: plain fields, the real entries view, recorded operations.
 import type { WorkController } from "../../sync/controller";
 import { entriesView, runningEntry } from "../../sync/entries_view";
-import { isObject, type JsonObject } from "../../sync/json";
+import { isObject, type Json, type JsonObject } from "../../sync/json";
+import type { WorkModel } from "../../sync/read_model";
+import {
+  entriesViewRecords,
+  runningRecordOf,
+  stateRecords,
+  type Entry,
+  type StateRecords,
+} from "../../sync/records/records";
 
-export class StubController {
+export class StubController implements WorkModel {
   snapshot: JsonObject | null;
   queue: JsonObject[] = [];
   message: string | null = null;
@@ -46,6 +54,15 @@ export class StubController {
   get resources(): JsonObject[] {
     return Array.isArray(this.snapshot?.resources) ? (this.snapshot.resources as JsonObject[]) : [];
   }
+  get records(): StateRecords {
+    return stateRecords(this.snapshot);
+  }
+  get entryRecords(): readonly Entry[] {
+    return entriesViewRecords({ snapshot: this.snapshot, confirmed: [], queue: this.queue, now: this.now });
+  }
+  get runningRecord(): Entry | null {
+    return runningRecordOf(this.entryRecords);
+  }
   get hasConflict(): boolean {
     return this.queue.some((a) => a.conflict === true);
   }
@@ -71,6 +88,19 @@ export class StubController {
   }
   fetchStats(start: Date, end: Date) {
     return this.record("fetchStats", start, end);
+  }
+  /** Answers every request with `answer` (an empty object unless a test sets one). */
+  answer: Json = {};
+  async request(method: string, path: string, body?: unknown): Promise<Json> {
+    await this.record("request", method, path, body);
+    return this.answer;
+  }
+  refresh() {
+    return this.record("refresh");
+  }
+  async download(path: string): Promise<Uint8Array> {
+    await this.record("download", path);
+    return new Uint8Array();
   }
 
   addListener(listener: () => void) {

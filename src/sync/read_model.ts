@@ -1,0 +1,69 @@
+// What screens may read and call on the controller. WorkController implements it, and so do the
+// screens' test stand-ins, so the compiler notices when one drifts from the other. Nothing here is
+// an underscore field: screens never reach into the engine's working state.
+import type { Json, JsonObject } from "./json";
+import type { Entry, StateRecords } from "./records/records";
+
+export interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  /** Counts notices, so React can subscribe without comparing whole objects. */
+  readonly notices: number;
+}
+
+/** The state screens draw: the cached state document's records and the engine's status. */
+export interface WorkReadModel extends Listenable {
+  /** The cached state document as it arrived; null before the first and after sign-out. */
+  readonly snapshot: JsonObject | null;
+  /** The cached state document's records, decoded once with their defaults. */
+  readonly records: StateRecords;
+  /** The entries as screens show them: the queued actions laid over the cached state. */
+  readonly entryRecords: readonly Entry[];
+  /** The entry the timer runs on in `entryRecords`, if any. */
+  readonly runningRecord: Entry | null;
+  readonly queue: readonly JsonObject[];
+  readonly hasConflict: boolean;
+  readonly revision: number;
+  /** The service's current time, epoch seconds. */
+  readonly now: number;
+  readonly message: string | null;
+  readonly online: boolean;
+  readonly syncing: boolean;
+  readonly summary: JsonObject | null;
+  readonly insights: JsonObject | null;
+  readonly stats: JsonObject | null;
+}
+
+/** The operations screens change things through. */
+export interface WorkOperations {
+  mutate(action: string, data: JsonObject): Promise<void>;
+  request(method: string, path: string, body?: unknown): Promise<Json>;
+  refresh(): Promise<void>;
+  sync(): Promise<void>;
+  retryConflict(): Promise<void>;
+  discardConflict(): Promise<void>;
+  logout(): Promise<void>;
+  fetchStats(start: Date, end: Date): Promise<void>;
+  download(path: string): Promise<Uint8Array>;
+}
+
+/** The controller as the workspace and its sections see it. */
+export type WorkModel = WorkReadModel & WorkOperations;
+
+/** The controller as the app root and the sign-in screen see it. */
+export interface ShellModel extends Listenable {
+  readonly initialized: boolean;
+  readonly snapshot: JsonObject | null;
+  readonly records: StateRecords;
+  readonly needsSignIn: boolean;
+  readonly message: string | null;
+  readonly mfaRequired: boolean;
+  readonly registrationEnabled: boolean;
+  readonly downloadsEnabled: boolean;
+  init(): Promise<void>;
+  request(method: string, path: string, body?: unknown): Promise<Json>;
+  refresh(): Promise<void>;
+  login(email: string, password: string, code: string | null, createAccount: boolean): Promise<void>;
+  uri(path: string): URL;
+  dispose(): void;
+}
