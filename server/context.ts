@@ -2,7 +2,7 @@ import type { Db } from "./db/open";
 import type { ServerSettings } from "./settings";
 import type { EventHub } from "./events/hub";
 import type { SecretBox } from "./auth/secret_box";
-import type { FailureLimiter } from "./auth/rate_limit";
+import type { AttemptLimiter } from "./auth/rate_limit";
 import type { HttpBindings } from "@hono/node-server";
 
 export type Service = {
@@ -10,7 +10,7 @@ export type Service = {
   settings: ServerSettings;
   hub: EventHub;
   box: SecretBox;
-  limiter: FailureLimiter;
+  limiter: AttemptLimiter;
   /** The address the service is reached at, for links in e-mails; known once it listens. */
   publicUrl(): string;
   nowSec(): number;

@@ -6,7 +6,7 @@ import { createApp } from "./app";
 import { openDatabase } from "./db/open";
 import { EventHub } from "./events/hub";
 import { SecretBox } from "./auth/secret_box";
-import { FailureLimiter } from "./auth/rate_limit";
+import { AttemptLimiter } from "./auth/rate_limit";
 import { completeSettings, settingsFromEnv, type ServerSettings } from "./settings";
 import type { Service } from "./context";
 
@@ -29,7 +29,7 @@ export async function startServer(
     settings,
     hub: new EventHub(),
     box: SecretBox.forDataDir(settings.dataDir),
-    limiter: new FailureLimiter(),
+    limiter: new AttemptLimiter(),
     publicUrl: () => url,
     nowSec: hooks.nowSec ?? (() => Math.floor(Date.now() / 1000)),
   };

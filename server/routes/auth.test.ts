@@ -1,4 +1,3 @@
-import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../test_support";
 import { totpAt } from "../auth/totp";
@@ -8,29 +7,6 @@ let service: TestService;
 afterEach(() => service?.stop());
 
 const password = "correct horse battery";
-
-/** Posts from another loopback address, so the per-address limit is a different one. */
-function postFrom(
-  localAddress: string,
-  port: number,
-  path: string,
-  body: unknown,
-  token?: string,
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (token) headers["X-Session-Token"] = token;
-    const request = httpRequest(
-      { host: "127.0.0.1", port, localAddress, method: "POST", path, headers },
-      (response) => {
-        response.resume();
-        response.on("end", () => resolve(response.statusCode ?? 0));
-      },
-    );
-    request.on("error", reject);
-    request.end(JSON.stringify(body));
-  });
-}
 
 describe("sign-up and sign-in", () => {
   it("signs up, reads the session, signs in again and signs out", async () => {
@@ -91,31 +67,6 @@ describe("sign-up and sign-in", () => {
     expect((await service.call("POST", `${auth}/signup`, { email: "b@example.com", password })).status).toBe(
       403,
     );
-  });
-
-  it("answers a wrong password with 400 and blocks the address after five failures", async () => {
-    service = await startTestService();
-    await service.signUp();
-    await service.signUp("bob@example.com");
-    for (let i = 0; i < 5; i++) {
-      const wrong = await service.call("POST", `${auth}/login`, {
-        email: "ada@example.com",
-        password: "wrong password!",
-      });
-      expect(wrong.status).toBe(400);
-      expect(wrong.body.errors[0].code).toBe("email_password_mismatch");
-    }
-    const unknown = await service.call("POST", `${auth}/login`, { email: "nobody@example.com", password });
-    expect(unknown.status).toBe(429);
-    const blocked = await service.call("POST", `${auth}/login`, { email: "ada@example.com", password });
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.errors[0].code).toBe("too_many_login_attempts");
-
-    // Another client address is not blocked, but the guessed-at account stays locked from there too.
-    const fromElsewhere = (email: string) =>
-      postFrom("127.0.0.2", service.server.port, `${auth}/login`, { email, password });
-    expect(await fromElsewhere("ada@example.com")).toBe(429);
-    expect(await fromElsewhere("bob@example.com")).toBe(200);
   });
 
   it("asks for a second factor once TOTP is active and accepts a code or a recovery code once", async () => {
@@ -198,25 +149,6 @@ describe("sign-up and sign-in", () => {
       third.body.meta.session_token,
     );
     expect(reused.status).toBe(400);
-  });
-
-  it("locks the second factor of an account after five wrong codes, from any address", async () => {
-    service = await startTestService();
-    const { token } = await service.signUp();
-    const totp = "/_allauth/app/v1/account/authenticators/totp";
-    const secret = (await service.call("GET", totp, undefined, token)).body.meta.secret as string;
-    const now = Math.floor(Date.now() / 1000);
-    expect((await service.call("POST", totp, { code: totpAt(secret, now) }, token)).status).toBe(200);
-    const stage = (await service.call("POST", `${auth}/login`, { email: "ada@example.com", password })).body
-      .meta.session_token;
-    for (let i = 0; i < 5; i++) {
-      const wrong = await service.call("POST", `${auth}/2fa/authenticate`, { code: "000000" }, stage);
-      expect(wrong.status).toBe(400);
-    }
-    const right = { code: totpAt(secret, now + 30) };
-    expect(await postFrom("127.0.0.2", service.server.port, `${auth}/2fa/authenticate`, right, stage)).toBe(
-      429,
-    );
   });
 
   it("keeps a new account pending until the address is confirmed through the outbox link", async () => {

@@ -6,6 +6,7 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from "../auth/passwor
 import { createSession, deleteSession, findSession } from "../auth/sessions";
 import { newToken, tokenHash } from "../auth/tokens";
 import { deliverMail } from "../auth/outbox";
+import { perAccountAndClient, perClient, signUpsPerClient, waitText, type Attempt } from "../auth/rate_limit";
 import { matchTotp, newRecoveryCodes, newTotpSecret, normalizeRecoveryCode, otpauthUri } from "../auth/totp";
 import { userRow } from "../domain/account";
 
@@ -89,10 +90,20 @@ function continueSignIn(c: Context, service: Service, user: UserRow) {
   return signedIn(c, user, createSession(service.db, user.id, "authenticated", now));
 }
 
-const tooMany: AuthError = {
-  message: "Too many failed sign-in attempts. Try again in a few minutes.",
-  code: "too_many_login_attempts",
-};
+/** The refusal of an attempt that came too soon after too many failures. */
+function tooMany(
+  c: Context,
+  refused: Extract<Attempt, { allowed: false }>,
+  what = "failed sign-in attempts",
+) {
+  c.header("Retry-After", String(refused.retryAfterSeconds));
+  return errors(c, 429, [
+    {
+      message: `Too many ${what}. Try again in ${waitText(refused.retryAfterSeconds)}.`,
+      code: "too_many_login_attempts",
+    },
+  ]);
+}
 
 export function authRoutes(service: Service) {
   const app = new Hono<AppEnv>();
@@ -102,6 +113,12 @@ export function authRoutes(service: Service) {
     if (service.settings.registration !== "open") {
       return errors(c, 403, [{ message: "Sign-up is closed on this service.", code: "signup_closed" }]);
     }
+    // Every sign-up costs a password hash: one client address gets a handful an hour.
+    const attempt = service.limiter.begin(
+      [[`signup:${clientAddress(c)}`, signUpsPerClient]],
+      service.nowSec(),
+    );
+    if (!attempt.allowed) return tooMany(c, attempt, "sign-ups from this address");
     const body = await readJsonObject(c);
     const problems: AuthError[] = [];
     const email = typeof body.email === "string" ? body.email.trim() : "";
@@ -152,18 +169,20 @@ export function authRoutes(service: Service) {
 
   app.post("/auth/login", async (c) => {
     const address = clientAddress(c);
-    if (service.limiter.blocked(address, service.nowSec())) return errors(c, 429, [tooMany]);
+    const addressKey: [string, typeof perClient] = [`address:${address}`, perClient];
+    // Checked before the body is read, so a burst from one address is judged one by one.
+    const early = service.limiter.waitSeconds(addressKey[0], perClient, service.nowSec());
+    if (early > 0) return tooMany(c, { allowed: false, retryAfterSeconds: early });
     const body = await readJsonObject(c);
     const email = typeof body.email === "string" ? body.email.trim() : "";
     const password = typeof body.password === "string" ? body.password : "";
-    // Failures also count per account, so guesses spread over many client addresses gain nothing.
-    const accountKey = `email:${email.toLowerCase()}`;
-    if (service.limiter.blocked(accountKey, service.nowSec())) return errors(c, 429, [tooMany]);
+    // Failures slow down this client for this account only: others cannot lock the owner out.
+    const pairKey = `login:${address}|${email.toLowerCase()}`;
+    const attempt = service.limiter.begin([[pairKey, perAccountAndClient], addressKey], service.nowSec());
+    if (!attempt.allowed) return tooMany(c, attempt);
     const user = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) {
-      service.limiter.fail(address, service.nowSec());
-      service.limiter.fail(accountKey, service.nowSec());
       return errors(c, 400, [
         {
           message: "The email address and/or password you specified are not correct.",
@@ -172,13 +191,14 @@ export function authRoutes(service: Service) {
         },
       ]);
     }
+    attempt.succeeded();
+    service.limiter.clear(pairKey);
     return continueSignIn(c, service, user);
   });
 
   app.post("/auth/2fa/authenticate", async (c) => {
     const address = clientAddress(c);
     const now = service.nowSec();
-    if (service.limiter.blocked(address, now)) return errors(c, 429, [tooMany]);
     const token = sessionToken(c);
     const found = findSession(db, token, now);
     if (!found || found.session.stage !== "mfa_authenticate" || !found.user.totp_secret) {
@@ -187,8 +207,16 @@ export function authRoutes(service: Service) {
       ]);
     }
     const { user } = found;
-    const accountKey = `user:${user.id}`;
-    if (service.limiter.blocked(accountKey, now)) return errors(c, 429, [tooMany]);
+    // Counted before the body is awaited, so a burst of codes is judged a few at a time.
+    const pairKey = `code:${address}|${user.id}`;
+    const attempt = service.limiter.begin(
+      [
+        [pairKey, perAccountAndClient],
+        [`address:${address}`, perClient],
+      ],
+      now,
+    );
+    if (!attempt.allowed) return tooMany(c, attempt);
     const body = await readJsonObject(c);
     const code = typeof body.code === "string" ? body.code.trim() : "";
     let accepted = false;
@@ -209,10 +237,10 @@ export function authRoutes(service: Service) {
       accepted = used.changes === 1;
     }
     if (!accepted) {
-      service.limiter.fail(address, now);
-      service.limiter.fail(accountKey, now);
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
+    attempt.succeeded();
+    service.limiter.clear(pairKey);
     // The half-way token is spent; the finished sign-in gets a token of its own.
     deleteSession(db, token!);
     return signedIn(c, user, createSession(db, user.id, "authenticated", now));

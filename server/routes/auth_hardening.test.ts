@@ -72,7 +72,14 @@ function heldPost(path: string, body: unknown, token?: string, localAddress = "1
 async function sendTogether(requests: ReturnType<typeof heldPost>[]): Promise<number[]> {
   await Promise.all(requests.map((r) => r.connected));
   // A fresh connection after theirs: once it is answered, the service has read their headers.
-  await fetch(`${service.server.url}/api/v1/bootstrap`, { headers: { Connection: "close" } });
+  await new Promise<void>((resolve, reject) => {
+    const barrier = httpRequest(`${service.server.url}/api/v1/bootstrap`, { agent: false }, (response) => {
+      response.resume();
+      response.on("end", resolve);
+    });
+    barrier.on("error", reject);
+    barrier.end();
+  });
   return Promise.all(requests.map((r) => r.release()));
 }
 
@@ -93,5 +100,82 @@ describe("second factor", () => {
       stages.map((stage) => heldPost(`${auth}/2fa/authenticate`, { code }, stage)),
     );
     expect(answers.sort()).toEqual([200, 400, 400]);
+  });
+});
+
+describe("attempt limits", () => {
+  const wrongLogin = { email, password: "wrong password!" };
+
+  it("judges only five of sixty wrong passwords sent at once and slows that client down", async () => {
+    await start();
+    await service.signUp();
+    const answers = await sendTogether(
+      Array.from({ length: 60 }, () => heldPost(`${auth}/login`, wrongLogin)),
+    );
+    expect(answers.filter((s) => s === 400)).toHaveLength(5);
+    expect(answers.filter((s) => s === 429)).toHaveLength(55);
+    const refused = await service.call("POST", `${auth}/login`, { email, password });
+    expect(refused.status).toBe(429);
+    expect(refused.body.errors[0]).toMatchObject({
+      code: "too_many_login_attempts",
+      message: "Too many failed sign-in attempts. Try again in 30 seconds.",
+    });
+    // The wait doubles with every further failure.
+    clock.now += 30;
+    expect((await service.call("POST", `${auth}/login`, wrongLogin)).status).toBe(400);
+    clock.now += 59;
+    expect((await service.call("POST", `${auth}/login`, { email, password })).status).toBe(429);
+    clock.now += 1;
+    expect((await service.call("POST", `${auth}/login`, { email, password })).status).toBe(200);
+  });
+
+  it("judges only five of three hundred wrong codes sent at once", async () => {
+    await start();
+    const { token } = await service.signUp();
+    await enableTotp(token);
+    const stage = await pendingSignIn();
+    const answers = await sendTogether(
+      Array.from({ length: 300 }, () => heldPost(`${auth}/2fa/authenticate`, { code: "000000" }, stage)),
+    );
+    expect(answers.filter((s) => s === 400)).toHaveLength(5);
+    expect(answers.filter((s) => s === 429)).toHaveLength(295);
+  });
+
+  it("lets the owner in from a clean client while another client is slowed down", async () => {
+    await start();
+    const { token } = await service.signUp();
+    for (let i = 0; i < 5; i++) {
+      expect(await heldPost(`${auth}/login`, wrongLogin, undefined, "127.0.0.2").release()).toBe(400);
+    }
+    expect(await heldPost(`${auth}/login`, { email, password }, undefined, "127.0.0.2").release()).toBe(429);
+    expect((await service.call("POST", `${auth}/login`, { email, password })).status).toBe(200);
+
+    // The same holds for the second factor.
+    const { secret } = await enableTotp(token);
+    const stage = await pendingSignIn();
+    for (let i = 0; i < 5; i++) {
+      const wrong = heldPost(`${auth}/2fa/authenticate`, { code: "000000" }, stage, "127.0.0.2");
+      expect(await wrong.release()).toBe(400);
+    }
+    const code = { code: totpAt(secret, clock.now + 30) };
+    expect(await heldPost(`${auth}/2fa/authenticate`, code, stage, "127.0.0.2").release()).toBe(429);
+    expect((await service.call("POST", `${auth}/2fa/authenticate`, code, stage)).status).toBe(200);
+  });
+
+  it("limits sign-ups per client address", async () => {
+    await start();
+    const answers = await sendTogether(
+      Array.from({ length: 30 }, (_, i) =>
+        heldPost(`${auth}/signup`, { email: `user${i}@example.com`, password }),
+      ),
+    );
+    expect(answers.filter((s) => s === 200)).toHaveLength(10);
+    expect(answers.filter((s) => s === 429)).toHaveLength(20);
+    const other = heldPost(`${auth}/signup`, { email: "eve@example.com", password }, undefined, "127.0.0.3");
+    expect(await other.release()).toBe(200);
+    clock.now += 3600;
+    expect(
+      (await service.call("POST", `${auth}/signup`, { email: "late@example.com", password })).status,
+    ).toBe(200);
   });
 });
