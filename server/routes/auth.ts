@@ -15,8 +15,9 @@ type AuthError = { message: string; code: string; param?: string };
 const minPasswordLength = 12;
 const verificationLifetime = 3 * 24 * 3600;
 
+/** A refusal as the sign-in API words it, plus a "detail" a client can show as it is. */
 function errors(c: Context, status: 400 | 401 | 403 | 404 | 409 | 429, list: AuthError[]) {
-  return c.json({ status, errors: list }, status);
+  return c.json({ status, detail: list.map((e) => e.message).join(" "), errors: list }, status);
 }
 
 function userDocument(user: UserRow) {

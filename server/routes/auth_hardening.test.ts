@@ -179,3 +179,36 @@ describe("attempt limits", () => {
     ).toBe(200);
   });
 });
+
+describe("refusals a person can read", () => {
+  it.each([
+    [
+      "a wrong password",
+      "login",
+      { email, password: "wrong password!" },
+      400,
+      "The email address and/or password you specified are not correct.",
+    ],
+    [
+      "a sign-up with two problems",
+      "signup",
+      { email: "not an address", password: "short" },
+      400,
+      "Enter a valid email address. This password is too short. It must contain at least 12 characters.",
+    ],
+    [
+      "a code without a pending sign-in",
+      "2fa/authenticate",
+      { code: "123456" },
+      409,
+      "There is no sign-in waiting for a code. Sign in again.",
+    ],
+  ])("%s keeps its errors list and adds the messages as detail", async (_name, flow, body, status, text) => {
+    await start();
+    await service.signUp();
+    const answer = await service.call("POST", `${auth}/${flow}`, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.detail).toBe(text);
+    expect(answer.body.errors.map((e: { message: string }) => e.message).join(" ")).toBe(text);
+  });
+});
