@@ -1,11 +1,26 @@
 import { Hono } from "hono";
 import type { AppEnv, Service } from "../context";
-import { invalid, readJsonObject } from "../http/errors";
+import { badRequest, invalid, readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
 import { change, recordChange } from "../domain/account";
 import { intIn, maxInstant, text } from "../domain/validate";
 
-const historyLimit = 500;
+/** The most events one answer carries; older ones are read page by page with "before". */
+export const historyPageLimit = 500;
+
+type HistoryRow = { action: string; at: number; revision: number; payload: string };
+
+/**
+ * Reads an optional whole-number query value; absent gives the fallback. Refuses anything else by
+ * name, so a typo never silently answers the first page.
+ */
+function queryInt(raw: string | undefined, name: string, min: number, max: number, fallback: number): number {
+  if (raw === undefined) return fallback;
+  const value = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= min && value <= max))
+    throw badRequest(`"${name}" must be a whole number from ${min} to ${max}.`);
+  return value;
+}
 
 export function historyRoutes(service: Service) {
   const app = new Hono<AppEnv>();
@@ -13,22 +28,31 @@ export function historyRoutes(service: Service) {
   app.use("/history", requireUser(service));
   app.use("/focus", requireUser(service));
 
+  // Newest first. Revisions only grow, so "before" (the last revision of a page) gives the next
+  // older page without skipping or repeating an event while new changes arrive.
   app.get("/history", (c) => {
+    const before = queryInt(
+      c.req.query("before"),
+      "before",
+      1,
+      Number.MAX_SAFE_INTEGER,
+      Number.MAX_SAFE_INTEGER,
+    );
+    const limit = queryInt(c.req.query("limit"), "limit", 1, historyPageLimit, historyPageLimit);
     const rows = db
-      .prepare("SELECT action, at, revision, payload FROM history WHERE user_id = ? ORDER BY id DESC LIMIT ?")
-      .all(c.get("user").id, historyLimit) as {
-      action: string;
-      at: number;
-      revision: number;
-      payload: string;
-    }[];
+      .prepare(
+        "SELECT action, at, revision, payload FROM history WHERE user_id = ? AND revision < ? ORDER BY id DESC LIMIT ?",
+      )
+      .all(c.get("user").id, before, limit + 1) as HistoryRow[];
+    const page = rows.slice(0, limit);
     return c.json({
-      events: rows.map((r) => ({
+      events: page.map((r) => ({
         action: r.action,
         at: new Date(r.at * 1000).toISOString().replace(".000Z", "Z"),
         revision: r.revision,
         payload: JSON.parse(r.payload) as unknown,
       })),
+      next_before: rows.length > limit ? page[page.length - 1].revision : null,
     });
   });
 
