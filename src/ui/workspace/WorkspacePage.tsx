@@ -17,6 +17,9 @@ import type { Json, JsonObject } from "../../sync/json";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
 import { SnackHost, showSnack } from "../common/snack_host";
+import { fetchHistory } from "../../sync/history";
+import { LedgerHistory } from "../timeline/ledger_history";
+import { SCROLLER_ATTRIBUTE } from "../timeline/virtual_rows";
 import { conflicts } from "./conflicts";
 import { isWide } from "./derive/frame";
 import { statsWeek } from "./derive/week";
@@ -147,6 +150,12 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     [controller, ops],
   );
 
+  // Kept for the page's life: coming back to the Time ledger at the same revision fetches nothing.
+  const ledgerHistory = useMemo(
+    () => new LedgerHistory((before) => fetchHistory(controller, before)),
+    [controller],
+  );
+
   const view: WorkspaceView = {
     ...ops,
     ...openers,
@@ -160,6 +169,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     projectId,
     setProjectId,
     themeToggle,
+    ledgerHistory,
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -215,7 +225,10 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
           <Box component="main" sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
             <Header view={view} />
             {banner}
-            <Box sx={{ flex: 1, overflowY: "auto", px: "32px", pb: "20px" }}>
+            <Box
+              {...{ [SCROLLER_ATTRIBUTE]: "" }}
+              sx={{ flex: 1, overflowY: "auto", px: "32px", pb: "20px" }}
+            >
               <SectionBody view={view} />
             </Box>
           </Box>

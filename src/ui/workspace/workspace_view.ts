@@ -1,6 +1,7 @@
 // What the workspace hands to the sections it draws: the operations and the values of this build.
 import type { ReactNode } from "react";
 import type { Json, JsonObject } from "../../sync/json";
+import type { LedgerHistory } from "../timeline/ledger_history";
 import type { WorkspaceOps } from "./workspace_actions";
 
 export interface WorkspaceView extends Omit<WorkspaceOps, "description" | "isShown"> {
@@ -22,4 +23,6 @@ export interface WorkspaceView extends Omit<WorkspaceOps, "description" | "isSho
   /** The banner's Retry: a sync pass inside guard. */
   retry: () => void;
   themeToggle: ReactNode;
+  /** The Time ledger's history request, kept for the life of the page. */
+  ledgerHistory: LedgerHistory;
 }

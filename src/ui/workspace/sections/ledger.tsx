@@ -1,6 +1,6 @@
+import { LedgerPage } from "../../timeline/ledger_page";
 import type { WorkspaceView } from "../workspace_view";
-import { SectionPlaceholder } from "./placeholder";
 
-export function LedgerSection(_props: { view: WorkspaceView }) {
-  return <SectionPlaceholder text="Time ledger" />;
+export function LedgerSection({ view }: { view: WorkspaceView }) {
+  return <LedgerPage view={view} />;
 }

@@ -1,6 +1,6 @@
+import { TimelinePage } from "../../timeline/timeline_page";
 import type { WorkspaceView } from "../workspace_view";
-import { SectionPlaceholder } from "./placeholder";
 
-export function TimelineSection(_props: { view: WorkspaceView }) {
-  return <SectionPlaceholder text="Timeline" />;
+export function TimelineSection({ view }: { view: WorkspaceView }) {
+  return <TimelinePage view={view} />;
 }

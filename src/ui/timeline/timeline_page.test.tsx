@@ -1,0 +1,122 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Themed } from "../shell/test_theme";
+import { StubController } from "../workspace/test_controller";
+import { WorkspacePage } from "../workspace/WorkspacePage";
+import { layOutScroller, scrollTo } from "./test_layout";
+
+// Tuesday 4 March 2025, 14:00 in Berlin (UTC+1), where the screen tests run.
+const NOW = new Date(2025, 2, 4, 14, 0, 0);
+const at = (hh: number, mm: number) => new Date(2025, 2, 4, hh, mm).getTime() / 1000;
+
+const FINANCE = { id: "p1", kind: "project", name: "Finance", archived: false };
+
+async function showTimeline(controller: StubController) {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: 1280 });
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  render(
+    <Themed>
+      <WorkspacePage controller={controller.asController} />
+    </Themed>,
+  );
+  await user.click(screen.getByRole("button", { name: "Timeline" }));
+  return user;
+}
+
+const panel = (name: string) => screen.getByRole("region", { name });
+
+let restoreLayout: () => void;
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, shouldAdvanceTime: true });
+  restoreLayout = layOutScroller();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreLayout();
+});
+
+describe("Timeline", () => {
+  it("shows the empty states: no entries, and an inbox of only its heading without stats", async () => {
+    await showTimeline(new StubController());
+    const timeline = panel("Workday timeline");
+    expect(within(timeline).getByText("No time recorded")).toBeInTheDocument();
+    expect(within(timeline).getByText("Your work blocks will appear here.")).toBeInTheDocument();
+    const inbox = panel("Reconciliation inbox");
+    expect(
+      within(inbox).getByText("Gaps are suggestions. They are never automatically filled."),
+    ).toBeInTheDocument();
+    expect(within(inbox).queryByRole("list")).toBeNull();
+    expect(within(inbox).queryByRole("button")).toBeNull();
+  });
+
+  it("shows every entry as an entry row in the view's order, the running one counting up", async () => {
+    const controller = new StubController({
+      resources: [FINANCE],
+      entries: [
+        { id: "run", start: at(13, 0), end: null, pause: 0, description: "", project_id: "p1" },
+        {
+          id: "e2",
+          start: at(9, 15),
+          end: at(12, 30),
+          pause: 900,
+          description: "Close the books",
+          project_id: "p1",
+        },
+        { id: "e1", start: at(8, 0), end: at(9, 0), pause: 0, description: "", project_id: null },
+      ],
+    });
+    await showTimeline(controller);
+    const rows = within(screen.getByRole("list", { name: "Entries" })).getAllByRole("listitem");
+    expect(rows.map((row) => row.textContent)).toEqual([
+      "FinanceTue 4 Mar · 13:00 \u2013 Running · Finance1:00",
+      "Close the booksTue 4 Mar · 09:15 \u2013 12:30 · Finance3:00",
+      "UnassignedTue 4 Mar · 08:00 \u2013 09:00 · Unassigned1:00",
+    ]);
+    expect(screen.queryByText("No time recorded")).toBeNull();
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(rows[0]).toHaveTextContent("1:01");
+  });
+
+  it("lists the gaps in the document's order; Add work opens the editor with the gap's times", async () => {
+    const controller = new StubController();
+    controller.stats = {
+      gaps: [
+        { start: at(12, 0), end: at(12, 45) },
+        { start: at(8, 0), end: at(9, 0) },
+      ],
+    };
+    const user = await showTimeline(controller);
+    const gaps = within(panel("Reconciliation inbox")).getAllByRole("listitem");
+    expect(gaps.map((gap) => gap.textContent)).toEqual([
+      "12:00 \u2013 12:45Unrecorded timeAdd work",
+      "08:00 \u2013 09:00Unrecorded timeAdd work",
+    ]);
+    await user.click(within(gaps[0]).getByRole("button", { name: /^Add work/ }));
+    const editor = await screen.findByRole("dialog");
+    expect(within(editor).getByRole("textbox", { name: /^Start/ })).toHaveValue("2025-03-04 12:00:00+01:00");
+    expect(within(editor).getByRole("textbox", { name: /^End/ })).toHaveValue("2025-03-04 12:45:00+01:00");
+    // Nothing is recorded unless the editor is saved.
+    expect(controller.calls.filter(([name]) => name === "mutate")).toEqual([]);
+  });
+
+  it("draws only the rows near the viewport of ten thousand entries, and follows the scroll", async () => {
+    const entries = Array.from({ length: 10_000 }, (_, i) => ({
+      id: `e${i}`,
+      start: at(8, 0) - i * 3600,
+      end: at(8, 0) - i * 3600 + 1800,
+      pause: 0,
+      description: `Block ${i}`,
+      project_id: null,
+    }));
+    await showTimeline(new StubController({ entries }));
+    const list = screen.getByRole("list", { name: "Entries" });
+    const drawn = within(list).getAllByRole("listitem");
+    expect(drawn.length).toBeLessThan(50);
+    expect(drawn[0]).toHaveAttribute("aria-setsize", "10000");
+    const scroller = list.closest("[data-section-scroller]")!;
+    act(() => scrollTo(scroller, 68 * 5000));
+    expect(await within(list).findByText("Block 5000")).toBeInTheDocument();
+    expect(within(list).queryByText("Block 0")).toBeNull();
+  });
+});

@@ -1,0 +1,105 @@
+// The Timeline: every entry of the entries view as an entry row, newest first as the view orders
+// them, and beneath it the gaps the service found in the current stats period, each one a button
+// away from the entry editor.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { memo, useCallback, useMemo } from "react";
+import type { JsonObject } from "../../sync/json";
+import { showEntryEditor } from "../editors/editor";
+import { Empty, Panel } from "../common/panel";
+import { Title } from "../common/title";
+import { EntryTile } from "../workspace/entry_tile";
+import type { WorkspaceView } from "../workspace/workspace_view";
+import { GAP_SUBTITLE, entryKeys, gapRows, type GapRow } from "./timeline_rows";
+import { VirtualRows } from "./virtual_rows";
+
+/** An entry row's height before it is drawn: the 36-pixel bar, two lines and the margins. */
+export const ENTRY_ROW_ESTIMATE = 68;
+
+interface EntryRowsProps {
+  entries: readonly JsonObject[];
+  resources: readonly JsonObject[];
+  now: number;
+  onOpen: (entry: JsonObject) => void;
+}
+
+function EntryRows({ entries, resources, now, onOpen }: EntryRowsProps) {
+  const keys = useMemo(() => entryKeys(entries), [entries]);
+  const rowKey = useCallback((index: number) => keys[index], [keys]);
+  const row = (index: number) => {
+    const entry = entries[index];
+    return (
+      <EntryTile
+        entry={entry}
+        resources={resources}
+        // Finished rows get a fixed clock, so the once-a-second redraw passes them by.
+        now={typeof entry.end === "number" ? 0 : now}
+        onOpen={onOpen}
+      />
+    );
+  };
+  return (
+    <VirtualRows
+      count={entries.length}
+      estimate={ENTRY_ROW_ESTIMATE}
+      rowKey={rowKey}
+      row={row}
+      label="Entries"
+    />
+  );
+}
+
+const GapInbox = memo(function GapInbox({ gaps, onAdd }: { gaps: GapRow[]; onAdd: (gap: GapRow) => void }) {
+  return (
+    <Panel label="Reconciliation inbox">
+      <Title text="Reconciliation inbox" />
+      <Typography variant="body2" color="text.secondary" sx={{ mt: "6px" }}>
+        Gaps are suggestions. They are never automatically filled.
+      </Typography>
+      {gaps.length > 0 && (
+        <List aria-label="Gaps" sx={{ mt: "8px" }}>
+          {gaps.map((gap) => (
+            <ListItem
+              key={gap.key}
+              disableGutters
+              secondaryAction={
+                <Button onClick={() => onAdd(gap)} aria-label={`Add work ${gap.title}`}>
+                  Add work
+                </Button>
+              }
+            >
+              <ListItemText primary={gap.title} secondary={GAP_SUBTITLE} />
+            </ListItem>
+          ))}
+        </List>
+      )}
+    </Panel>
+  );
+});
+
+export function TimelinePage({ view }: { view: WorkspaceView }) {
+  const { controller, entries, resources, now, openEntryEditor } = view;
+  const { stats } = controller;
+  const gaps = useMemo(() => gapRows(stats), [stats]);
+  // Nothing is recorded unless the editor is saved; the next report refresh then drops the gap.
+  const addWork = useCallback(
+    (gap: GapRow) => void showEntryEditor(controller, { start: gap.start, end: gap.end }),
+    [controller],
+  );
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "18px" }}>
+      <Panel label="Workday timeline">
+        <Title text="Workday timeline" />
+        {entries.length === 0 && (
+          <Empty title="No time recorded" explanation="Your work blocks will appear here." />
+        )}
+        <EntryRows entries={entries} resources={resources} now={now} onOpen={openEntryEditor} />
+      </Panel>
+      <GapInbox gaps={gaps} onAdd={addWork} />
+    </Box>
+  );
+}

@@ -1,0 +1,56 @@
+// What the Timeline's rows say: the gaps the service found in the current stats period, and
+// the keys that keep each row's identity while the list scrolls and changes.
+import type { Json, JsonObject } from "../../sync/json";
+import { dateOf } from "../../time/helpers";
+import { hoursMinutes } from "../../time/date_text";
+
+export const GAP_SUBTITLE = "Unrecorded time";
+
+export interface GapRow {
+  key: string;
+  /** "12:00 – 12:45" in device time. */
+  title: string;
+  start: Date;
+  end: Date;
+}
+
+const isSeconds = (value: Json | undefined): value is number =>
+  typeof value === "number" && Number.isFinite(value);
+
+/**
+ * One row per gap of the stats document, in its order; none without a document or a list. A
+ * member without both times cannot open the editor and is left out.
+ */
+export function gapRows(stats: JsonObject | null | undefined): GapRow[] {
+  const gaps = stats?.gaps;
+  if (!Array.isArray(gaps)) return [];
+  const rows: GapRow[] = [];
+  gaps.forEach((gap, index) => {
+    if (gap === null || typeof gap !== "object" || Array.isArray(gap)) return;
+    if (!isSeconds(gap.start) || !isSeconds(gap.end)) return;
+    const start = dateOf(gap.start);
+    const end = dateOf(gap.end);
+    rows.push({
+      key: `${gap.start}-${gap.end}-${index}`,
+      title: `${hoursMinutes(start)} \u2013 ${hoursMinutes(end)}`,
+      start,
+      end,
+    });
+  });
+  return rows;
+}
+
+/**
+ * A key per entry row that stays with the entry while rows above it come and go: its id, with a
+ * count for the rare repeat (a queued creation has no id of its own yet).
+ */
+export function entryKeys(entries: readonly JsonObject[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const base =
+      entry.id === undefined || entry.id === null ? `new-${String(entry.start)}` : String(entry.id);
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}#${count}`;
+  });
+}
