@@ -103,7 +103,7 @@ describe("the client's sign-in against the service", () => {
       true,
     ]);
     await controller.login("ada@example.com", "", "000000", false);
-    expect(controller.message).toBe("[{message: Incorrect code., code: incorrect_code, param: code}]");
+    expect(controller.message).toBe("Incorrect code.");
     await controller.login("ada@example.com", "", totpAt(secret, at + 30), false);
     expect([controller.mfaRequired, controller.message, controller.needsSignIn]).toEqual([
       false,
