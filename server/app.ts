@@ -11,6 +11,11 @@ import { historyRoutes } from "./routes/history";
 import { reportRoutes } from "./routes/reports";
 import { unavailableRoutes } from "./routes/unavailable";
 import { clientHandler } from "./static";
+import { tokenAccess } from "./tokens/access";
+import { tokenRoutes } from "./routes/tokens";
+import { watchRoutes } from "./routes/watch";
+import { accountExportRoutes } from "./routes/account_export";
+import { timerRoutes } from "./routes/timer";
 
 export function createApp(service: Service) {
   const app = new Hono<AppEnv>();
@@ -38,12 +43,17 @@ export function createApp(service: Service) {
   app.route("/_allauth/app/v1", authRoutes(service));
   app.route("/", confirmEmailRoute(service));
   const api = new Hono<AppEnv>();
+  api.use("*", tokenAccess(service));
   api.route("/", coreRoutes(service));
   api.route("/", eventRoutes(service));
   api.route("/", resourceRoutes(service));
   api.route("/", settingsRoutes(service));
   api.route("/", historyRoutes(service));
   api.route("/", reportRoutes(service));
+  api.route("/", tokenRoutes(service));
+  api.route("/", watchRoutes(service));
+  api.route("/", accountExportRoutes(service));
+  api.route("/", timerRoutes(service));
   api.route("/", unavailableRoutes());
   app.route("/api/v1", api);
 

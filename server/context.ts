@@ -4,6 +4,7 @@ import type { EventHub } from "./events/hub";
 import type { SecretBox } from "./auth/secret_box";
 import type { AttemptLimiter } from "./auth/rate_limit";
 import type { HttpBindings } from "@hono/node-server";
+import type { ApiTokenRow } from "./tokens/store";
 
 export type Service = {
   db: Db;
@@ -41,5 +42,6 @@ export type SessionRow = {
 
 export type AppEnv = {
   Bindings: HttpBindings;
-  Variables: { user: UserRow; session: SessionRow };
+  /** `apiToken` is set instead of `session` for a call made with a device token. */
+  Variables: { user: UserRow; session: SessionRow; apiToken?: ApiTokenRow };
 };

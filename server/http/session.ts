@@ -14,6 +14,8 @@ export function clientAddress(c: Context<AppEnv>): string {
 /** Lets a request through only with a fully signed-in session; exposes its user and session. */
 export function requireUser(service: Service): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
+    // A device token was already checked, scope included, by the token access layer.
+    if (c.get("apiToken")) return next();
     const found = findSession(service.db, sessionToken(c), service.nowSec());
     if (!found || found.session.stage !== "authenticated") {
       return c.json({ detail: "Sign in to continue." }, 401);

@@ -4,23 +4,33 @@ import { requireUser, sessionToken } from "../http/session";
 import { findSession } from "../auth/sessions";
 import { eventStreamResponse } from "../events/sse";
 import { userRow } from "../domain/account";
+import { tokenById, tokenLive } from "../tokens/store";
+import { trackTokenStream } from "../tokens/streams";
 
 export function eventRoutes(service: Service) {
   const app = new Hono<AppEnv>();
   app.get("/events", requireUser(service), (c) => {
     const userId = c.get("user").id;
     const token = sessionToken(c);
+    const apiToken = c.get("apiToken");
     return eventStreamResponse(
       (stream) => {
         const unsubscribe = service.hub.subscribe(userId, (revision) => stream.send({ revision }));
         const untrack = service.hub.track(() => stream.close());
+        const untoken = apiToken ? trackTokenStream(service, apiToken.id, () => stream.close()) : () => {};
         stream.send({ revision: userRow(service.db, userId).revision });
         return () => {
           unsubscribe();
           untrack();
+          untoken();
         };
       },
       (stream) => {
+        if (apiToken) {
+          // An expired device token stops hearing about the account; a revoked one already has.
+          if (!tokenLive(tokenById(service.db, apiToken.id), service.nowSec())) stream.close();
+          return;
+        }
         // A signed-out or expired session stops hearing about the account.
         const found = findSession(service.db, token, service.nowSec());
         if (found?.session.stage !== "authenticated") stream.close();

@@ -159,14 +159,35 @@ it("answers the calls of later releases with 404 and a detail", async () => {
   for (const [method, path] of [
     ["GET", "/api/v1/exports/csv"],
     ["POST", "/api/v1/imports/preview"],
-    ["GET", "/api/v1/tokens"],
     ["DELETE", "/api/v1/tokens/5"],
-    ["POST", "/api/v1/watch/pairing-code"],
-    ["GET", "/api/v1/account/export"],
     ["GET", "/api/v1/nothing-here"],
   ]) {
     const answer = await service.call(method, path, method === "POST" ? {} : undefined, token);
     expect([path, answer.status]).toEqual([path, 404]);
     expect(answer.body.detail).toEqual(expect.any(String));
   }
+});
+
+describe("deleting dated schedules", () => {
+  it.each([
+    ["a past one", "2020-01-06", 409],
+    ["today's", "today", 409],
+    ["a malformed date", "2999-1-4", 422],
+    ["one that does not exist", "2999-02-01", 404],
+    ["a future one", "2999-01-04", 200],
+  ])("answers %s with %i", async (_name, date, status) => {
+    const today = new Date().toISOString().slice(0, 10);
+    for (const day of ["2020-01-06", today, "2999-01-04"]) {
+      await service.call("PUT", `/api/v1/work-schedules/${day}`, { schedule: [0, 0, 0, 0, 0, 0, 0] }, token);
+    }
+    const path = `/api/v1/work-schedules/${date === "today" ? today : date}`;
+    const answer = await service.call("DELETE", path, undefined, token);
+    expect(answer.status).toBe(status);
+    if (status === 409)
+      expect(answer.body.detail).toBe("Only a schedule that starts after today can be deleted.");
+    const kept = (await settingsOf()).settings.work_schedules.map(
+      (s: { effective_from: string }) => s.effective_from,
+    );
+    expect(kept).toHaveLength(status === 200 ? 2 : 3);
+  });
 });

@@ -11,7 +11,7 @@ import {
   type JsonObject,
   type StoredSettings,
 } from "../domain/account";
-import { isDateText, isInt, isTimeZone, weekSchedule } from "../domain/validate";
+import { isDateText, isInt, isTimeZone, localDate, weekSchedule } from "../domain/validate";
 
 const themes = ["light", "dark", "system"];
 const roundingSteps = [0, 60, 300, 900, 1800];
@@ -120,7 +120,13 @@ export function settingsRoutes(service: Service) {
 
   app.delete("/work-schedules/:date", (c) => {
     const date = c.req.param("date");
-    const userId = c.get("user").id;
+    if (!isDateText(date)) return c.json({ detail: "Effective date must use yyyy-mm-dd." }, 422);
+    const user = c.get("user");
+    const userId = user.id;
+    // A schedule in force shaped past weeks' targets; removing it would rewrite their balances.
+    if (date <= localDate(service.nowSec(), storedSettings(user).timezone)) {
+      return c.json({ detail: "Only a schedule that starts after today can be deleted." }, 409);
+    }
     const { revision } = change(service, userId, () => {
       const removed = db
         .prepare("DELETE FROM work_schedules WHERE user_id = ? AND effective_from = ?")

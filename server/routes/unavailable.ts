@@ -8,9 +8,5 @@ export function unavailableRoutes() {
     c.json({ detail: `${what} are not available on this service yet.` }, 404);
   app.all("/exports/*", answer("Exports"));
   app.all("/imports/*", answer("Imports"));
-  app.all("/tokens", answer("API tokens"));
-  app.all("/tokens/*", answer("API tokens"));
-  app.all("/watch/*", answer("Watch features"));
-  app.all("/account/export", answer("Account exports"));
   return app;
 }

@@ -1,0 +1,60 @@
+// Every record of the signed-in account as one JSON document, for the person it belongs to.
+// Secrets (password hash, second-factor secret, token digests, sessions) are never part of it.
+import { Hono } from "hono";
+import type { AppEnv, Service } from "../context";
+import type { Db } from "../db/open";
+import {
+  entryJson,
+  resourceJson,
+  storedSettings,
+  workSchedules,
+  type EntryRow,
+  type ResourceRow,
+} from "../domain/account";
+import { requireSession } from "../tokens/access";
+import { tokenJson, tokensOf } from "../tokens/store";
+
+const iso = (seconds: number) => new Date(seconds * 1000).toISOString().replace(".000Z", "Z");
+
+export function accountDocument(db: Db, userId: number, nowSec: number) {
+  const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as import("../context").UserRow;
+  const rows = <T>(sql: string) => db.prepare(sql).all(userId) as T[];
+  return {
+    exported_at: iso(nowSec),
+    user: {
+      id: user.id,
+      email: user.email,
+      nickname: user.nickname,
+      email_verified: user.email_verified === 1,
+      two_factor: user.totp_secret !== null,
+      created_at: iso(user.created_at),
+      revision: user.revision,
+    },
+    settings: storedSettings(user),
+    work_schedules: workSchedules(db, userId),
+    resources: rows<ResourceRow>("SELECT * FROM resources WHERE user_id = ? ORDER BY seq").map(resourceJson),
+    // Deleted entries are still records of the account; they carry "deleted": true.
+    entries: rows<EntryRow>("SELECT * FROM entries WHERE user_id = ? ORDER BY start, rowid").map(entryJson),
+    focus_sessions: rows<{ start: number; end: number; description: string }>(
+      'SELECT start, "end", description FROM focus_sessions WHERE user_id = ? ORDER BY start, id',
+    ),
+    history: rows<{ action: string; at: number; revision: number; payload: string }>(
+      "SELECT action, at, revision, payload FROM history WHERE user_id = ? ORDER BY id",
+    ).map((r) => ({
+      action: r.action,
+      at: iso(r.at),
+      revision: r.revision,
+      payload: JSON.parse(r.payload) as unknown,
+    })),
+    tokens: tokensOf(db, userId).map((row) => tokenJson(row, nowSec)),
+  };
+}
+
+export function accountExportRoutes(service: Service) {
+  const app = new Hono<AppEnv>();
+  app.get("/account/export", requireSession(service), (c) => {
+    c.header("Content-Disposition", 'attachment; filename="hourloom-account.json"');
+    return c.json(accountDocument(service.db, c.get("user").id, service.nowSec()));
+  });
+  return app;
+}

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestService, type TestService } from "../test_support";
+
+let service: TestService;
+let session: string;
+
+beforeEach(async () => {
+  service = await startTestService();
+  ({ token: session } = await service.signUp());
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await service.stop();
+});
+
+const pairingCode = async () => (await service.call("POST", "/api/v1/watch/pairing-code", {}, session)).body;
+const pair = (code: unknown) => service.call("POST", "/api/v1/watch/pair", { code, name: "Pixel Watch" });
+const bearer = (token: string, path: string) =>
+  fetch(service.server.url + path, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
+
+describe("watch pairing", () => {
+  it("gives an eight-digit code for five minutes, exchanged once for a timer-only token", async () => {
+    const { code, expires_in } = await pairingCode();
+    expect(code).toMatch(/^\d{8}$/);
+    expect(expires_in).toBe(300);
+    const paired = await pair(code);
+    expect(paired.status).toBe(201);
+    expect(paired.body).toMatchObject({
+      name: "Pixel Watch",
+      scopes: ["timer:read", "timer:start", "timer:stop", "entries:write"],
+    });
+    expect(await bearer(paired.body.token, "/api/v1/timer")).toBe(200);
+    expect(await bearer(paired.body.token, "/api/v1/state")).toBe(403);
+    expect(await bearer(paired.body.token, "/api/v1/account/export")).toBe(403);
+
+    const again = await pair(code);
+    expect(again.status).toBe(403);
+    expect(again.body.detail).toBe(
+      "This pairing code is wrong, used or expired. Ask Hourloom for a new one.",
+    );
+  });
+
+  it("lets a code lapse after five minutes", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    const { code } = await pairingCode();
+    vi.setSystemTime(Date.now() + 300_000);
+    expect((await pair(code)).status).toBe(403);
+  });
+
+  it("voids pending codes after five wrong exchanges, and holds the guessing address back", async () => {
+    const { code } = await pairingCode();
+    const wrong = code === "00000000" ? "00000001" : "00000000";
+    for (let i = 0; i < 5; i++) expect((await pair(wrong)).status).toBe(403);
+    const blocked = await pair(code);
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.detail).toBe("Too many wrong pairing codes. Wait a few minutes and try again.");
+  });
+
+  it("a new code replaces the account's earlier one", async () => {
+    const first = (await pairingCode()).code;
+    const second = (await pairingCode()).code;
+    if (first !== second) expect((await pair(first)).status).toBe(403);
+    expect((await pair(second)).status).toBe(201);
+  });
+
+  it.each([[""], ["1234"], [12345678], ["abcdefgh"]])("refuses the code %j as malformed", async (code) => {
+    const answer = await pair(code);
+    expect(answer.status).toBe(422);
+    expect(answer.body.detail).toBe("The pairing code has 8 digits.");
+  });
+
+  it("asks for a code only with a signed-in session", async () => {
+    expect((await service.call("POST", "/api/v1/watch/pairing-code", {})).status).toBe(401);
+  });
+});
