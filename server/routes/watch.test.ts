@@ -53,7 +53,7 @@ describe("watch pairing", () => {
     for (let i = 0; i < 5; i++) expect((await pair(wrong)).status).toBe(403);
     const blocked = await pair(code);
     expect(blocked.status).toBe(429);
-    expect(blocked.body.detail).toBe("Too many wrong pairing codes. Wait a few minutes and try again.");
+    expect(blocked.body.detail).toBe("Too many wrong pairing codes. Try again in 60 seconds.");
   });
 
   it("a new code replaces the account's earlier one", async () => {

@@ -3,6 +3,7 @@
 import { Hono } from "hono";
 import type { AppEnv, Service } from "../context";
 import { readJsonObject } from "../http/errors";
+import { waitText } from "../auth/rate_limit";
 import { clientAddress } from "../http/session";
 import { requireSession } from "../tokens/access";
 import { WATCH_SCOPES } from "../tokens/scopes";
@@ -10,7 +11,7 @@ import {
   CODE_DIGITS,
   PAIRING_SECONDS,
   newPairingCode,
-  pairingLimiter,
+  pairingPerClient,
   takePairingCode,
 } from "../tokens/pairing";
 import { MAX_ACTIVE_TOKENS, activeTokenCount, createToken, tokenJson } from "../tokens/store";
@@ -31,19 +32,21 @@ export function watchRoutes(service: Service) {
 
   app.post("/watch/pair", async (c) => {
     const now = service.nowSec();
-    const limiter = pairingLimiter(service);
-    const address = clientAddress(c);
-    if (limiter.blocked(address, now)) {
-      return c.json({ detail: "Too many wrong pairing codes. Wait a few minutes and try again." }, 429);
-    }
     const body = await readJsonObject(c);
     const code = typeof body.code === "string" ? body.code.replace(/[\s-]/g, "") : "";
     if (!new RegExp(`^\\d{${CODE_DIGITS}}$`).test(code)) {
       return c.json({ detail: `The pairing code has ${CODE_DIGITS} digits.` }, 422);
     }
+    const attempt = service.limiter.begin([[`pairing:${clientAddress(c)}`, pairingPerClient]], now);
+    if (!attempt.allowed) {
+      return c.json(
+        { detail: `Too many wrong pairing codes. Try again in ${waitText(attempt.retryAfterSeconds)}.` },
+        429,
+      );
+    }
     const userId = takePairingCode(db, code, now);
-    if (userId === null) {
-      limiter.fail(address, now);
+    if (userId !== null) attempt.succeeded();
+    else {
       return c.json(
         { detail: "This pairing code is wrong, used or expired. Ask Hourloom for a new one." },
         403,

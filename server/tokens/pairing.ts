@@ -4,22 +4,20 @@
 import { randomInt } from "node:crypto";
 import type { Db } from "../db/open";
 import { tokenHash } from "../auth/tokens";
-import { FailureLimiter } from "../auth/rate_limit";
-import type { Service } from "../context";
+import type { AttemptPolicy } from "../auth/rate_limit";
 
 export const PAIRING_SECONDS = 300;
 export const CODE_DIGITS = 8;
 /** Wrong exchanges any pending code survives; a real watch needs one or two. */
 export const MAX_FAILED_ATTEMPTS = 5;
 
-const limiters = new WeakMap<Service, FailureLimiter>();
-
-/** Wrong exchanges per client address: five in fifteen minutes. */
-export function pairingLimiter(service: Service): FailureLimiter {
-  let found = limiters.get(service);
-  if (!found) limiters.set(service, (found = new FailureLimiter(MAX_FAILED_ATTEMPTS, 15 * 60)));
-  return found;
-}
+/** Wrong exchanges from one client address: five, then a wait that doubles from a minute. */
+export const pairingPerClient: AttemptPolicy = {
+  free: MAX_FAILED_ATTEMPTS,
+  firstDelaySeconds: 60,
+  maxDelaySeconds: 15 * 60,
+  windowSeconds: 15 * 60,
+};
 
 /** A fresh code for the account; an earlier unused code of the account stops working. */
 export function newPairingCode(db: Db, userId: number, nowSec: number): string {
