@@ -1,0 +1,57 @@
+// The month grid's arithmetic: its 42 days and each day's worked seconds. The break comes off the
+// end of an entry before the entry is cut to the day, as the break is taken at the interval's end.
+import { calendarDate, calendarMonthStart, type JsonRecord } from "../../time/calendar_math";
+import { epoch } from "../../time/helpers";
+import { hold, periodStart } from "./periods";
+
+export const MONTH_CELLS = 42;
+/** A full progress bar: eight hours. */
+export const FULL_DAY_SECONDS = 28_800;
+const MAX_DAY_SECONDS = 90_000;
+
+/** Six weeks of midnights from the Monday on or before the first of `selected`'s month. */
+export function monthCells(selected: Date): Date[] {
+  const first = periodStart("Week", calendarMonthStart(selected));
+  return Array.from({ length: MONTH_CELLS }, (_, i) => calendarDate(first, { days: i }));
+}
+
+function numberAt(record: JsonRecord, key: string): number | null {
+  const value = record[key];
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** An entry's end, or `now` while it runs; null for a record without a readable start. */
+export function entrySpan(entry: JsonRecord, now: number): { start: number; end: number } | null {
+  const start = numberAt(entry, "start");
+  if (start === null) return null;
+  return {
+    start,
+    end: entry.end === null || entry.end === undefined ? now : (numberAt(entry, "end") ?? now),
+  };
+}
+
+export interface DayTotal {
+  /** How many entries overlap the day. */
+  count: number;
+  seconds: number;
+  /** The total against eight hours, from 0 to 1. */
+  progress: number;
+}
+
+/** The worked seconds of the day that begins at `day`, over the entries that overlap it. */
+export function dayTotal(entries: readonly JsonRecord[], day: Date, now: number): DayTotal {
+  const from = epoch(day);
+  const to = epoch(calendarDate(day, { days: 1 }));
+  let count = 0;
+  let seconds = 0;
+  for (const entry of entries) {
+    const span = entrySpan(entry, now);
+    if (span === null || !(span.start < to && span.end > from)) continue;
+    count++;
+    const reducedEnd = span.end - (numberAt(entry, "pause") ?? 0);
+    const start = hold(span.start, from, to);
+    const end = hold(reducedEnd, from, to);
+    seconds += hold(end - start, 0, MAX_DAY_SECONDS);
+  }
+  return { count, seconds, progress: hold(seconds / FULL_DAY_SECONDS, 0, 1) };
+}
