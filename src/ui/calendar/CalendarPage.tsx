@@ -1,0 +1,110 @@
+// `CalendarPage`: the user's entries as a day, a week or a month in device time. It keeps the
+// chosen period and view, draws the toolbar, the body and the help line, and hands every gesture's
+// proposal to the entry editor. It reads what it is given and redraws when its holder does.
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useMemo, useState, type ReactNode } from "react";
+import { calendarDate, type ColorMode, type JsonRecord } from "../../time/calendar_math";
+import { dateOf } from "../../time/helpers";
+import { CalendarToolbar } from "./calendar_toolbar";
+import type { EditorProposal, GestureTimers } from "./gestures";
+import { JumpToDate } from "./jump_to_date";
+import { MonthGrid } from "./month_grid";
+import {
+  columnHours,
+  columnWindows,
+  periodLabel,
+  step,
+  viewingToday,
+  visibleDays,
+  type CalendarView,
+} from "./periods";
+import { SelectionStore } from "./selection_store";
+import { WeekBody } from "./week_body";
+
+export const HELP_LINE =
+  "Drag to create or move; use the bottom handle to resize. Times use this device’s timezone. Each column follows elapsed time; clock changes show UTC offsets.";
+export const TAG_HELP = " Color uses the alphabetically first tag.";
+
+export interface CalendarPageProps {
+  /** The entries view: the queue laid over the last state document. */
+  entries: readonly JsonRecord[];
+  resources: readonly JsonRecord[];
+  settings: JsonRecord;
+  /** The service's current time, epoch seconds. */
+  now: number;
+  /** Opens the entry editor on an entry or with proposed times; only the editor changes data. */
+  openEditor: (proposal: EditorProposal) => void;
+  /** Drawn above the toolbar, such as the narrow layout's title bar with its back button. */
+  topBar?: ReactNode;
+  /** Long-press timers; the browser's by default. */
+  timers?: GestureTimers;
+}
+
+export function CalendarPage(props: CalendarPageProps) {
+  const { now } = props;
+  const [selected, setSelected] = useState(() => dateOf(now));
+  const [view, setView] = useState<CalendarView>("Week");
+  const [colorBy, setColorBy] = useState<ColorMode>("Project");
+  const [onlyWorkHours, setOnlyWorkHours] = useState(true);
+  const [picking, setPicking] = useState(false);
+  const [store] = useState(() => new SelectionStore());
+
+  const hours = columnHours(props.settings, onlyWorkHours);
+  const days = useMemo(() => (view === "Month" ? [] : visibleDays(view, selected)), [view, selected]);
+  const windows = useMemo(() => columnWindows(days, hours), [days, hours.start, hours.end]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", height: "100%", minHeight: 0 }}>
+      {props.topBar}
+      <CalendarToolbar
+        view={view}
+        label={periodLabel(view, selected)}
+        viewingToday={viewingToday(view, selected, dateOf(now))}
+        colorBy={colorBy}
+        onlyWorkHours={onlyWorkHours}
+        onStep={(n) => setSelected((s) => step(view, s, n))}
+        onPickDate={() => setPicking(true)}
+        onToday={() => setSelected(dateOf(now))}
+        onView={setView}
+        onColorBy={setColorBy}
+        onToggleWorkHours={() => setOnlyWorkHours((on) => !on)}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {view === "Month" ? (
+          <MonthGrid
+            selected={selected}
+            entries={props.entries}
+            now={now}
+            onOpenDay={(day) => {
+              setSelected(day);
+              setView("Day");
+            }}
+          />
+        ) : (
+          <WeekBody
+            days={days}
+            windows={windows}
+            entries={props.entries}
+            resources={props.resources}
+            colorBy={colorBy}
+            now={now}
+            store={store}
+            propose={props.openEditor}
+            timers={props.timers}
+          />
+        )}
+      </Box>
+      <Typography variant="caption" color="text.secondary" component="p">
+        {HELP_LINE}
+        {colorBy === "Tag" && TAG_HELP}
+      </Typography>
+      <JumpToDate
+        open={picking}
+        selected={selected}
+        onChoose={(date) => setSelected(calendarDate(date))}
+        onClose={() => setPicking(false)}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,94 @@
+// `month`: six weeks of day cells, each with its worked total and a bar against eight hours.
+// Tapping a cell opens that day.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import type { JsonRecord } from "../../time/calendar_math";
+import { longDate, weekdayShort } from "../../time/date_text";
+import { duration } from "../../time/helpers";
+import { dayTotal, monthCells } from "./month_totals";
+
+export interface MonthGridProps {
+  selected: Date;
+  entries: readonly JsonRecord[];
+  now: number;
+  onOpenDay: (day: Date) => void;
+}
+
+export function MonthGrid({ selected, entries, now, onOpenDay }: MonthGridProps) {
+  const cells = monthCells(selected);
+  const month = selected.getMonth();
+  return (
+    <Box
+      role="group"
+      aria-label="Month"
+      sx={{ display: "grid", gridTemplateColumns: "repeat(7, minmax(0, 1fr))", gap: "4px" }}
+    >
+      <Box aria-hidden sx={{ display: "contents" }}>
+        {cells.slice(0, 7).map((day) => (
+          <Typography
+            key={day.getTime()}
+            variant="caption"
+            color="text.secondary"
+            sx={{ textAlign: "center" }}
+          >
+            {weekdayShort(day)}
+          </Typography>
+        ))}
+      </Box>
+      {Array.from({ length: 6 }, (_, week) => (
+        <Box key={week} sx={{ display: "contents" }}>
+          {cells.slice(week * 7, week * 7 + 7).map((day) => {
+            const total = dayTotal(entries, day, now);
+            const outside = day.getMonth() !== month;
+            const label = total.count > 0 ? `${longDate(day)}, ${duration(total.seconds)}` : longDate(day);
+            return (
+              <Box key={day.getTime()} sx={{ minWidth: 0 }}>
+                <ButtonBase
+                  aria-label={label}
+                  onClick={() => onOpenDay(day)}
+                  sx={{
+                    width: "100%",
+                    height: 100,
+                    borderRadius: "10px",
+                    border: 1,
+                    borderColor: "divider",
+                    display: "flex",
+                    flexDirection: "column",
+                    alignItems: "stretch",
+                    justifyContent: "space-between",
+                    p: "8px",
+                    textAlign: "left",
+                  }}
+                >
+                  <Typography variant="body2" sx={{ color: outside ? "text.disabled" : "text.primary" }}>
+                    {day.getDate()}
+                  </Typography>
+                  {total.count > 0 && (
+                    <Box>
+                      <Typography
+                        data-testid="calendar-day-total"
+                        variant="caption"
+                        noWrap
+                        sx={{ display: "block", fontWeight: 700, fontSize: "clamp(9px, 1.1vw, 12px)" }}
+                      >
+                        {duration(total.seconds)}
+                      </Typography>
+                      <LinearProgress
+                        variant="determinate"
+                        value={total.progress * 100}
+                        aria-label={`${duration(total.seconds)} of 8:00`}
+                        sx={{ mt: "4px", height: 4, borderRadius: 2 }}
+                      />
+                    </Box>
+                  )}
+                </ButtonBase>
+              </Box>
+            );
+          })}
+        </Box>
+      ))}
+    </Box>
+  );
+}

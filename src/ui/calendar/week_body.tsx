@@ -1,0 +1,178 @@
+// The day and week body: a header per day, then one vertical scroll area with the row of day
+// columns. It owns the gesture machine of its columns, finds the column under the pointer,
+// scrolls near the edges during a drag, and lets Escape cancel a drag.
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useEffect, useMemo, useRef } from "react";
+import type { CalendarWindow, ColorMode, JsonRecord } from "../../time/calendar_math";
+import { columnDay } from "../../time/date_text";
+import { calendarDate } from "../../time/calendar_math";
+import { columnEntries } from "./blocks";
+import { DayColumn } from "./day_column";
+import { DragImageLayer } from "./drag_image";
+import { ColumnGestures, autoScrollDelta, type EditorProposal, type GestureTimers } from "./gestures";
+import { commonHeight, elapsedLine } from "./periods";
+import type { SelectionStore } from "./selection_store";
+
+/** The narrowest a day column gets before the body scrolls sideways. */
+export const MIN_COLUMN_WIDTH = 164;
+
+export interface WeekBodyProps {
+  days: readonly Date[];
+  windows: readonly CalendarWindow[];
+  entries: readonly JsonRecord[];
+  resources: readonly JsonRecord[];
+  colorBy: ColorMode;
+  now: number;
+  store: SelectionStore;
+  propose: (proposal: EditorProposal) => void;
+  timers?: GestureTimers;
+}
+
+const browserTimers: GestureTimers = {
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export function WeekBody(props: WeekBodyProps) {
+  const { days, windows, now } = props;
+  const vertical = useRef<HTMLDivElement>(null);
+  const horizontal = useRef<HTMLDivElement>(null);
+  const columns = useRef(new Map<number, HTMLElement>());
+  const windowOf = useRef(new Map<number, CalendarWindow>());
+  windowOf.current = new Map(days.map((d, i) => [d.getTime(), windows[i]]));
+  const latest = useRef(props);
+  latest.current = props;
+
+  const { gestures, register, openEntry } = useMemo(() => {
+    const hit = (day: number, element: HTMLElement, clientY: number) => {
+      const window = windowOf.current.get(day);
+      return window ? { day, window, y: clientY - element.getBoundingClientRect().top } : null;
+    };
+    let frame = 0;
+    const scrollFrame = () => {
+      const pointer = gestures.lastPointer;
+      const area = vertical.current;
+      if (!pointer || !area) return;
+      const { dx, dy } = autoScrollDelta(pointer, area.getBoundingClientRect());
+      if (dy !== 0) area.scrollTop += dy;
+      if (dx !== 0 && horizontal.current) horizontal.current.scrollLeft += dx;
+      // The content moved under a still pointer: the selection follows it.
+      if (dx !== 0 || dy !== 0) gestures.move(pointer);
+      frame = requestAnimationFrame(scrollFrame);
+    };
+    const gestures = new ColumnGestures(
+      latest.current.store,
+      {
+        locate(clientX, clientY) {
+          for (const [day, element] of columns.current) {
+            const rect = element.getBoundingClientRect();
+            if (clientX >= rect.left && clientX < rect.right) return hit(day, element, clientY);
+          }
+          return null;
+        },
+        columnAt(day, clientY) {
+          const element = columns.current.get(day);
+          return element ? hit(day, element, clientY) : null;
+        },
+        propose: (proposal) => latest.current.propose(proposal),
+        dragging(active) {
+          cancelAnimationFrame(frame);
+          if (active) frame = requestAnimationFrame(scrollFrame);
+        },
+      },
+      latest.current.timers ?? browserTimers,
+    );
+    return {
+      gestures,
+      register: (day: number, element: HTMLElement | null) => {
+        if (element) columns.current.set(day, element);
+        else columns.current.delete(day);
+      },
+      openEntry: (entry: JsonRecord) => latest.current.propose({ entry }),
+    };
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && gestures.active) {
+        event.preventDefault();
+        gestures.cancel();
+      }
+    };
+    // Once a long press has turned a touch into a drag, the page must not scroll under the finger.
+    const onTouchMove = (event: TouchEvent) => {
+      if (gestures.active && gestures.phase !== "pending") event.preventDefault();
+    };
+    const area = vertical.current;
+    document.addEventListener("keydown", onKey);
+    area?.addEventListener("touchmove", onTouchMove, { passive: false });
+    return () => {
+      gestures.cancel();
+      document.removeEventListener("keydown", onKey);
+      area?.removeEventListener("touchmove", onTouchMove);
+    };
+  }, [gestures]);
+
+  const height = commonHeight(windows);
+  const today = calendarDate(new Date(now * 1000)).getTime();
+  const perColumn = windows.map((window) => columnEntries(props.entries, window, now));
+
+  return (
+    <Box ref={horizontal} sx={{ flex: 1, minHeight: 0, overflowX: "auto", display: "flex" }}>
+      <Box
+        sx={{ flex: 1, minWidth: MIN_COLUMN_WIDTH * days.length, display: "flex", flexDirection: "column" }}
+      >
+        <Box sx={{ display: "flex", pb: "6px" }}>
+          {days.map((day, i) => {
+            const line = elapsedLine(windows[i]);
+            return (
+              <Box key={day.getTime()} sx={{ flex: 1, minWidth: 0, textAlign: "center" }}>
+                <Typography
+                  variant="subtitle2"
+                  component="h3"
+                  sx={{ fontWeight: day.getTime() === today ? 700 : 500 }}
+                >
+                  {columnDay(day)}
+                </Typography>
+                {line && (
+                  <Typography variant="caption" color="text.secondary" component="p">
+                    {line}
+                  </Typography>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+        <Box
+          ref={vertical}
+          data-testid="calendar-vertical-scroll"
+          sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden" }}
+        >
+          <Box sx={{ display: "flex", alignItems: "flex-start", height }}>
+            {days.map((day, i) => {
+              const entries = perColumn[i];
+              const needsNow = day.getTime() === today || entries.some((e) => e.end === null);
+              return (
+                <DayColumn
+                  key={day.getTime()}
+                  day={day.getTime()}
+                  window={windows[i]}
+                  entries={entries}
+                  resources={props.resources}
+                  colorBy={props.colorBy}
+                  now={needsNow ? now : 0}
+                  store={props.store}
+                  gestures={gestures}
+                  openEntry={openEntry}
+                  register={register}
+                />
+              );
+            })}
+          </Box>
+        </Box>
+      </Box>
+      <DragImageLayer store={props.store} />
+    </Box>
+  );
+}
