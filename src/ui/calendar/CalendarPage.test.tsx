@@ -3,17 +3,32 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { Themed } from "../shell/test_theme";
 import { epoch } from "../../time/helpers";
+import type { JsonRecord } from "../../time/calendar_math";
 import { CalendarPage, TAG_HELP } from "./CalendarPage";
 import type { EditorProposal } from "./gestures";
 
 // Europe/Berlin (the ui project's zone): Wednesday 5 June 2024, 10:00.
 const at = (m: number, d: number, h: number, min = 0) => epoch(new Date(2024, m - 1, d, h, min));
 const NOW = at(6, 5, 10);
-const review = { id: "e1", version: 3, start: at(6, 4, 9, 30), end: at(6, 4, 11), description: "Review", tags: [] };
-const late = { id: "e2", version: 1, start: at(6, 12, 22), end: at(6, 13, 2), pause: 1800, description: "Late" };
+const review = {
+  id: "e1",
+  version: 3,
+  start: at(6, 4, 9, 30),
+  end: at(6, 4, 11),
+  description: "Review",
+  tags: [],
+};
+const late = {
+  id: "e2",
+  version: 1,
+  start: at(6, 12, 22),
+  end: at(6, 13, 2),
+  pause: 1800,
+  description: "Late",
+};
 const running = { id: "e3", version: 2, start: at(6, 5, 9), end: null, description: "Running" };
 
-function show(entries: object[] = [review, late, running], now = NOW) {
+function show(entries: JsonRecord[] = [review, late, running], now = NOW) {
   const openEditor = vi.fn<(p: EditorProposal) => void>();
   const resources = [{ id: "p", kind: "project", name: "P", data: { color: "#3355aa" } }];
   render(
@@ -67,7 +82,10 @@ describe("CalendarPage week and day body", () => {
     expect(headers).toEqual(["Mon 3", "Tue 4", "Wed 5", "Thu 6", "Fri 7", "Sat 8", "Sun 9"]);
     const block = screen.getByRole("button", { name: /^09:30 Review, until 11:00/ });
     expect(block).toHaveStyle({ top: "32px", height: "96px" });
-    expect(screen.getByRole("button", { name: /Running, until now/ })).toHaveAttribute("data-movable", "false");
+    expect(screen.getByRole("button", { name: /Running, until now/ })).toHaveAttribute(
+      "data-movable",
+      "false",
+    );
     block.focus();
     await user.keyboard("{Enter}");
     expect(openEditor).toHaveBeenCalledWith({ entry: review });
@@ -80,7 +98,9 @@ describe("CalendarPage week and day body", () => {
     await user.click(screen.getByRole("button", { name: "Only Work Hours" }));
     expect(screen.getAllByText(/^00:00/)).toHaveLength(7);
     expect(screen.getByText("23:00 elapsed · clock change")).toBeInTheDocument();
-    expect(screen.getByText("03:00 UTC+02:00", { normalizer: (t) => t.replace(/\s+/g, " ") })).toBeInTheDocument();
+    expect(
+      screen.getByText("03:00 UTC+02:00", { normalizer: (t) => t.replace(/\s+/g, " ") }),
+    ).toBeInTheDocument();
   });
 });
 

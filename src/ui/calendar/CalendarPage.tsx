@@ -55,7 +55,10 @@ export function CalendarPage(props: CalendarPageProps) {
   const windows = useMemo(() => columnWindows(days, hours), [days, hours.start, hours.end]); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", height: "100%", minHeight: 0 }}>
+    // The top padding leaves room for the outlined "Color by" label above its field.
+    <Box
+      sx={{ display: "flex", flexDirection: "column", gap: "12px", height: "100%", minHeight: 0, pt: "8px" }}
+    >
       {props.topBar}
       <CalendarToolbar
         view={view}
@@ -70,7 +73,15 @@ export function CalendarPage(props: CalendarPageProps) {
         onColorBy={setColorBy}
         onToggleWorkHours={() => setOnlyWorkHours((on) => !on)}
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          overflowY: view === "Month" ? "auto" : "hidden",
+        }}
+      >
         {view === "Month" ? (
           <MonthGrid
             selected={selected}

@@ -73,7 +73,7 @@ export function CalendarToolbar(props: ToolbarProps) {
         ))}
       </ToggleButtonGroup>
       <Tooltip title="Color entries by project, customer or tag" placement="top">
-        <FormControl size="small" sx={{ width: 220 }}>
+        <FormControl sx={{ width: 220 }}>
           <InputLabel id="calendar-color-by">Color by</InputLabel>
           <Select
             labelId="calendar-color-by"
