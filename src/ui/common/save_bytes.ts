@@ -2,17 +2,28 @@
 // download link. A cancelled picker is not a failure.
 
 interface SavePickerWindow {
-  showSaveFilePicker?: (options: { suggestedName: string }) => Promise<{
+  showSaveFilePicker?: (options: {
+    suggestedName: string;
+    types?: { description?: string; accept: Record<string, string[]> }[];
+  }) => Promise<{
     createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
   }>;
 }
 
-export async function saveBytes(bytes: Uint8Array, suggestedName: string): Promise<void> {
+/** `extensions` (without dots) restricts what the save picker offers, where it can. */
+export async function saveBytes(
+  bytes: Uint8Array,
+  suggestedName: string,
+  extensions?: readonly string[],
+): Promise<void> {
   const blob = new Blob([bytes as BlobPart]);
   const picker = (window as unknown as SavePickerWindow).showSaveFilePicker;
   if (picker) {
     try {
-      const handle = await picker({ suggestedName });
+      const types = extensions?.length
+        ? [{ accept: { "application/octet-stream": extensions.map((e) => `.${e}`) } }]
+        : undefined;
+      const handle = await picker({ suggestedName, ...(types ? { types } : {}) });
       const writable = await handle.createWritable();
       await writable.write(blob);
       await writable.close();

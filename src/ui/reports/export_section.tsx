@@ -1,0 +1,127 @@
+// "Export your time": the three filters and a download button per format.
+import DownloadIcon from "@mui/icons-material/Download";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import FormControl from "@mui/material/FormControl";
+import InputLabel from "@mui/material/InputLabel";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import Typography from "@mui/material/Typography";
+import { useId, useState } from "react";
+import type { Json, JsonObject } from "../../sync/json";
+import { useExportFilters } from "./export_filters";
+import { exportFileName, exportPath, type ExportFilters } from "./export_query";
+import { browserFiles, type ReportsFiles } from "./report_files";
+import { EXPORT_FORMATS, filterChoices, type ExportFormat } from "./report_texts";
+import { Subheading, type ReportsView } from "./subheading";
+
+const ALL = "";
+
+export function ExportFilter(props: {
+  resources: readonly JsonObject[];
+  kind: string;
+  label: string;
+  value: Json;
+  onChange: (id: Json) => void;
+}) {
+  const labelId = useId();
+  const choices = filterChoices(props.resources, props.kind);
+  const current = props.value === null || props.value === undefined ? ALL : String(props.value);
+  return (
+    <Box sx={{ width: 220 }}>
+      <FormControl fullWidth size="small">
+        <InputLabel id={labelId}>{props.label}</InputLabel>
+        <Select
+          labelId={labelId}
+          label={props.label}
+          value={choices.some((c) => c.id === current) ? current : ALL}
+          onChange={(event) => props.onChange(event.target.value === ALL ? null : event.target.value)}
+        >
+          <MenuItem value={ALL}>All</MenuItem>
+          {choices.map((choice) => (
+            <MenuItem key={choice.id} value={choice.id}>
+              <Box
+                component="span"
+                sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+              >
+                {choice.name}
+              </Box>
+            </MenuItem>
+          ))}
+        </Select>
+      </FormControl>
+    </Box>
+  );
+}
+
+export function ExportSection({ view, files = browserFiles }: { view: ReportsView; files?: ReportsFiles }) {
+  const [filters, setFilters] = useExportFilters(view.guard);
+  const [running, setRunning] = useState<ReadonlySet<ExportFormat>>(new Set());
+  const mark = (format: ExportFormat, on: boolean) =>
+    setRunning((now) => {
+      const next = new Set(now);
+      if (on) next.add(format);
+      else next.delete(format);
+      return next;
+    });
+  const runExport = (format: ExportFormat) =>
+    void view.guard(async () => {
+      mark(format, true);
+      try {
+        const path = exportPath(format, view.controller.stats, filters);
+        const bytes = await view.controller.download(path);
+        await files.save(bytes, exportFileName(format), [format]);
+      } finally {
+        mark(format, false);
+      }
+    });
+  const filter = (kind: "project" | "client" | "tag", label: string, key: keyof ExportFilters) => (
+    <ExportFilter
+      resources={view.resources}
+      kind={kind}
+      label={label}
+      value={filters[key]}
+      onChange={(id) => setFilters({ ...filters, [key]: id })}
+    />
+  );
+  return (
+    <>
+      <Subheading text="Export your time" />
+      <Typography variant="body2" color="text.secondary">
+        Completed intervals clipped to the selected period. Source entries remain intact; open formats
+        preserve UTC timestamps.
+      </Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "14px", mt: "14px" }}>
+        {filter("project", "Project", "project")}
+        {filter("client", "Customer", "client")}
+        {filter("tag", "Tag", "tag")}
+      </Box>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: "10px" }}>
+        These filters apply to downloads. Charts above show all recorded work in the selected period.
+      </Typography>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", mt: "10px" }}>
+        {EXPORT_FORMATS.map((format) => {
+          const busy = running.has(format);
+          return (
+            <Button
+              key={format}
+              variant="outlined"
+              aria-busy={busy}
+              startIcon={
+                busy ? (
+                  <CircularProgress size={16} aria-label={`Downloading ${format.toUpperCase()}`} />
+                ) : (
+                  <DownloadIcon />
+                )
+              }
+              onClick={() => runExport(format)}
+            >
+              {format.toUpperCase()}
+            </Button>
+          );
+        })}
+      </Box>
+    </>
+  );
+}

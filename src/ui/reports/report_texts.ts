@@ -1,0 +1,50 @@
+// The texts of the reports page, read from the stats document with its defaults: absent numbers
+// count as 0, absent lists as empty.
+import { isObject, type JsonObject } from "../../sync/json";
+import { duration } from "../../time/helpers";
+import { projectName } from "../workspace/derive/entries";
+import { listAt, objectAt, secondsAt } from "../workspace/derive/read";
+
+export function totalsLine(stats: JsonObject | null): string {
+  const part = (key: string) => duration(secondsAt(stats, key));
+  return `Total ${part("seconds")} · Target ${part("target")} · Balance ${part("balance")}`;
+}
+
+/** One notice per day with break time below the daily rule, in the order of the days. */
+export function breakLines(stats: JsonObject | null): string[] {
+  return listAt(stats, "days")
+    .filter((day) => secondsAt(day, "missing_break_seconds") > 0)
+    .map(
+      (day) =>
+        `${String(day.date ?? "")} · ${duration(secondsAt(day, "missing_break_seconds"))} recorded break time below your daily rule. Review your entries; time is never deducted automatically.`,
+    );
+}
+
+export interface ProjectRow {
+  id: string;
+  name: string;
+  time: string;
+}
+
+/** The project distribution, in the order of the document's object. */
+export function projectRows(stats: JsonObject | null, resources: readonly JsonObject[]): ProjectRow[] {
+  const projects = objectAt(stats, "projects");
+  return Object.keys(projects).map((id) => ({
+    id,
+    name: projectName(resources, id),
+    time: duration(secondsAt(projects, id)),
+  }));
+}
+
+export type ExportFormat = "csv" | "json" | "xlsx" | "pdf" | "ics";
+export const EXPORT_FORMATS: readonly ExportFormat[] = ["csv", "json", "xlsx", "pdf", "ics"];
+
+/** The resources a filter offers: every one of the kind, archived ones included, in list order. */
+export function filterChoices(
+  resources: readonly JsonObject[],
+  kind: string,
+): { id: string; name: string }[] {
+  return resources
+    .filter((r) => isObject(r) && r.kind === kind && r.id !== null && r.id !== undefined)
+    .map((r) => ({ id: String(r.id), name: typeof r.name === "string" ? r.name : "" }));
+}
