@@ -70,9 +70,9 @@ describe("project distribution", () => {
 
 describe("export filters", () => {
   it("offers archived resources of the kind, in list order", () => {
-    const resources = [
+    const resources: JsonObject[] = [
       { id: "p1", kind: "project", name: "Old", archived: true },
-      { id: "t1", kind: "tag", name: "deep" },
+      { id: "t1", kind: "tag", name: "deep", archived: false },
       { id: "p2", kind: "project", name: "New", archived: false },
     ];
     expect(filterChoices(resources, "project")).toEqual([

@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
+import { ReportsPage } from "../../reports/reports_page";
 import type { WorkspaceView } from "../workspace_view";
-import { SectionPlaceholder } from "./placeholder";
 
-export function MobileInsightsSection(_props: { view: WorkspaceView }) {
+export function MobileInsightsSection({ view }: { view: WorkspaceView }) {
   return (
     <Box sx={{ px: "16px", pt: "18px" }}>
-      <SectionPlaceholder text="Reports" />
+      <ReportsPage view={view} />
     </Box>
   );
 }

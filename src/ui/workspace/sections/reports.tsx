@@ -1,6 +1,6 @@
+import { ReportsPage } from "../../reports/reports_page";
 import type { WorkspaceView } from "../workspace_view";
-import { SectionPlaceholder } from "./placeholder";
 
-export function ReportsSection(_props: { view: WorkspaceView }) {
-  return <SectionPlaceholder text="Reports" />;
+export function ReportsSection({ view }: { view: WorkspaceView }) {
+  return <ReportsPage view={view} />;
 }
