@@ -9,6 +9,7 @@ import { resourceRoutes } from "./routes/resources";
 import { settingsRoutes } from "./routes/settings";
 import { historyRoutes } from "./routes/history";
 import { reportRoutes } from "./routes/reports";
+import { exportRoutes } from "./exports/routes";
 import { unavailableRoutes } from "./routes/unavailable";
 import { clientHandler } from "./static";
 import { tokenAccess } from "./tokens/access";
@@ -54,6 +55,7 @@ export function createApp(service: Service) {
   api.route("/", watchRoutes(service));
   api.route("/", accountExportRoutes(service));
   api.route("/", timerRoutes(service));
+  api.route("/", exportRoutes(service));
   api.route("/", unavailableRoutes());
   app.route("/api/v1", api);
 

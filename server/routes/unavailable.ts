@@ -6,7 +6,6 @@ export function unavailableRoutes() {
   const app = new Hono<AppEnv>();
   const answer = (what: string) => (c: Context<AppEnv>) =>
     c.json({ detail: `${what} are not available on this service yet.` }, 404);
-  app.all("/exports/*", answer("Exports"));
   app.all("/imports/*", answer("Imports"));
   return app;
 }

@@ -1,0 +1,177 @@
+// PDF: a printable timesheet. Period and account at the top, one row per interval, a total after
+// each day and for the period, and page numbers.
+import PDFDocument from "pdfkit";
+import { localParts } from "../reports/zone";
+import { fontRuns, fontSubsets, type FontSubset } from "./fonts";
+import type { Timesheet, TimesheetRow } from "./timesheet";
+
+const MARGIN = 40;
+const SIZE = 9;
+const COLUMNS = [
+  { title: "Date", width: 62 },
+  { title: "Start", width: 36 },
+  { title: "End", width: 36 },
+  { title: "Break", width: 38 },
+  { title: "Duration", width: 46 },
+  { title: "Project", width: 92 },
+  { title: "Description", width: 205 },
+];
+
+export function hoursMinutes(seconds: number): string {
+  const total = Math.max(0, Math.trunc(seconds));
+  return `${Math.floor(total / 3600)}:${String(Math.floor((total % 3600) / 60)).padStart(2, "0")}`;
+}
+
+function clock(sec: number, zone: string): string {
+  const p = localParts(sec, zone);
+  return `${String(p.hour).padStart(2, "0")}:${String(p.minute).padStart(2, "0")}`;
+}
+
+class Printer {
+  readonly doc = new PDFDocument({
+    size: "A4",
+    margin: MARGIN,
+    bufferPages: true,
+    info: { Title: "Timesheet" },
+  });
+  private readonly regular: FontSubset[] = fontSubsets(400);
+  private readonly bold: FontSubset[] = fontSubsets(600);
+
+  constructor() {
+    for (const subset of [...this.regular, ...this.bold]) this.doc.registerFont(subset.name, subset.file);
+  }
+
+  get bottom(): number {
+    return this.doc.page.height - MARGIN - 20;
+  }
+
+  /** Writes text in the app's typeface at a place, in as many runs as its scripts need. */
+  text(value: string, x: number, y: number, options: { width: number; bold?: boolean; size?: number }) {
+    const runs = fontRuns(value, options.bold ? this.bold : this.regular);
+    this.doc.fontSize(options.size ?? SIZE);
+    runs.forEach((run, index) => {
+      this.doc.font(run.font);
+      const continued = index < runs.length - 1;
+      if (index === 0) this.doc.text(run.text, x, y, { width: options.width, continued });
+      else this.doc.text(run.text, { continued });
+    });
+    if (runs.length === 0) this.doc.font(this.regular[0].name).text("", x, y, { width: options.width });
+  }
+
+  height(value: string, width: number): number {
+    this.doc.font(this.regular[0].name).fontSize(SIZE);
+    return this.doc.heightOfString(value || " ", { width });
+  }
+
+  cells(values: string[], y: number, bold = false) {
+    let x = MARGIN;
+    values.forEach((value, index) => {
+      this.text(value, x, y, { width: COLUMNS[index].width - 4, bold });
+      x += COLUMNS[index].width;
+    });
+  }
+
+  /** A total: the label across the first four columns, the time in the duration column. */
+  total(label: string, seconds: number, y: number) {
+    const labelWidth = COLUMNS.slice(0, 4).reduce((sum, c) => sum + c.width, 0);
+    this.text(label, MARGIN, y, { width: labelWidth - 4, bold: true });
+    this.text(hoursMinutes(seconds), MARGIN + labelWidth, y, { width: COLUMNS[4].width - 4, bold: true });
+  }
+
+  /** The column titles and a rule under them; answers where the rows begin. */
+  header(y = MARGIN): number {
+    this.cells(
+      COLUMNS.map((c) => c.title),
+      y,
+      true,
+    );
+    const line = y + 14;
+    this.doc
+      .moveTo(MARGIN, line)
+      .lineTo(this.doc.page.width - MARGIN, line)
+      .lineWidth(0.5)
+      .stroke();
+    return line + 4;
+  }
+
+  /** Room for a block of the given height: a new page with the column titles when it does not fit. */
+  room(y: number, needed: number): number {
+    if (y + needed <= this.bottom) return y;
+    this.doc.addPage();
+    return this.header();
+  }
+}
+
+export function timesheetPdf(sheet: Timesheet): Promise<Uint8Array> {
+  const printer = new Printer();
+  const { doc } = printer;
+  const chunks: Buffer[] = [];
+  doc.on("data", (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<Uint8Array>((resolve, reject) => {
+    doc.on("end", () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    doc.on("error", reject);
+  });
+
+  const width = doc.page.width - 2 * MARGIN;
+  printer.text("Timesheet", MARGIN, MARGIN, { width, bold: true, size: 18 });
+  const { start, end } = sheet.period;
+  const period =
+    start === null && end === null
+      ? "All recorded time"
+      : `${start ?? "the first entry"} – ${end ?? "the last entry"}`;
+  printer.text(`Period: ${period}`, MARGIN, MARGIN + 28, { width });
+  printer.text(`Account: ${sheet.account} · Time zone: ${sheet.timezone}`, MARGIN, MARGIN + 42, { width });
+  // The first page's column titles sit under the heading.
+  let y = printer.header(MARGIN + 64);
+
+  const days = new Map<string, TimesheetRow[]>();
+  for (const row of sheet.rows) days.set(row.date, [...(days.get(row.date) ?? []), row]);
+  for (const [date, rows] of days) {
+    let daySeconds = 0;
+    for (const row of rows) {
+      const h = Math.max(
+        printer.height(row.description, COLUMNS[6].width - 4),
+        printer.height(row.project, COLUMNS[5].width - 4),
+      );
+      y = printer.room(y, h + 4);
+      printer.cells(
+        [
+          date,
+          clock(row.start, sheet.timezone),
+          clock(row.end, sheet.timezone),
+          hoursMinutes(row.pause),
+          hoursMinutes(row.seconds),
+          row.project,
+          row.description,
+        ],
+        y,
+      );
+      y += h + 4;
+      daySeconds += row.seconds;
+    }
+    y = printer.room(y, 16);
+    printer.total("Day total", daySeconds, y);
+    y += 16;
+  }
+  y = printer.room(y, 20);
+  printer.text(`Period total ${hoursMinutes(sheet.totalSeconds)}`, MARGIN, y + 4, {
+    width,
+    bold: true,
+    size: 11,
+  });
+
+  const range = doc.bufferedPageRange();
+  for (let i = 0; i < range.count; i++) {
+    doc.switchToPage(range.start + i);
+    // Writing inside the bottom margin would make the writer start a new page.
+    const margin = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    printer.text(`Page ${i + 1} of ${range.count}`, MARGIN, doc.page.height - MARGIN + 10, {
+      width,
+      size: 8,
+    });
+    doc.page.margins.bottom = margin;
+  }
+  doc.end();
+  return done;
+}

@@ -1,0 +1,61 @@
+// XLSX: typed cells (local dates and times as dates, durations as day fractions shown as [h]:mm:ss)
+// and a totals row.
+import ExcelJS from "exceljs";
+import { localParts } from "../reports/zone";
+import { utcText, type Timesheet } from "./timesheet";
+
+/** A Date whose UTC fields are the zone's wall clock: spreadsheets have no zones, they show these. */
+function wallClock(sec: number, zone: string): Date {
+  const p = localParts(sec, zone);
+  return new Date(Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second));
+}
+
+const DURATION_FORMAT = "[h]:mm:ss";
+const dayFraction = (seconds: number) => seconds / 86400;
+
+export async function timesheetXlsx(sheet: Timesheet): Promise<Uint8Array> {
+  const book = new ExcelJS.Workbook();
+  book.creator = "Hourloom";
+  book.created = new Date(sheet.generatedAt * 1000);
+  const ws = book.addWorksheet("Timesheet");
+  ws.columns = [
+    { header: "Date", key: "date", width: 12, style: { numFmt: "yyyy-mm-dd" } },
+    { header: "Start", key: "start", width: 18, style: { numFmt: "yyyy-mm-dd hh:mm" } },
+    { header: "End", key: "end", width: 18, style: { numFmt: "yyyy-mm-dd hh:mm" } },
+    { header: "Break", key: "pause", width: 10, style: { numFmt: DURATION_FORMAT } },
+    { header: "Duration", key: "duration", width: 10, style: { numFmt: DURATION_FORMAT } },
+    { header: "Description", key: "description", width: 40 },
+    { header: "Project", key: "project", width: 20 },
+    { header: "Customer", key: "client", width: 20 },
+    { header: "Tags", key: "tags", width: 20 },
+    { header: "Start (UTC)", key: "start_utc", width: 22 },
+    { header: "End (UTC)", key: "end_utc", width: 22 },
+  ];
+  ws.getRow(1).font = { bold: true };
+  for (const row of sheet.rows) {
+    const start = wallClock(row.start, sheet.timezone);
+    ws.addRow({
+      date: new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate())),
+      start,
+      end: wallClock(row.end, sheet.timezone),
+      pause: dayFraction(row.pause),
+      duration: dayFraction(row.seconds),
+      description: row.description,
+      project: row.project,
+      client: row.client,
+      tags: row.tags.join(", "),
+      start_utc: utcText(row.start),
+      end_utc: utcText(row.end),
+    });
+  }
+  const last = sheet.rows.length + 1;
+  const totals = ws.addRow({ date: "Total", description: `${sheet.timezone}` });
+  // A formula with its result, so the figure shows before the spreadsheet recalculates; with no
+  // rows the range would name the totals row itself.
+  totals.getCell("duration").value =
+    last < 2 ? 0 : { formula: `SUM(E2:E${last})`, result: dayFraction(sheet.totalSeconds) };
+  totals.getCell("duration").numFmt = DURATION_FORMAT;
+  totals.font = { bold: true };
+  const buffer = await book.xlsx.writeBuffer();
+  return new Uint8Array(buffer as ArrayBuffer);
+}
