@@ -21,28 +21,59 @@ function reference(db: Db, userId: number, data: JsonObject, key: string, kind: 
   }
 }
 
-function seconds(data: JsonObject, key: string, label: string, max = Number.MAX_SAFE_INTEGER) {
+function seconds(data: JsonObject, key: string, label: string) {
   const value = data[key];
   if (value === undefined) return;
-  if (!isInt(value) || value < 0 || value > max)
-    throw invalid(`${label} must be whole seconds, not negative.`);
+  if (!isInt(value) || value < 0) throw invalid(`${label} must be whole seconds, not negative.`);
 }
 
 function optionalDate(data: JsonObject, key: string, label: string) {
   const value = data[key];
   if (value === undefined || value === "") return;
-  if (!isDateText(value)) throw invalid(`${label} must be a date written yyyy-MM-dd, or empty.`);
+  if (!isDateText(value)) throw invalid(`${label} must be a real date written yyyy-MM-dd, or empty.`);
 }
 
-/** Checks what the service relies on in a resource's data; other members are kept as sent. */
+const colorShape = /^#[0-9A-Fa-f]{6}$/;
+let currencyCodes: Set<string> | undefined;
+
+function optionalText(data: JsonObject, key: string, label: string, max: number) {
+  const value = data[key];
+  if (value === undefined) return;
+  if (typeof value !== "string") throw invalid(`${label} must be text.`);
+  if (value.length > max) throw invalid(`${label} can have at most ${max} characters.`);
+}
+
+function optionalColor(data: JsonObject) {
+  const value = data.color;
+  if (value === undefined || value === "") return;
+  if (typeof value !== "string" || !colorShape.test(value)) {
+    throw invalid("Write the color as # and six hexadecimal digits, for example #4FB39C, or leave it empty.");
+  }
+}
+
+function optionalCurrency(data: JsonObject) {
+  const value = data.currency;
+  if (value === undefined || value === "") return;
+  currencyCodes ??= new Set(Intl.supportedValuesOf("currency"));
+  if (typeof value !== "string" || !currencyCodes.has(value)) {
+    throw invalid(
+      "Use a known three-letter currency code in capitals, such as EUR, USD or GBP, or leave it empty.",
+    );
+  }
+}
+
+/** Checks every member this service and its screens read from a resource's data; others are kept as sent. */
 function checkData(db: Db, userId: number, kind: string, data: JsonObject) {
   if (JSON.stringify(data).length > 64 * 1024) throw invalid("The resource data is too large.");
-  for (const key of ["description", "color", "currency"]) {
-    if (data[key] !== undefined && typeof data[key] !== "string") throw invalid(`"${key}" must be text.`);
-  }
+  optionalText(data, "description", "The description", 5000);
+  optionalColor(data);
   if (kind === "project") {
     reference(db, userId, data, "client_id", "client", "customer");
-    seconds(data, "hourly_rate_cents", "The hourly rate");
+    if (data.hourly_rate_cents !== undefined) {
+      const rate = data.hourly_rate_cents;
+      if (!isInt(rate) || rate < 0) throw invalid("The hourly rate must be whole cents, not negative.");
+    }
+    optionalCurrency(data);
     if (data.tags !== undefined) {
       if (
         !Array.isArray(data.tags) ||
@@ -64,9 +95,11 @@ function checkData(db: Db, userId: number, kind: string, data: JsonObject) {
     }
   }
   if (kind === "holiday") {
-    if (!isDateText(data.date)) throw invalid("A holiday needs a date written yyyy-MM-dd.");
+    if (!isDateText(data.date)) throw invalid("A holiday needs a real date written yyyy-MM-dd.");
     if (data.target === undefined) data.target = 0;
-    seconds(data, "target", "The target for this date", 86400);
+    if (!isInt(data.target) || data.target < 0 || data.target > 86400) {
+      throw invalid("The target for this date must be whole seconds from 0 to 86400 (24:00).");
+    }
   }
 }
 
