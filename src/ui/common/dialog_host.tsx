@@ -14,6 +14,10 @@ export type FormBuilder<T> = (close: (value?: T) => void, isOpen: () => boolean)
 export interface FormDialogOptions {
   /** The paper's width in pixels; the content decides when absent. */
   width?: number;
+  /** A whole page above the workspace, as a pushed route is. */
+  fullScreen?: boolean;
+  /** The dialog's accessible name, when no title of its own names it. */
+  label?: string;
 }
 
 interface OpenForm {
@@ -145,11 +149,15 @@ export const FormHost = memo(function FormHost() {
             open={form.open}
             onClose={() => form.close(undefined)}
             maxWidth={false}
+            fullScreen={form.options.fullScreen}
             slotProps={{
               transition: { onExited: form.exited },
-              paper: form.options.width
-                ? { sx: { width: form.options.width, maxWidth: "calc(100% - 32px)" } }
-                : {},
+              paper: {
+                ...(form.options.width
+                  ? { sx: { width: form.options.width, maxWidth: "calc(100% - 32px)" } }
+                  : {}),
+                "aria-label": form.options.label,
+              },
             }}
           >
             {form.build(form.close, form.isOpen)}

@@ -394,16 +394,8 @@ describe("narrow home", () => {
     expect(controller.calls.filter((c) => c[0] === "mutate")).toHaveLength(1);
   });
 
-  it("offers Create new project only once a resource editor is registered", async () => {
+  it("closes the sheet on Create new project, then opens the resource editor", async () => {
     const { controller, user } = show(new StubController({ resources }), 400);
-    await user.click(screen.getByRole("button", { name: "Start working" }));
-    expect(await screen.findByRole("button", { name: "Create new project" })).toHaveAttribute(
-      "aria-disabled",
-      "true",
-    );
-    await user.click(screen.getByRole("button", { name: "Back" }));
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-
     const editor = vi.fn();
     const restore = registerWorkspaceActions({ openResourceEditor: editor });
     await user.click(screen.getByRole("button", { name: "Start working" }));
@@ -414,11 +406,6 @@ describe("narrow home", () => {
     expect(editor).toHaveBeenCalledWith(controller);
     expect(controller.calls.filter((c) => c[0] === "mutate")).toHaveLength(0);
     restore();
-    await user.click(screen.getByRole("button", { name: "Start working" }));
-    expect(await screen.findByRole("button", { name: "Create new project" })).toHaveAttribute(
-      "aria-disabled",
-      "true",
-    );
   });
 
   it("keeps the next timer's input when the sheet is left by its back arrow", async () => {

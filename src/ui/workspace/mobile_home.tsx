@@ -74,12 +74,7 @@ function SetupSheet({ view, close }: { view: WorkspaceView; close: (outcome?: Se
             </Box>
           ))}
         </RadioGroup>
-        {/* The resource editor arrives with the projects; until then the row is not offered. */}
-        <ListItemButton
-          disabled={workspaceActions.openResourceEditor === undefined}
-          onClick={() => close("create")}
-          sx={{ px: 0 }}
-        >
+        <ListItemButton onClick={() => close("create")} sx={{ px: 0 }}>
           <ListItemIcon sx={{ minWidth: 42, pl: "9px" }}>
             <AddIcon />
           </ListItemIcon>

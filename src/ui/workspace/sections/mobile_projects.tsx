@@ -1,11 +1,6 @@
-import Box from "@mui/material/Box";
+import { MobileProjects } from "../../projects/mobile_projects";
 import type { WorkspaceView } from "../workspace_view";
-import { SectionPlaceholder } from "./placeholder";
 
-export function MobileProjectsSection(_props: { view: WorkspaceView }) {
-  return (
-    <Box sx={{ px: "16px", pt: "18px" }}>
-      <SectionPlaceholder text="Projects" />
-    </Box>
-  );
+export function MobileProjectsSection({ view }: { view: WorkspaceView }) {
+  return <MobileProjects view={view} />;
 }

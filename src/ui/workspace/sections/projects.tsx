@@ -1,6 +1,6 @@
+import { ProjectsPage } from "../../projects/projects_page";
 import type { WorkspaceView } from "../workspace_view";
-import { SectionPlaceholder } from "./placeholder";
 
-export function ProjectsSection(_props: { view: WorkspaceView }) {
-  return <SectionPlaceholder text="Projects" />;
+export function ProjectsSection({ view }: { view: WorkspaceView }) {
+  return <ProjectsPage view={view} />;
 }

@@ -1,0 +1,70 @@
+// The narrow Projects tab: the active projects with their coloured dots, each opening its page, and
+// the way to create one.
+import AddIcon from "@mui/icons-material/Add";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import IconButton from "@mui/material/IconButton";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import type { WorkspaceView } from "../workspace/workspace_view";
+import { openMobileProject } from "./project_detail";
+import { activeProjects, nameOf, projectColor } from "./projects_derive";
+import { resourceEditor } from "./resource_editor_op";
+import { VirtualRows } from "./virtual_rows";
+
+export function MobileProjects({ view }: { view: WorkspaceView }) {
+  const projects = activeProjects(view.resources);
+  const create = () => void resourceEditor(view.controller);
+  return (
+    <Box sx={{ px: "16px", pt: "18px", pb: "20px" }}>
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Typography variant="h2" component="h2" sx={{ flex: 1 }}>
+          Projects
+        </Typography>
+        <IconButton aria-label="Create" onClick={create}>
+          <AddIcon />
+        </IconButton>
+      </Box>
+      <Typography color="text.secondary" sx={{ mt: "6px", mb: "18px" }}>
+        Design, iterate, ship.
+      </Typography>
+      <Card>
+        <VirtualRows
+          count={projects.length}
+          rowHeight={52}
+          rowKey={(index) => `${index}:${String(projects[index].id)}`}
+          row={(index) => {
+            const project = projects[index];
+            const color = projectColor(index);
+            return (
+              <ListItemButton
+                onClick={() =>
+                  void openMobileProject(view.controller, project, color, view.entries, view.now)
+                }
+              >
+                <ListItemIcon sx={{ minWidth: 30 }}>
+                  <Box
+                    data-testid="project-dot"
+                    data-color={color}
+                    sx={{ width: 14, height: 14, borderRadius: "50%", bgcolor: color }}
+                  />
+                </ListItemIcon>
+                <ListItemText primary={nameOf(project)} />
+                <ChevronRightIcon aria-hidden sx={{ color: "text.secondary" }} />
+              </ListItemButton>
+            );
+          }}
+        />
+        <ListItemButton onClick={create}>
+          <ListItemIcon sx={{ minWidth: 30 }}>
+            <AddIcon />
+          </ListItemIcon>
+          <ListItemText primary="Create new project" />
+        </ListItemButton>
+      </Card>
+    </Box>
+  );
+}
