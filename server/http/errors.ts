@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import { maxJsonDepth, nestsDeeperThan } from "./json_guard";
+import { findLoneSurrogate, maxJsonDepth, nestsDeeperThan } from "./json_guard";
 
 /** A failure with a status and a message meant for the user; turned into {"detail": ...} by the app. */
 export class HttpError extends Error {
@@ -37,6 +37,11 @@ export function parseJsonBody(text: string): unknown {
     value = JSON.parse(text);
   } catch {
     throw badRequest("The request body must be a JSON object.");
+  }
+  if (findLoneSurrogate(value) !== undefined) {
+    throw badRequest(
+      "The request holds text with an unpaired surrogate character, which cannot be stored. Remove it and try again.",
+    );
   }
   return value;
 }

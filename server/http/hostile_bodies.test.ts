@@ -64,3 +64,50 @@ describe("nesting depth", () => {
     expect((await service.call("GET", "/api/v1/state", undefined, token)).status).toBe(200);
   });
 });
+
+describe("text that must come back unchanged", () => {
+  const lone = "Review \ud800 notes";
+  const entry = (extra: Record<string, unknown>) => ({
+    action: "entry.create",
+    key: `k-${Math.random()}`,
+    base_revision: 0,
+    account_id: accountId,
+    data: { start: 1_700_000_000, end: 1_700_003_600, timezone: "UTC", ...extra },
+  });
+  const cases: [string, string, string, () => unknown][] = [
+    ["a description", "POST", "/api/v1/commands", () => entry({ description: lone })],
+    ["a note", "POST", "/api/v1/commands", () => entry({ note: "\udc00" })],
+    ["a nickname", "PUT", "/api/v1/settings", () => ({ nickname: lone })],
+    ["a resource name", "POST", "/api/v1/resources", () => ({ kind: "tag", name: lone })],
+    ["a member name", "POST", "/api/v1/resources", () => ({ kind: "tag", name: "x", data: { [lone]: 1 } })],
+  ];
+
+  it.each(cases)("refuses a lone surrogate in %s and stores nothing", async (_name, method, path, body) => {
+    const answer = await service.call(method, path, body(), token);
+    expect(answer.status).toBe(400);
+    expect(answer.body.detail).toMatch(/unpaired surrogate character/);
+    expect((await service.call("GET", "/api/v1/state", undefined, token)).body.revision).toBe(0);
+  });
+
+  it("keeps paired surrogates (emoji) as they were sent", async () => {
+    const name = "Focus 🧭 deep work";
+    expect((await service.call("POST", "/api/v1/resources", { kind: "tag", name }, token)).status).toBe(201);
+    const state = await service.call("GET", "/api/v1/state", undefined, token);
+    expect(state.body.resources[0].name).toBe(name);
+  });
+
+  it.each([
+    ["a lone surrogate", "ada\ud800@example.com"],
+    ["NUL", "ada\u0000@example.com"],
+    ["DEL", "ada\u007f@example.com"],
+    ["NEL (U+0085)", "ada\u0085@example.com"],
+    ["a line separator", "ada\u2028@example.com"],
+    ["a form feed", "ada@exam\u000cple.com"],
+  ])("refuses an e-mail address with %s", async (_name, address) => {
+    const answer = await service.call("POST", "/_allauth/app/v1/auth/signup", {
+      email: address,
+      password: "correct horse battery",
+    });
+    expect(answer.status).toBe(400);
+  });
+});

@@ -1,6 +1,7 @@
 import { Hono, type Context } from "hono";
 import type { AppEnv, Service, SessionRow, UserRow } from "../context";
 import { readJsonObject } from "../http/errors";
+import { hasControlCharacter } from "../http/json_guard";
 import { clientAddress, sessionToken } from "../http/session";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "../auth/passwords";
 import { createSession, deleteSession, findSession } from "../auth/sessions";
@@ -124,7 +125,8 @@ export function authRoutes(service: Service) {
     const problems: AuthError[] = [];
     const email = typeof body.email === "string" ? body.email.trim() : "";
     const password = typeof body.password === "string" ? body.password : "";
-    if (email.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(email)) {
+    // Control characters would reach the headers of the mails sent to the address.
+    if (email.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(email) || hasControlCharacter(email)) {
       problems.push({ message: "Enter a valid email address.", code: "invalid", param: "email" });
     }
     if (password.length < minPasswordLength) {
