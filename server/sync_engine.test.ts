@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { totpAt } from "./auth/totp";
 import { startServer, type RunningServer } from "./main";
-import { makeHarness, until, type Harness } from "../src/sync/testing/harness";
+import { makeHarness, type Harness } from "../src/sync/testing/harness";
 
 let server: RunningServer | undefined;
 let harness: Harness | undefined;
@@ -56,7 +56,7 @@ it("takes the client's offline queue once the service is back, and both agree on
 
   server = await startServer({ port, dataDir });
   await controller.sync();
-  await until(() => controller.queue.length === 0 && !controller.syncing);
+  expect(controller.queue).toEqual([]);
   expect(controller.online).toBe(true);
 
   const state = await (

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MESSAGES } from "./messages";
 import { ServiceDouble } from "./testing/service_double";
-import { makeHarness, until, UNREACHABLE, type Harness } from "./testing/harness";
+import { makeHarness, streamOpened, UNREACHABLE, type Harness } from "./testing/harness";
 import { settingsBody } from "./settings_body";
 import { LocalDatabaseError, WorkController } from "./controller";
 import { MemorySecureStore } from "../platform/secure_store";
@@ -52,7 +52,7 @@ describe("init", () => {
     await c.init();
     expect([c.needsSignIn, c.message, c.online, c.snapshot !== null]).toEqual([true, null, true, true]);
     h.clock.advance(3000);
-    await until(() => c.message !== null);
+    await c._syncInFlight;
     expect(c.message).toBe(MESSAGES.sessionExpired);
   });
 
@@ -130,7 +130,7 @@ describe("refresh", () => {
     const account = await cachedDevice();
     const c = h.controller();
     await c.init();
-    await until(() => c._events !== null);
+    await streamOpened(c);
     const before = c.revision;
     account.revision = 99;
     service.fail("/api/v1/state", { kind: "delay", ms: 100 });

@@ -89,6 +89,8 @@ export class WorkController extends ChangeNotifier implements WorkModel {
   registrationEnabled = false;
   downloadsEnabled = true;
   _eventsConnecting = false;
+  /** The stream connection attempt in flight, or the last one. */
+  _eventsAttempt: Promise<void> | null = null;
   _reconnectTimer: Timer | null = null;
   /** Device time in milliseconds of the last completed report refresh. */
   _reportsRefreshedAt = 0;
@@ -372,8 +374,12 @@ export class WorkController extends ChangeNotifier implements WorkModel {
   logout(): Promise<void> {
     return logout(this);
   }
+  /** Opens the change stream; a call while an attempt runs waits for that attempt. */
   connectEvents(): Promise<void> {
-    return connectEvents(this);
+    if (this._eventsConnecting && this._eventsAttempt) return this._eventsAttempt;
+    const attempt = connectEvents(this);
+    if (this._eventsConnecting) this._eventsAttempt = attempt;
+    return attempt;
   }
   refreshReports(): Promise<void> {
     return refreshReports(this);

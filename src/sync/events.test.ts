@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorkController } from "./controller";
 import { LineSplitter, revisionOfLine } from "./events";
-import { makeHarness, signedInAccount, until, type Harness } from "./testing/harness";
+import { makeHarness, signedInAccount, streamOpened, type Harness } from "./testing/harness";
 import { ServiceDouble, type Account } from "./testing/service_double";
 
 describe("LineSplitter", () => {
@@ -57,37 +57,44 @@ describe("connectEvents", () => {
   async function openStream() {
     const c = h.controller();
     await c.init();
-    await until(() => c._events !== null && service.openStreams.size === 1);
+    await streamOpened(c);
+    expect(service.openStreams.size).toBe(1);
     return c;
   }
 
   it("a line with the known revision or a comment starts nothing; a new revision starts a pass", async () => {
-    const c = await openStream();
-    const states = () => service.requests.filter((r) => r.path === "/api/v1/state").length;
-    const before = states();
-    service.push(account, `data: {"revision": ${c.revision}}\n: keep-alive\n`);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(states()).toBe(before);
-    account.revision = 9;
-    service.push(account, `data: {"revision": 9}\r\n`);
-    await until(() => c.revision === 9);
+    const c = h.controller();
+    // A stand-in pass that leaves `syncing` alone, so every line that asks for a pass is counted.
+    const sync = vi.spyOn(c, "sync").mockResolvedValue();
+    await c.init();
+    await streamOpened(c);
+    const stream = c._events!;
+    service.push(account, `data: {"revision": ${c.revision}}\n: keep-alive\ndata: {"revision": 9}\r\n`);
+    service.closeStreams();
+    await stream.ended; // every line before the end has been read
+    expect(sync).toHaveBeenCalledTimes(1);
   });
 
   it("reopens 3 seconds after the service closes it, and a timer finding a stream open does nothing", async () => {
     const c = await openStream();
+    const first = c._events!;
     service.closeStreams();
-    await until(() => c._events === null && c._reconnectTimer !== null);
+    await first.ended;
+    expect(c._events).toBeNull();
+    expect(c._reconnectTimer).not.toBeNull();
     await c.refresh(); // a refresh reopens it first
-    await until(() => service.openStreams.size === 1);
+    await streamOpened(c);
+    const second = c._events!;
     h.clock.advance(3000);
-    await new Promise((r) => setTimeout(r, 50));
-    expect([service.openStreams.size, service.streamsOpened]).toEqual([1, 2]);
+    // The timer found the stream open: no attempt started.
+    expect([c._eventsConnecting, c._events, service.streamsOpened]).toEqual([false, second, 2]);
 
     service.closeStreams();
-    await until(() => c._reconnectTimer !== null);
+    await second.ended;
+    expect(c._reconnectTimer).not.toBeNull();
     h.clock.advance(3000);
-    await until(() => service.openStreams.size === 1);
-    expect(service.streamsOpened).toBe(3);
+    await streamOpened(c);
+    expect([service.openStreams.size, service.streamsOpened]).toEqual([1, 3]);
   });
 
   it("a 401 answer leaves no stream and no attempt", async () => {
@@ -106,19 +113,21 @@ describe("connectEvents", () => {
     const c = await openStream();
     c._events!.cancel();
     c._events = null;
-    await until(() => service.openStreams.size === 0);
-    service.fail("/api/v1/events", { kind: "delay", ms: 80 });
+    await service.whenNoStreams();
+    let release = () => {};
+    service.fail("/api/v1/events", { kind: "hold", release: new Promise<void>((r) => (release = r)) });
     const connecting = c.connectEvents();
     await meanwhile(c);
+    release();
     await connecting;
-    await until(() => service.openStreams.size === 0);
+    await service.whenNoStreams();
     expect([c._events, c._eventsConnecting]).toEqual([null, false]);
   });
 
   it("after sign-out no stream is open and no reconnect is pending", async () => {
     const c = await openStream();
     await c.logout();
-    await until(() => service.openStreams.size === 0);
+    await service.whenNoStreams();
     expect([c._events, c._reconnectTimer, h.clock.pending]).toEqual([null, null, 1]); // only the heartbeat
   });
 });

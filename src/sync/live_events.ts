@@ -9,6 +9,8 @@ const RECONNECT_DELAY_MS = 3000;
 export interface EventsSubscription {
   cancel(): void;
   readonly cancelled: boolean;
+  /** Settles when the stream has been read to its end, failed or was cancelled. */
+  readonly ended: Promise<void>;
 }
 
 function handleLine(c: WorkController, line: string): void {
@@ -71,6 +73,7 @@ export async function connectEvents(c: WorkController): Promise<void> {
       return;
     }
     let cancelled = false;
+    let ended: Promise<void> = Promise.resolve();
     const subscription: EventsSubscription = {
       cancel() {
         cancelled = true;
@@ -79,9 +82,12 @@ export async function connectEvents(c: WorkController): Promise<void> {
       get cancelled() {
         return cancelled;
       },
+      get ended() {
+        return ended;
+      },
     };
     c._events = subscription;
-    void pump(c, response, subscription);
+    ended = pump(c, response, subscription);
   } catch {
     // Unreachable service: quiet; the heartbeat reports the real problem.
   } finally {

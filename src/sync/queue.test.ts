@@ -4,7 +4,7 @@ import { ApiFailure } from "./api_failure";
 import type { WorkController } from "./controller";
 import { MESSAGES } from "./messages";
 import { openLocalDatabase } from "./store_native";
-import { makeHarness, signedInAccount, startedController, until, type Harness } from "./testing/harness";
+import { makeHarness, signedInAccount, startedController, type Harness } from "./testing/harness";
 import { ServiceDouble, type Account } from "./testing/service_double";
 
 let service: ServiceDouble;
@@ -101,10 +101,10 @@ describe("mutate and sync", () => {
     await c.mutate("timer.start", { start: 1 });
     expect([c.message, c.hasConflict, c.queue.length]).toEqual(["Try later.", false, 1]);
     h.clock.advance(3000);
-    await until(() => service.commandsSent().length === 2 && !c.syncing);
-    expect([c.message, c.queue.length]).toEqual(["Try later.", 1]);
+    await c._syncInFlight;
+    expect([service.commandsSent().length, c.message, c.queue.length]).toEqual([2, "Try later.", 1]);
     h.clock.advance(3000);
-    await until(() => c.queue.length === 0 && !c.syncing);
+    await c._syncInFlight;
     const keys = service.commandsSent().map((cmd) => cmd.key);
     expect(keys).toHaveLength(3);
     expect(new Set(keys).size).toBe(1);
@@ -131,11 +131,20 @@ describe("mutate and sync", () => {
 
   it("keeps showing a confirmed action until a state document with its revision arrives", async () => {
     const c = await started();
-    service.fail("/api/v1/state", { kind: "delay", ms: 300 });
+    let release = () => {};
+    const stateAsked = new Promise<void>((arrived) =>
+      service.fail("/api/v1/state", {
+        kind: "hold",
+        release: new Promise<void>((r) => (release = r)),
+        arrived,
+      }),
+    );
     const pass = c.mutate("timer.start", { start: c.now - 60, description: "Write", project_id: null });
-    await until(() => c.queue.length === 0 && account.applied.length === 1);
+    await stateAsked;
+    expect([c.queue.length, account.applied.length]).toEqual([0, 1]);
     // Confirmed and out of the queue, but the state that shows it is still on its way.
     expect(c.running).toMatchObject({ description: "Write", end: null });
+    release();
     await pass;
     expect(c.running).toMatchObject({ description: "Write", end: null, version: 1 });
     expect(c.entries).toHaveLength(1);

@@ -5,8 +5,8 @@ import {
   makeHarness,
   signedInAccount,
   startedController,
-  until,
   UNREACHABLE,
+  streamOpened,
   type Harness,
 } from "./testing/harness";
 import { ServiceDouble } from "./testing/service_double";
@@ -98,7 +98,7 @@ describe("login", () => {
     const ada = service.addAccount("ada@example.com", "correct horse battery");
     await h.secure.write("session", service.sessionFor(ada));
     const c = await fresh();
-    await until(() => c._events !== null);
+    await streamOpened(c);
     ada.revision = 50;
     service.fail("/api/v1/state", { kind: "delay", ms: 80 });
     const late = c.refresh();

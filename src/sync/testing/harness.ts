@@ -49,13 +49,10 @@ export async function makeHarness(baseUrl: string): Promise<Harness> {
   };
 }
 
-/** Resolves once `check` holds, polling the event loop; fails after `ms`. */
-export async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > ms) throw new Error("condition not reached in time");
-    await new Promise((r) => setTimeout(r, 5));
-  }
+/** Waits for the controller's change-stream connection attempt and fails when no stream opened. */
+export async function streamOpened(c: WorkController): Promise<void> {
+  await c._eventsAttempt;
+  if (c._events === null) throw new Error("the change stream did not open");
 }
 
 /** An address on which nothing listens: connections are refused at once. */
@@ -82,6 +79,6 @@ export async function startedController(
 ): Promise<WorkController> {
   const c = h.controller(options);
   await c.init();
-  if (c.online && c.snapshot) await until(() => c._events !== null);
+  if (c.online && c.snapshot) await streamOpened(c);
   return c;
 }

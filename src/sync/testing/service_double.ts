@@ -12,7 +12,9 @@ export type Fault =
   | { kind: "drop-before" } // connection dropped before the command is applied
   | { kind: "drop-after" } // applied, then the connection is dropped: the client never hears
   | { kind: "delay"; ms: number }
-  | { kind: "hang" };
+  | { kind: "hang" }
+  /** Answers only once `release` settles; `arrived` is told when the request is in. */
+  | { kind: "hold"; release: Promise<void>; arrived?: () => void };
 
 export interface RecordedRequest {
   method: string;
@@ -44,6 +46,7 @@ export class ServiceDouble {
   /** Told when a request meets a "hang" fault, so a test can run the client's time-out then. */
   onHang: ((path: string) => void) | null = null;
   private readonly seen = new Map<string, Obj>();
+  private noStreamWaiters: (() => void)[] = [];
   private server: Server | null = null;
   private sockets = new Set<import("node:net").Socket>();
   private tokenCounter = 0;
@@ -78,6 +81,12 @@ export class ServiceDouble {
   push(account: Account, line: string): void {
     for (const stream of this.openStreams)
       if ((stream as unknown as { accountId: number }).accountId === account.id) stream.write(line);
+  }
+
+  /** Settles once no change stream is open any more (at once when none is). */
+  whenNoStreams(): Promise<void> {
+    if (this.openStreams.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.noStreamWaiters.push(resolve));
   }
 
   closeStreams(): void {
@@ -141,6 +150,10 @@ export class ServiceDouble {
     if (fault?.kind === "drop-before") return void req.socket.destroy();
     if (fault?.kind === "hang") return void this.onHang?.(path);
     if (fault?.kind === "delay") await new Promise((r) => setTimeout(r, fault.ms));
+    if (fault?.kind === "hold") {
+      fault.arrived?.();
+      await fault.release;
+    }
     if (fault?.kind === "status") {
       res.writeHead(fault.status, { "content-type": fault.contentType ?? "application/json" });
       return void res.end(fault.body ?? JSON.stringify({ detail: `Scripted ${fault.status}` }));
@@ -183,7 +196,11 @@ export class ServiceDouble {
         (res as unknown as { accountId: number }).accountId = account.id;
         this.openStreams.add(res);
         this.streamsOpened++;
-        res.on("close", () => this.openStreams.delete(res));
+        res.on("close", () => {
+          this.openStreams.delete(res);
+          if (this.openStreams.size > 0) return;
+          for (const resolve of this.noStreamWaiters.splice(0)) resolve();
+        });
         return;
       }
       default:

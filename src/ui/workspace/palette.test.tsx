@@ -84,9 +84,14 @@ describe("palette", () => {
     expect(f.c.running).not.toBeNull();
     const { user, done, dialog } = await openPalette();
     await user.keyboard("stop");
-    // The Enter that confirms an input-method composition runs nothing.
-    fireEvent.keyDown(within(dialog).getByRole("textbox"), { key: "Enter", isComposing: true });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The Enter that confirms an input-method composition runs nothing: the palette takes an Enter
+    // (and cancels its default) only when it runs a row, and it closes before the row runs.
+    const untaken = fireEvent.keyDown(within(dialog).getByRole("textbox"), {
+      key: "Enter",
+      isComposing: true,
+    });
+    expect(untaken).toBe(true);
+    expect(dialog).toBeInTheDocument();
     expect(f.c.running).not.toBeNull();
     await user.keyboard("{Enter}");
     await done;

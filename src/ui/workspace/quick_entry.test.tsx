@@ -59,10 +59,9 @@ describe("quickEntry", () => {
     const { dialog, user } = await open();
     const input = within(dialog).getByPlaceholderText(QUICK_ENTRY_HINT);
     await user.type(input, "sometime soon");
-    // The Enter that confirms an input-method composition asks for nothing.
-    fireEvent.keyDown(input, { key: "Enter", isComposing: true });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(screen.queryByText(/Write a time range such as 9-12/)).toBeNull();
+    // The Enter that confirms an input-method composition asks for nothing: the field takes an
+    // Enter (and cancels its default) only when it asks for a preview.
+    expect(fireEvent.keyDown(input, { key: "Enter", isComposing: true })).toBe(true);
     await user.click(within(dialog).getByRole("button", { name: "Preview" }));
     expect(await screen.findByText(/Write a time range such as 9-12/)).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Natural quick entry" })).toBeInTheDocument();
