@@ -4,6 +4,7 @@ import { join } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileOps } from "../../platform/files";
+import { MemoryFileOps } from "../../platform/files.memory";
 import { createNodeFileOps } from "../../platform/files.node";
 import { LocalStore, META_LINE, UnreadableDatabaseError, type JsonValue } from "./index";
 
@@ -395,35 +396,44 @@ describe("LocalStore round trip", () => {
     fc.record({ kind: fc.constant("delete" as const), key: fc.constantFrom("account", "snapshot:1", "ä") }),
   );
 
-  // Sixty runs over real, fsynced files: under a parallel suite they outlast the default 5 s.
-  it("reopens to the same map after any sequence of puts and deletes", { timeout: 60_000 }, async () => {
-    let run = 0;
-    await fc.assert(
-      fc.asyncProperty(fc.array(op, { maxLength: 30 }), async (ops) => {
-        const name = `run${run++}.db`;
-        const store = await LocalStore.open(files, { name });
-        const model = new Map<string, JsonValue>();
-        for (const step of ops) {
-          if (step.kind === "put") {
-            await store.put(step.key, step.value as JsonValue);
-            model.set(step.key, JSON.parse(JSON.stringify(step.value)));
-          } else {
-            await store.delete(step.key);
-            model.delete(step.key);
-          }
-        }
-        const expected = [...model.keys()].sort().map((key) => [key, model.get(key)]);
-        expect(entries(store)).toEqual(expected);
-        expect(entries(await LocalStore.open(files, { name }))).toEqual(expected);
-      }),
-      { numRuns: 60 },
-    );
-  });
+  // The many cases run in memory, so a slow disk cannot stretch them; a short pass over real,
+  // fsynced files shows the same holds there.
+  const backends: [string, () => FileOps, () => FileOps, number][] = [
+    ["in memory", () => (memory = new MemoryFileOps()), () => memory.afterCrash(), 200],
+    ["on real files", () => files, () => files, 3],
+  ];
+  let memory = new MemoryFileOps();
 
-  it(
-    "keeps exactly the writes that succeeded when appends fail at random, torn or not",
-    { timeout: 60_000 },
-    async () => {
+  it.each(backends)(
+    "reopens to the same map after any sequence of puts and deletes, %s",
+    async (_name, fresh, reopened, numRuns) => {
+      let run = 0;
+      await fc.assert(
+        fc.asyncProperty(fc.array(op, { maxLength: 30 }), async (ops) => {
+          const name = `run${run++}.db`;
+          const store = await LocalStore.open(fresh(), { name });
+          const model = new Map<string, JsonValue>();
+          for (const step of ops) {
+            if (step.kind === "put") {
+              await store.put(step.key, step.value as JsonValue);
+              model.set(step.key, JSON.parse(JSON.stringify(step.value)));
+            } else {
+              await store.delete(step.key);
+              model.delete(step.key);
+            }
+          }
+          const expected = [...model.keys()].sort().map((key) => [key, model.get(key)]);
+          expect(entries(store)).toEqual(expected);
+          expect(entries(await LocalStore.open(reopened(), { name }))).toEqual(expected);
+        }),
+        { numRuns },
+      );
+    },
+  );
+
+  it.each(backends)(
+    "keeps exactly the writes that succeeded when appends fail at random, torn or not, %s",
+    async (_name, fresh, reopened, numRuns) => {
       let run = 0;
       const fault = fc.oneof(
         fc.constant({ failures: 0, torn: 0, whole: false }),
@@ -434,7 +444,7 @@ describe("LocalStore round trip", () => {
       await fc.assert(
         fc.asyncProperty(fc.array(faulty, { maxLength: 40 }), async (steps) => {
           const name = `faulty${run++}.db`;
-          const { ops, state } = failingFiles(files);
+          const { ops, state } = failingFiles(fresh());
           const store = await LocalStore.open(ops, { name });
           const model = new Map<string, JsonValue>();
           for (const { step, fault } of steps) {
@@ -454,9 +464,9 @@ describe("LocalStore round trip", () => {
           // disk lets us rewrite the file: at the latest on close.
           state.failures = 0;
           await store.close();
-          expect(entries(await LocalStore.open(files, { name }))).toEqual(expected);
+          expect(entries(await LocalStore.open(reopened(), { name }))).toEqual(expected);
         }),
-        { numRuns: 60 },
+        { numRuns },
       );
     },
   );
