@@ -26,6 +26,8 @@ const args = [
 
 export default defineConfig({
   testDir: "e2e",
+  // Benchmarks run under `npm run bench` (playwright.bench.config.ts), never in `npm test`.
+  testIgnore: ["**/bench/**"],
   outputDir: "test-results/e2e",
   timeout: 60_000,
   expect: { timeout: 10_000 },

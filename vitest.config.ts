@@ -11,6 +11,8 @@ export default defineConfig({
     // Screen tests drive real dialogs against a real local service and engine tests fsync real
     // files; with every project running at once, 5 seconds is too tight for the slowest of them.
     testTimeout: 20_000,
+    // Benchmarks belong to the node project alone; without this every project would run them.
+    benchmark: { include: [] },
     projects: [
       {
         extends: true,

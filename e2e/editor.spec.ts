@@ -98,10 +98,12 @@ test("quick entry opens the editor prefilled with the service's reading", async 
 });
 
 test("Ctrl+K, typing stop and Enter stop a running timer", async ({ page, service }) => {
+  await page.clock.install();
   await createAccount(page, service);
   await page.getByRole("button", { name: "Start working" }).click();
   await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
   // A stop in the same second as the start would make an empty entry, which the service refuses.
+  await service.passTime(page, 2000);
   await expect(page.getByRole("timer", { name: "Timer clock" })).not.toHaveText("0:00:00");
   // The start button went away with the start; the user clicks back into the page.
   await page.getByRole("heading", { name: "Overview", level: 1 }).click();

@@ -1,5 +1,6 @@
 // Each journey gets its own local service on a free port with a fresh data folder, serving the
 // client built beforehand into dist/ (scripts/e2e.mjs builds it; this fixture builds nothing).
+import { randomUUID } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,19 +15,28 @@ export interface Service {
   stop(): Promise<void>;
   /** The mails the service wrote to its outbox, oldest first. */
   outbox(): Promise<string[]>;
+  /**
+   * Moves the page's clock (installed with `page.clock.install()`) and the service's clock on
+   * together, so that the service's time, which the app takes as its own, agrees with the page.
+   */
+  passTime(page: Page, ms: number): Promise<void>;
+  /** The service's current time in epoch seconds. */
+  nowSec(): number;
 }
 
 export const password = "correct horse battery staple";
 
-function launch(settings: Partial<ServerSettings>, dataDir: string) {
-  return startServer({ ...settings, port: 0, dataDir, clientDir: "dist" });
+function launch(settings: Partial<ServerSettings>, dataDir: string, nowSec: () => number) {
+  return startServer({ ...settings, port: 0, dataDir, clientDir: "dist" }, { nowSec });
 }
 
 export const test = base.extend<{ serviceSettings: Partial<ServerSettings>; service: Service }>({
   serviceSettings: [{}, { option: true }],
   service: async ({ serviceSettings }, use) => {
     const dataDir = await mkdtemp(join(tmpdir(), "hourloom-e2e-"));
-    let running: Awaited<ReturnType<typeof launch>> | null = await launch(serviceSettings, dataDir);
+    let passedMs = 0;
+    const nowSec = () => Math.floor((Date.now() + passedMs) / 1000);
+    let running: Awaited<ReturnType<typeof launch>> | null = await launch(serviceSettings, dataDir, nowSec);
     const port = running.port;
     const service: Service = {
       url: `http://localhost:${port}`,
@@ -35,6 +45,11 @@ export const test = base.extend<{ serviceSettings: Partial<ServerSettings>; serv
       async stop() {
         await running?.close();
         running = null;
+      },
+      nowSec,
+      async passTime(page, ms) {
+        passedMs += ms;
+        await page.clock.fastForward(ms);
       },
       async outbox() {
         const folder = join(dataDir, "outbox");
@@ -123,4 +138,28 @@ export async function callService(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as Answer["body"] };
+}
+
+export const authPath = "/_allauth/app/v1/auth";
+
+/** A second device of the same account, talking to the service directly. */
+export async function otherDevice(service: Service, email: string) {
+  const login = await callService(service, "POST", `${authPath}/login`, null, { email, password });
+  expect(login.status).toBe(200);
+  const token = login.body.meta.session_token as string;
+  const state = async () => (await callService(service, "GET", "/api/v1/state", token)).body;
+  const accountId = (await state()).user.id;
+  return {
+    state,
+    async command(action: string, data: Record<string, unknown>) {
+      const answer = await callService(service, "POST", "/api/v1/commands", token, {
+        action,
+        key: randomUUID(),
+        base_revision: (await state()).revision,
+        data,
+        account_id: accountId,
+      });
+      expect(answer.status).toBe(200);
+    },
+  };
 }

@@ -84,18 +84,30 @@ test("the lock returns after 30 seconds hidden, not before, without the password
   await createAccount(page, service);
   await enableBiometricUnlock(page);
 
+  // The page notes when the lock first shows, so a lock after the short stay would be seen even
+  // if it came and went before anything looked.
+  await page.evaluate(() => {
+    const seen = window as unknown as { __lockShownAt?: number };
+    new MutationObserver(() => {
+      const shown = [...document.querySelectorAll("h1, h2, h3, h4, h5, h6")].some(
+        (heading) => heading.textContent === "Unlock Hourloom",
+      );
+      if (shown) seen.__lockShownAt ??= Date.now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   await hide(page, true);
   await page.clock.fastForward(29_000);
   await hide(page, false);
-  await page.waitForTimeout(300);
-  await expect(page.getByRole("heading", { name: "Unlock Hourloom" })).toHaveCount(0);
   await expectWorkspace(page);
 
   await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: false });
   await hide(page, true);
   await page.clock.fastForward(30_000);
+  const longStayEnded = await page.evaluate(() => Date.now());
   await hide(page, false);
   await expect(page.getByRole("heading", { name: "Unlock Hourloom" })).toBeVisible();
+  const shownAt = await page.evaluate(() => (window as unknown as { __lockShownAt?: number }).__lockShownAt);
+  expect(shownAt).toBeGreaterThanOrEqual(longStayEnded);
   await expect(unlockButton(page)).toBeEnabled();
   await expect(page.getByRole("button", { name: "Use Hourloom password instead" })).toHaveCount(0);
 

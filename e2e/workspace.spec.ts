@@ -1,35 +1,9 @@
-import { randomUUID } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { callService, createAccount, expect, password, test, type Service } from "./fixtures";
-
-const auth = "/_allauth/app/v1/auth";
-
-/** A second device of the same account, talking to the service directly. */
-async function otherDevice(service: Service, email: string) {
-  const login = await callService(service, "POST", `${auth}/login`, null, { email, password });
-  expect(login.status).toBe(200);
-  const token = login.body.meta.session_token as string;
-  const state = async () => (await callService(service, "GET", "/api/v1/state", token)).body;
-  const accountId = (await state()).user.id;
-  return {
-    state,
-    async command(action: string, data: Record<string, unknown>) {
-      const answer = await callService(service, "POST", "/api/v1/commands", token, {
-        action,
-        key: randomUUID(),
-        base_revision: (await state()).revision,
-        data,
-        account_id: accountId,
-      });
-      expect(answer.status).toBe(200);
-    },
-  };
-}
+import { createAccount, expect, otherDevice, test } from "./fixtures";
 
 const clock = (page: Page) => page.getByRole("timer", { name: "Timer clock" });
 const banner = (page: Page) => page.getByRole("status");
-const nowSec = () => Math.floor(Date.now() / 1000);
 
 async function goOffline(page: Page) {
   await page.route(/\/api\/v1\//, (route) => route.abort("connectionrefused"));
@@ -39,13 +13,15 @@ async function goOnline(page: Page) {
 }
 
 test("start a timer, watch it advance, stop it; Ctrl+Space toggles it", async ({ page, service }) => {
+  await page.clock.install();
   const email = await createAccount(page, service);
   const device = await otherDevice(service, email);
   await expect(clock(page)).toHaveText("0:00:00");
   await page.getByLabel("What are you working on?").fill("Write the report");
   await page.getByRole("button", { name: "Start working" }).click();
   await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
-  await expect(clock(page)).toHaveText(/^0:00:0[1-9]$/, { timeout: 5000 });
+  await service.passTime(page, 2000);
+  await expect(clock(page)).toHaveText(/^0:00:0[1-9]$/);
   await expect(page.getByText("Timer is running")).toBeVisible();
   await expect.poll(async () => (await device.state()).entries[0]?.end, { timeout: 8000 }).toBeNull();
   await page.getByRole("button", { name: "Stop timer" }).click();
@@ -58,26 +34,30 @@ test("start a timer, watch it advance, stop it; Ctrl+Space toggles it", async ({
   await page.keyboard.press("Control+Space");
   await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
   // A stop in the second the timer started records nothing; let a second pass first.
-  await expect(clock(page)).toHaveText(/^0:00:0[1-9]$/, { timeout: 5000 });
+  await service.passTime(page, 2000);
+  await expect(clock(page)).toHaveText(/^0:00:0[1-9]$/);
   await page.keyboard.press("Control+Space");
   await expect(page.getByText("READY WHEN YOU ARE")).toBeVisible();
   await expect.poll(async () => (await device.state()).entries.length).toBe(2);
 });
 
 test("offline changes wait on the device and drain when the service is back", async ({ page, service }) => {
+  await page.clock.install();
   const email = await createAccount(page, service);
   const device = await otherDevice(service, email);
   await goOffline(page);
   await page.getByRole("button", { name: "Start working" }).click();
   await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
   // The service refuses an entry that ends in the second it started.
-  await expect(clock(page)).toHaveText(/^0:00:0[2-9]$/, { timeout: 5000 });
+  await service.passTime(page, 2000);
+  await expect(clock(page)).toHaveText(/^0:00:0[2-9]$/);
   await page.getByRole("button", { name: "Stop timer" }).click();
   await expect(banner(page)).toHaveText(/2 changes saved on this device\./);
   await expect(page.getByRole("img", { name: "Offline · queue saved locally" })).toBeVisible();
   expect((await device.state()).entries).toHaveLength(0);
 
   await goOnline(page);
+  await service.passTime(page, 3000); // the next heartbeat
   await expect(banner(page)).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByRole("img", { name: "Connected" })).toBeVisible();
   const entries = (await device.state()).entries;
@@ -89,11 +69,14 @@ test("offline changes wait on the device and drain when the service is back", as
 });
 
 test("a rejected action asks for review; retry and discard both resolve it", async ({ page, service }) => {
+  await page.clock.install();
+  const nowSec = () => service.nowSec();
   const email = await createAccount(page, service);
   const device = await otherDevice(service, email);
   await page.getByRole("button", { name: "Start working" }).click();
   await expect.poll(async () => (await device.state()).entries[0]?.end, { timeout: 8000 }).toBeNull();
-  await expect(clock(page)).toHaveText(/^0:00:0[2-9]$/, { timeout: 5000 });
+  await service.passTime(page, 2000);
+  await expect(clock(page)).toHaveText(/^0:00:0[2-9]$/);
 
   // Our stop waits offline while another device stops the same timer.
   await goOffline(page);
@@ -101,6 +84,7 @@ test("a rejected action asks for review; retry and discard both resolve it", asy
   await expect(banner(page)).toHaveText(/1 changes saved on this device\./);
   await device.command("timer.stop", { end: nowSec() });
   await goOnline(page);
+  await service.passTime(page, 3000); // the next heartbeat
   await expect(banner(page)).toHaveText(/A saved action needs review\./, { timeout: 10_000 });
   await banner(page).getByRole("button", { name: "Review" }).click();
   const dialog = page.getByRole("dialog");
@@ -119,6 +103,7 @@ test("a rejected action asks for review; retry and discard both resolve it", asy
   await page.getByRole("button", { name: "Start working" }).click();
   await device.command("timer.start", { start: nowSec() - 30, description: "Elsewhere", project_id: null });
   await goOnline(page);
+  await service.passTime(page, 3000); // the next heartbeat
   await expect(banner(page)).toHaveText(/A saved action needs review\./, { timeout: 10_000 });
   await expect(page.getByRole("button", { name: "+30 min" })).toBeVisible();
   await page.getByRole("button", { name: "+30 min" }).click();
@@ -172,68 +157,4 @@ test("the Overview in both layouts and both themes", async ({ page, service }) =
   expect(stacked).toContain(false);
   await page.setViewportSize({ width: 961, height: 860 });
   await expect(page.locator("[data-layout]")).toHaveAttribute("data-layout", "wide");
-});
-
-// A measurement, not a pass/fail limit: the Overview's render per tick with a long history.
-test("benchmark: one tick of the Overview with 5,000 entries and a running timer", async ({
-  page,
-  service,
-}) => {
-  test.setTimeout(180_000);
-  const email = await createAccount(page, service);
-  const device = await otherDevice(service, email);
-  const state = await device.state();
-  const login = await callService(service, "POST", `${auth}/login`, null, { email, password });
-  const token = login.body.meta.session_token as string;
-  const day = 86400;
-  const first = nowSec() - 5001 * day;
-  for (let batch = 0; batch < 50; batch++) {
-    await Promise.all(
-      Array.from({ length: 100 }, (_, i) => {
-        const start = first + (batch * 100 + i) * day;
-        return callService(service, "POST", "/api/v1/commands", token, {
-          action: "entry.create",
-          key: randomUUID(),
-          base_revision: 0,
-          data: { start, end: start + 8 * 3600, pause: 0, description: `Entry ${batch * 100 + i}` },
-          account_id: state.user.id,
-        });
-      }),
-    );
-  }
-  await device.command("timer.start", { start: nowSec() - 60, description: "Bench", project_id: null });
-  // Time each one-second tick from the interval callback until the render it schedules has run.
-  await page.addInitScript(() => {
-    const times: number[] = [];
-    (window as unknown as { __ticks: number[] }).__ticks = times;
-    const original = window.setInterval.bind(window);
-    window.setInterval = ((handler: () => void, ms?: number, ...rest: unknown[]) => {
-      if (ms !== 1000) return original(handler, ms, ...rest);
-      return original(() => {
-        const started = performance.now();
-        handler();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => times.push(performance.now() - started);
-        // React schedules its render from a microtask; post behind it so the render is timed too.
-        queueMicrotask(() => queueMicrotask(() => channel.port2.postMessage(0)));
-      }, ms);
-    }) as typeof window.setInterval;
-  });
-  await page.reload();
-  await expect(page.getByText("CURRENTLY WORKING")).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(8000);
-  const ticks = await page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks.slice(2));
-  expect(ticks.length).toBeGreaterThan(3);
-  const sorted = [...ticks].sort((a, b) => a - b);
-  const result = {
-    entries: (await device.state()).entries.length,
-    ticks: ticks.length,
-    medianMs: sorted[Math.floor(sorted.length / 2)],
-    maxMs: sorted[sorted.length - 1],
-  };
-  await mkdir("test-results/bench", { recursive: true });
-  await writeFile("test-results/bench/overview-tick.json", JSON.stringify(result, null, 2));
-  console.log(
-    `Overview tick with ${result.entries} entries: median ${result.medianMs.toFixed(2)} ms, max ${result.maxMs.toFixed(2)} ms`,
-  );
 });
