@@ -55,6 +55,19 @@ export async function streamOpened(c: WorkController): Promise<void> {
   if (c._events === null) throw new Error("the change stream did not open");
 }
 
+/** Resolves once `check` holds, looking again at each of the controller's notices. */
+export function untilNotified(c: WorkController, check: () => boolean): Promise<void> {
+  if (check()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (!check()) return;
+      c.removeListener(listener);
+      resolve();
+    };
+    c.addListener(listener);
+  });
+}
+
 /** An address on which nothing listens: connections are refused at once. */
 export const UNREACHABLE = "http://127.0.0.1:9";
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, type TestService } from "../../../server/test_support";
 import { ApiFailure } from "../../sync/api_failure";
 import type { WorkController } from "../../sync/controller";
-import { makeHarness, until, type Harness } from "../../sync/testing/harness";
+import { makeHarness, untilNotified, type Harness } from "../../sync/testing/harness";
 import { Themed } from "../shell/test_theme";
 import { WorkspacePage } from "../workspace/WorkspacePage";
 import { layOutScroller } from "./test_layout";
@@ -47,7 +47,7 @@ async function record(description: string) {
       tags: [],
     }),
   );
-  await act(() => until(() => c.revision > revision && c.queue.length === 0));
+  await act(() => untilNotified(c, () => c.revision > revision && c.queue.length === 0));
 }
 
 function show() {
@@ -147,7 +147,7 @@ describe("Time ledger", () => {
     await screen.findByText("entry.create");
     const revision = c.revision;
     await user.click(screen.getByRole("button", { name: "Undo last time action" }));
-    await act(() => until(() => c.revision > revision));
+    await act(() => untilNotified(c, () => c.revision > revision));
     expect(await screen.findByText("undo")).toBeInTheDocument();
     expect(c.entries).toEqual([]);
   });
