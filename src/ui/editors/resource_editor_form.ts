@@ -1,6 +1,7 @@
 // What the resource editor shows for each kind, what it starts with, and what Save sends. Free of
 // React so the fields, defaults, messages and bodies of every kind can be checked as one table.
 import type { Json, JsonObject } from "../../sync/json";
+import { decodeResource, resourceDataOf } from "../../sync/records/records";
 import type { ResourceCall } from "../../sync/resource_calls";
 import { dateOnly } from "../../time/date_text";
 import { FormatError } from "../../time/format_error";
@@ -13,7 +14,6 @@ export { toggleTag };
 /** The kinds a new resource can take, in the order the form offers them. */
 export const CREATABLE_KINDS = ["project", "client", "tag", "task", "goal", "holiday"] as const;
 
-export const DEFAULT_COLOR = "#4FB39C";
 export const RATE_MESSAGE = "Use a non-negative amount with at most two decimal places.";
 export const HOLIDAY_HINT =
   "Use 0:00 for vacation, sick leave or a free day; a shorter target creates a personal exception.";
@@ -110,22 +110,6 @@ export function dataOf(resource: JsonObject | undefined): JsonObject {
   return typeof data === "object" && data !== null && !Array.isArray(data) ? data : {};
 }
 
-function textAt(data: JsonObject, key: string, fallback = ""): string {
-  const value = data[key];
-  return typeof value === "string" ? value : fallback;
-}
-
-function secondsAt(data: JsonObject, key: string): number {
-  const value = data[key];
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-function idAt(data: JsonObject, key: string): string | null {
-  const value = data[key];
-  if (value === null || value === undefined || value === "") return null;
-  return typeof value === "string" ? value : String(value);
-}
-
 /** Cents as the rate field shows them: 12550 as 125.50, 700 as 7.00. */
 export function hourlyRateText(cents: number): string {
   const whole = Math.trunc(cents / 100);
@@ -145,30 +129,30 @@ export function parseHourlyRate(text: string): number {
 }
 
 /** The form's first values for `resource`, or for a new one; `today` is the device's local date. */
-export function resourceFormDefaults(resource: JsonObject | undefined, today: Date): ResourceFormValues {
-  const data = dataOf(resource);
-  const precise = (key: string) => duration(secondsAt(data, key), { precise: true });
-  const date = textAt(data, "date");
+export function resourceFormDefaults(resource: unknown, today: Date): ResourceFormValues {
+  const record = resource === undefined ? undefined : decodeResource(resource);
+  const data = resourceDataOf(record ?? decodeResource({}));
+  const precise = (seconds: number) => duration(seconds, { precise: true });
   return {
     texts: {
-      name: typeof resource?.name === "string" ? resource.name : "",
-      description: textAt(data, "description"),
-      color: textAt(data, "color", DEFAULT_COLOR),
-      currency: textAt(data, "currency"),
-      start_date: textAt(data, "start_date"),
-      end_date: textAt(data, "end_date"),
+      name: record?.name ?? "",
+      description: data.description,
+      color: data.color,
+      currency: data.currency,
+      start_date: data.start_date,
+      end_date: data.end_date,
       // A new holiday is most often today.
-      date: date === "" ? dateOnly(today) : date,
-      budget_seconds: precise("budget_seconds"),
-      target_seconds: precise("target_seconds"),
-      target: precise("target"),
-      hourly_rate_cents: hourlyRateText(secondsAt(data, "hourly_rate_cents")),
+      date: data.date === "" ? dateOnly(today) : data.date,
+      budget_seconds: precise(data.budget_seconds),
+      target_seconds: precise(data.target_seconds),
+      target: precise(data.target),
+      hourly_rate_cents: hourlyRateText(data.hourly_rate_cents),
     },
-    kind: typeof resource?.kind === "string" ? resource.kind : "project",
-    clientId: idAt(data, "client_id"),
-    projectId: idAt(data, "project_id"),
-    tags: Array.isArray(data.tags) ? data.tags.map((t) => (typeof t === "string" ? t : String(t))) : [],
-    archived: resource?.archived === true,
+    kind: record?.kind || "project",
+    clientId: data.client_id || null,
+    projectId: data.project_id || null,
+    tags: [...data.tags],
+    archived: record?.archived ?? false,
   };
 }
 
