@@ -10,7 +10,7 @@ import { settingsRoutes } from "./routes/settings";
 import { historyRoutes } from "./routes/history";
 import { reportRoutes } from "./routes/reports";
 import { exportRoutes } from "./exports/routes";
-import { unavailableRoutes } from "./routes/unavailable";
+import { IMPORT_PREVIEW_PATH, importRoutes } from "./imports/routes";
 import { clientHandler } from "./static";
 import { tokenAccess } from "./tokens/access";
 import { tokenRoutes } from "./routes/tokens";
@@ -27,13 +27,12 @@ export function createApp(service: Service) {
     c.header("Referrer-Policy", "no-referrer");
     c.header("X-Frame-Options", "DENY");
   });
-  app.use(
-    "*",
-    bodyLimit({
-      maxSize: 1024 * 1024,
-      onError: (c) => c.json({ detail: "The request body is too large." }, 413),
-    }),
-  );
+  const generalLimit = bodyLimit({
+    maxSize: 1024 * 1024,
+    onError: (c) => c.json({ detail: "The request body is too large." }, 413),
+  });
+  // Import files are larger than any other body; their route sets its own bound.
+  app.use("*", (c, next) => (c.req.path === IMPORT_PREVIEW_PATH ? next() : generalLimit(c, next)));
   for (const prefix of ["/api/*", "/_allauth/*"]) {
     app.use(prefix, async (c, next) => {
       await next();
@@ -56,7 +55,7 @@ export function createApp(service: Service) {
   api.route("/", accountExportRoutes(service));
   api.route("/", timerRoutes(service));
   api.route("/", exportRoutes(service));
-  api.route("/", unavailableRoutes());
+  api.route("/", importRoutes(service));
   app.route("/api/v1", api);
 
   app.all("/api/*", (c) => c.json({ detail: "There is no such API call." }, 404));

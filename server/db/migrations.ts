@@ -128,6 +128,26 @@ const steps: string[] = [
     failed_attempts INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // Import previews wait here for their commit; a commit key answers a resend with the first answer.
+  `
+  CREATE TABLE import_previews (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    digest TEXT NOT NULL,
+    revision INTEGER NOT NULL,
+    entries TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    committed_key TEXT
+  );
+  CREATE INDEX import_previews_user ON import_previews(user_id, created_at);
+  CREATE TABLE import_commits (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    preview_id TEXT NOT NULL,
+    body TEXT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  `,
 ];
 
 export const latestVersion = steps.length;

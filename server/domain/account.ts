@@ -151,18 +151,26 @@ export function stateDocument(db: Db, userId: number, nowSec: number): JsonObjec
  * The stream is told only after the transaction committed (see `announce`).
  */
 export function recordChange(service: Service, userId: number, action: string, payload: unknown): number {
+  return recordChanges(service, userId, [{ action, payload }]);
+}
+
+/** One revision for several changes made together, with one history event for each. */
+export function recordChanges(
+  service: Service,
+  userId: number,
+  events: { action: string; payload: unknown }[],
+): number {
   const { db } = service;
   db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(userId);
   const { revision } = db.prepare("SELECT revision FROM users WHERE id = ?").get(userId) as {
     revision: number;
   };
-  db.prepare("INSERT INTO history (user_id, action, at, revision, payload) VALUES (?, ?, ?, ?, ?)").run(
-    userId,
-    action,
-    service.nowSec(),
-    revision,
-    JSON.stringify(payload ?? null),
+  const insert = db.prepare(
+    "INSERT INTO history (user_id, action, at, revision, payload) VALUES (?, ?, ?, ?, ?)",
   );
+  for (const { action, payload } of events) {
+    insert.run(userId, action, service.nowSec(), revision, JSON.stringify(payload ?? null));
+  }
   return revision;
 }
 

@@ -37,7 +37,7 @@ const STOP_SLACK_SECONDS = 60;
 
 type Outcome = { entryId: string; before: EntrySnapshot | null; payload: JsonObject };
 
-function logUndo(
+export function logUndo(
   service: Service,
   userId: number,
   action: string,

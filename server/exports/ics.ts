@@ -1,5 +1,6 @@
 // ICS: one event per completed interval, in UTC, with a UID that stays the same across exports.
 import ICAL from "ical.js";
+import { PROJECT_PROPERTY } from "../imports/read_ics";
 import type { Timesheet } from "./timesheet";
 
 export const UID_DOMAIN = "hourloom";
@@ -22,7 +23,11 @@ export function timesheetIcs(sheet: Timesheet): Uint8Array {
     event.addPropertyWithValue("dtstart", utcTime(row.start));
     event.addPropertyWithValue("dtend", utcTime(row.end));
     event.addPropertyWithValue("summary", row.description);
-    if (row.project) event.addPropertyWithValue("categories", row.project);
+    if (row.project) {
+      event.addPropertyWithValue("categories", row.project);
+      // Read back by imports; calendar apps show the categories.
+      event.addPropertyWithValue(PROJECT_PROPERTY, row.project);
+    }
     calendar.addSubcomponent(event);
   }
   return new TextEncoder().encode(calendar.toString() + "\r\n");

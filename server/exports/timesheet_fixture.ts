@@ -123,8 +123,8 @@ export async function berlinAccount(
   return { token, accountId };
 }
 
-export async function timesheetAccount(service: TestService): Promise<TimesheetAccount> {
-  const account = await berlinAccount(service);
+export async function timesheetAccount(service: TestService, email?: string): Promise<TimesheetAccount> {
+  const account = await berlinAccount(service, email);
   const client = await resource(service, account.token, "client", "Globex");
   const atlas = await resource(service, account.token, "project", "Atlas", { client_id: client });
   const other = await resource(service, account.token, "project", "Other");

@@ -157,7 +157,6 @@ describe("resources", () => {
 
 it("answers the calls of later releases with 404 and a detail", async () => {
   for (const [method, path] of [
-    ["POST", "/api/v1/imports/preview"],
     ["DELETE", "/api/v1/tokens/5"],
     ["GET", "/api/v1/nothing-here"],
   ]) {

@@ -1,0 +1,59 @@
+// Committing a preview: every entry it lists in one transaction under one revision, a history
+// event and an undo step for each, and the answer kept under the commit's key.
+import type { Service, UserRow } from "../context";
+import { announce, recordChanges, userRow } from "../domain/account";
+import { logUndo } from "../domain/commands";
+import { checkEntry, insertEntry } from "../domain/entries";
+import { conflict, invalid, notFound } from "../http/errors";
+import { loadPreview, rememberCommit, storedCommit } from "./store";
+
+export interface CommitRequest {
+  key: string;
+  digest: string;
+  baseRevision: number;
+}
+
+export function commitImport(
+  service: Service,
+  user: UserRow,
+  previewId: string,
+  request: CommitRequest,
+): Record<string, unknown> {
+  const { db } = service;
+  let created = false;
+  const answer = db.transaction(() => {
+    const earlier = storedCommit(db, user.id, request.key);
+    if (earlier) {
+      if (earlier.previewId !== previewId)
+        throw conflict("This key was already used to commit another import.");
+      return earlier.body;
+    }
+    const preview = loadPreview(db, user.id, previewId, service.nowSec());
+    if (!preview) throw notFound("This import preview no longer exists. Choose the file again.");
+    if (preview.committedKey !== null) throw conflict("This import has already been committed.");
+    if (request.digest !== preview.digest)
+      throw conflict("The import does not match its preview. Choose the file again.");
+    const current = userRow(db, user.id).revision;
+    if (request.baseRevision !== current || preview.revision !== current) {
+      throw conflict(
+        "Your entries changed since this preview. Choose the file again to see what it would add now.",
+      );
+    }
+    if (preview.entries.length === 0) throw invalid("This preview has no entries to import.");
+    const now = service.nowSec();
+    const events = preview.entries.map(({ row: _row, ...fields }) => {
+      // Projects and tags were resolved at preview time and are never removed since.
+      const checked = checkEntry(db, user.id, fields, true);
+      const entryId = insertEntry(db, user.id, checked, now);
+      logUndo(service, user.id, "entry.create", entryId, null);
+      return { action: "entry.create", payload: { ...checked, entry_id: entryId, import_id: previewId } };
+    });
+    const revision = recordChanges(service, user.id, events);
+    const body = { revision, created: events.length };
+    rememberCommit(db, user.id, request.key, previewId, body);
+    created = true;
+    return body;
+  })();
+  if (created) announce(service, user.id, answer.revision as number);
+  return answer;
+}

@@ -1,0 +1,75 @@
+// POST /imports/preview reads a file and lists what it would add and what is wrong with it;
+// POST /imports/{id}/commit adds it.
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { AppEnv, Service } from "../context";
+import { userRow } from "../domain/account";
+import { isInt } from "../domain/validate";
+import { findLoneSurrogate } from "../http/json_guard";
+import { badRequest, invalid, isObject, parseJsonBody, readJsonObject } from "../http/errors";
+import { requireUser } from "../http/session";
+import { commitImport } from "./commit";
+import { buildPreview, importFormat, MAX_IMPORT_ROWS } from "./preview";
+import { savePreview } from "./store";
+
+export const IMPORT_PREVIEW_PATH = "/api/v1/imports/preview";
+export const MAX_IMPORT_BYTES = 5 * 1024 * 1024;
+const TOO_LARGE = `The import file is larger than 5 MB. Split it into smaller files of at most ${MAX_IMPORT_ROWS} rows.`;
+
+export function importRoutes(service: Service) {
+  const app = new Hono<AppEnv>();
+  app.use("/imports/*", requireUser(service));
+
+  app.post(
+    "/imports/preview",
+    // JSON escaping can grow a file's text; the file's own size is checked once it is read.
+    bodyLimit({ maxSize: 2 * MAX_IMPORT_BYTES, onError: (c) => c.json({ detail: TOO_LARGE }, 413) }),
+    async (c) => {
+      const body = parseJsonBody(await c.req.text());
+      if (!isObject(body)) throw badRequest("The request body must be a JSON object.");
+      if (typeof body.format !== "string" || typeof body.content !== "string") {
+        throw invalid('Send the file as "format" (json, csv or ics) and "content" (its text).');
+      }
+      const format = importFormat(body.format);
+      if (format === null)
+        throw invalid(
+          `Choose a JSON, CSV or ICS file; “${body.format.slice(0, 40)}” files cannot be imported.`,
+        );
+      if (Buffer.byteLength(body.content, "utf8") > MAX_IMPORT_BYTES)
+        return c.json({ detail: TOO_LARGE }, 413);
+      if (findLoneSurrogate(body.content) !== undefined)
+        throw badRequest("The file holds text that is not valid Unicode.");
+      const user = userRow(service.db, c.get("user").id);
+      const preview = buildPreview(service.db, user, format, body.content);
+      if (typeof preview === "string") throw invalid(preview);
+      const id = savePreview(service.db, user.id, user.revision, preview, service.nowSec());
+      return c.json({
+        id,
+        digest: preview.digest,
+        entries: preview.entries.map(({ row: _row, ...entry }) => entry),
+        issues: preview.issues,
+        can_commit: preview.entries.length > 0,
+      });
+    },
+  );
+
+  app.post("/imports/:id/commit", async (c) => {
+    const id = c.req.param("id");
+    if (id.length > 100) throw invalid("There is no import preview with this id.");
+    const body = await readJsonObject(c);
+    if (typeof body.key !== "string" || body.key.length === 0 || body.key.length > 200) {
+      throw invalid('Send a "key" of at most 200 characters, made for this commit.');
+    }
+    if (typeof body.digest !== "string" || body.digest.length > 200)
+      throw invalid('Send the preview\'s "digest" unchanged.');
+    if (!isInt(body.base_revision))
+      throw invalid('Send the revision your entries are based on as "base_revision".');
+    const answer = commitImport(service, c.get("user"), id, {
+      key: body.key,
+      digest: body.digest,
+      baseRevision: body.base_revision,
+    });
+    return c.json(answer);
+  });
+  return app;
+}

@@ -1,0 +1,89 @@
+// Previews wait for their commit in the database, so a commit after a restart still finds them.
+import { randomUUID } from "node:crypto";
+import type { Db } from "../db/open";
+import type { Preview, PreviewEntry } from "./preview";
+
+// A preview is a look at the account as it was; a day later nobody commits it knowingly.
+export const PREVIEW_LIFETIME_SECONDS = 24 * 3600;
+
+export interface StoredPreview {
+  id: string;
+  digest: string;
+  revision: number;
+  entries: PreviewEntry[];
+  createdAt: number;
+  committedKey: string | null;
+}
+
+export function savePreview(
+  db: Db,
+  userId: number,
+  revision: number,
+  preview: Preview,
+  nowSec: number,
+): string {
+  const id = randomUUID();
+  db.prepare("DELETE FROM import_previews WHERE user_id = ? AND created_at < ?").run(
+    userId,
+    nowSec - PREVIEW_LIFETIME_SECONDS,
+  );
+  db.prepare(
+    "INSERT INTO import_previews (id, user_id, digest, revision, entries, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  ).run(id, userId, preview.digest, revision, JSON.stringify(preview.entries), nowSec);
+  return id;
+}
+
+export function loadPreview(db: Db, userId: number, id: string, nowSec: number): StoredPreview | null {
+  const row = db
+    .prepare("SELECT * FROM import_previews WHERE user_id = ? AND id = ? AND created_at >= ?")
+    .get(userId, id, nowSec - PREVIEW_LIFETIME_SECONDS) as
+    | {
+        id: string;
+        digest: string;
+        revision: number;
+        entries: string;
+        created_at: number;
+        committed_key: string | null;
+      }
+    | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    digest: row.digest,
+    revision: row.revision,
+    entries: JSON.parse(row.entries) as PreviewEntry[],
+    createdAt: row.created_at,
+    committedKey: row.committed_key,
+  };
+}
+
+export function storedCommit(
+  db: Db,
+  userId: number,
+  key: string,
+): { previewId: string; body: Record<string, unknown> } | null {
+  const row = db
+    .prepare("SELECT preview_id, body FROM import_commits WHERE user_id = ? AND key = ?")
+    .get(userId, key) as { preview_id: string; body: string } | undefined;
+  return row ? { previewId: row.preview_id, body: JSON.parse(row.body) as Record<string, unknown> } : null;
+}
+
+export function rememberCommit(
+  db: Db,
+  userId: number,
+  key: string,
+  previewId: string,
+  body: Record<string, unknown>,
+): void {
+  db.prepare("INSERT INTO import_commits (user_id, key, preview_id, body) VALUES (?, ?, ?, ?)").run(
+    userId,
+    key,
+    previewId,
+    JSON.stringify(body),
+  );
+  db.prepare("UPDATE import_previews SET committed_key = ? WHERE user_id = ? AND id = ?").run(
+    key,
+    userId,
+    previewId,
+  );
+}
