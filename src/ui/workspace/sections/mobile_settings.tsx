@@ -1,11 +1,6 @@
-import Box from "@mui/material/Box";
+import { MobileSettings } from "../../settings/settings_page";
 import type { WorkspaceView } from "../workspace_view";
-import { SectionPlaceholder } from "./placeholder";
 
-export function MobileSettingsSection(_props: { view: WorkspaceView }) {
-  return (
-    <Box sx={{ px: "16px", pt: "18px" }}>
-      <SectionPlaceholder text="Settings" />
-    </Box>
-  );
+export function MobileSettingsSection({ view }: { view: WorkspaceView }) {
+  return <MobileSettings view={view} />;
 }

@@ -1,6 +1,6 @@
+import { SettingsPage } from "../../settings/settings_page";
 import type { WorkspaceView } from "../workspace_view";
-import { SectionPlaceholder } from "./placeholder";
 
-export function SettingsSection(_props: { view: WorkspaceView }) {
-  return <SectionPlaceholder text="Settings" />;
+export function SettingsSection({ view }: { view: WorkspaceView }) {
+  return <SettingsPage view={view} />;
 }
