@@ -70,10 +70,20 @@ export interface BlockPalette {
   text: string;
 }
 
+const palettes = new Map<string, BlockPalette>();
+
 /** Fill at 16 % and border at 40 % of the colour over the page, and the text to draw on the fill. */
 export function blockPalette(color: string, page: string): BlockPalette {
-  const fill = blend(color, page, 0.16);
-  return { fill, border: blend(color, page, 0.4), text: readableText(color, fill) };
+  // A week draws hundreds of blocks in a handful of colours.
+  const key = `${color}${page}`;
+  let palette = palettes.get(key);
+  if (palette === undefined) {
+    const fill = blend(color, page, 0.16);
+    palette = { fill, border: blend(color, page, 0.4), text: readableText(color, fill) };
+    if (palettes.size > 500) palettes.clear();
+    palettes.set(key, palette);
+  }
+  return palette;
 }
 
 /** A theme colour as #rrggbb when it is written that way, else the fallback. */

@@ -1,11 +1,10 @@
 // `dayColumn`: one day of the day and week views. Hour marks at every elapsed hour, the selection
 // band, and the entries as blocks at their true elapsed positions. The column only draws; its
 // pointer events go to the shared gesture machine, which proposes times to the entry editor.
-import DragHandleIcon from "@mui/icons-material/DragHandle";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { alpha, useTheme } from "@mui/material/styles";
-import { memo, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from "react";
+import { alpha, styled, useTheme } from "@mui/material/styles";
+import { memo, type PointerEvent } from "react";
 import {
   CalendarWindow,
   calendarClock,
@@ -14,13 +13,13 @@ import {
   type JsonRecord,
 } from "../../time/calendar_math";
 import { dateOf } from "../../time/helpers";
-import { blockGeometry, blockText } from "./blocks";
-import { blockColor, blockPalette, hexOr } from "./colors";
+import { blockColor, hexOr } from "./colors";
+import { BLOCK_STYLES, EntryBlock } from "./entry_block";
 import type { ColumnGestures, PointerAt, PressTarget } from "./gestures";
-import { bandOf, type SelectionStore } from "./selection_store";
+import { SelectionBand } from "./selection_band";
+import type { SelectionStore } from "./selection_store";
 
 export const SKIPPED_NOTICE = "This clock interval is skipped by a timezone change.";
-const BRAND = "#267764";
 
 export interface DayColumnProps {
   /** Local midnight of the column's day, epoch ms. */
@@ -63,13 +62,20 @@ function DayColumnView(props: DayColumnProps) {
   }
   const gutter = window.changesOffset ? 64 : 40;
   const height = Math.max(window.height, 64);
+  const markLine = alpha(theme.palette.divider, 0.15);
   const page = hexOr(theme.palette.background.paper, theme.palette.mode === "dark" ? "#191c1b" : "#ffffff");
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
     const target = pressTarget(event, props);
     if (target === null) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    // Capture keeps the moves coming when the pointer leaves the column; a pointer that is
+    // already gone cannot be captured, and the gesture then runs without it.
+    try {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    } catch {
+      // nothing to capture
+    }
     gestures.down(pointerAt(event), target);
   };
 
@@ -78,53 +84,26 @@ function DayColumnView(props: DayColumnProps) {
     nowAt !== null && props.now * 1000 >= window.start.getTime() && props.now * 1000 < window.end.getTime();
 
   return (
-    <Box
-      ref={(el: HTMLElement | null) => props.register(day, el)}
+    <ColumnRoot
+      ref={(el: HTMLDivElement | null) => props.register(day, el)}
       data-day={day}
       onPointerDown={onPointerDown}
       onPointerMove={(e) => gestures.move(pointerAt(e))}
       onPointerUp={(e) => gestures.up(pointerAt(e))}
       onPointerCancel={() => gestures.cancel()}
-      sx={{
-        position: "relative",
-        flex: 1,
-        minWidth: 0,
-        height,
-        borderLeft: `1px solid ${alpha(theme.palette.divider, 0.2)}`,
-        userSelect: "none",
-        touchAction: "pan-x pan-y",
-        cursor: "crosshair",
-      }}
+      style={{ height }}
     >
       {window.ticks.map((tick) => (
-        <Box
+        <div
           key={tick.getTime()}
+          className="calendar-mark"
           aria-hidden
-          sx={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            top: window.position(tick),
-            height: 64,
-            borderTop: `1px solid ${alpha(theme.palette.divider, 0.15)}`,
-            pointerEvents: "none",
-          }}
+          style={{ top: window.position(tick), borderTopColor: markLine }}
         >
-          <Typography
-            component="span"
-            sx={{
-              position: "absolute",
-              left: 3,
-              top: 2,
-              fontSize: 10,
-              lineHeight: 1.2,
-              whiteSpace: "pre",
-              color: "text.secondary",
-            }}
-          >
+          <span className="calendar-mark-label">
             {window.changesOffset ? `${calendarClock(tick)}\n${calendarOffset(tick)}` : calendarClock(tick)}
-          </Typography>
-        </Box>
+          </span>
+        </div>
       ))}
       <SelectionBand store={props.store} day={day} gutter={gutter} />
       {props.entries.map((entry, index) => (
@@ -154,7 +133,7 @@ function DayColumnView(props: DayColumnProps) {
           }}
         />
       )}
-    </Box>
+    </ColumnRoot>
   );
 }
 
@@ -195,119 +174,31 @@ function sameColumn(a: DayColumnProps, b: DayColumnProps): boolean {
 
 export const DayColumn = memo(DayColumnView, sameColumn);
 
-function SelectionBand({ store, day, gutter }: { store: SelectionStore; day: number; gutter: number }) {
-  // A text snapshot, so only the column whose band changed redraws on a selection move.
-  const band = useSyncExternalStore(store.subscribe, () => {
-    const b = bandOf(store.state, day);
-    return b ? `${b.top}:${b.height}` : "";
-  });
-  if (band === "") return null;
-  const [top, height] = band.split(":").map(Number);
-  return (
-    <Box
-      data-testid="calendar-selection"
-      aria-hidden
-      sx={{
-        position: "absolute",
-        top,
-        height,
-        left: gutter,
-        right: 4,
-        bgcolor: alpha(BRAND, 0.2),
-        pointerEvents: "none",
-      }}
-    />
-  );
-}
-
-interface BlockProps {
-  entry: JsonRecord;
-  index: number;
-  window: CalendarWindow;
-  now: number;
-  gutter: number;
-  color: string;
-  page: string;
-  openEntry: (entry: JsonRecord) => void;
-}
-
-function EntryBlock({ entry, index, window, now, gutter, color, page, openEntry }: BlockProps) {
-  const geometry = blockGeometry(entry, window, now);
-  const palette = blockPalette(color, page);
-  const text = blockText(entry);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
-    event.preventDefault();
-    openEntry(entry);
-  };
-  return (
-    <Box
-      role="button"
-      tabIndex={0}
-      aria-label={blockLabel(entry, text)}
-      data-entry-index={index}
-      data-movable={geometry.movable}
-      onKeyDown={onKeyDown}
-      sx={{
-        position: "absolute",
-        top: geometry.top,
-        height: geometry.height,
-        left: gutter,
-        right: 4,
-        boxSizing: "border-box",
-        bgcolor: palette.fill,
-        border: `1px solid ${palette.border}`,
-        borderRadius: "6px",
-        px: "7px",
-        pt: "5px",
-        overflow: "hidden",
-        display: "flex",
-        flexDirection: "column",
-        cursor: geometry.movable ? "grab" : "pointer",
-        "&:focus-visible": { outline: `2px solid ${palette.text}`, outlineOffset: 1 },
-      }}
-    >
-      <Typography
-        component="span"
-        sx={{
-          fontSize: 11,
-          lineHeight: 1.3,
-          color: palette.text,
-          whiteSpace: "pre-wrap",
-          display: "-webkit-box",
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          flexShrink: 1,
-          minHeight: 0,
-        }}
-      >
-        {text}
-      </Typography>
-      {geometry.handle && (
-        <Box
-          data-resize-handle
-          aria-hidden
-          sx={{
-            mt: "auto",
-            height: 10,
-            flexShrink: 0,
-            display: "flex",
-            justifyContent: "center",
-            alignItems: "center",
-            cursor: "ns-resize",
-            color: palette.text,
-            touchAction: "none",
-          }}
-        >
-          <DragHandleIcon sx={{ fontSize: 12 }} />
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function blockLabel(entry: JsonRecord, text: string): string {
-  const end = typeof entry.end === "number" ? calendarClock(dateOf(entry.end)) : "now";
-  return `${text.trim()}, until ${end}`;
-}
+// The look shared by every mark and block of a column, as one class rather than one per element.
+const ColumnRoot = styled("div")(({ theme }) => ({
+  position: "relative",
+  flex: 1,
+  minWidth: 0,
+  userSelect: "none",
+  touchAction: "pan-x pan-y",
+  cursor: "crosshair",
+  borderLeft: `1px solid ${alpha(theme.palette.divider, 0.2)}`,
+  "& .calendar-mark": {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    height: 64,
+    borderTop: "1px solid",
+    pointerEvents: "none",
+  },
+  "& .calendar-mark-label": {
+    position: "absolute",
+    left: 3,
+    top: 2,
+    fontSize: 10,
+    lineHeight: 1.2,
+    whiteSpace: "pre",
+    color: theme.palette.text.secondary,
+  },
+  ...BLOCK_STYLES,
+}));

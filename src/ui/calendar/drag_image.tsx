@@ -11,10 +11,11 @@ export function DragImageLayer({ store }: { store: SelectionStore }) {
     <Box
       data-testid="calendar-drag-image"
       aria-hidden
+      // Inline, not a generated class: the image moves every frame and a class per position
+      // would pile up style rules for as long as the drag runs.
+      style={{ left: image.x, top: image.y }}
       sx={{
         position: "fixed",
-        left: image.x,
-        top: image.y,
         maxWidth: 220,
         bgcolor: "#267764",
         borderRadius: "8px",

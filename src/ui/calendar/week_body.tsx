@@ -152,7 +152,10 @@ export function WeekBody(props: WeekBodyProps) {
           <Box sx={{ display: "flex", alignItems: "flex-start", height }}>
             {days.map((day, i) => {
               const entries = perColumn[i];
-              const needsNow = day.getTime() === today || entries.some((e) => e.end === null);
+              // A running block grows every second; the now line alone moves a pixel a minute, so
+              // today's column without one redraws once a minute instead of every tick.
+              const running = entries.some((e) => e.end === null);
+              const columnNow = running ? now : day.getTime() === today ? now - (now % 60) : 0;
               return (
                 <DayColumn
                   key={day.getTime()}
@@ -161,7 +164,7 @@ export function WeekBody(props: WeekBodyProps) {
                   entries={entries}
                   resources={props.resources}
                   colorBy={props.colorBy}
-                  now={needsNow ? now : 0}
+                  now={columnNow}
                   store={props.store}
                   gestures={gestures}
                   openEntry={openEntry}
