@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
 import { addVirtualAuthenticator, createAccount, expect, expectWorkspace, test } from "./fixtures";
 
 // The settings switch that turns the lock on belongs to the settings page; until it is there this
@@ -53,9 +54,10 @@ test("the biometric lock at start: a cancelled prompt keeps it, a verified one o
   await page.reload();
   await expect(page.getByRole("heading", { name: "Unlock Hourloom" })).toBeVisible();
   await expect(unlockButton(page)).toBeEnabled();
+  // The failed prompt gives the keyboard its button back.
+  await expect(unlockButton(page)).toBeFocused();
   await expect(page.getByRole("button", { name: "Use Hourloom password instead" })).toBeVisible();
-  // Let the button's colour transition finish so the screenshot shows the settled screen.
-  await page.waitForTimeout(400);
+  await expectAccessible(page, "lock");
   await page.screenshot({ path: "test-results/screenshots/lock.png" });
 
   await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: true });

@@ -112,6 +112,11 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Whether a form is open or closing, kept current for the component that asks. */
+export function useFormOpen(): boolean {
+  return useSyncExternalStore(subscribe, () => forms.length > 0);
+}
+
 // Only the first mounted host draws, so a second one (app root and page both mounting it) is harmless.
 let activeHost: symbol | null = null;
 

@@ -33,7 +33,7 @@ export function Empty({ title, explanation }: { title: string; explanation: stri
         <TimelapseIcon sx={{ fontSize: 28, color: BRAND }} />
       </Box>
       <Typography sx={{ mt: "14px", fontWeight: 600 }}>{title}</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: "6px", textAlign: "center" }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: "6px", textAlign: "center" }}>
         {explanation}
       </Typography>
     </Box>

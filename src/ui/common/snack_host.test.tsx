@@ -1,6 +1,7 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Themed } from "../shell/test_theme";
+import { FormHost, showFormDialog } from "./dialog_host";
 import { SnackHost, showSnack } from "./snack_host";
 
 const host = () =>
@@ -20,5 +21,21 @@ describe("snack host", () => {
     first.unmount();
     host();
     expect(screen.queryByText("Export failed.")).toBeNull();
+  });
+
+  it("moves to the top while a dialog is open, clear of its action row", async () => {
+    render(
+      <Themed>
+        <FormHost />
+        <SnackHost />
+      </Themed>,
+    );
+    let close: () => void = () => {};
+    act(() => void showFormDialog((done) => ((close = done), (<button>Save time</button>))));
+    act(() => showSnack("Unable to connect. Please retry."));
+    const bar = (await screen.findByText("Unable to connect. Please retry.")).closest(".MuiSnackbar-root");
+    expect(bar).toHaveClass("MuiSnackbar-anchorOriginTopCenter");
+    act(() => close());
+    await waitFor(() => expect(bar).toHaveClass("MuiSnackbar-anchorOriginBottomCenter"));
   });
 });

@@ -2,6 +2,7 @@
 // seconds and offers no action. A newer text replaces the one shown.
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useSyncExternalStore } from "react";
+import { useFormOpen } from "./dialog_host";
 
 export const SNACK_MS = 4000;
 
@@ -31,6 +32,8 @@ function subscribe(listener: () => void): () => void {
 
 export function SnackHost() {
   const current = useSyncExternalStore(subscribe, () => snack);
+  // Dialogs and sheets keep their actions at the bottom; a snack bar there would cover them.
+  const formOpen = useFormOpen();
   // A text still showing when the page goes (say on sign-out) belongs to that page: drop it, or the
   // next page's host would show it again.
   useEffect(() => () => publish(null), []);
@@ -41,6 +44,7 @@ export function SnackHost() {
       open={current.open}
       message={current.text}
       autoHideDuration={SNACK_MS}
+      anchorOrigin={{ vertical: formOpen ? "top" : "bottom", horizontal: "center" }}
       onClose={(_event, reason) => {
         // A click elsewhere must not cut the four seconds short.
         if (reason === "clickaway") return;

@@ -86,7 +86,12 @@ describe("WorkInsightsPanel", () => {
   it("shows a customer panel of exactly eight without the remainder line", () => {
     show({ active_days: 1, clients: groups(8) });
     const clients = screen.getByRole("region", { name: "Customer distribution" });
-    expect(within(clients).getAllByRole("meter")).toHaveLength(8);
+    const meters = within(clients).getAllByRole("meter");
+    expect(meters).toHaveLength(8);
+    // Named by the row, with a value on the 0 to 100 scale it declares.
+    expect(meters[0]).toHaveAccessibleName(/, \d+\.\d %$/);
+    expect(meters[0]).toHaveAttribute("aria-valuemax", "100");
+    expect(Number(meters[0].getAttribute("aria-valuenow"))).toBeGreaterThan(1);
     expect(within(clients).queryByText(/more groups/)).toBeNull();
   });
 });

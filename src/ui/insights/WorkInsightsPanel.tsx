@@ -34,7 +34,7 @@ function ForecastPanel({ insights }: { insights: JsonObject }) {
         {forecastHeadline(insights)}
       </Typography>
       <Typography sx={{ mt: "8px" }}>{forecastSentence(insights)}</Typography>
-      <Typography variant="caption" color="text.secondary" sx={{ mt: "6px" }}>
+      <Typography variant="caption" color="textSecondary" sx={{ mt: "6px" }}>
         {assumption(insights)}
       </Typography>
       {notice !== null && (
@@ -73,7 +73,7 @@ function HeatMap({ insights }: { insights: JsonObject }) {
         ))}
       </Box>
       {range !== null && (
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: "8px" }}>
+        <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: "8px" }}>
           {range}
         </Typography>
       )}
@@ -86,7 +86,7 @@ function RhythmPanel({ insights }: { insights: JsonObject }) {
   return (
     <Panel label="Work rhythm">
       <Title text="Work rhythm" />
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {rhythmSubtitle(insights)}
       </Typography>
       {!active ? (
@@ -124,7 +124,7 @@ function DistributionPanel({ heading, groups }: { heading: string; groups: JsonO
   return (
     <Panel label={heading}>
       <Title text={heading} />
-      <Typography variant="body2" color="text.secondary" sx={{ mb: "14px" }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mb: "14px" }}>
         Recorded work in the last 56 days
       </Typography>
       {rows.map((row, index) => (
@@ -140,7 +140,7 @@ function DistributionPanel({ heading, groups }: { heading: string; groups: JsonO
           >
             {row.name}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {row.share}
           </Typography>
           <Box
@@ -154,7 +154,10 @@ function DistributionPanel({ heading, groups }: { heading: string; groups: JsonO
           >
             <Box
               role="meter"
-              aria-valuenow={row.fill}
+              aria-label={`${row.name}, ${(row.fill * 100).toFixed(1)} %`}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(row.fill * 1000) / 10}
               sx={{ height: "100%", width: `${row.fill * 100}%`, bgcolor: BRAND }}
             />
           </Box>

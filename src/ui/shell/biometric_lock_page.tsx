@@ -5,6 +5,7 @@ import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
 
 export interface BiometricLockPageProps {
   busy: boolean;
@@ -14,6 +15,13 @@ export interface BiometricLockPageProps {
 }
 
 export function BiometricLockPage({ busy, onUnlock, onUsePassword }: BiometricLockPageProps) {
+  // The button is disabled while the prompt runs, which drops its focus; a failed prompt gives
+  // it back so a keyboard user can try again at once.
+  const unlock = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (!busy && lost) unlock.current?.focus();
+  }, [busy]);
   return (
     <Box
       component="main"
@@ -26,11 +34,12 @@ export function BiometricLockPage({ busy, onUnlock, onUsePassword }: BiometricLo
             <Typography variant="h3" component="h1">
               Unlock Hourloom
             </Typography>
-            <Typography color="text.secondary">
+            <Typography color="textSecondary">
               Use the fingerprint or biometric configured on this phone to unlock your signed-in Hourloom
               session.
             </Typography>
             <Button
+              ref={unlock}
               variant="contained"
               startIcon={<FingerprintIcon />}
               disabled={busy}

@@ -3,6 +3,7 @@
 // and locks again after 30 seconds in the background.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import {
@@ -68,9 +69,25 @@ function withThemeTransition(update: () => void) {
   else update();
 }
 
+// Read by screen readers, not drawn: the page's one heading while the app starts.
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
 function ProgressPage() {
   return (
-    <Box sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      component="main"
+      sx={{ minHeight: "100dvh", display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <Typography variant="h1" sx={visuallyHidden}>
+        Hourloom
+      </Typography>
       <CircularProgress aria-label="Loading" />
     </Box>
   );

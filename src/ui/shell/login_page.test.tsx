@@ -62,8 +62,10 @@ describe("LoginPage", () => {
 
   it("switches between sign-in and create-account modes", async () => {
     const { user, controller } = setup();
+    expect(screen.getByRole("form", { name: "Sign in" })).toBeInTheDocument();
     await user.click(button("Create an account"));
     expect(screen.getByRole("heading", { name: "Create your account" })).toBeInTheDocument();
+    expect(screen.getByRole("form", { name: "Create account" })).toBeInTheDocument();
     await user.type(screen.getByLabelText("Email"), "  ada@example.com ");
     await user.type(screen.getByLabelText("Password (12+ characters)"), "correct horse ");
     await user.click(button("Create account"));

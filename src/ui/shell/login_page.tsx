@@ -87,12 +87,18 @@ export function LoginPage({ controller, openUrl }: LoginPageProps) {
         <Typography variant="h2" component="h1" align="center">
           Hourloom
         </Typography>
-        <Typography align="center" color="text.secondary">
+        <Typography align="center" color="textSecondary">
           Make time visible.
         </Typography>
         <Card>
           <CardContent sx={{ p: 3 }}>
-            <Stack component="form" spacing={2} onSubmit={onSubmit} noValidate aria-label="Sign in">
+            <Stack
+              component="form"
+              spacing={2}
+              onSubmit={onSubmit}
+              noValidate
+              aria-label={creating ? "Create account" : "Sign in"}
+            >
               <Typography variant="h4" component="h2">
                 {creating ? "Create your account" : "Welcome back"}
               </Typography>

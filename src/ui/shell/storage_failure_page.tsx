@@ -25,7 +25,7 @@ export function StorageFailurePage({ busy, onRetry, onStartEmpty }: StorageFailu
             <Typography variant="h4" component="h1" role="alert">
               Hourloom could not open its data on this device.
             </Typography>
-            <Typography color="text.secondary">
+            <Typography color="textSecondary">
               {onStartEmpty
                 ? "Retry, or start with an empty local database. The unreadable file is kept on this device under another name; changes not yet sent stay in it."
                 : "Retry once the browser allows this site to keep data again."}

@@ -54,7 +54,7 @@ describe("scheme", () => {
 
 describe("text fields", () => {
   it.each([
-    ["light", "rgb(105, 113, 109)", "#DED9CF"],
+    ["light", "rgb(104, 111, 107)", "#DED9CF"],
     ["dark", "rgb(174, 188, 181)", "#2A493D"],
   ] as const)(
     "keep the %s label muted when focused and the border on hover",

@@ -65,7 +65,8 @@ const replaced = {
     surfaceContainerHighest: "#FAF7F0",
     outline: "#DED9CF",
     onSurface: "#17201D",
-    onSurfaceVariant: "#69716D",
+    // The least darkening of #69716D that reads at 4.5:1 on the page background (4.53:1; 5.03:1 on cards).
+    onSurfaceVariant: "#686F6B",
     primary: "#17352D",
     onPrimary: "#FFFFFF",
     secondary: "#267764",

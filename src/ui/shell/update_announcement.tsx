@@ -4,6 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import { useState } from "react";
 import type { UpdateAvailable } from "./update_checker";
 
 export interface UpdateAnnouncementProps {
@@ -13,12 +14,16 @@ export interface UpdateAnnouncementProps {
 }
 
 export function UpdateAnnouncement({ update, onClose, openUrl }: UpdateAnnouncementProps) {
+  // The dialog fades out after the update is cleared; it keeps showing the last one meanwhile.
+  const [last, setLast] = useState(update);
+  if (update !== null && update !== last) setLast(update);
+  const shown = update ?? last;
   return (
     <Dialog open={update !== null} onClose={onClose} aria-labelledby="update-title">
       <DialogTitle id="update-title">Update available</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          Hourloom {update?.version} is ready. You can keep working and install it when convenient.
+          Hourloom {shown?.version} is ready. You can keep working and install it when convenient.
         </DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -26,7 +31,7 @@ export function UpdateAnnouncement({ update, onClose, openUrl }: UpdateAnnouncem
         <Button
           variant="contained"
           onClick={() => {
-            const url = update?.url;
+            const url = shown?.url;
             onClose();
             if (url) openUrl(url);
           }}

@@ -34,7 +34,7 @@ export const MetricCards = memo(function MetricCards({ cards }: { cards: Metric[
             >
               {card.value}
             </Typography>
-            <Typography sx={{ mt: "6px", fontSize: 12 }} color="text.secondary">
+            <Typography sx={{ mt: "6px", fontSize: 12 }} color="textSecondary">
               {card.caption}
             </Typography>
           </Panel>

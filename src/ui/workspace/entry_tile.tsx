@@ -27,7 +27,7 @@ export const EntryTile = memo(function EntryTile({ entry, resources, now, onOpen
         <Typography noWrap sx={{ fontWeight: 600 }}>
           {entryTitle(entry, resources)}
         </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography variant="body2" color="textSecondary" noWrap>
           {entrySubtitle(entry, resources)}
         </Typography>
       </Box>

@@ -49,11 +49,11 @@ const HeaderRow = memo(function HeaderRow({
   return (
     <Box component="header" sx={{ display: "flex", alignItems: "center", px: "32px", py: "22px" }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {overview && <Typography color="text.secondary">{greeting}</Typography>}
+        {overview && <Typography color="textSecondary">{greeting}</Typography>}
         <Typography variant="h2" component="h1">
           {sectionRow(section).title}
         </Typography>
-        <Typography color="text.secondary">{overview ? "Track today. Build tomorrow." : date}</Typography>
+        <Typography color="textSecondary">{overview ? "Track today. Build tomorrow." : date}</Typography>
       </Box>
       <Button
         variant="outlined"

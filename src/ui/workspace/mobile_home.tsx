@@ -209,7 +209,7 @@ function TodayCard({ view }: { view: WorkspaceView }) {
         {rows.length === 0 ? (
           <Box sx={{ py: "8px" }}>
             <Typography sx={{ fontWeight: 600 }}>No time recorded yet</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               Start a timer or add an entry.
             </Typography>
           </Box>
@@ -236,7 +236,7 @@ export function MobileHome({ view }: { view: WorkspaceView }) {
           <Typography variant="h2" component="h1">
             {displayName(view.controller.snapshot?.user)}
           </Typography>
-          <Typography color="text.secondary" sx={{ mt: "4px" }}>
+          <Typography color="textSecondary" sx={{ mt: "4px" }}>
             {"\u201cTrack today. Build tomorrow.\u201d"}
           </Typography>
         </Box>

@@ -6,6 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
@@ -44,7 +45,9 @@ function runCommand(ops: DialogOps, command: PaletteCommand): void {
 
 /** Opens the palette; completes once it has closed. */
 export async function palette(ops: DialogOps): Promise<void> {
-  await showFormDialog<void>((close) => <PaletteForm ops={ops} close={close} />);
+  await showFormDialog<void>((close) => <PaletteForm ops={ops} close={close} />, {
+    label: "Search & commands",
+  });
 }
 
 function PaletteForm({ ops, close }: { ops: DialogOps; close: () => void }) {
@@ -75,7 +78,8 @@ function PaletteForm({ ops, close }: { ops: DialogOps; close: () => void }) {
 
   return (
     <>
-      <DialogTitle>
+      {/* The title holds only the search field: a heading here would be an empty one. */}
+      <DialogTitle component="div">
         <TextField
           autoFocus
           fullWidth
@@ -103,18 +107,24 @@ function PaletteForm({ ops, close }: { ops: DialogOps; close: () => void }) {
       <Box sx={{ width: 600, maxWidth: "100%", height: 400, overflowY: "auto" }}>
         <List aria-label="Commands and entries">
           {rows.commands.map((command) => (
-            <ListItemButton key={command} onClick={() => chooseCommand(command)}>
-              <ListItemText primary={command} />
-            </ListItemButton>
+            <ListItem key={command} disablePadding>
+              <ListItemButton onClick={() => chooseCommand(command)}>
+                <ListItemText primary={command} />
+              </ListItemButton>
+            </ListItem>
           ))}
-          <Divider component="li" />
+          <li>
+            <Divider />
+          </li>
           {rows.entries.map((entry, index) => (
-            <ListItemButton key={`${String(entry.id)}-${index}`} onClick={() => chooseEntry(entry)}>
-              <ListItemText
-                primary={typeof entry.description === "string" ? entry.description : ""}
-                secondary={projectName(resources, entry.project_id)}
-              />
-            </ListItemButton>
+            <ListItem key={`${String(entry.id)}-${index}`} disablePadding>
+              <ListItemButton onClick={() => chooseEntry(entry)}>
+                <ListItemText
+                  primary={typeof entry.description === "string" ? entry.description : ""}
+                  secondary={projectName(resources, entry.project_id)}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

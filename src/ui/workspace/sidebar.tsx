@@ -66,7 +66,7 @@ const AccountRow = memo(function AccountRow({
         <Typography variant="body2" noWrap sx={{ fontWeight: 600 }}>
           {email}
         </Typography>
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="textSecondary">
           {zone}
         </Typography>
       </Box>
@@ -119,7 +119,7 @@ export function Sidebar({ view }: { view: WorkspaceView }) {
               {duration(secondsOf(running, view.now), { precise: true })}
             </Typography>
           </Box>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             Timer is running
           </Typography>
         </Card>

@@ -167,6 +167,11 @@ export function TimerHero({ view, remaining }: { view: WorkspaceView; remaining:
         p: "28px",
         bgcolor: theme.palette.mode === "dark" ? "#17352D" : "#102C25",
         color: LIGHT_TEXT,
+        // The theme's focus ring is dark green, invisible on this block: a light ring reads at 13:1.
+        "& .Mui-focusVisible, & input:focus-visible": {
+          outline: `2px solid ${LIGHT_TEXT}`,
+          outlineOffset: "2px",
+        },
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center" }}>

@@ -1,0 +1,115 @@
+// Every screen under axe, light and dark, wide and narrow. New screens join the lists below.
+import { randomUUID } from "node:crypto";
+import type { Page } from "@playwright/test";
+import { expectAccessible } from "./axe";
+import {
+  callService,
+  createAccount,
+  expect,
+  expectSignIn,
+  expectWorkspace,
+  password,
+  test,
+  type Service,
+} from "./fixtures";
+
+/** A project and a few days of entries, so lists, charts and meters have rows to draw. */
+async function seed(service: Service, email: string) {
+  const login = await callService(service, "POST", "/_allauth/app/v1/auth/login", null, { email, password });
+  const token = login.body.meta.session_token as string;
+  const state = (await callService(service, "GET", "/api/v1/state", token)).body;
+  const project = await callService(service, "POST", "/api/v1/resources", token, {
+    kind: "project",
+    name: "Alpha",
+    data: {},
+  });
+  const now = Math.floor(Date.now() / 1000);
+  for (let day = 1; day <= 3; day++) {
+    const start = now - day * 86400;
+    const answer = await callService(service, "POST", "/api/v1/commands", token, {
+      action: "entry.create",
+      key: randomUUID(),
+      base_revision: 0,
+      data: {
+        start,
+        end: start + 3 * 3600,
+        pause: 0,
+        description: `Work ${day}`,
+        project_id: project.body.id,
+      },
+      account_id: state.user.id,
+    });
+    expect(answer.status).toBe(200);
+  }
+}
+
+const SECTION_TITLES = ["Overview", "Calendar", "Timeline", "Projects", "Reports", "Time ledger", "Settings"];
+const TAB_LABELS = ["Home", "Insights", "Projects", "Settings"];
+
+/** Dialogs reachable from the wide Overview: how to open each, and how it shows it is open. */
+const DIALOGS: { name: string; open: (page: Page) => Promise<void> }[] = [
+  { name: "entry editor", open: (page) => page.keyboard.press("Control+N") },
+  { name: "command palette", open: (page) => page.keyboard.press("Control+K") },
+  { name: "focus", open: (page) => page.getByRole("button", { name: "Focus", exact: true }).click() },
+];
+
+async function switchTheme(page: Page, dark: boolean) {
+  const target = dark ? "Switch to dark mode" : "Switch to light mode";
+  const toggle = page.getByRole("button", { name: target }).first();
+  if (await toggle.isVisible()) await toggle.click();
+  // The pointer leaves the toggle, so its tooltip is not caught halfway through fading in.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+  await expect(
+    page.getByRole("button", { name: dark ? "Switch to light mode" : "Switch to dark mode" }).first(),
+  ).toBeVisible();
+}
+
+for (const dark of [false, true]) {
+  const theme = dark ? "dark" : "light";
+
+  test(`sign-in screens pass axe (${theme})`, async ({ page, service }) => {
+    await page.goto(service.url);
+    await expectSignIn(page);
+    await switchTheme(page, dark);
+    await expectAccessible(page, `sign-in (${theme})`);
+    await page.getByRole("button", { name: "Create an account" }).click();
+    await expect(page.getByRole("heading", { name: "Create your account" })).toBeVisible();
+    await expectAccessible(page, `create account (${theme})`);
+  });
+
+  test(`every wide section and dialog passes axe (${theme})`, async ({ page, service }) => {
+    await seed(service, await createAccount(page, service));
+    await page.reload();
+    await expectWorkspace(page);
+    await expect(page.getByRole("meter").first()).toBeVisible();
+    await switchTheme(page, dark);
+    const sections = page.getByRole("navigation", { name: "Sections" });
+    for (const title of SECTION_TITLES) {
+      await sections.getByRole("button", { name: title }).click();
+      await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
+      await expectAccessible(page, `${title} (${theme}, wide)`);
+    }
+    await sections.getByRole("button", { name: "Overview" }).click();
+    for (const dialog of DIALOGS) {
+      await page.locator("[data-layout]").focus();
+      await dialog.open(page);
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await expectAccessible(page, `${dialog.name} (${theme})`);
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    }
+  });
+
+  test(`every narrow tab passes axe (${theme})`, async ({ page, service }) => {
+    await seed(service, await createAccount(page, service));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await switchTheme(page, dark);
+    const tabs = page.getByRole("navigation", { name: "Tabs" });
+    for (const label of TAB_LABELS) {
+      await tabs.getByRole("button", { name: label }).click();
+      await expect(tabs.getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
+      await expectAccessible(page, `${label} tab (${theme}, narrow)`);
+    }
+  });
+}
