@@ -205,6 +205,8 @@ export function hourloomTheme(brightness: Brightness): Theme {
         },
       },
       MuiTextField: { defaultProps: { variant: "outlined" } },
+      // MUI's default unselected colour (black at 54 %) falls just under 4.5:1 on the page.
+      MuiToggleButton: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
