@@ -2,32 +2,15 @@ import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
 import { addVirtualAuthenticator, createAccount, expect, expectWorkspace, test } from "./fixtures";
 
-// The settings switch that turns the lock on belongs to the settings page; until it is there this
-// does what its `enable` does: register a platform credential with user verification and keep it.
+/** Switches the lock on as a user does: Settings, then the biometric switch, verified by the authenticator. */
 async function enableBiometricUnlock(page: Page) {
-  await page.evaluate(async () => {
-    const bytes = (n: number) => crypto.getRandomValues(new Uint8Array(n));
-    const b64 = (buffer: ArrayBuffer) =>
-      btoa(String.fromCharCode(...new Uint8Array(buffer)))
-        .replace(/\+/g, "-")
-        .replace(/\//g, "_")
-        .replace(/=+$/, "");
-    const created = (await navigator.credentials.create({
-      publicKey: {
-        challenge: bytes(32),
-        rp: { name: "Hourloom", id: location.hostname },
-        user: { id: bytes(16), name: "Hourloom", displayName: "Hourloom on this device" },
-        pubKeyCredParams: [{ type: "public-key", alg: -7 }],
-        authenticatorSelection: { authenticatorAttachment: "platform", userVerification: "required" },
-      },
-    })) as PublicKeyCredential;
-    const response = created.response as AuthenticatorAttestationResponse;
-    localStorage.setItem(
-      "hourloom.biometric_credential",
-      JSON.stringify({ id: b64(created.rawId), publicKey: b64(response.getPublicKey()!), algorithm: -7 }),
-    );
-    localStorage.setItem("hourloom.biometric_unlock", "true");
-  });
+  await page.getByRole("navigation").getByRole("button", { name: "Settings", exact: true }).first().click();
+  const toggle = page.getByRole("switch", { name: "Fingerprint / biometric unlock" });
+  await expect(toggle).toBeEnabled();
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await expect(toggle).toBeEnabled();
+  await page.getByRole("navigation").getByRole("button", { name: "Overview", exact: true }).first().click();
 }
 
 async function hide(page: Page, hidden: boolean) {
