@@ -20,7 +20,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["src/sync/**/*.test.ts", "src/platform/**/*.test.ts", "server/**/*.test.ts"],
-          benchmark: { include: ["src/**/*.bench.ts"] },
+          benchmark: { include: ["src/**/*.bench.ts", "server/**/*.bench.ts"] },
         },
       },
       {

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { AppEnv, Service } from "./context";
 import { HttpError } from "./http/errors";
+import { isStorageFull } from "./db/open";
 import { authRoutes, confirmEmailRoute } from "./routes/auth";
 import { coreRoutes } from "./routes/core";
 import { eventRoutes } from "./routes/events";
@@ -69,6 +70,7 @@ export function createApp(service: Service) {
 
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ detail: err.message }, err.status);
+    if (isStorageFull(err)) return c.json({ detail: "The service's storage is full." }, 507);
     console.error(err);
     return c.json({ detail: "The service failed to handle this request." }, 500);
   });

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
 import { pathToFileURL } from "node:url";
 import { createApp } from "./app";
-import { openDatabase } from "./db/open";
+import { checkpoint, openDatabase } from "./db/open";
 import { EventHub } from "./events/hub";
 import { SecretBox } from "./auth/secret_box";
 import { AttemptLimiter } from "./auth/rate_limit";
@@ -12,7 +12,15 @@ import type { Service } from "./context";
 
 export type { ServerSettings } from "./settings";
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  /** The running service's parts, for tests that must reach behind the HTTP surface. */
+  service: Service;
+  close(): Promise<void>;
+};
+
+const checkpointSeconds = 5 * 60;
 
 /** What tests may replace: the clock the service stamps and judges time with. */
 export type ServiceHooks = { nowSec?: () => number };
@@ -52,14 +60,31 @@ export async function startServer(
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
 
+  // The log is folded back into the database now and then, so it never grows without bound.
+  const checkpoints = setInterval(() => {
+    try {
+      checkpoint(db);
+    } catch (err) {
+      console.error("checkpoint failed:", err);
+    }
+  }, checkpointSeconds * 1000);
+  checkpoints.unref();
+
   let closing: Promise<void> | undefined;
   return {
     url,
     port,
+    service,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        clearInterval(checkpoints);
         service.hub.closeAll();
         server.close(() => {
+          try {
+            checkpoint(db);
+          } catch (err) {
+            console.error("checkpoint at shutdown failed:", err);
+          }
           db.close();
           resolve();
         });

@@ -1,0 +1,41 @@
+// A real service on a free port with one account holding many entries, for the benchmarks.
+import { randomUUID } from "node:crypto";
+import { startTestService, type TestService } from "../test_support";
+
+export type BenchAccount = { service: TestService; token: string; accountId: string };
+
+/** Entries of one hour each, one every 3 hours going back from `nowSec`. */
+export async function benchAccount(entries: number, nowSec = Math.floor(Date.now() / 1000)) {
+  const service = await startTestService();
+  const { token, accountId } = await service.signUp();
+  const db = service.server.service.db;
+  const insert = db.prepare(
+    `INSERT INTO entries (id, user_id, version, start, "end", pause, description, note, project_id, tags, timezone, deleted, updated_at)
+     VALUES (?, ?, 1, ?, ?, 0, ?, '', NULL, '[]', 'Europe/Berlin', 0, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < entries; i++) {
+      const start = nowSec - (i + 1) * 3 * 3600;
+      insert.run(randomUUID(), Number(accountId), start, start + 3600, `Entry ${i}`, nowSec);
+    }
+  })();
+  return { service, token, accountId };
+}
+
+/** Sends one queued action and fails loudly on anything but 200. */
+export async function sendCommand(account: BenchAccount, action: string, data: Record<string, unknown> = {}) {
+  const answer = await account.service.call(
+    "POST",
+    "/api/v1/commands",
+    { action, key: randomUUID(), base_revision: 0, data, account_id: account.accountId },
+    account.token,
+  );
+  if (answer.status !== 200) throw new Error(`${action}: ${answer.status} ${JSON.stringify(answer.body)}`);
+}
+
+/** p50 and p99 of a list of milliseconds. */
+export function percentiles(samples: number[]): { p50: number; p99: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { p50: at(0.5), p99: at(0.99) };
+}
