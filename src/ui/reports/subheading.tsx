@@ -2,7 +2,10 @@
 import Typography from "@mui/material/Typography";
 import type { WorkspaceView } from "../workspace/workspace_view";
 
-export type ReportsView = WorkspaceView & { isShown?: () => boolean };
+/** The part of the workspace the page reads: it needs no more, so stand-ins stay small. */
+export type ReportsView = Pick<WorkspaceView, "controller" | "guard" | "loadStats" | "resources"> & {
+  isShown?: () => boolean;
+};
 
 export function Subheading({ text }: { text: string }) {
   return (
