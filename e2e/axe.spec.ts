@@ -101,6 +101,31 @@ for (const dark of [false, true]) {
     }
   });
 
+  test(`the calendar's day and month views and its date picker pass axe (${theme})`, async ({
+    page,
+    service,
+  }) => {
+    await seed(service, await createAccount(page, service));
+    await page.reload();
+    await expectWorkspace(page);
+    await switchTheme(page, dark);
+    await page
+      .getByRole("navigation", { name: "Sections" })
+      .getByRole("button", { name: "Calendar" })
+      .click();
+    for (const view of ["Day", "Month"]) {
+      await page.getByRole("button", { name: view, exact: true }).click();
+      await expect(page.getByRole("button", { name: view, exact: true })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      await expectAccessible(page, `calendar ${view} (${theme})`);
+    }
+    await page.getByTestId("calendar-period-picker").click();
+    await expect(page.getByRole("dialog", { name: "Jump to date" })).toBeVisible();
+    await expectAccessible(page, `Jump to date (${theme})`);
+  });
+
   test(`every narrow tab passes axe (${theme})`, async ({ page, service }) => {
     await seed(service, await createAccount(page, service));
     await page.setViewportSize({ width: 390, height: 844 });

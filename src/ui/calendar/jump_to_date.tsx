@@ -17,7 +17,7 @@ export interface JumpToDateProps {
 
 export function JumpToDate({ open, selected, onChoose, onClose }: JumpToDateProps) {
   return (
-    <Dialog open={open} onClose={onClose} aria-label="Jump to date">
+    <Dialog open={open} onClose={onClose} slotProps={{ paper: { "aria-label": "Jump to date" } }}>
       {open && (
         <LocalizationProvider
           dateAdapter={AdapterDateFns}

@@ -62,7 +62,7 @@ export function MonthGrid({ selected, entries, now, onOpenDay }: MonthGridProps)
                     textAlign: "left",
                   }}
                 >
-                  <Typography variant="body2" sx={{ color: outside ? "text.disabled" : "text.primary" }}>
+                  <Typography variant="body2" sx={{ color: outside ? "text.secondary" : "text.primary" }}>
                     {day.getDate()}
                   </Typography>
                   {total.count > 0 && (
