@@ -53,6 +53,15 @@ const DIALOGS: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: "focus", open: (page) => page.getByRole("button", { name: "Focus", exact: true }).click() },
 ];
 
+/** Dialogs the Settings section opens, by the button that opens each. */
+const SETTINGS_DIALOGS = [
+  "Edit nickname",
+  "Edit schedule",
+  "Manage tokens",
+  "Pair Wear OS",
+  "Review / export queue",
+];
+
 async function switchTheme(page: Page, dark: boolean) {
   const target = dark ? "Switch to dark mode" : "Switch to light mode";
   const toggle = page.getByRole("button", { name: target }).first();
@@ -96,6 +105,14 @@ for (const dark of [false, true]) {
       await dialog.open(page);
       await expect(page.getByRole("dialog")).toBeVisible();
       await expectAccessible(page, `${dialog.name} (${theme})`);
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    }
+    await sections.getByRole("button", { name: "Settings" }).click();
+    for (const button of SETTINGS_DIALOGS) {
+      await page.getByRole("button", { name: button }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await expectAccessible(page, `${button} dialog (${theme})`);
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
     }
