@@ -40,6 +40,18 @@ describe(`date texts (${zone})`, () => {
     expect(text(tuesday)).toBe(expected);
   });
 
+  it("writes hours and minutes as the Hm skeleton does in en-US, around the clock", () => {
+    const skeleton = new Intl.DateTimeFormat("en-US", {
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    for (let minute = 0; minute < 24 * 60; minute += 7) {
+      const instant = dateOf(1_741_046_400 + minute * 60);
+      expect(hoursMinutes(instant)).toBe(skeleton.format(instant));
+    }
+  });
+
   it("writes each pattern through one formatter", () => {
     expect(formatDate(tuesday, DATE_PATTERNS.entryStart)).toBe(entryStartText(tuesday));
   });

@@ -25,6 +25,8 @@ export const DATE_PATTERNS = {
   columnDay: "EEE d",
   /** Mon: week chart labels. */
   weekdayShort: "E",
+  /** 17:30: the "Hm" skeleton as en-US resolves it. */
+  hoursMinutes: "HH:mm",
   /** Thursday, 6 Jun · 15:45: the week's forecast finish. */
   weekFinish: "EEEE, d MMM · HH:mm",
 } as const;
@@ -49,14 +51,15 @@ export const columnDay = (date: Date): string => formatDate(date, DATE_PATTERNS.
 export const weekdayShort = (date: Date): string => formatDate(date, DATE_PATTERNS.weekdayShort);
 export const weekFinishText = (date: Date): string => formatDate(date, DATE_PATTERNS.weekFinish);
 
+/**
+ * "17:30": the "Hm" skeleton, 24-hour hours and minutes, which en-US resolves to "HH:mm". Written
+ * through date-fns on the device clock's fields: an Intl formatter built per call costs a third of
+ * a millisecond, too much for long lists drawing rows while they scroll.
+ */
+export const hoursMinutes = (date: Date): string => formatDate(date, DATE_PATTERNS.hoursMinutes);
+
 // Formatters are built per call: one built earlier would keep the zone it was built in after
 // the device moves to another.
-/** "17:30": the "Hm" skeleton, 24-hour hours and minutes. */
-export function hoursMinutes(date: Date): string {
-  return new Intl.DateTimeFormat("en-US", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(
-    date,
-  );
-}
 
 /** "Mar 4": the "MMMd" skeleton. */
 export function monthDay(date: Date): string {

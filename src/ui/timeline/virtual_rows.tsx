@@ -22,7 +22,8 @@ export interface VirtualRowsProps {
 // Rows beyond the viewport on either side: enough that Tab always finds the next row drawn.
 const OVERSCAN = 10;
 
-const ROW_STYLE = { position: "absolute", top: 0, left: 0, width: "100%" } as const;
+// Each row lays itself out alone, so a row drawn in while scrolling leaves the others untouched.
+const ROW_STYLE = { position: "absolute", top: 0, left: 0, width: "100%", contain: "layout style" } as const;
 
 function scrollerOf(anchor: HTMLElement | null): HTMLElement | null {
   const marked = anchor?.closest<HTMLElement>(`[${SCROLLER_ATTRIBUTE}]`);
@@ -62,17 +63,23 @@ export function VirtualRows({ count, estimate, rowKey, row, label, onEnd }: Virt
     },
   });
 
-  // Checked after every render: text above the list may wrap differently after any change. Both
-  // updates are guarded, so a render that changes nothing ends the chain.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // Where the list starts moves only when something above it changes size (text wrapping after a
+  // resize, a font arriving, the empty-state block going with the first row). Watching those
+  // elements keeps the scroll path free of layout reads, which would force a layout per frame.
   useLayoutEffect(() => {
     const found = scrollerOf(list.current);
-    if (found !== scroller) setScroller(found);
-    if (found && list.current) {
-      const next = offsetIn(found, list.current);
-      if (next !== offset) setOffset(next);
-    }
-  });
+    setScroller(found);
+    const own = list.current;
+    if (!found || !own) return;
+    const place = () => setOffset(offsetIn(found, own));
+    place();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(place);
+    for (let at: Element | null = own; at !== null && at !== found; at = at.parentElement)
+      for (let above = at.previousElementSibling; above !== null; above = above.previousElementSibling)
+        observer.observe(above);
+    return () => observer.disconnect();
+  }, []);
 
   const items = virtualizer.getVirtualItems();
   const last = items.length > 0 ? items[items.length - 1].index : -1;
@@ -86,7 +93,13 @@ export function VirtualRows({ count, estimate, rowKey, row, label, onEnd }: Virt
       ref={list}
       role="list"
       aria-label={label}
-      sx={{ position: "relative", width: "100%", height: `${virtualizer.getTotalSize()}px` }}
+      // Its height is set from the rows, so nothing inside can change the layout of the page around it.
+      sx={{
+        position: "relative",
+        width: "100%",
+        height: `${virtualizer.getTotalSize()}px`,
+        contain: "strict",
+      }}
     >
       {items.map((item) => (
         <div
