@@ -15,8 +15,17 @@ export interface ResourceCaller {
   refresh(): Promise<void>;
 }
 
-/** Sends the save and waits until the refreshed state holds it; failures are the caller's to show. */
-export async function saveResource(controller: ResourceCaller, call: ResourceCall): Promise<void> {
-  await controller.request(call.method, call.path, call.body);
+/**
+ * Sends the save and waits until the refreshed state holds it; failures are the caller's to show.
+ * `sent` learns the service's answer (the stored resource) before the refresh, so a caller whose
+ * refresh then fails can send the next save as an update of that resource, not as a second one.
+ */
+export async function saveResource(
+  controller: ResourceCaller,
+  call: ResourceCall,
+  sent?: (answer: unknown) => void,
+): Promise<void> {
+  const answer = await controller.request(call.method, call.path, call.body);
+  sent?.(answer);
   await controller.refresh();
 }

@@ -4,11 +4,12 @@ import { rm } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../../../server/test_support";
 import type { WorkController } from "../../sync/controller";
+import { ApiFailure } from "../../sync/api_failure";
 import type { JsonObject } from "../../sync/json";
 import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { FormHost } from "../common/dialog_host";
 import { Themed } from "../shell/test_theme";
-import { showResourceEditor } from "./resource_editor";
+import { showResourceEditor, type ResourceEditorController } from "./resource_editor";
 
 let service: TestService;
 let token: string;
@@ -49,10 +50,10 @@ async function create(kind: string, name: string, data: JsonObject = {}): Promis
   return c.resources.find((r) => r.id === answer.body.id)!;
 }
 
-async function open(resource?: JsonObject) {
+async function open(resource?: JsonObject, controller: ResourceEditorController = c) {
   let done: Promise<void> = Promise.resolve();
   act(() => {
-    done = showResourceEditor(c, resource);
+    done = showResourceEditor(controller, resource);
   });
   const dialog = await screen.findByRole("dialog");
   return { dialog, done, user: userEvent.setup() };
@@ -119,6 +120,28 @@ describe("creating", () => {
       },
     });
     expect(project.data).not.toHaveProperty("date");
+  });
+
+  it("saves again as an update of what it created when only the refresh failed", async () => {
+    let refreshFailures = 1;
+    const flaky: ResourceEditorController = {
+      get resources() {
+        return c.resources;
+      },
+      request: (method, path, body) => c.request(method, path, body),
+      async refresh() {
+        if (refreshFailures-- > 0) throw new ApiFailure(503, "The service is busy.");
+        await c.refresh();
+      },
+    };
+    const { dialog, done, user } = await open(undefined, flaky);
+    await user.type(screen.getByLabelText("Name"), "Atlas");
+    await user.click(saveButton(dialog));
+    expect((await within(dialog).findByRole("alert")).textContent).toBe("The service is busy.");
+    await retype(user, "Name", "Atlas 2");
+    await user.click(saveButton(dialog));
+    await done;
+    expect(c.resources.map((r) => [r.name, r.version])).toEqual([["Atlas 2", 2]]);
   });
 
   it("shows a format error without sending, keeping what was typed", async () => {

@@ -14,7 +14,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ApiFailure } from "../../sync/api_failure";
-import type { JsonObject } from "../../sync/json";
+import { isObject, type JsonObject } from "../../sync/json";
 import { MESSAGES } from "../../sync/messages";
 import { saveResource, type ResourceCaller } from "../../sync/resource_calls";
 import { FormatError } from "../../time/format_error";
@@ -97,6 +97,9 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
   const [error, setError] = useState<string | null>(null);
   // The title keeps the name the resource had when the editor opened.
   const [title] = useState(() => (resource ? `Edit ${nameOf(resource)}` : "Create resource"));
+  // What the service holds of this resource: the edited record, or once a save reached the service
+  // its answer, so a save repeated after a failed refresh updates it instead of creating another.
+  const stored = useRef(resource);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -115,7 +118,9 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
     setSaving(true);
     setError(null);
     try {
-      await saveResource(controller, resourceCall(values, resource));
+      await saveResource(controller, resourceCall(values, stored.current), (answer) => {
+        if (isObject(answer) && answer.id !== undefined) stored.current = answer;
+      });
       // Saving stays set: the form is on its way out.
       if (shown()) close();
     } catch (failure) {
