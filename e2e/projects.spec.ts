@@ -87,10 +87,15 @@ test("create a customer and a project, time it from the set-up sheet, archive it
   await expect(list.getByRole("listitem").filter({ hasText: "Atlas" })).toHaveText("Atlasproject · archived");
 });
 
-/** Another session of the account, for setting the schedule the way the settings screen would. */
-async function workEveryDay(service: Service, email: string) {
+/** Another session of the same account, for setting things up the way other screens would. */
+async function otherSession(service: Service, email: string): Promise<string> {
   const login = await callService(service, "POST", "/_allauth/app/v1/auth/login", null, { email, password });
-  const token = login.body.meta.session_token as string;
+  expect(login.status).toBe(200);
+  return login.body.meta.session_token as string;
+}
+
+async function workEveryDay(service: Service, email: string) {
+  const token = await otherSession(service, email);
   const answer = await callService(service, "PUT", "/api/v1/settings", token, {
     // The page runs in Berlin; the account's today must be the page's today.
     timezone: "Europe/Berlin",
@@ -132,4 +137,27 @@ test("a holiday today turns today's target to 0:00 on the Overview", async ({ pa
 
   await goWide(page, "Overview");
   await expect(todayCard).toContainText("of 0:00");
+});
+
+test("a long list of resources draws only what shows, down to its last row", async ({ page, service }) => {
+  const email = await createAccount(page, service);
+  const token = await otherSession(service, email);
+  for (let i = 0; i < 400; i++) {
+    const answer = await callService(service, "POST", "/api/v1/resources", token, {
+      kind: "tag",
+      name: `Tag ${i}`,
+    });
+    expect(answer.status).toBe(201);
+  }
+  await goWide(page, "Projects");
+  const list = page.getByRole("region", { name: "Projects & organization" });
+  await expect(list.getByText("Tag 0", { exact: true })).toBeVisible();
+  await list.hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 20000);
+    await expect(list.getByText("Tag 399", { exact: true })).toBeVisible({ timeout: 500 });
+  }).toPass();
+  expect(await list.getByRole("listitem").count()).toBeLessThan(60);
+  await list.getByRole("button", { name: /^Tag 399/ }).click();
+  await expect(page.getByRole("dialog", { name: "Edit Tag 399" })).toBeVisible();
 });
