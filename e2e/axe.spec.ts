@@ -99,6 +99,15 @@ for (const dark of [false, true]) {
       await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
       await expectAccessible(page, `${title} (${theme}, wide)`);
     }
+    // The ledger once its history has arrived, with a row opened to its payload.
+    await sections.getByRole("button", { name: "Time ledger" }).click();
+    await page
+      .getByRole("list", { name: "Changes" })
+      .getByRole("button", { expanded: false })
+      .first()
+      .click();
+    await expect(page.getByLabel(/^Payload of/)).toBeVisible();
+    await expectAccessible(page, `Time ledger with an open row (${theme})`);
     await sections.getByRole("button", { name: "Overview" }).click();
     for (const dialog of DIALOGS) {
       await page.locator("[data-layout]").focus();
