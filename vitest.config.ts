@@ -8,9 +8,11 @@ export default defineConfig({
     // This package's modules import siblings without file extensions, which only a bundler
     // resolves: let Vite transform it instead of handing it to Node.
     server: { deps: { inline: ["@material/material-color-utilities"] } },
-    // Screen tests drive real dialogs against a real local service and engine tests fsync real
-    // files; with every project running at once, 5 seconds is too tight for the slowest of them.
-    testTimeout: 20_000,
+    // A limit only catches a hang. Screen tests type into real forms and engine tests fsync real
+    // files, so on a machine that also runs another suite the slowest take many times their idle
+    // time: the limit sits far above that, and time-outs under test run on injected clocks.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // Benchmarks belong to the node project alone; without this every project would run them.
     benchmark: { include: [] },
     projects: [

@@ -1,5 +1,9 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// findBy… and waitFor wait for what they look for; their one-second default would fail a screen
+// that is merely slow because the machine is busy. A real miss still fails, within the test limit.
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => cleanup());
