@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useMemo, useState, type ReactNode } from "react";
-import { calendarDate, type ColorMode, type JsonRecord } from "../../time/calendar_math";
+import { PIXELS_PER_HOUR, calendarDate, type ColorMode, type JsonRecord } from "../../time/calendar_math";
 import { dateOf } from "../../time/helpers";
 import { CalendarToolbar } from "./calendar_toolbar";
 import type { EditorProposal, GestureTimers } from "./gestures";
@@ -103,6 +103,7 @@ export function CalendarPage(props: CalendarPageProps) {
             store={store}
             propose={props.openEditor}
             timers={props.timers}
+            initialScroll={onlyWorkHours ? 0 : columnHours(props.settings, true).start * PIXELS_PER_HOUR}
           />
         )}
       </Box>

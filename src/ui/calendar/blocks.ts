@@ -2,7 +2,7 @@
 // the column, and whether it may be dragged.
 import { CalendarWindow, calendarClock, type JsonRecord } from "../../time/calendar_math";
 import { dateOf, epoch } from "../../time/helpers";
-import { entrySpan } from "./month_totals";
+import { entriesBetween, entrySpan } from "./month_totals";
 import { hold } from "./periods";
 
 export const MIN_BLOCK_HEIGHT = 24;
@@ -15,12 +15,7 @@ export function columnEntries<E extends JsonRecord>(
   window: CalendarWindow,
   now: number,
 ): E[] {
-  const from = epoch(window.start);
-  const to = epoch(window.end);
-  return entries.filter((entry) => {
-    const span = entrySpan(entry, now);
-    return span !== null && span.start < to && span.end > from;
-  });
+  return entriesBetween(entries, epoch(window.start), epoch(window.end), now);
 }
 
 /** Finished and already confirmed by the service: a running or only-queued entry stays put. */

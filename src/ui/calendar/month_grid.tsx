@@ -4,10 +4,10 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import type { JsonRecord } from "../../time/calendar_math";
+import { calendarDate, type JsonRecord } from "../../time/calendar_math";
 import { longDate, weekdayShort } from "../../time/date_text";
-import { duration } from "../../time/helpers";
-import { dayTotal, monthCells } from "./month_totals";
+import { duration, epoch } from "../../time/helpers";
+import { dayTotal, entriesBetween, monthCells } from "./month_totals";
 
 export interface MonthGridProps {
   selected: Date;
@@ -19,6 +19,13 @@ export interface MonthGridProps {
 export function MonthGrid({ selected, entries, now, onOpenDay }: MonthGridProps) {
   const cells = monthCells(selected);
   const month = selected.getMonth();
+  // The six weeks' entries first, so each cell looks through weeks rather than the whole history.
+  const shown = entriesBetween(
+    entries,
+    epoch(cells[0]),
+    epoch(calendarDate(cells[cells.length - 1], { days: 1 })),
+    now,
+  );
   return (
     <Box
       role="group"
@@ -40,7 +47,7 @@ export function MonthGrid({ selected, entries, now, onOpenDay }: MonthGridProps)
       {Array.from({ length: 6 }, (_, week) => (
         <Box key={week} sx={{ display: "contents" }}>
           {cells.slice(week * 7, week * 7 + 7).map((day) => {
-            const total = dayTotal(entries, day, now);
+            const total = dayTotal(shown, day, now);
             const outside = day.getMonth() !== month;
             const label = total.count > 0 ? `${longDate(day)}, ${duration(total.seconds)}` : longDate(day);
             return (

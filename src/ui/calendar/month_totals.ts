@@ -30,6 +30,19 @@ export function entrySpan(entry: JsonRecord, now: number): { start: number; end:
   };
 }
 
+/** The entries that overlap the instants from `from` to `to` (epoch seconds), in their order. */
+export function entriesBetween<E extends JsonRecord>(
+  entries: readonly E[],
+  from: number,
+  to: number,
+  now: number,
+): E[] {
+  return entries.filter((entry) => {
+    const span = entrySpan(entry, now);
+    return span !== null && span.start < to && span.end > from;
+  });
+}
+
 export interface DayTotal {
   /** How many entries overlap the day. */
   count: number;

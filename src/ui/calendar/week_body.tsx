@@ -3,11 +3,13 @@
 // scrolls near the edges during a drag, and lets Escape cancel a drag.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import type { CalendarWindow, ColorMode, JsonRecord } from "../../time/calendar_math";
 import { columnDay } from "../../time/date_text";
 import { calendarDate } from "../../time/calendar_math";
 import { columnEntries } from "./blocks";
+import { entriesBetween } from "./month_totals";
+import { epoch } from "../../time/helpers";
 import { DayColumn } from "./day_column";
 import { DragImageLayer } from "./drag_image";
 import { ColumnGestures, autoScrollDelta, type EditorProposal, type GestureTimers } from "./gestures";
@@ -27,6 +29,8 @@ export interface WeekBodyProps {
   store: SelectionStore;
   propose: (proposal: EditorProposal) => void;
   timers?: GestureTimers;
+  /** Where the scroll area starts: the work hours' start when the whole day is shown. */
+  initialScroll?: number;
 }
 
 const browserTimers: GestureTimers = {
@@ -114,9 +118,20 @@ export function WeekBody(props: WeekBodyProps) {
     };
   }, [gestures]);
 
+  // Whole days open at the start of work rather than at midnight; stepping keeps the position.
+  const initialScroll = props.initialScroll ?? 0;
+  useLayoutEffect(() => {
+    if (vertical.current) vertical.current.scrollTop = initialScroll;
+  }, [initialScroll]);
+
   const height = commonHeight(windows);
   const today = calendarDate(new Date(now * 1000)).getTime();
-  const perColumn = windows.map((window) => columnEntries(props.entries, window, now));
+  // The week's entries first, so each column looks through a week rather than the whole history.
+  const shown =
+    windows.length === 0
+      ? []
+      : entriesBetween(props.entries, epoch(windows[0].start), epoch(windows[windows.length - 1].end), now);
+  const perColumn = windows.map((window) => columnEntries(shown, window, now));
 
   return (
     <Box ref={horizontal} sx={{ flex: 1, minHeight: 0, overflowX: "auto", display: "flex" }}>
