@@ -104,6 +104,28 @@ test("Escape cancels a drag: no band, no editor", async ({ page }) => {
   await expect(page.getByRole("dialog")).toHaveCount(1);
 });
 
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+
+  test("a long press and drag selects, and the release proposes the interval", async ({ page }) => {
+    const { x, top } = await monday(page);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+      });
+    await touch("touchStart", top + below(13, 0));
+    // The band appears once the press has lasted long enough, with the finger still.
+    await expect(page.getByTestId("calendar-selection")).toBeVisible();
+    for (let step = 1; step <= 6; step++) await touch("touchMove", top + below(13, 0) + step * 16);
+    await touch("touchEnd", top + below(14, 30));
+    const editor = page.getByRole("dialog", { name: "Add time" });
+    await expect(editor.getByLabel(START)).toHaveValue(/ 13:00:00\+01:00$/);
+    await expect(editor.getByLabel(END)).toHaveValue(/ 14:30:00\+01:00$/);
+  });
+});
+
 test("the week of the last Sunday of March shows that column an hour shorter", async ({ page }) => {
   await page.getByRole("button", { name: "Only Work Hours" }).click();
   // Step week by week to the one that ends on the next last Sunday of March.

@@ -91,6 +91,8 @@ function DayColumnView(props: DayColumnProps) {
       onPointerMove={(e) => gestures.move(pointerAt(e))}
       onPointerUp={(e) => gestures.up(pointerAt(e))}
       onPointerCancel={() => gestures.cancel()}
+      // A long press is a gesture here, not a request for the context menu.
+      onContextMenu={(e) => e.preventDefault()}
       style={{ height }}
     >
       {window.ticks.map((tick) => (
@@ -180,6 +182,8 @@ const ColumnRoot = styled("div")(({ theme }) => ({
   flex: 1,
   minWidth: 0,
   userSelect: "none",
+  WebkitUserSelect: "none",
+  WebkitTouchCallout: "none",
   touchAction: "pan-x pan-y",
   cursor: "crosshair",
   borderLeft: `1px solid ${alpha(theme.palette.divider, 0.2)}`,

@@ -58,7 +58,16 @@ export function WeekBody(props: WeekBodyProps) {
       const pointer = gestures.lastPointer;
       const area = vertical.current;
       if (!pointer || !area) return;
-      const { dx, dy } = autoScrollDelta(pointer, area.getBoundingClientRect());
+      // The row of columns may be wider than the sideways scroller: its visible part is the area.
+      const v = area.getBoundingClientRect();
+      const h = horizontal.current?.getBoundingClientRect() ?? v;
+      const visible = {
+        top: v.top,
+        bottom: v.bottom,
+        left: Math.max(v.left, h.left),
+        right: Math.min(v.right, h.right),
+      };
+      const { dx, dy } = autoScrollDelta(pointer, visible);
       if (dy !== 0) area.scrollTop += dy;
       if (dx !== 0 && horizontal.current) horizontal.current.scrollLeft += dx;
       // The content moved under a still pointer: the selection follows it.
