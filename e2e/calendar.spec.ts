@@ -110,7 +110,7 @@ test.describe("on a touch screen", () => {
   test("a long press and drag selects, and the release proposes the interval", async ({ page }) => {
     const { x, top } = await monday(page);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
