@@ -14,7 +14,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ApiFailure } from "../../sync/api_failure";
-import { isObject, type JsonObject } from "../../sync/json";
+import { isObject } from "../../sync/json";
 import { MESSAGES } from "../../sync/messages";
 import { saveResource, type ResourceCaller } from "../../sync/resource_calls";
 import { FormatError } from "../../time/format_error";
@@ -30,12 +30,13 @@ import {
   tagChoices,
   toggleTag,
   type InputKey,
+  type ResourceLike,
   type ResourceFormValues,
 } from "./resource_editor_form";
 
 /** What the resource editor needs of the WorkController. */
 export interface ResourceEditorController extends ResourceCaller {
-  readonly resources: JsonObject[];
+  readonly resources: readonly ResourceLike[];
   readonly notices?: number;
   addListener?(listener: () => void): void;
   removeListener?(listener: () => void): void;
@@ -55,7 +56,7 @@ export function saveFailureText(failure: unknown): string {
  */
 export async function showResourceEditor(
   controller: ResourceEditorController,
-  resource?: JsonObject,
+  resource?: ResourceLike,
 ): Promise<void> {
   const defaults = resourceFormDefaults(resource, new Date());
   await showFormDialog<void>((close, isOpen) => (
@@ -81,11 +82,11 @@ function useNotices(controller: ResourceEditorController): void {
   useSyncExternalStore(subscribe, () => controller.notices ?? 0);
 }
 
-const nameOf = (resource: JsonObject): string => (typeof resource.name === "string" ? resource.name : "");
+const nameOf = (resource: ResourceLike): string => (typeof resource.name === "string" ? resource.name : "");
 
 interface FormProps {
   controller: ResourceEditorController;
-  resource: JsonObject | undefined;
+  resource: ResourceLike | undefined;
   defaults: ResourceFormValues;
   close: () => void;
   isOpen: () => boolean;

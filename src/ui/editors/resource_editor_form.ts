@@ -11,6 +11,9 @@ import { toggleTag } from "./entry_form";
 
 export { toggleTag };
 
+/** A resource as the screens hold it: a state-document object or its decoded record. */
+export type ResourceLike = { readonly [key: string]: unknown };
+
 /** The kinds a new resource can take, in the order the form offers them. */
 export const CREATABLE_KINDS = ["project", "client", "tag", "task", "goal", "holiday"] as const;
 
@@ -98,16 +101,16 @@ export function visibleInputs(kind: string): InputKey[] {
  * The "Type" items: the creatable kinds, and an edited resource's own kind when it is not one of
  * them ("recurring"), since such a resource can be edited here but never created.
  */
-export function kindOptions(resource: JsonObject | undefined): string[] {
+export function kindOptions(resource: ResourceLike | undefined): string[] {
   const kinds: string[] = [...CREATABLE_KINDS];
   const own = resource?.kind;
   if (typeof own === "string" && !kinds.includes(own)) kinds.push(own);
   return kinds;
 }
 
-export function dataOf(resource: JsonObject | undefined): JsonObject {
+export function dataOf(resource: ResourceLike | undefined): JsonObject {
   const data = resource?.data;
-  return typeof data === "object" && data !== null && !Array.isArray(data) ? data : {};
+  return typeof data === "object" && data !== null && !Array.isArray(data) ? (data as JsonObject) : {};
 }
 
 /** Cents as the rate field shows them: 12550 as 125.50, 700 as 7.00. */
@@ -161,7 +164,7 @@ export function resourceFormDefaults(resource: unknown, today: Date): ResourceFo
  * kind's, the service's) go back unchanged, and overwrites only the chosen kind's keys. Durations
  * and the rate are read in form order, so the first wrong one names itself; throws its FormatError.
  */
-export function resourceCall(values: ResourceFormValues, resource: JsonObject | undefined): ResourceCall {
+export function resourceCall(values: ResourceFormValues, resource: ResourceLike | undefined): ResourceCall {
   const { texts, kind } = values;
   const f = kindFields(kind);
   const data: JsonObject = { ...dataOf(resource) };
@@ -195,16 +198,19 @@ export function resourceCall(values: ResourceFormValues, resource: JsonObject | 
  * Choices of a "Customer" or "Project" drop-down: that kind's resources in list order, without the
  * archived ones unless one is the current choice.
  */
-export function relationChoices(
-  resources: readonly JsonObject[],
+export function relationChoices<R extends ResourceLike>(
+  resources: readonly R[],
   kind: string,
   current: string | null,
-): JsonObject[] {
+): R[] {
   return resources.filter((r) => r.kind === kind && (r.archived !== true || r.id === current));
 }
 
 /** The tag chips of a project: live tags, and archived ones it already carries. */
-export function tagChoices(resources: readonly JsonObject[], selected: readonly string[]): JsonObject[] {
+export function tagChoices<R extends ResourceLike>(
+  resources: readonly R[],
+  selected: readonly string[],
+): R[] {
   return resources.filter(
     (r) => r.kind === "tag" && (r.archived !== true || selected.includes(String(r.id))),
   );

@@ -17,6 +17,7 @@ import type { JsonObject } from "../../sync/json";
 import { duration } from "../../time/helpers";
 import { showFormDialog } from "../common/dialog_host";
 import type { ResourceEditorController } from "../editors/resource_editor";
+import type { ResourceLike } from "../editors/resource_editor_form";
 import { MINI_BARS, nameOf, projectSnapshot, type ProjectSnapshot } from "./projects_derive";
 import { resourceEditor } from "./resource_editor_op";
 
@@ -39,7 +40,7 @@ export function MiniBars({ color }: { color: string }) {
 
 interface PageProps {
   controller: ResourceEditorController;
-  project: JsonObject;
+  project: ResourceLike;
   color: string;
   snapshot: ProjectSnapshot;
   close: () => void;
@@ -137,7 +138,7 @@ export function ProjectDetailPage({ controller, project, color, snapshot, close 
  */
 export async function openMobileProject(
   controller: ResourceEditorController,
-  project: JsonObject,
+  project: ResourceLike,
   color: string,
   entries: readonly JsonObject[],
   now: number,

@@ -1,5 +1,6 @@
 // What the Projects screens show of resources and a project's entries, free of React.
 import type { JsonObject } from "../../sync/json";
+import type { ResourceLike } from "../editors/resource_editor_form";
 import { monthDay } from "../../time/date_text";
 import { dateOf, duration } from "../../time/helpers";
 import { secondsOf } from "../workspace/derive/entries";
@@ -25,11 +26,11 @@ export function kindIcon(kind: unknown): KindIcon {
   }
 }
 
-export const nameOf = (resource: JsonObject): string =>
+export const nameOf = (resource: ResourceLike): string =>
   typeof resource.name === "string" ? resource.name : "";
 
 /** "client", or "client · archived". */
-export function resourceSubtitle(resource: JsonObject): string {
+export function resourceSubtitle(resource: ResourceLike): string {
   const kind = typeof resource.kind === "string" ? resource.kind : "";
   return resource.archived === true ? `${kind} · archived` : kind;
 }
@@ -50,7 +51,7 @@ export interface ProjectSnapshot {
 export const TOP_NOTES = 4;
 
 export function projectSnapshot(
-  project: JsonObject,
+  project: ResourceLike,
   entries: readonly JsonObject[],
   now: number,
 ): ProjectSnapshot {
