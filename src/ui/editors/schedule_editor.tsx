@@ -89,7 +89,8 @@ function Field({ label, value, onChange, helper = "Hours:minutes:seconds" }: Fie
       helperText={helper}
       fullWidth
       sx={{ mb: "12px" }}
-      slotProps={{ htmlInput: { inputMode: "numeric", autoComplete: "off", spellCheck: false } }}
+      // A plain keyboard: the phones' number pads have no ":" or "-", which every value here needs.
+      slotProps={{ htmlInput: { autoComplete: "off", spellCheck: false } }}
     />
   );
 }

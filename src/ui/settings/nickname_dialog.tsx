@@ -46,7 +46,7 @@ function NicknameDialog({ text, close }: { text: string; close: (value?: string)
               maxLength: NICKNAME_MAX,
               autoCapitalize: "words",
               autoCorrect: "off",
-              autoComplete: "off",
+              autoComplete: "nickname",
               spellCheck: false,
               enterKeyHint: "done",
             },
