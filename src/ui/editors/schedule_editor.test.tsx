@@ -55,7 +55,7 @@ const button = (name: string) => within(screen.getByRole("dialog")).getByRole("b
 
 async function retype(user: ReturnType<typeof userEvent.setup>, label: string, text: string) {
   await user.clear(field(label));
-  if (text) await user.type(field(label), text);
+  if (text) await user.paste(text);
 }
 
 let fixture: DialogFixture | null = null;
