@@ -140,6 +140,8 @@ export function buildScheme(brightness: Brightness): HourloomScheme {
   };
 }
 
+const coarse = "@media (pointer: coarse)";
+
 /** Theme switches fade over this long (see HourloomApp). */
 export const themeAnimationMs = 200;
 
@@ -206,7 +208,9 @@ export function hourloomTheme(brightness: Brightness): Theme {
       },
       MuiTextField: { defaultProps: { variant: "outlined" } },
       // MUI's default unselected colour (black at 54 %) falls just under 4.5:1 on the page.
-      MuiToggleButton: { styleOverrides: { root: { color: s.onSurfaceVariant } } },
+      MuiToggleButton: {
+        styleOverrides: { root: { color: s.onSurfaceVariant, [coarse]: { minHeight: 44, minWidth: 44 } } },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
@@ -243,6 +247,8 @@ export function hourloomTheme(brightness: Brightness): Theme {
           },
           outlined: { color: s.onSurface, borderColor: s.outline, padding: "15px 18px", borderRadius: 16 },
           text: { color: a.textButton, borderRadius: 12 },
+          // A finger needs 44 x 44 CSS pixels; a mouse keeps the denser sizes.
+          root: { [coarse]: { minHeight: 44 } },
         },
       },
       MuiIconButton: {
@@ -251,6 +257,7 @@ export function hourloomTheme(brightness: Brightness): Theme {
             color: s.onSurface,
             backgroundColor: "transparent",
             borderRadius: "50%",
+            [coarse]: { minHeight: 44, minWidth: 44 },
             "&:hover": { backgroundColor: alpha(s.secondary, 0.09) },
             "&:active": { backgroundColor: alpha(s.secondary, 0.12) },
           },

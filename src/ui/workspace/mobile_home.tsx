@@ -18,7 +18,7 @@ import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Json } from "../../sync/json";
 import { duration } from "../../time/helpers";
 import { showFormBottomSheet } from "../common/dialog_host";
@@ -28,6 +28,7 @@ import { dayGreeting, displayName } from "./derive/display_name";
 import { activeProjects, projectName, secondsOf } from "./derive/entries";
 import { projectColor, stacksTimerCard, todayByProject } from "./derive/mobile";
 import { objectAt, secondsAt } from "./derive/read";
+import { CALENDAR_FRAGMENT, openMobileCalendar } from "./mobile_calendar";
 import { workspaceActions } from "./workspace_actions";
 import type { WorkspaceView } from "./workspace_view";
 
@@ -228,6 +229,11 @@ function TodayCard({ view }: { view: WorkspaceView }) {
 }
 
 export function MobileHome({ view }: { view: WorkspaceView }) {
+  // A reload at the calendar's address opens the calendar page again.
+  const { controller } = view;
+  useEffect(() => {
+    if (window.location.hash === CALENDAR_FRAGMENT) void openMobileCalendar(controller);
+  }, [controller]);
   return (
     <Box sx={{ pb: "18px" }}>
       <Box sx={{ display: "flex", px: "20px", pt: "18px", pb: "10px" }}>
@@ -241,8 +247,7 @@ export function MobileHome({ view }: { view: WorkspaceView }) {
           </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "flex-start" }}>
-          {/* The calendar page arrives with the calendar; until then the button is not offered. */}
-          <IconButton aria-label="Calendar" disabled>
+          <IconButton aria-label="Calendar" onClick={() => void openMobileCalendar(view.controller)}>
             <CalendarMonthOutlinedIcon />
           </IconButton>
           {view.themeToggle}
