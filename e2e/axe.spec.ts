@@ -152,6 +152,37 @@ for (const dark of [false, true]) {
     await expectAccessible(page, `Jump to date (${theme})`);
   });
 
+  test(`the resource editor and the project page pass axe (${theme})`, async ({ page, service }) => {
+    await seed(service, await createAccount(page, service));
+    await page.reload();
+    await expectWorkspace(page);
+    await switchTheme(page, dark);
+    await page
+      .getByRole("navigation", { name: "Sections" })
+      .getByRole("button", { name: "Projects" })
+      .click();
+    const list = page.getByRole("region", { name: "Projects & organization" });
+    await list.getByRole("button", { name: /^Alpha/ }).click();
+    await expect(page.getByRole("dialog", { name: "Edit Alpha" })).toBeVisible();
+    await expectAccessible(page, `resource editor, project (${theme})`);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await list.getByRole("button", { name: "Create" }).click();
+    await page.getByRole("combobox", { name: "Type" }).click();
+    await page.getByRole("option", { name: "holiday" }).click();
+    await expect(page.getByLabel("Exception date · yyyy-MM-dd")).toBeVisible();
+    await expectAccessible(page, `resource editor, holiday (${theme})`);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Projects" }).click();
+    await page.getByRole("button", { name: "Alpha" }).click();
+    await expect(
+      page.getByRole("dialog", { name: "Alpha" }).getByText("Recorded project time"),
+    ).toBeVisible();
+    await expectAccessible(page, `project page (${theme}, narrow)`);
+  });
+
   test(`every narrow tab passes axe (${theme})`, async ({ page, service }) => {
     await seed(service, await createAccount(page, service));
     await page.setViewportSize({ width: 390, height: 844 });
