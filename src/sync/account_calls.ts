@@ -1,9 +1,9 @@
 // The direct service calls of the settings page and the schedule editor: settings, dated schedules,
 // device tokens, watch pairing and the personal data export. Screens call these, never `request`.
-import type { WorkController } from "./controller";
 import { isObject, type Json, type JsonObject } from "./json";
+import type { WorkOperations } from "./read_model";
 
-export type AccountCaller = Pick<WorkController, "request" | "refresh" | "download">;
+export type AccountCaller = Pick<WorkOperations, "request" | "refresh" | "download">;
 
 export const ACCOUNT_EXPORT_FILE_NAME = "hourloom-account.json";
 export const STREAM_DECK_TOKEN = {
