@@ -101,6 +101,26 @@ export function liveEntries(db: Db, userId: number): JsonObject[] {
   return rows.map(entryJson);
 }
 
+/**
+ * Live entries that overlap the instants [from, to), a running entry counting up to now. Reports
+ * read only these, so their cost follows the period asked for, not the account's whole history.
+ */
+export function liveEntriesOverlapping(
+  db: Db,
+  userId: number,
+  from: number,
+  to: number,
+  nowSec: number,
+): JsonObject[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM entries WHERE user_id = ? AND deleted = 0 AND start < ? AND COALESCE("end", ?) > ?
+       ORDER BY start DESC, rowid DESC`,
+    )
+    .all(userId, to, nowSec, from) as EntryRow[];
+  return rows.map(entryJson);
+}
+
 export type ResourceRow = {
   id: string;
   user_id: number;

@@ -11,10 +11,12 @@ import {
   getEntry,
   insertEntry,
   latestEntry,
+  maxEntrySeconds,
   mergeFields,
   runningEntry,
   targetEntry,
   writeEntry,
+  entryTooLong,
   type EntrySnapshot,
 } from "./entries";
 import { intIn, maxInstant } from "./validate";
@@ -72,6 +74,7 @@ function apply(service: Service, user: UserRow, action: ActionName, data: JsonOb
         false,
       );
       if (fields.start > now + futureSlack) throw invalid("A timer cannot start in the future.");
+      if (fields.start < now - maxEntrySeconds) throw invalid(entryTooLong);
       const entryId = insertEntry(db, user.id, fields, now);
       return { entryId, before: null, payload: data };
     }
@@ -107,12 +110,14 @@ function apply(service: Service, user: UserRow, action: ActionName, data: JsonOb
         next = { ...before, start: row.start - seconds };
         if (next.start < 0) throw invalid("The start must be a time in whole seconds.");
         if (next.start > now + futureSlack) throw invalid("The timer cannot start in the future.");
+        if (next.start < now - maxEntrySeconds) throw invalid(entryTooLong);
         checkEntry(db, user.id, next, false);
       } else {
         next = { ...before, end: row.end + seconds };
         if (next.end! > maxInstant) throw invalid("The end must be a time in whole seconds.");
         if (next.end! <= next.start) throw invalid("The end must be after the start.");
         if (next.pause > next.end! - next.start) throw invalid("The break cannot be longer than the entry.");
+        if (next.end! - next.start > maxEntrySeconds) throw invalid(entryTooLong);
       }
       writeEntry(db, user.id, row.id, next, now);
       return { entryId: row.id, before, payload: data };

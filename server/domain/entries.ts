@@ -58,6 +58,14 @@ export function checkTags(db: Db, userId: number, value: unknown): string[] {
   return seen;
 }
 
+/**
+ * The longest an entry may last. Reports walk an entry day by day, so without a bound a single
+ * entry spanning decades would make every report slow for everyone.
+ */
+export const maxEntryDays = 31;
+export const maxEntrySeconds = maxEntryDays * 86400;
+export const entryTooLong = `An entry can last at most ${maxEntryDays} days. Split longer work into several entries.`;
+
 /** Checks a complete entry: times in order, a break that fits, known project and tags. */
 export function checkEntry(db: Db, userId: number, fields: EntryFields, requireEnd: boolean): EntryFields {
   const start = intIn(fields.start, 0, maxInstant, "The start must be a time in whole seconds.");
@@ -65,6 +73,7 @@ export function checkEntry(db: Db, userId: number, fields: EntryFields, requireE
   if (fields.end !== null || requireEnd) {
     end = intIn(fields.end, 0, maxInstant, "The end must be a time in whole seconds.");
     if (end <= start) throw invalid("The end must be after the start.");
+    if (end - start > maxEntrySeconds) throw invalid(entryTooLong);
   }
   if (!isInt(fields.pause)) throw invalid("The break must be whole seconds.");
   if (fields.pause < 0) throw invalid("The break cannot be negative.");

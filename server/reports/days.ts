@@ -1,7 +1,7 @@
 // Recorded time per local day: entries split at local midnight, breaks, gaps in work hours.
 import type { AccountRules } from "./rules";
 import type { Interval, JsonObject } from "./types";
-import { addDays, datesFrom, instantAt, localDate, startOfDay } from "./zone";
+import { addDays, datesFrom, knownInstantAt, localDate, startOfDay } from "./zone";
 
 /** Stretches shorter than this are stop-start noise, not unrecorded work. */
 export const MIN_GAP_SECONDS = 60;
@@ -81,6 +81,50 @@ export function splitAtMidnight(
   return parts;
 }
 
+/** Index of the last midnight at or before the instant (midnights ascending, the first <= t). */
+function dayIndexAt(midnights: number[], t: number): number {
+  let lo = 0;
+  let hi = midnights.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (midnights[mid] <= t) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * The same parts as `splitAtMidnight`, for a range whose dates and midnights are known already:
+ * the entry is clipped to the range first and its days are found by index, so one entry costs
+ * the days it covers inside the range and no time-zone lookups at all.
+ */
+export function splitByDays(w: WorkInterval, dates: string[], midnights: number[]): DayPart[] {
+  const parts: DayPart[] = [];
+  const total = w.end - w.start;
+  const pauseUpTo = (t: number) => Math.floor((w.pause * (t - w.start)) / total);
+  let cursor = Math.max(w.start, midnights[0]);
+  const stop = Math.min(w.end, midnights[dates.length]);
+  let i = dayIndexAt(midnights, cursor);
+  while (cursor < stop && i < dates.length) {
+    const partEnd = Math.min(midnights[i + 1], stop);
+    if (partEnd > cursor) {
+      const pause = pauseUpTo(partEnd) - pauseUpTo(cursor);
+      const length = partEnd - cursor;
+      parts.push({
+        date: dates[i],
+        start: cursor,
+        end: partEnd,
+        pause,
+        work: Math.max(0, length - pause),
+        projectId: w.projectId,
+      });
+      cursor = partEnd;
+    }
+    i++;
+  }
+  return parts;
+}
+
 /** Overlapping or touching intervals joined, in time order. */
 export function mergeIntervals(list: Interval[]): Interval[] {
   const sorted = [...list].sort((a, b) => a.start - b.start);
@@ -156,12 +200,15 @@ export function dayFigures(
       projects: new Map(),
     });
   }
-  const rangeStart = startOfDay(start, zone);
-  const rangeEnd = startOfDay(addDays(end, 1), zone);
+  // One midnight per date and the one after the last: the day boundaries of the whole range.
+  const midnights = dates.map((d) => startOfDay(d, zone));
+  midnights.push(startOfDay(addDays(end, 1), zone));
+  const rangeStart = midnights[0];
+  const rangeEnd = midnights[dates.length];
   const spans = new Map<string, Interval[]>();
   for (const w of intervals) {
     if (w.end <= rangeStart || w.start >= rangeEnd) continue;
-    for (const part of splitAtMidnight(w, rangeStart, rangeEnd, zone)) {
+    for (const part of splitByDays(w, dates, midnights)) {
       const day = byDate.get(part.date);
       if (!day) continue;
       day.work += part.work;
@@ -194,9 +241,9 @@ export function workHourGaps(
   const gaps: Interval[] = [];
   for (const date of datesFrom(start, end)) {
     if (rules.targetOn(date) <= 0) continue;
-    const from = instantAt(date, rules.workStart, rules.zone);
+    const from = knownInstantAt(date, rules.workStart, rules.zone);
     if (from >= nowSec) break;
-    const to = Math.min(instantAt(date, rules.workEnd, rules.zone), nowSec);
+    const to = Math.min(knownInstantAt(date, rules.workEnd, rules.zone), nowSec);
     if (to > from) gaps.push(...uncovered({ start: from, end: to }, merged));
   }
   return gaps;

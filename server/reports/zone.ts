@@ -170,19 +170,27 @@ export function instantAt(date: string, secondsAfterMidnight: number, zone: stri
   return wall - before;
 }
 
-const midnights = new Map<string, number>();
+const wallInstants = new Map<string, number>();
+
+/**
+ * `instantAt`, remembered: reports ask for the same midnights and work-hour bounds of every date
+ * in their range over and over, and each fresh answer costs several time-zone lookups.
+ */
+export function knownInstantAt(date: string, secondsAfterMidnight: number, zone: string): number {
+  const key = `${zone}|${date}|${secondsAfterMidnight}`;
+  let found = wallInstants.get(key);
+  if (found === undefined) {
+    // Zone rules do not change while the service runs; the cap only bounds memory.
+    if (wallInstants.size >= 200000) wallInstants.clear();
+    found = instantAt(date, secondsAfterMidnight, zone);
+    wallInstants.set(key, found);
+  }
+  return found;
+}
 
 /** The instant of local midnight starting the date. */
 export function startOfDay(date: string, zone: string): number {
-  const key = `${zone}|${date}`;
-  let found = midnights.get(key);
-  if (found === undefined) {
-    // Zone rules do not change while the service runs; the cap only bounds memory.
-    if (midnights.size >= 100000) midnights.clear();
-    found = instantAt(date, 0, zone);
-    midnights.set(key, found);
-  }
-  return found;
+  return knownInstantAt(date, 0, zone);
 }
 
 /** Local "HH:mm" of a time of day in seconds. */

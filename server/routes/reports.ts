@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import type { AppEnv, Service } from "../context";
 import { readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
-import { liveEntries, reportSettings, resourcesOf, userRow } from "../domain/account";
+import { liveEntries, liveEntriesOverlapping, reportSettings, resourcesOf, userRow } from "../domain/account";
 import {
   computeInsights,
   computeStats,
@@ -10,15 +10,26 @@ import {
   parseQuickEntry,
   statsRangeProblem,
 } from "../reports/index";
+import { STREAK_LOOKBACK_DAYS } from "../reports/insights";
 import type { ReportInput } from "../reports/types";
 
 // Longer ranges would only build very large answers; ten years covers every report screen.
 const maxStatsDays = 3660;
 
-function reportInput(service: Service, userId: number): ReportInput {
+const day = 86400;
+/** Instants around two dates wide enough for any zone's local midnights. */
+const aroundDates = (start: string, end: string): [number, number] => [
+  Date.parse(`${start}T00:00:00Z`) / 1000 - 2 * day,
+  Date.parse(`${end}T00:00:00Z`) / 1000 + 3 * day,
+];
+
+/** The account's report input; with a window, only the entries that overlap it. */
+function reportInput(service: Service, userId: number, window?: [number, number]): ReportInput {
   const { db } = service;
   return {
-    entries: liveEntries(db, userId),
+    entries: window
+      ? liveEntriesOverlapping(db, userId, window[0], window[1], service.nowSec())
+      : liveEntries(db, userId),
     resources: resourcesOf(db, userId),
     settings: reportSettings(db, userRow(db, userId)),
   };
@@ -33,13 +44,20 @@ export function reportRoutes(service: Service) {
   for (const path of ["/summary", "/insights", "/stats", "/quick-entry/*"])
     app.use(path, requireUser(service));
 
-  app.get("/summary", (c) =>
-    c.json(computeSummary(reportInput(service, c.get("user").id), service.nowSec())),
-  );
+  // This week and this month lie within 45 days of today.
+  app.get("/summary", (c) => {
+    const now = service.nowSec();
+    return c.json(
+      computeSummary(reportInput(service, c.get("user").id, [now - 45 * day, now + 45 * day]), now),
+    );
+  });
 
-  app.get("/insights", (c) =>
-    c.json(computeInsights(reportInput(service, c.get("user").id), service.nowSec())),
-  );
+  // The streak looks back a year; the forecast a week ahead.
+  app.get("/insights", (c) => {
+    const now = service.nowSec();
+    const window: [number, number] = [now - (STREAK_LOOKBACK_DAYS + 10) * day, now + 10 * day];
+    return c.json(computeInsights(reportInput(service, c.get("user").id, window), now));
+  });
 
   app.get("/stats", (c) => {
     const start = c.req.query("start");
@@ -49,7 +67,8 @@ export function reportRoutes(service: Service) {
     if (daysBetween(start!, end!) > maxStatsDays) {
       return c.json({ detail: "Choose a range of at most ten years." }, 422);
     }
-    return c.json(computeStats(reportInput(service, c.get("user").id), start!, end!, service.nowSec()));
+    const input = reportInput(service, c.get("user").id, aroundDates(start!, end!));
+    return c.json(computeStats(input, start!, end!, service.nowSec()));
   });
 
   app.post("/quick-entry/preview", async (c) => {
