@@ -1,20 +1,21 @@
 // PDF: a printable timesheet. Period and account at the top, one row per interval, a total after
 // each day and for the period, and page numbers.
 import PDFDocument from "pdfkit";
-import { localParts } from "../reports/zone";
+import type { ZoneClock } from "./zone_clock";
 import { fontRuns, fontSubsets, type FontSubset } from "./fonts";
 import type { Timesheet, TimesheetRow } from "./timesheet";
 
 const MARGIN = 40;
 const SIZE = 9;
+// Only the names wrap; the other cells always fit on one line, which is far quicker to lay out.
 const COLUMNS = [
-  { title: "Date", width: 62 },
-  { title: "Start", width: 36 },
-  { title: "End", width: 36 },
-  { title: "Break", width: 38 },
-  { title: "Duration", width: 46 },
-  { title: "Project", width: 92 },
-  { title: "Description", width: 205 },
+  { title: "Date", width: 62, wrap: false },
+  { title: "Start", width: 36, wrap: false },
+  { title: "End", width: 36, wrap: false },
+  { title: "Break", width: 38, wrap: false },
+  { title: "Duration", width: 46, wrap: false },
+  { title: "Project", width: 92, wrap: true },
+  { title: "Description", width: 205, wrap: true },
 ];
 
 export function hoursMinutes(seconds: number): string {
@@ -22,8 +23,8 @@ export function hoursMinutes(seconds: number): string {
   return `${Math.floor(total / 3600)}:${String(Math.floor((total % 3600) / 60)).padStart(2, "0")}`;
 }
 
-function clock(sec: number, zone: string): string {
-  const p = localParts(sec, zone);
+function clockText(sec: number, clock: ZoneClock): string {
+  const p = clock.wall(sec);
   return `${String(p.hour).padStart(2, "0")}:${String(p.minute).padStart(2, "0")}`;
 }
 
@@ -46,9 +47,18 @@ class Printer {
   }
 
   /** Writes text in the app's typeface at a place, in as many runs as its scripts need. */
-  text(value: string, x: number, y: number, options: { width: number; bold?: boolean; size?: number }) {
+  text(
+    value: string,
+    x: number,
+    y: number,
+    options: { width: number; bold?: boolean; size?: number; wrap?: boolean },
+  ) {
     const runs = fontRuns(value, options.bold ? this.bold : this.regular);
     this.doc.fontSize(options.size ?? SIZE);
+    if (runs.length === 1 && options.wrap === false) {
+      this.doc.font(runs[0].font).text(runs[0].text, x, y, { lineBreak: false });
+      return;
+    }
     runs.forEach((run, index) => {
       this.doc.font(run.font);
       const continued = index < runs.length - 1;
@@ -58,15 +68,23 @@ class Printer {
     if (runs.length === 0) this.doc.font(this.regular[0].name).text("", x, y, { width: options.width });
   }
 
-  height(value: string, width: number): number {
+  fits(value: string, width: number): boolean {
     this.doc.font(this.regular[0].name).fontSize(SIZE);
+    return !value.includes("\n") && this.doc.widthOfString(value) <= width;
+  }
+
+  height(value: string, width: number): number {
+    if (this.fits(value, width)) return this.doc.currentLineHeight(true);
     return this.doc.heightOfString(value || " ", { width });
   }
 
   cells(values: string[], y: number, bold = false) {
     let x = MARGIN;
     values.forEach((value, index) => {
-      this.text(value, x, y, { width: COLUMNS[index].width - 4, bold });
+      const width = COLUMNS[index].width - 4;
+      // A name short enough for one line is drawn as one, without the line breaker's work.
+      const wrap = COLUMNS[index].wrap && !this.fits(value, width);
+      this.text(value, x, y, { width, bold, wrap });
       x += COLUMNS[index].width;
     });
   }
@@ -137,8 +155,8 @@ export function timesheetPdf(sheet: Timesheet): Promise<Uint8Array> {
       printer.cells(
         [
           date,
-          clock(row.start, sheet.timezone),
-          clock(row.end, sheet.timezone),
+          clockText(row.start, sheet.clock),
+          clockText(row.end, sheet.clock),
           hoursMinutes(row.pause),
           hoursMinutes(row.seconds),
           row.project,

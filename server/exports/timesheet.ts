@@ -4,7 +4,8 @@ import type { Db } from "../db/open";
 import type { EntryRow, ResourceRow } from "../domain/account";
 import { storedSettings } from "../domain/account";
 import type { UserRow } from "../context";
-import { addDays, localParts, offsetAt, startOfDay, zoneOrUtc } from "../reports/zone";
+import { addDays, startOfDay, zoneOrUtc } from "../reports/zone";
+import { ZoneClock } from "./zone_clock";
 import type { ExportQuery } from "./query";
 
 export interface TimesheetRow {
@@ -27,6 +28,7 @@ export interface TimesheetRow {
 export interface Timesheet {
   account: string;
   timezone: string;
+  clock: ZoneClock;
   period: { start: string | null; end: string | null };
   rows: TimesheetRow[];
   totalSeconds: number;
@@ -43,19 +45,18 @@ export function utcText(sec: number): string {
 }
 
 /** The zone's wall clock with its offset, "2025-10-26T02:30:00+02:00", so repeated hours stay apart. */
-export function localText(sec: number, zone: string): string {
-  const p = localParts(sec, zone);
-  const offset = offsetAt(sec, zone);
-  const sign = offset < 0 ? "-" : "+";
-  const minutes = Math.abs(offset) / 60;
+export function localText(sec: number, clock: ZoneClock): string {
+  const p = clock.wall(sec);
+  const sign = p.offset < 0 ? "-" : "+";
+  const minutes = Math.abs(p.offset) / 60;
   return (
     `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}` +
     `${sign}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
   );
 }
 
-export function localDateOf(sec: number, zone: string): string {
-  const p = localParts(sec, zone);
+export function localDateOf(sec: number, clock: ZoneClock): string {
+  const p = clock.wall(sec);
   return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
 }
 
@@ -70,6 +71,7 @@ function dataOf(row: ResourceRow): Record<string, unknown> {
 
 export function buildTimesheet(db: Db, user: UserRow, query: ExportQuery, nowSec: number): Timesheet {
   const zone = zoneOrUtc(storedSettings(user).timezone);
+  const clock = new ZoneClock(zone);
   const from = query.start === null ? -Infinity : startOfDay(query.start, zone);
   const to = query.end === null ? Infinity : startOfDay(addDays(query.end, 1), zone);
   const resources = db.prepare("SELECT * FROM resources WHERE user_id = ?").all(user.id) as ResourceRow[];
@@ -113,7 +115,7 @@ export function buildTimesheet(db: Db, user: UserRow, query: ExportQuery, nowSec
       end: stop,
       pause,
       seconds,
-      date: localDateOf(start, zone),
+      date: localDateOf(start, clock),
       description: entry.description,
       project: nameOf(entry.project_id),
       client: nameOf(clientOf(entry.project_id)),
@@ -124,6 +126,7 @@ export function buildTimesheet(db: Db, user: UserRow, query: ExportQuery, nowSec
   return {
     account: user.nickname || user.email,
     timezone: zone,
+    clock,
     period: { start: query.start, end: query.end },
     rows,
     totalSeconds,

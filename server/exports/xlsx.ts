@@ -1,12 +1,13 @@
 // XLSX: typed cells (local dates and times as dates, durations as day fractions shown as [h]:mm:ss)
 // and a totals row.
+import { PassThrough } from "node:stream";
 import ExcelJS from "exceljs";
-import { localParts } from "../reports/zone";
+import type { ZoneClock } from "./zone_clock";
 import { utcText, type Timesheet } from "./timesheet";
 
 /** A Date whose UTC fields are the zone's wall clock: spreadsheets have no zones, they show these. */
-function wallClock(sec: number, zone: string): Date {
-  const p = localParts(sec, zone);
+function wallClock(sec: number, clock: ZoneClock): Date {
+  const p = clock.wall(sec);
   return new Date(Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second));
 }
 
@@ -14,7 +15,11 @@ const DURATION_FORMAT = "[h]:mm:ss";
 const dayFraction = (seconds: number) => seconds / 86400;
 
 export async function timesheetXlsx(sheet: Timesheet): Promise<Uint8Array> {
-  const book = new ExcelJS.Workbook();
+  // The streaming writer keeps no cell objects around once a row is written.
+  const chunks: Buffer[] = [];
+  const stream = new PassThrough();
+  stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true });
   book.creator = "Hourloom";
   book.created = new Date(sheet.generatedAt * 1000);
   const ws = book.addWorksheet("Timesheet");
@@ -32,12 +37,13 @@ export async function timesheetXlsx(sheet: Timesheet): Promise<Uint8Array> {
     { header: "End (UTC)", key: "end_utc", width: 22 },
   ];
   ws.getRow(1).font = { bold: true };
+  ws.getRow(1).commit();
   for (const row of sheet.rows) {
-    const start = wallClock(row.start, sheet.timezone);
-    ws.addRow({
+    const start = wallClock(row.start, sheet.clock);
+    const added = ws.addRow({
       date: new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate())),
       start,
-      end: wallClock(row.end, sheet.timezone),
+      end: wallClock(row.end, sheet.clock),
       pause: dayFraction(row.pause),
       duration: dayFraction(row.seconds),
       description: row.description,
@@ -47,6 +53,7 @@ export async function timesheetXlsx(sheet: Timesheet): Promise<Uint8Array> {
       start_utc: utcText(row.start),
       end_utc: utcText(row.end),
     });
+    added.commit();
   }
   const last = sheet.rows.length + 1;
   const totals = ws.addRow({ date: "Total", description: `${sheet.timezone}` });
@@ -56,6 +63,8 @@ export async function timesheetXlsx(sheet: Timesheet): Promise<Uint8Array> {
     last < 2 ? 0 : { formula: `SUM(E2:E${last})`, result: dayFraction(sheet.totalSeconds) };
   totals.getCell("duration").numFmt = DURATION_FORMAT;
   totals.font = { bold: true };
-  const buffer = await book.xlsx.writeBuffer();
-  return new Uint8Array(buffer as ArrayBuffer);
+  totals.commit();
+  ws.commit();
+  await book.commit();
+  return new Uint8Array(Buffer.concat(chunks));
 }
