@@ -41,10 +41,10 @@ describe(`import preview of ${SIZE / 1000}k CSV rows`, () => {
     `preview of a ${SIZE / 1000}k-row CSV`,
     async () => {
       const a = await account();
-      // The account's own export, shifted a year on, so no row is a duplicate.
+      // The account's own export under other descriptions, so no row is a duplicate.
       file ??= new TextDecoder()
         .decode((await download(a.service, "/api/v1/exports/csv", a.token)).bytes)
-        .replace(/(\d{4})-(\d\d-\d\dT)/g, (_m, year: string, rest: string) => `${Number(year) + 1}-${rest}`);
+        .replaceAll(",Entry ", ",Imported ");
       const before = process.memoryUsage().heapUsed;
       const answer = await a.service.call(
         "POST",
