@@ -131,3 +131,30 @@ test("the phone's pages fit the screen: no sideways scrolling, thumb-sized targe
     ).toBe(true);
   }
 });
+
+test("the installed app starts offline to the home tab, in the page's colours", async ({ page, service }) => {
+  await phoneAccount(page, service);
+  // The service worker holds the app shell once active; it serves the pages loaded after that.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect(page.getByText("Choose your next focus")).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link
+      ? ((await (await fetch(link.href)).json()) as { display: string; icons: { purpose?: string }[] })
+      : null;
+  });
+  expect(manifest?.display).toBe("standalone");
+  expect(manifest?.icons.some((icon) => icon.purpose === "maskable")).toBe(true);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByText("Choose your next focus")).toBeVisible();
+  await expect(tabs(page).getByRole("button", { name: "Home" })).toHaveAttribute("aria-current", "page");
+  const themeColor = () => page.locator('meta[name="theme-color"]').first().getAttribute("content");
+  expect(await themeColor()).toBe("#F4F0E8");
+  await page.getByRole("button", { name: "Switch to dark mode" }).tap();
+  await expect.poll(themeColor).toBe("#0D1D18");
+  await page.context().setOffline(false);
+});

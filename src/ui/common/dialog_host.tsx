@@ -3,6 +3,7 @@
 // without yanking it from under an animation that still draws it.
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
+import { useKeyboardInset } from "./keyboard_inset";
 import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 
 /**
@@ -130,6 +131,7 @@ export const FormHost = memo(function FormHost() {
   const current = useSyncExternalStore(subscribe, () => forms);
   const [token] = useState(() => Symbol("form host"));
   const [active, setActive] = useState(false);
+  const keyboard = useKeyboardInset();
   useEffect(() => {
     if (activeHost === null) activeHost = token;
     setActive(activeHost === token);
@@ -155,6 +157,11 @@ export const FormHost = memo(function FormHost() {
             onClose={() => form.close(undefined)}
             maxWidth={false}
             fullScreen={form.options.fullScreen}
+            sx={
+              keyboard > 0
+                ? { "& .MuiDialog-container": { height: `calc(100% - ${keyboard}px)` } }
+                : undefined
+            }
             slotProps={{
               transition: { onExited: form.exited },
               paper: {
@@ -183,6 +190,7 @@ export const FormHost = memo(function FormHost() {
                   borderTopLeftRadius: 28,
                   borderTopRightRadius: 28,
                   paddingBottom: "env(safe-area-inset-bottom)",
+                  bottom: keyboard,
                 },
               },
             }}

@@ -284,6 +284,12 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const theme = effectiveTheme(themeChoice, controller.snapshot ? controller.settings.theme : undefined);
   const isDark = theme === "dark" || (theme === "system" && systemDark);
   const muiTheme = useMemo(() => hourloomTheme(isDark ? "dark" : "light"), [isDark]);
+  // The installed app's title bar and the phone's status bar take the page's colour.
+  const pageColor = muiTheme.palette.background.default;
+  useEffect(() => {
+    for (const meta of document.querySelectorAll('meta[name="theme-color"]'))
+      meta.setAttribute("content", pageColor);
+  }, [pageColor]);
   const toggle = (showTooltip: boolean) => (
     <ThemeToggleButton
       isDark={isDark}

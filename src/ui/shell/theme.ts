@@ -225,7 +225,9 @@ export function hourloomTheme(brightness: Brightness): Theme {
           },
           input: {
             padding: "17px 18px",
-            "&::placeholder": { color: s.onSurfaceVariant, opacity: 0.85 },
+            // A long hint on a narrow screen ends in an ellipsis instead of being cut mid-word.
+            textOverflow: "ellipsis",
+            "&::placeholder": { color: s.onSurfaceVariant, opacity: 0.85, textOverflow: "ellipsis" },
           },
         },
       },
