@@ -63,7 +63,9 @@ function DayColumnView(props: DayColumnProps) {
   const gutter = window.changesOffset ? 64 : 40;
   const height = Math.max(window.height, 64);
   const markLine = alpha(theme.palette.divider, 0.15);
-  const page = hexOr(theme.palette.background.paper, theme.palette.mode === "dark" ? "#191c1b" : "#ffffff");
+  // Blocks are tinted over the page the calendar sits on; the tint is drawn opaque so the text
+  // colour can be chosen against exactly what shows.
+  const page = hexOr(theme.palette.background.default, theme.palette.mode === "dark" ? "#191c1b" : "#ffffff");
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
