@@ -9,15 +9,40 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import type { ResourceEditorController } from "../editors/resource_editor";
+import type { ResourceLike } from "../editors/resource_editor_form";
 import type { WorkspaceView } from "../workspace/workspace_view";
 import { openMobileProject } from "./project_detail";
 import { activeProjects, nameOf, projectColor } from "./projects_derive";
 import { resourceEditor } from "./resource_editor_op";
 import { VirtualRows } from "./virtual_rows";
 
+type OpenProject = (project: ResourceLike, color: string) => void;
+
 export function MobileProjects({ view }: { view: WorkspaceView }) {
-  const projects = activeProjects(view.resources);
-  const create = () => void resourceEditor(view.controller);
+  // The page takes the entries and the time of the moment it opens, not of the last redraw.
+  const latest = useRef(view);
+  useLayoutEffect(() => {
+    latest.current = view;
+  });
+  const projects = useMemo(() => activeProjects(view.resources), [view.resources]);
+  const open = useCallback<OpenProject>((project, color) => {
+    const { controller, entries, now } = latest.current;
+    void openMobileProject(controller, project, color, entries, now);
+  }, []);
+  return <ProjectsTab projects={projects} controller={view.controller} open={open} />;
+}
+
+interface TabProps {
+  projects: readonly ResourceLike[];
+  controller: ResourceEditorController;
+  open: OpenProject;
+}
+
+// Memoised: the page redraws once a second, the list only when the projects change.
+const ProjectsTab = memo(function ProjectsTab({ projects, controller, open }: TabProps) {
+  const create = () => void resourceEditor(controller);
   return (
     <Box sx={{ px: "16px", pt: "18px", pb: "20px" }}>
       <Box sx={{ display: "flex", alignItems: "center" }}>
@@ -40,11 +65,7 @@ export function MobileProjects({ view }: { view: WorkspaceView }) {
             const project = projects[index];
             const color = projectColor(index);
             return (
-              <ListItemButton
-                onClick={() =>
-                  void openMobileProject(view.controller, project, color, view.entries, view.now)
-                }
-              >
+              <ListItemButton onClick={() => open(project, color)}>
                 <ListItemIcon sx={{ minWidth: 30 }}>
                   <Box
                     data-testid="project-dot"
@@ -67,4 +88,4 @@ export function MobileProjects({ view }: { view: WorkspaceView }) {
       </Card>
     </Box>
   );
-}
+});

@@ -13,8 +13,11 @@ import Button from "@mui/material/Button";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import { memo } from "react";
 import { Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
+import type { ResourceEditorController } from "../editors/resource_editor";
+import type { ResourceLike } from "../editors/resource_editor_form";
 import type { WorkspaceView } from "../workspace/workspace_view";
 import { kindIcon, nameOf, resourceSubtitle, type KindIcon } from "./projects_derive";
 import { resourceEditor } from "./resource_editor_op";
@@ -31,8 +34,17 @@ const ICONS: Record<KindIcon, SvgIconComponent> = {
 };
 
 export function ProjectsPage({ view }: { view: WorkspaceView }) {
-  const resources = view.resources;
-  const open = (resource?: (typeof resources)[number]) => void resourceEditor(view.controller, resource);
+  return <ResourcesPanel resources={view.resources} controller={view.controller} />;
+}
+
+interface PanelProps {
+  resources: readonly ResourceLike[];
+  controller: ResourceEditorController;
+}
+
+// Memoised: the page redraws once a second, the list only when the resources change.
+const ResourcesPanel = memo(function ResourcesPanel({ resources, controller }: PanelProps) {
+  const open = (resource?: ResourceLike) => void resourceEditor(controller, resource);
   return (
     <Panel label={HEADING}>
       <Title
@@ -67,4 +79,4 @@ export function ProjectsPage({ view }: { view: WorkspaceView }) {
       />
     </Panel>
   );
-}
+});

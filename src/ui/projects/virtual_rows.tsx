@@ -2,7 +2,7 @@
 // whole, long ones only around what the page's own scroll area shows.
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 
 /** Lists up to this long are drawn whole; tests and screen readers then see every row. */
 export const VIRTUAL_FROM = 300;
@@ -12,7 +12,10 @@ interface RowsProps {
   /** A row's expected height in pixels; rows are measured once drawn. */
   rowHeight: number;
   row: (index: number) => ReactNode;
-  /** A key per row, stable across redraws. */
+  /**
+   * A key per row. Keep the function itself the same while the list is unchanged (memoise the list
+   * that draws it): a new one makes the window measure every row again.
+   */
   rowKey: (index: number) => string;
 }
 
@@ -54,10 +57,11 @@ function WindowedRows({ count, rowHeight, row, rowKey }: RowsProps) {
       setMargin(Math.max(0, Math.round(top)));
     }
   }, []);
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
-    estimateSize: () => rowHeight,
+    estimateSize,
     overscan: 8,
     scrollMargin: margin,
     getItemKey: rowKey,

@@ -1,0 +1,84 @@
+// A measurement, not a pass/fail limit: the wide Projects list with 5,000 resources — how long the
+// section takes to show its first rows, and the page's once-a-second redraw while it is shown. It
+// runs under `npm run bench`, never in `npm test`.
+import { mkdir, writeFile } from "node:fs/promises";
+import type { Page } from "@playwright/test";
+import { authPath, callService, createAccount, expect, password, test } from "../fixtures";
+
+const COUNT = 5000;
+const KINDS = ["project", "client", "tag", "task", "goal"];
+
+/** The page's one-second redraws over six seconds: their median and longest, in milliseconds. */
+async function tickTimes(page: Page): Promise<{ median: number; max: number }> {
+  await page.evaluate(() => ((window as unknown as { __ticks: number[] }).__ticks.length = 0));
+  await page.waitForTimeout(6000);
+  const ticks = await page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks.slice(1));
+  expect(ticks.length).toBeGreaterThan(2);
+  const sorted = [...ticks].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+}
+
+test("benchmark: the Projects list with 5,000 resources", async ({ page, service }) => {
+  test.setTimeout(180_000);
+  const email = await createAccount(page, service);
+  const login = await callService(service, "POST", `${authPath}/login`, null, { email, password });
+  const token = login.body.meta.session_token as string;
+  for (let batch = 0; batch < COUNT / 100; batch++) {
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) => {
+        const n = batch * 100 + i;
+        return callService(service, "POST", "/api/v1/resources", token, {
+          kind: KINDS[n % KINDS.length],
+          name: `Resource ${n}`,
+          archived: n % 7 === 0,
+        });
+      }),
+    );
+  }
+  // Time each one-second tick from the interval callback until the render it schedules has run.
+  await page.addInitScript(() => {
+    const times: number[] = [];
+    (window as unknown as { __ticks: number[] }).__ticks = times;
+    const original = window.setInterval.bind(window);
+    window.setInterval = ((handler: () => void, ms?: number, ...rest: unknown[]) => {
+      if (ms !== 1000) return original(handler, ms, ...rest);
+      return original(() => {
+        const started = performance.now();
+        handler();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => times.push(performance.now() - started);
+        queueMicrotask(() => queueMicrotask(() => channel.port2.postMessage(0)));
+      }, ms);
+    }) as typeof window.setInterval;
+  });
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Overview", level: 1 })).toBeVisible({ timeout: 30_000 });
+  const list = page.getByRole("region", { name: "Projects & organization" });
+  const opened = Date.now();
+  await page.getByRole("navigation", { name: "Sections" }).getByRole("button", { name: "Projects" }).click();
+  await expect(list.getByText("Resource 0", { exact: true })).toBeVisible();
+  const openMs = Date.now() - opened;
+  const rows = await list.getByRole("listitem").count();
+  const wide = await tickTimes(page);
+  // The narrow tab lists the active projects, about 850 of them here.
+  await page.setViewportSize({ width: 400, height: 860 });
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Projects" }).click();
+  await expect(page.getByRole("button", { name: "Resource 5", exact: true })).toBeVisible();
+  const narrow = await tickTimes(page);
+  const result = {
+    resources: COUNT,
+    openMs,
+    rowsDrawn: rows,
+    tickMedianMs: wide.median,
+    tickMaxMs: wide.max,
+    narrowTickMedianMs: narrow.median,
+    narrowTickMaxMs: narrow.max,
+  };
+  await mkdir("test-results/bench", { recursive: true });
+  await writeFile("test-results/bench/projects-list.json", JSON.stringify(result, null, 2));
+  console.log(
+    `Projects list with ${COUNT} resources: opens in ${openMs} ms with ${rows} rows drawn; ` +
+      `tick median ${wide.median.toFixed(2)} ms, max ${wide.max.toFixed(2)} ms; ` +
+      `narrow tab tick median ${narrow.median.toFixed(2)} ms, max ${narrow.max.toFixed(2)} ms`,
+  );
+});
