@@ -1,10 +1,11 @@
 // The reports page's service calls: timesheet downloads and the two steps of an import.
-import type { WorkController } from "./controller";
 import { isObject, type JsonObject } from "./json";
 import { ApiFailure } from "./api_failure";
 import { UNREADABLE_RESPONSE } from "./transport";
 
-type Caller = Pick<WorkController, "request" | "revision">;
+import type { WorkModel } from "./read_model";
+
+type Caller = Pick<WorkModel, "request" | "revision">;
 
 export async function previewImport(
   controller: Caller,

@@ -9,7 +9,8 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { useId, useState } from "react";
-import type { Json, JsonObject } from "../../sync/json";
+import type { Json } from "../../sync/json";
+import type { Resource } from "../../sync/records/records";
 import { useExportFilters } from "./export_filters";
 import { exportFileName, exportPath, type ExportFilters } from "./export_query";
 import { browserFiles, type ReportsFiles } from "./report_files";
@@ -19,7 +20,7 @@ import { Subheading, type ReportsView } from "./subheading";
 const ALL = "";
 
 export function ExportFilter(props: {
-  resources: readonly JsonObject[];
+  resources: readonly Resource[];
   kind: string;
   label: string;
   value: Json;
@@ -78,7 +79,7 @@ export function ExportSection({ view, files = browserFiles }: { view: ReportsVie
     });
   const filter = (kind: "project" | "client" | "tag", label: string, key: keyof ExportFilters) => (
     <ExportFilter
-      resources={view.resources}
+      resources={view.controller.records.resources}
       kind={kind}
       label={label}
       value={filters[key]}

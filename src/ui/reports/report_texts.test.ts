@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../sync/json";
+import { decodeResource } from "../../sync/records/records";
 import { dateOnly } from "../../time/date_text";
 import { exportFileName, exportPath, NO_FILTERS } from "./export_query";
 import { importBody, previewTexts } from "./import_preview";
@@ -60,7 +61,7 @@ describe("break lines", () => {
 
 describe("project distribution", () => {
   it("keeps the object's order and names unknown ids Unassigned", () => {
-    const resources = [{ id: "p1", kind: "project", name: "Atlas" }];
+    const resources = [decodeResource({ id: "p1", kind: "project", name: "Atlas" })];
     expect(projectRows({ projects: { p2: 60, p1: 5400 } }, resources)).toEqual([
       { id: "p2", name: "Unassigned", time: "0:01" },
       { id: "p1", name: "Atlas", time: "1:30" },
@@ -75,7 +76,7 @@ describe("export filters", () => {
       { id: "t1", kind: "tag", name: "deep", archived: false },
       { id: "p2", kind: "project", name: "New", archived: false },
     ];
-    expect(filterChoices(resources, "project")).toEqual([
+    expect(filterChoices(resources.map(decodeResource), "project")).toEqual([
       { id: "p1", name: "Old" },
       { id: "p2", name: "New" },
     ]);

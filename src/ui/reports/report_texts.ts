@@ -1,8 +1,9 @@
 // The texts of the reports page, read from the stats document with its defaults: absent numbers
 // count as 0, absent lists as empty.
-import { isObject, type JsonObject } from "../../sync/json";
+import type { JsonObject } from "../../sync/json";
+import type { Resource } from "../../sync/records/records";
 import { duration } from "../../time/helpers";
-import { projectName } from "../workspace/derive/entries";
+import { UNASSIGNED } from "../workspace/derive/entries";
 import { listAt, objectAt, secondsAt } from "../workspace/derive/read";
 
 export function totalsLine(stats: JsonObject | null): string {
@@ -27,11 +28,11 @@ export interface ProjectRow {
 }
 
 /** The project distribution, in the order of the document's object. */
-export function projectRows(stats: JsonObject | null, resources: readonly JsonObject[]): ProjectRow[] {
+export function projectRows(stats: JsonObject | null, resources: readonly Resource[]): ProjectRow[] {
   const projects = objectAt(stats, "projects");
   return Object.keys(projects).map((id) => ({
     id,
-    name: projectName(resources, id),
+    name: resources.find((resource) => resource.id === id)?.name ?? UNASSIGNED,
     time: duration(secondsAt(projects, id)),
   }));
 }
@@ -40,11 +41,6 @@ export type ExportFormat = "csv" | "json" | "xlsx" | "pdf" | "ics";
 export const EXPORT_FORMATS: readonly ExportFormat[] = ["csv", "json", "xlsx", "pdf", "ics"];
 
 /** The resources a filter offers: every one of the kind, archived ones included, in list order. */
-export function filterChoices(
-  resources: readonly JsonObject[],
-  kind: string,
-): { id: string; name: string }[] {
-  return resources
-    .filter((r) => isObject(r) && r.kind === kind && r.id !== null && r.id !== undefined)
-    .map((r) => ({ id: String(r.id), name: typeof r.name === "string" ? r.name : "" }));
+export function filterChoices(resources: readonly Resource[], kind: string): { id: string; name: string }[] {
+  return resources.filter((r) => r.kind === kind && r.id !== "").map((r) => ({ id: r.id, name: r.name }));
 }

@@ -47,7 +47,6 @@ function Page() {
       const { monday, sunday } = statsWeek(new Date());
       return f.ops.guard(() => c.fetchStats(monday, sunday));
     },
-    resources: c.resources,
   };
   return <ReportsPage view={view} files={files} />;
 }

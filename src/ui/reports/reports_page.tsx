@@ -42,7 +42,7 @@ function PeriodButtons({ view }: { view: ReportsView }) {
 export function ReportsPage({ view, files }: { view: ReportsView; files?: ReportsFiles }) {
   const { stats } = view.controller;
   const bars = useMemo(() => chartBars(stats, new Date()), [stats]);
-  const rows = projectRows(stats, view.resources);
+  const rows = projectRows(stats, view.controller.records.resources);
   return (
     <Panel label="Timesheet reports">
       <Title text="Timesheet reports" />
