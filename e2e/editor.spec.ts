@@ -114,3 +114,42 @@ test("Ctrl+K, typing stop and Enter stop a running timer", async ({ page, servic
   await expect(page.getByRole("dialog")).toBeHidden();
   await expect(page.getByText("READY WHEN YOU ARE")).toBeVisible();
 });
+
+/** An instant as the editor reads it, in the page's own zone with its offset. */
+async function stampAt(page: Page, epochMs: number): Promise<string> {
+  return page.evaluate((ms) => {
+    const d = new Date(ms);
+    const two = (n: number) => String(n).padStart(2, "0");
+    const offset = -d.getTimezoneOffset();
+    const sign = offset < 0 ? "-" : "+";
+    const abs = Math.abs(offset);
+    return (
+      `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+      `${two(d.getHours())}:${two(d.getMinutes())}:00${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+    );
+  }, epochMs);
+}
+
+test("a saved entry counts in Today and This week at once", async ({ page, service }) => {
+  // The account's day is the UTC day and the page's the Berlin one: the twenty minutes before now
+  // must lie in both.
+  const utcHour = new Date().getUTCHours();
+  test.skip(utcHour < 1 || utcHour >= 22, "the last twenty minutes do not lie in one day of both zones");
+  await createAccount(page, service);
+  const today = page.getByRole("region", { name: "TODAY", exact: true });
+  const week = page.getByRole("region", { name: "THIS WEEK", exact: true });
+  await expect(week).toContainText("0:00");
+  const end = Math.floor(Date.now() / 60_000) * 60_000 - 60_000;
+  await page.getByRole("button", { name: "Add manual entry" }).click();
+  const editor = page.getByRole("dialog", { name: "Add time" });
+  await editor.getByLabel(START).fill(await stampAt(page, end - 20 * 60_000));
+  await editor.getByLabel(END).fill(await stampAt(page, end));
+  await editor.getByLabel("What did you work on?").fill("Counted");
+  await editor.getByRole("button", { name: "Save time" }).click();
+  await expect(editor).toBeHidden();
+  const saved = Date.now();
+  await expect(today).toContainText("0:20");
+  await expect(week).toContainText("0:20");
+  // The figure, not a limit: the reports used to wait for the next 30-second refresh.
+  console.log(`This week showed the saved entry ${Date.now() - saved} ms after the editor closed`);
+});

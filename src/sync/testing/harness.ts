@@ -43,7 +43,11 @@ export async function makeHarness(baseUrl: string): Promise<Harness> {
       return controller;
     },
     async cleanup() {
-      for (const controller of made) controller.dispose();
+      for (const controller of made) {
+        controller.dispose();
+        // The journal's last rewrite must end before its folder goes.
+        await controller._databaseClosed.catch(() => undefined);
+      }
       await rm(folder, { recursive: true, force: true });
     },
   };
@@ -66,6 +70,37 @@ export function untilNotified(c: WorkController, check: () => boolean): Promise<
     };
     c.addListener(listener);
   });
+}
+
+/**
+ * The harness's files with a switch: while `failing` matches a journal line, appending it fails as
+ * on a full disk; `hold` makes the next append of a matching line wait until `release` is called,
+ * and resolves once that append has begun.
+ */
+export function storageSwitch(files: FileOps) {
+  let holding: { pattern: RegExp; begun: () => void } | null = null;
+  const state = {
+    failing: null as RegExp | null,
+    release: () => {},
+    hold(pattern: RegExp): Promise<void> {
+      return new Promise<void>((begun) => (holding = { pattern, begun }));
+    },
+  };
+  const ops: FileOps = {
+    ...files,
+    async append(name, text) {
+      if (state.failing?.test(text)) throw new Error("ENOSPC: no space left on device");
+      if (holding?.pattern.test(text)) {
+        const { begun } = holding;
+        holding = null;
+        const released = new Promise<void>((resolve) => (state.release = resolve));
+        begun();
+        await released;
+      }
+      await files.append(name, text);
+    },
+  };
+  return { ops, state };
 }
 
 /** An address on which nothing listens: connections are refused at once. */

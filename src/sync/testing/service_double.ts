@@ -13,8 +13,11 @@ export type Fault =
   | { kind: "drop-after" } // applied, then the connection is dropped: the client never hears
   | { kind: "delay"; ms: number }
   | { kind: "hang" }
-  /** Answers only once `release` settles; `arrived` is told when the request is in. */
-  | { kind: "hold"; release: Promise<void>; arrived?: () => void };
+  /**
+   * Answers only once `release` settles; `arrived` is told when the request is in. With
+   * `afterApplying` the request is carried out first and only its answer is held back.
+   */
+  | { kind: "hold"; release: Promise<void>; arrived?: () => void; afterApplying?: boolean };
 
 export interface RecordedRequest {
   method: string;
@@ -150,7 +153,7 @@ export class ServiceDouble {
     if (fault?.kind === "drop-before") return void req.socket.destroy();
     if (fault?.kind === "hang") return void this.onHang?.(path);
     if (fault?.kind === "delay") await new Promise((r) => setTimeout(r, fault.ms));
-    if (fault?.kind === "hold") {
+    if (fault?.kind === "hold" && !fault.afterApplying) {
       fault.arrived?.();
       await fault.release;
     }
@@ -160,8 +163,13 @@ export class ServiceDouble {
     }
     const send = (status: number, value: Json) => {
       if (fault?.kind === "drop-after") return void req.socket.destroy();
-      res.writeHead(status, { "content-type": "application/json" });
-      res.end(JSON.stringify(value));
+      const answer = () => {
+        res.writeHead(status, { "content-type": "application/json" });
+        res.end(JSON.stringify(value));
+      };
+      if (fault?.kind !== "hold" || !fault.afterApplying) return answer();
+      fault.arrived?.();
+      void fault.release.then(answer);
     };
     const auth = this.account(req);
     const signedIn = auth && auth.stage === "done" ? auth.account : null;
@@ -185,9 +193,13 @@ export class ServiceDouble {
       case "/api/v1/commands":
         return this.handleCommand(account, body as Obj, send);
       case "/api/v1/summary":
-        return send(200, { today: { seconds: 0, target: 28800 }, revision: account.revision });
+        return send(200, {
+          today: { seconds: 0, target: 28800 },
+          revision: account.revision,
+          user: account.id,
+        });
       case "/api/v1/insights":
-        return send(200, { forecast: {}, revision: account.revision });
+        return send(200, { forecast: {}, revision: account.revision, user: account.id });
       case "/api/v1/stats":
         return send(200, { start: url.searchParams.get("start"), end: url.searchParams.get("end") });
       case "/api/v1/events": {
