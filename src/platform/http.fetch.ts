@@ -43,13 +43,30 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
     };
   }
 
+  /** Aborts the request once its time-out passes on the clock; `failure` then names it. */
+  function deadline(request: HttpRequest, controller: AbortController) {
+    let timedOut = false;
+    const timer: Timer | undefined =
+      request.timeoutMs === undefined
+        ? undefined
+        : clock.after(request.timeoutMs, () => {
+            timedOut = true;
+            controller.abort();
+          });
+    return {
+      cancel: () => timer?.cancel(),
+      failure: (error: unknown) =>
+        timedOut ? new HttpTimeoutError(request.url.toString(), request.timeoutMs ?? 0) : error,
+    };
+  }
+
   function init(request: HttpRequest, signal: AbortSignal): RequestInit {
     return {
       method: request.method,
       headers: request.headers,
       body: request.body as BodyInit | undefined,
       signal,
-      redirect: "follow",
+      redirect: request.redirect ?? "follow",
       cache: "no-store",
     };
   }
@@ -57,35 +74,31 @@ export function createFetchHttpClient(options: FetchHttpClientOptions = {}): Htt
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const { controller, done } = begin(request);
-      let timedOut = false;
-      const timer: Timer | undefined =
-        request.timeoutMs === undefined
-          ? undefined
-          : clock.after(request.timeoutMs, () => {
-              timedOut = true;
-              controller.abort();
-            });
+      const limit = deadline(request, controller);
       try {
         const response = await fetchImpl(request.url, init(request, controller.signal));
         const body = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, headers: headersOf(response), body };
       } catch (error) {
-        if (timedOut) throw new HttpTimeoutError(request.url.toString(), request.timeoutMs ?? 0);
-        throw error;
+        throw limit.failure(error);
       } finally {
-        timer?.cancel();
+        limit.cancel();
         done();
       }
     },
 
     async stream(request: HttpRequest): Promise<HttpStreamResponse> {
       const { controller, done } = begin(request);
+      // Only the answer's head is timed: the body of a stream may stay quiet for as long as it likes.
+      const limit = deadline(request, controller);
       let response: Response;
       try {
         response = await fetchImpl(request.url, init(request, controller.signal));
       } catch (error) {
         done();
-        throw error;
+        throw limit.failure(error);
+      } finally {
+        limit.cancel();
       }
       const reader = response.body?.getReader();
       const cancel = () => {

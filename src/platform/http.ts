@@ -9,8 +9,16 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Bytes to send; absent for GET and DELETE. */
   body?: Uint8Array;
-  /** Milliseconds to wait for the complete answer; absent means no limit. */
+  /**
+   * Milliseconds to wait for the complete answer (for a stream: for its status and headers);
+   * absent means no limit.
+   */
   timeoutMs?: number;
+  /**
+   * "manual" hands a redirect back as the answer instead of following it (a browser reports it
+   * with status 0); requests that carry credentials use it. "follow" unless given.
+   */
+  redirect?: "follow" | "manual";
   /** Cancels the request (and a streamed body) when aborted. */
   signal?: AbortSignal;
 }
@@ -58,3 +66,10 @@ export interface HttpClient {
 
 /** Makes a client whose request time-outs run on `clock`. */
 export type HttpClientFactory = (clock: Clock) => HttpClient;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** Whether an answer to a "manual" request is a redirect (status 0 is a browser's opaque one). */
+export function isRedirect(status: number): boolean {
+  return status === 0 || REDIRECT_STATUSES.has(status);
+}

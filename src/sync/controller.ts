@@ -4,11 +4,19 @@
 // refresh and the transport.
 import type { Clock, Timer } from "../platform/clock";
 import { systemClock } from "../platform/clock";
-import type { HttpClient, HttpClientFactory, HttpRequest } from "../platform/http";
+import {
+  isRedirect,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpRequest,
+  type HttpResponse,
+} from "../platform/http";
 import type { SecureStore } from "../platform/secure_store";
 import { ApiFailure } from "./api_failure";
 import { entriesView, runningEntry } from "./entries_view";
 import { idText, isObject, jsonCopy, type Json, type JsonObject } from "./json";
+import { switchAccount } from "./account_switch";
+import { ConnectionFailure, DeviceStorageFailure, onDevice } from "./engine_failures";
 import { connectEvents, type EventsSubscription } from "./live_events";
 import { MESSAGES } from "./messages";
 import { ChangeNotifier } from "./notifier";
@@ -30,6 +38,7 @@ import {
   sync,
   writeQueuedActions,
 } from "./queue";
+import { loadStoredReports } from "./report_cache";
 import { download, fetchStats, refreshReports } from "./reports";
 import { login, logout } from "./session";
 import { createHttpClient } from "./transport_native";
@@ -94,6 +103,10 @@ export class WorkController extends ChangeNotifier implements WorkModel {
   _reconnectTimer: Timer | null = null;
   /** Device time in milliseconds of the last completed report refresh. */
   _reportsRefreshedAt = 0;
+  /** The revision the report documents were fetched at; none when they belong to no revision yet. */
+  _reportsRevision: number | null = null;
+  /** The account and its queue are being switched: no queue change or pass may start. */
+  _switchingAccount = false;
   _sessionToken: string | null = null;
   _csrfToken = "";
   _accountId: string | null = null;
@@ -124,6 +137,8 @@ export class WorkController extends ChangeNotifier implements WorkModel {
   readonly _newKey: () => string;
   readonly _requestTimeoutMs: number;
   _disposed = false;
+  /** Settles once the database closed by `dispose` has finished its last write. */
+  _databaseClosed: Promise<void> = Promise.resolve();
 
   constructor(deps: ControllerDeps) {
     super();
@@ -168,9 +183,17 @@ export class WorkController extends ChangeNotifier implements WorkModel {
       url: this.uri(path),
       headers: this.headers,
       timeoutMs: this._requestTimeoutMs,
+      redirect: "manual",
     };
     if (verb === "POST" || verb === "PUT") request.body = encoder.encode(JSON.stringify(body ?? null));
-    const response = await this._client.send(request);
+    let response: HttpResponse;
+    try {
+      response = await this._client.send(request);
+    } catch (failure) {
+      throw new ConnectionFailure(failure);
+    }
+    // The token must never follow a redirect to whoever the Location names.
+    if (isRedirect(response.status)) throw new ApiFailure(response.status, MESSAGES.requestFailed);
     const decoded = decodeJsonAnswer(
       response.status,
       response.headers["content-type"],
@@ -236,7 +259,7 @@ export class WorkController extends ChangeNotifier implements WorkModel {
   }
 
   get _inTransition(): boolean {
-    return this._signingIn || this._signingOut;
+    return this._signingIn || this._signingOut || this._switchingAccount;
   }
 
   // ---- start-up and refresh ----
@@ -255,6 +278,7 @@ export class WorkController extends ChangeNotifier implements WorkModel {
     if (this._accountId !== null) {
       const stored = database.get(`snapshot:${this._accountId}`);
       if (isObject(stored)) this.snapshot = jsonCopy(stored);
+      if (this.snapshot !== null) loadStoredReports(this);
       await this.loadQueue();
     }
     try {
@@ -266,7 +290,9 @@ export class WorkController extends ChangeNotifier implements WorkModel {
       }
       await this.refresh();
     } catch (failure) {
-      if (failure instanceof ApiFailure) {
+      if (failure instanceof DeviceStorageFailure) {
+        this.message = failure.message;
+      } else if (failure instanceof ApiFailure) {
         this.online = true;
         if (failure.statusCode === 401) {
           this.needsSignIn = this.snapshot !== null;
@@ -300,10 +326,8 @@ export class WorkController extends ChangeNotifier implements WorkModel {
     const accountId = idText(user.id);
     const database = this._requireDatabase();
     if (accountId !== this._accountId) {
-      this._accountId = accountId;
-      this._confirmed = [];
-      await database.put("account", accountId);
-      await this.loadQueue();
+      await switchAccount(this, accountId);
+      if (stale()) return;
     }
     const revisionMoved = answer.revision !== this.revision;
     this.snapshot = jsonCopy(answer);
@@ -315,9 +339,11 @@ export class WorkController extends ChangeNotifier implements WorkModel {
       this.clockOffset = Math.trunc(answer.server_time) - Math.floor(this._clock.nowMs() / 1000);
     }
     this.online = true;
-    await database.put(`snapshot:${accountId}`, answer);
+    await onDevice(database.put(`snapshot:${accountId}`, answer));
+    // Reports fetched at another revision are behind, also when our own commands moved `revision`.
+    const reportsBehind = this._reportsRevision !== this.revision;
     const sinceReports = Math.floor((this._clock.nowMs() - this._reportsRefreshedAt) / 1000);
-    if (revisionMoved || sinceReports > 29) await this.refreshReports();
+    if (revisionMoved || reportsBehind || sinceReports > 29) await this.refreshReports();
     if (this._events === null && !this._eventsConnecting) void this.connectEvents();
     this.notifyListeners();
   }
@@ -337,7 +363,7 @@ export class WorkController extends ChangeNotifier implements WorkModel {
     this._events = null;
     this._eventsClient.close();
     this._client.close();
-    void this._database?.close();
+    if (this._database) this._databaseClosed = Promise.resolve(this._database.close());
     this._database = null;
     this.releaseListeners();
   }

@@ -60,6 +60,9 @@ export async function connectEvents(c: WorkController): Promise<void> {
       method: "GET",
       url: c.uri("/api/v1/events"),
       headers: c.headers,
+      // The answer's head must come in time; the stream itself may then stay quiet.
+      timeoutMs: c._requestTimeoutMs,
+      redirect: "manual",
     });
     if (response.status !== 200) {
       await drain(response);

@@ -9,10 +9,12 @@ export const MESSAGES = {
   resolveConflict: "Resolve your queued conflict first.",
   accountChanged: "The account changed. Please retry this action.",
   saveFailed: "Could not save this change on your device. Check free space and retry.",
+  signInSaveFailed: "Could not save your sign-in on this device. Check free space and retry.",
   noConflictToRetry: "There is no conflicted action to retry.",
   onlyConflictDiscard: "Only a conflicted action can be discarded.",
   queueBeforeSignOut: "Sync or export and resolve the saved queue before signing out.",
   enterCode: "Enter your authenticator or recovery code.",
   verifyEmail: "Verify your email to complete sign-in.",
   exportFailed: "Export failed.",
+  requestFailed: "Request failed.",
 } as const;

@@ -4,9 +4,15 @@
 import { ApiFailure } from "./api_failure";
 import type { WorkController } from "./controller";
 import { isObject, jsonCopy, type JsonObject } from "./json";
+import { DeviceStorageFailure } from "./engine_failures";
 import { MESSAGES } from "./messages";
 
 const CONFLICT_STATUSES = new Set([409, 422, 403]);
+
+function snapshotRevision(c: WorkController): number {
+  const revision = c.snapshot?.revision;
+  return typeof revision === "number" ? revision : 0;
+}
 
 /** Runs `change` on a copy of the queue after every earlier change, stores it, then puts it in force. */
 export function changeQueue(c: WorkController, change: (list: JsonObject[]) => void): Promise<void> {
@@ -20,7 +26,9 @@ export function changeQueue(c: WorkController, change: (list: JsonObject[]) => v
     } catch {
       throw new ApiFailure(507, MESSAGES.saveFailed);
     }
-    c.queue = list;
+    // Queue changes and account switches share the chain, so the account is still the one
+    // this list was written for; the check keeps it so should that ever change.
+    if (c._accountId === account) c.queue = list;
   });
   // One failed change must never block the next.
   c._queueChain = step.catch(() => undefined);
@@ -120,13 +128,16 @@ export async function performSync(c: WorkController): Promise<void> {
       });
       // Until a state document of this revision arrives, the view still shows the action: without
       // this a confirmed timer start would flicker to stopped, and a toggle then would start again.
-      c._confirmed.push({ action: head, revision });
+      // A snapshot that already has this revision shows the action itself.
+      if (revision > snapshotRevision(c)) c._confirmed.push({ action: head, revision });
       sending = null;
     }
     await c.refresh();
     if (!c.hasConflict) c.message = null;
   } catch (failure) {
-    if (failure instanceof ApiFailure) {
+    if (failure instanceof DeviceStorageFailure) {
+      c.message = failure.message;
+    } else if (failure instanceof ApiFailure) {
       c.online = true;
       if (sending !== null && CONFLICT_STATUSES.has(failure.statusCode)) {
         await markConflict(c, sending, failure.message);

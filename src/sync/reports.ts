@@ -1,9 +1,12 @@
 // The report documents (summary, insights, stats) and raw downloads. Answers that belong to an
 // earlier account, an older sign-in or an older stats request are dropped.
+import type { HttpResponse } from "../platform/http";
 import { ApiFailure } from "./api_failure";
 import type { WorkController } from "./controller";
 import { isObject, jsonCopy, type Json, type JsonObject } from "./json";
+import { ConnectionFailure } from "./engine_failures";
 import { MESSAGES } from "./messages";
+import { storeReport } from "./report_cache";
 import { UNREADABLE_RESPONSE } from "./transport";
 
 function objectAnswer(answer: Json): JsonObject {
@@ -20,13 +23,19 @@ export function localDateText(date: Date): string {
 export async function refreshReports(c: WorkController): Promise<void> {
   const generation = c._generation;
   const account = c._accountId;
+  const revision = c.revision;
   const summary = objectAnswer(await c.request("GET", "/api/v1/summary"));
   const insights = objectAnswer(await c.request("GET", "/api/v1/insights"));
   if (c._generation !== generation || c._accountId !== account || c._signingOut) return;
   c.summary = summary;
   c.insights = insights;
+  if (account !== null) {
+    await storeReport(c, account, "summary", summary);
+    await storeReport(c, account, "insights", insights);
+  }
   if (c._statsStart && c._statsEnd) await fetchStats(c, c._statsStart, c._statsEnd);
   c._reportsRefreshedAt = c._clock.nowMs();
+  c._reportsRevision = revision;
 }
 
 export async function fetchStats(c: WorkController, start: Date, end: Date): Promise<void> {
@@ -41,10 +50,23 @@ export async function fetchStats(c: WorkController, start: Date, end: Date): Pro
   if (c._statsRequests !== request) return;
   c.stats = stats;
   c.notifyListeners();
+  if (account !== null) await storeReport(c, account, "stats", stats);
 }
 
 export async function download(c: WorkController, path: string): Promise<Uint8Array> {
-  const response = await c._client.send({ method: "GET", url: c.uri(path), headers: c.headers });
+  const request = {
+    method: "GET",
+    url: c.uri(path),
+    headers: c.headers,
+    timeoutMs: c._requestTimeoutMs,
+    redirect: "manual",
+  } as const;
+  let response: HttpResponse;
+  try {
+    response = await c._client.send(request);
+  } catch (failure) {
+    throw new ConnectionFailure(failure);
+  }
   if (response.status !== 200) throw new ApiFailure(response.status, MESSAGES.exportFailed);
   return response.body;
 }

@@ -2,7 +2,10 @@
 // applies (but the one finishing the sign-in) and the queue takes no new actions.
 import { ApiFailure } from "./api_failure";
 import type { WorkController } from "./controller";
+import { forgetLoadedAccount } from "./account_switch";
+import { DeviceStorageFailure } from "./engine_failures";
 import { isObject } from "./json";
+import { deleteStoredReports } from "./report_cache";
 import { MESSAGES } from "./messages";
 import { decodeJsonAnswer } from "./transport";
 
@@ -24,6 +27,9 @@ async function pendingSecondFactor(c: WorkController): Promise<boolean> {
     method: "GET",
     url: c.uri("/_allauth/app/v1/auth/session"),
     headers: c.headers,
+    // A service that stops answering must not hold the sign-in open.
+    timeoutMs: c._requestTimeoutMs,
+    redirect: "manual",
   });
   const decoded = decodeJsonAnswer(response.status, response.headers["content-type"], response.body);
   const data = isObject(decoded) && isObject(decoded.data) ? decoded.data : {};
@@ -58,9 +64,11 @@ export async function login(
       try {
         c.mfaRequired = await pendingSecondFactor(c);
         c.message = c.mfaRequired ? MESSAGES.enterCode : MESSAGES.verifyEmail;
-      } catch {
-        c.message = failure.message;
+      } catch (inner) {
+        c.message = inner instanceof ApiFailure ? failure.message : MESSAGES.unableToConnectSignIn;
       }
+    } else if (failure instanceof DeviceStorageFailure) {
+      c.message = MESSAGES.signInSaveFailed;
     } else if (failure instanceof ApiFailure) {
       c.message = failure.message;
     } else {
@@ -91,16 +99,14 @@ export async function logout(c: WorkController): Promise<void> {
     c._reconnectTimer?.cancel();
     c._reconnectTimer = null;
     const database = c._requireDatabase();
-    if (c._accountId !== null) await database.delete(`snapshot:${c._accountId}`);
+    if (c._accountId !== null) {
+      await database.delete(`snapshot:${c._accountId}`);
+      await deleteStoredReports(database, c._accountId);
+    }
     await database.delete("account");
     await c._secureStore.delete("session");
     c._sessionToken = null;
-    c.snapshot = null;
-    c._accountId = null;
-    c._confirmed = [];
-    c.stats = null;
-    c.summary = null;
-    c.insights = null;
+    forgetLoadedAccount(c);
     c.needsSignIn = false;
     c.notifyListeners();
   } finally {

@@ -1,8 +1,10 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { HttpTimeoutError } from "../platform/http";
 import { ApiFailure, jsonText } from "./api_failure";
+import type { WorkController } from "./controller";
+import { ConnectionFailure } from "./engine_failures";
+import { MESSAGES } from "./messages";
 import { makeHarness, type Harness } from "./testing/harness";
 import { decodeBodyText } from "./transport";
 
@@ -153,7 +155,7 @@ describe("request", () => {
     },
   );
 
-  it("fails with the time-out failure, not an ApiFailure, when no answer comes in 20 seconds of its clock", async () => {
+  it("fails with the connection message, not an ApiFailure, when no answer comes in 20 seconds of its clock", async () => {
     const controller = harness.controller();
     const arrived = new Promise<void>((resolve) => (slowArrived = resolve));
     const answer = controller.request("GET", "/slow").catch((e: unknown) => e);
@@ -162,16 +164,66 @@ describe("request", () => {
     expect(harness.clock.pending).toBe(1); // the request's time-out, still waiting
     harness.clock.advance(1);
     const failure = await answer;
-    expect(failure).toBeInstanceOf(HttpTimeoutError);
-    expect(failure).toMatchObject({ timeoutMs: 20_000 });
+    expect(failure).toBeInstanceOf(ConnectionFailure);
+    expect(failure).toMatchObject({ message: MESSAGES.unableToConnect });
+    expect((failure as ConnectionFailure).cause).toMatchObject({
+      name: "HttpTimeoutError",
+      timeoutMs: 20_000,
+    });
     expect(harness.clock.pending).toBe(0);
   });
 
-  it("passes a refused connection through unconverted", async () => {
+  it.each([
+    ["a request", (c: WorkController) => c.request("GET", "/x")],
+    ["a download", (c: WorkController) => c.download("/x")],
+  ])("%s to a refused connection fails with the connection message", async (_name, call) => {
     const controller = harness.controller({ baseUrl: "http://127.0.0.1:9" });
-    const failure = await controller.request("GET", "/x").catch((e: unknown) => e);
+    const failure = await call(controller).catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(ApiFailure);
-    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toBeInstanceOf(ConnectionFailure);
+    expect((failure as Error).message).toBe("Unable to connect. Please retry.");
+  });
+});
+
+describe("redirects", () => {
+  // Another origin (another port) that records whatever reaches it.
+  let elsewhere: Server;
+  let elsewhereUrl = "";
+  const reached: { url: string; token: unknown }[] = [];
+  let redirecting: Server;
+  let redirectingUrl = "";
+
+  beforeAll(async () => {
+    elsewhere = createServer((req, res) => {
+      reached.push({ url: req.url ?? "", token: req.headers["x-session-token"] });
+      res.writeHead(200, { "content-type": "application/json" }).end("{}");
+    });
+    await new Promise<void>((r) => elsewhere.listen(0, "127.0.0.1", r));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+    redirecting = createServer((req, res) => {
+      res.writeHead(302, { location: elsewhereUrl + (req.url ?? "/") }).end();
+    });
+    await new Promise<void>((r) => redirecting.listen(0, "127.0.0.1", r));
+    redirectingUrl = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    for (const server of [elsewhere, redirecting]) {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
+  });
+
+  it("a 302 to another origin is a failure with its status, and the token goes nowhere", async () => {
+    const controller = harness.controller({ baseUrl: redirectingUrl });
+    controller._sessionToken = "secret-token";
+    const failure = await failureOf(controller.request("GET", "/api/v1/state"));
+    expect([failure.statusCode, failure.message]).toEqual([302, "Request failed."]);
+    await expect(controller.download("/api/v1/exports/csv")).rejects.toMatchObject({ statusCode: 302 });
+    // The stream is opened only from a held snapshot.
+    controller.snapshot = { revision: 1 };
+    await controller.connectEvents();
+    expect(controller._events).toBeNull();
+    expect(reached).toEqual([]);
   });
 });
 
