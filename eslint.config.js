@@ -21,6 +21,14 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "JSXAttribute[name.name='color'] > Literal[value='text.secondary']",
+          message:
+            'MUI 9 reads color="textSecondary"; "text.secondary" leaves the text in the normal colour.',
+        },
+      ],
     },
   },
   {

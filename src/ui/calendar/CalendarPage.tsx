@@ -107,7 +107,7 @@ export function CalendarPage(props: CalendarPageProps) {
           />
         )}
       </Box>
-      <Typography variant="caption" color="text.secondary" component="p">
+      <Typography variant="caption" color="textSecondary" component="p">
         {HELP_LINE}
         {colorBy === "Tag" && TAG_HELP}
       </Typography>

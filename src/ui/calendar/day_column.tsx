@@ -54,7 +54,7 @@ function DayColumnView(props: DayColumnProps) {
   if (!window.selectable) {
     return (
       <Box ref={(el: HTMLElement | null) => props.register(day, el)} sx={{ flex: 1, minWidth: 0, p: "8px" }}>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {SKIPPED_NOTICE}
         </Typography>
       </Box>

@@ -37,7 +37,7 @@ export function MonthGrid({ selected, entries, now, onOpenDay }: MonthGridProps)
           <Typography
             key={day.getTime()}
             variant="caption"
-            color="text.secondary"
+            color="textSecondary"
             sx={{ textAlign: "center" }}
           >
             {weekdayShort(day)}

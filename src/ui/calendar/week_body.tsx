@@ -160,7 +160,7 @@ export function WeekBody(props: WeekBodyProps) {
                   {columnDay(day)}
                 </Typography>
                 {line && (
-                  <Typography variant="caption" color="text.secondary" component="p">
+                  <Typography variant="caption" color="textSecondary" component="p">
                     {line}
                   </Typography>
                 )}

@@ -236,7 +236,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
           {f.holiday && [
             field("date"),
             field("target"),
-            <Typography key="hint" variant="body2" color="text.secondary">
+            <Typography key="hint" variant="body2" color="textSecondary">
               {HOLIDAY_HINT}
             </Typography>,
           ]}

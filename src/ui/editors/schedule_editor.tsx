@@ -221,7 +221,7 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
           <Button variant="outlined" startIcon={<AutoFixHighIcon />} disabled={saving} onClick={distribute}>
             Distribute across current work days
           </Button>
-          <Typography variant="body2" color="text.secondary" sx={{ my: 1.5 }}>
+          <Typography variant="body2" color="textSecondary" sx={{ my: 1.5 }}>
             Daily targets · edit these for a custom distribution
           </Typography>
           {WEEKDAYS.map((day, index) => (
@@ -248,7 +248,7 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
           />
           <Field label="Work hours end" value={texts.workEnd} onChange={(workEnd) => edit({ workEnd })} />
           <Typography sx={{ fontWeight: 600 }}>Daily break rule · optional</Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+          <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }}>
             Show missing recorded break time after this much work. Zero disables the rule. No automatic
             deduction.
           </Typography>
@@ -289,7 +289,7 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
               </MenuItem>
             ))}
           </TextField>
-          <Typography variant="body2" color="text.secondary" sx={{ my: 1.5 }}>
+          <Typography variant="body2" color="textSecondary" sx={{ my: 1.5 }}>
             Rounding affects report balances. Recorded intervals remain exact.
           </Typography>
           <TextField

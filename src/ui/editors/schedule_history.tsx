@@ -25,7 +25,7 @@ export function ScheduleHistory({ items, today, saving, onLoad, onDelete }: Sche
       <Typography variant="subtitle1" component="h3">
         Schedule history
       </Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }}>
         The latest schedule effective on a date is used. Past reports keep their historical target.
       </Typography>
       {[...items].reverse().map((item) => {
@@ -39,7 +39,7 @@ export function ScheduleHistory({ items, today, saving, onLoad, onDelete }: Sche
             sx={{ p: 1.5, mb: 1 }}
           >
             <Typography sx={{ fontWeight: 600 }}>{heading}</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {item.schedule.map((value) => duration(value)).join(" · ")}
             </Typography>
             <Box sx={{ display: "flex", gap: "8px", mt: 0.5 }}>

@@ -53,7 +53,7 @@ const ProjectsTab = memo(function ProjectsTab({ projects, controller, open }: Ta
           <AddIcon />
         </IconButton>
       </Box>
-      <Typography color="text.secondary" sx={{ mt: "6px", mb: "18px" }}>
+      <Typography color="textSecondary" sx={{ mt: "6px", mb: "18px" }}>
         Design, iterate, ship.
       </Typography>
       <Card>

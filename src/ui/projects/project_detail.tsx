@@ -21,7 +21,8 @@ import type { ResourceLike } from "../editors/resource_editor_form";
 import { MINI_BARS, nameOf, projectSnapshot, type ProjectSnapshot } from "./projects_derive";
 import { resourceEditor } from "./resource_editor_op";
 
-const MUTED = "text.secondary";
+// Typography takes the muted colour by this name; "text.secondary" would leave the text unmuted.
+const MUTED = "textSecondary";
 const TAGLINE = "Design, iterate, ship.";
 
 /** The seven fixed bars of the detail page in the given colour. */

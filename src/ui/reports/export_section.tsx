@@ -89,7 +89,7 @@ export function ExportSection({ view, files = browserFiles }: { view: ReportsVie
   return (
     <>
       <Subheading text="Export your time" />
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         Completed intervals clipped to the selected period. Source entries remain intact; open formats
         preserve UTC timestamps.
       </Typography>
@@ -98,7 +98,7 @@ export function ExportSection({ view, files = browserFiles }: { view: ReportsVie
         {filter("client", "Customer", "client")}
         {filter("tag", "Tag", "tag")}
       </Box>
-      <Typography variant="body2" color="text.secondary" sx={{ mt: "10px" }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: "10px" }}>
         These filters apply to downloads. Charts above show all recorded work in the selected period.
       </Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", mt: "10px" }}>

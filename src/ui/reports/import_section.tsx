@@ -36,7 +36,7 @@ export function ImportSection({ view, files = browserFiles }: { view: ReportsVie
   return (
     <>
       <Subheading text="Import with preview" />
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         JSON, CSV and timezone-aware ICS. Validation and duplicates are shown before commit.
       </Typography>
       <Button

@@ -33,7 +33,7 @@ export async function pairWear(
               {code}
             </Typography>
             <Typography variant="body2">{pairingExpiryText(expiresIn)}</Typography>
-            <Typography variant="body2" color="text.secondary" sx={{ mt: 2, textAlign: "center" }}>
+            <Typography variant="body2" color="textSecondary" sx={{ mt: 2, textAlign: "center" }}>
               The watch receives only timer and time-entry permissions. It cannot manage your account or
               settings.
             </Typography>

@@ -111,7 +111,7 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
           }
         >
           <Typography>Nickname: {displayName(user)}</Typography>
-          <Typography color="text.secondary">Signed in as {emailOf(user)}</Typography>
+          <Typography color="textSecondary">Signed in as {emailOf(user)}</Typography>
         </Section>
         <Divider />
         <Section
@@ -124,7 +124,7 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
         >
           <Typography>Timezone: {timezoneText(settings)}</Typography>
           <Typography>Weekly schedule: {weeklyScheduleText(settings)}</Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             Calendar and manual entry show device-local time. Reports use your selected account timezone.
           </Typography>
         </Section>
@@ -134,7 +134,7 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
             <FingerprintIcon color="action" />
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 600 }}>{BIOMETRIC_TITLE}</Typography>
-              <Typography id={subtitleId} variant="body2" color="text.secondary">
+              <Typography id={subtitleId} variant="body2" color="textSecondary">
                 {biometric.available ? BIOMETRIC_AVAILABLE : BIOMETRIC_MISSING}
               </Typography>
             </Box>
@@ -187,7 +187,7 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
               Export all personal data
             </Button>
           </Box>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             Activity suggestions are disabled. Hourloom does not capture applications, window titles,
             screenshots or keystrokes.
           </Typography>

@@ -86,7 +86,7 @@ function TokenList({ rows, close, onRevoke, onCreate }: TokenListProps) {
             </ListItem>
           ))}
         </List>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           New Stream Deck tokens expire in 90 days.
         </Typography>
       </DialogContent>

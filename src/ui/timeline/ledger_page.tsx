@@ -44,7 +44,7 @@ const LedgerRow = memo(function LedgerRow({
       <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ px: 0 }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 600 }}>{event.action}</Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {ledgerSubtitle(event)}
           </Typography>
         </Box>
@@ -127,7 +127,7 @@ export function LedgerPage({ view }: { view: WorkspaceView }) {
           </Button>
         }
       />
-      <Typography variant="body2" color="text.secondary" sx={{ mt: "6px" }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: "6px" }}>
         Each change has an encrypted, append-only record. Earlier versions stay traceable.
       </Typography>
       <Box sx={{ height: "18px" }} />

@@ -57,7 +57,7 @@ const GapInbox = memo(function GapInbox({ gaps, onAdd }: { gaps: GapRow[]; onAdd
   return (
     <Panel label="Reconciliation inbox">
       <Title text="Reconciliation inbox" />
-      <Typography variant="body2" color="text.secondary" sx={{ mt: "6px" }}>
+      <Typography variant="body2" color="textSecondary" sx={{ mt: "6px" }}>
         Gaps are suggestions. They are never automatically filled.
       </Typography>
       {gaps.length > 0 && (
