@@ -66,6 +66,13 @@ test("create a customer and a project, time it from the set-up sheet, archive it
 
   await goNarrow(page, "Projects");
   await expect(page.getByTestId("project-dot")).toHaveCount(2);
+  // The browser's back leaves the project page and stays in the app.
+  await page.getByRole("button", { name: "Beacon" }).click();
+  await expect(page.getByRole("dialog", { name: "Beacon" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "Beacon" })).toBeHidden();
+  await expect(page.getByText("Design, iterate, ship.")).toBeVisible();
+
   await page.getByRole("button", { name: "Atlas" }).click();
   const detail = page.getByRole("dialog", { name: "Atlas" });
   await expect(detail.getByText("Recorded project time")).toBeVisible();

@@ -13,6 +13,7 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
+import { useEffect } from "react";
 import type { JsonObject } from "../../sync/json";
 import { duration } from "../../time/helpers";
 import { showFormDialog } from "../common/dialog_host";
@@ -47,12 +48,23 @@ interface PageProps {
   close: () => void;
 }
 
+const PAGE_STATE = "project";
+const onPage = () => (window.history.state as { page?: unknown } | null)?.page === PAGE_STATE;
+
 export function ProjectDetailPage({ controller, project, color, snapshot, close }: PageProps) {
   const name = nameOf(project);
+  // The browser's back button and gesture leave the page as its own back button does.
+  useEffect(() => {
+    const onPop = () => {
+      if (!onPage()) close();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [close]);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Back" onClick={close}>
+        <IconButton edge="start" aria-label="Back" onClick={() => window.history.back()}>
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ flex: 1 }} />
@@ -145,6 +157,8 @@ export async function openMobileProject(
   now: number,
 ): Promise<void> {
   const snapshot = projectSnapshot(project, entries, now);
+  // An entry of its own in the history, at the same address: a reload shows the Projects tab.
+  window.history.pushState({ page: PAGE_STATE }, "");
   await showFormDialog<void>(
     (close) => (
       <ProjectDetailPage
@@ -157,4 +171,6 @@ export async function openMobileProject(
     ),
     { fullScreen: true, label: nameOf(project) },
   );
+  // Closed another way (Escape, sign-out): take its entry off the history too.
+  if (onPage()) window.history.back();
 }

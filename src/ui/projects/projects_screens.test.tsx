@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { JsonObject } from "../../sync/json";
@@ -166,8 +166,7 @@ describe("narrow Projects tab", () => {
     await user.click(screen.getByRole("button", { name: "Cancel" }));
     await settle();
     await user.click(within(page).getByRole("button", { name: "Back" }));
-    await settle();
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(screen.getByText("Design, iterate, ship.")).toBeInTheDocument();
   });
 
@@ -177,5 +176,9 @@ describe("narrow Projects tab", () => {
     const page = await screen.findByRole("dialog", { name: "Atlas" });
     expect(within(page).getByText("0:00")).toBeInTheDocument();
     expect(within(page).queryByText(/ · /)).toBeNull();
+    // The browser's back leaves the page too.
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(window.history.state).toBeNull();
   });
 });
