@@ -124,6 +124,25 @@ test.describe("on a touch screen", () => {
     await expect(editor.getByLabel(START)).toHaveValue(/ 13:00:00\+01:00$/);
     await expect(editor.getByLabel(END)).toHaveValue(/ 14:30:00\+01:00$/);
   });
+
+  test("a long press on a block picks it up and the finger carries it", async ({ page }) => {
+    const block = await createByDrag(page, "Carry");
+    const box = (await block.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+      });
+    await touch("touchStart", box.y + 12);
+    await expect(page.getByTestId("calendar-drag-image")).toBeVisible();
+    for (let step = 1; step <= 6; step++) await touch("touchMove", box.y + 12 + step * 8);
+    await touch("touchEnd", box.y + 12 + 48);
+    const editor = page.getByRole("dialog", { name: "Edit time" });
+    await expect(editor.getByLabel(START)).toHaveValue(/ 09:45:00\+01:00$/);
+    await expect(editor.getByLabel(END)).toHaveValue(/ 11:15:00\+01:00$/);
+  });
 });
 
 test("the week of the last Sunday of March shows that column an hour shorter", async ({ page }) => {
