@@ -20,7 +20,7 @@ import { ConnectionFailure, DeviceStorageFailure, onDevice } from "./engine_fail
 import { connectEvents, type EventsSubscription } from "./live_events";
 import { MESSAGES } from "./messages";
 import { ChangeNotifier } from "./notifier";
-import type { WorkModel } from "./read_model";
+import type { AppModel } from "./read_model";
 import {
   entriesViewRecords,
   runningRecordOf,
@@ -84,7 +84,7 @@ export class LocalDatabaseError extends Error {
   }
 }
 
-export class WorkController extends ChangeNotifier implements WorkModel {
+export class WorkController extends ChangeNotifier implements AppModel {
   _client: HttpClient;
   _eventsClient: HttpClient;
   _database: KeyValueStore | null = null;

@@ -17,6 +17,13 @@ export interface WorkReadModel extends Listenable {
   readonly snapshot: JsonObject | null;
   /** The cached state document's records, decoded once with their defaults. */
   readonly records: StateRecords;
+  /**
+   * A copy of the state document's settings object as it came, for building the settings update
+   * body, which sends opaque members back unchanged; screens read `records.settings`.
+   */
+  readonly settings: JsonObject;
+  /** Copies of the state document's resources as they came; screens read `records.resources`. */
+  readonly resources: JsonObject[];
   /** The entries as screens show them: the queued actions laid over the cached state. */
   readonly entryRecords: readonly Entry[];
   /** The entry the timer runs on in `entryRecords`, if any. */
@@ -45,6 +52,8 @@ export interface WorkOperations {
   logout(): Promise<void>;
   fetchStats(start: Date, end: Date): Promise<void>;
   download(path: string): Promise<Uint8Array>;
+  /** The full address of a path at the service, for its web pages. */
+  uri(path: string): URL;
 }
 
 /** The controller as the workspace and its sections see it. */
@@ -67,3 +76,6 @@ export interface ShellModel extends Listenable {
   uri(path: string): URL;
   dispose(): void;
 }
+
+/** The controller as the app root holds it: the shell's view and the workspace's. */
+export type AppModel = ShellModel & WorkModel;

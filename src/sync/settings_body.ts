@@ -1,7 +1,9 @@
 // The full settings update body: settings are only ever replaced as a whole.
-import { isObject, jsonCopy, type Json, type JsonObject } from "./json";
+import type { JsonObject } from "./json";
+import { decodeSettings, type AccountSettings } from "./records/records";
+import { DEFAULT_SCHEDULE } from "./records/schemas";
 
-export const DEFAULT_SCHEDULE = [28800, 28800, 28800, 28800, 28800, 0, 0];
+export { DEFAULT_SCHEDULE };
 
 export interface SettingsChanges {
   nickname?: string;
@@ -16,25 +18,27 @@ export interface SettingsChanges {
   required_break?: number;
 }
 
-function pick(source: JsonObject, key: string, fallback: Json): Json {
-  const value = source[key];
-  return value === undefined || value === null ? fallback : value;
-}
-
-/** Builds the flat PUT body from the current settings, replacing what `changes` names. */
-export function settingsBody(settings: JsonObject, changes: SettingsChanges = {}): JsonObject {
-  const rules = isObject(settings.rules) ? settings.rules : {};
+/**
+ * Builds the flat PUT body from the current settings (the state document's object or its record),
+ * replacing what `changes` names; absent settings are sent at their defaults.
+ */
+export function settingsBody(
+  current: JsonObject | AccountSettings,
+  changes: SettingsChanges = {},
+): JsonObject {
+  const settings = decodeSettings(current);
+  const { rules } = settings;
   const body: JsonObject = {};
   if (changes.nickname !== undefined) body.nickname = changes.nickname;
-  body.timezone = changes.timezone ?? pick(settings, "timezone", "UTC");
-  body.schedule = jsonCopy(changes.schedule ?? pick(settings, "schedule", DEFAULT_SCHEDULE));
-  body.work_start = changes.work_start ?? pick(settings, "work_start", 32400);
-  body.work_end = changes.work_end ?? pick(settings, "work_end", 61200);
-  body.theme = changes.theme ?? pick(settings, "theme", "system");
-  body.rounding_seconds = changes.rounding_seconds ?? pick(rules, "rounding_seconds", 0);
-  body.rounding_mode = changes.rounding_mode ?? pick(rules, "rounding_mode", 1);
-  body.break_after = changes.break_after ?? pick(rules, "break_after", 0);
-  body.required_break = changes.required_break ?? pick(rules, "required_break", 0);
-  body.notifications = jsonCopy(pick(settings, "notifications", {}));
+  body.timezone = changes.timezone ?? settings.timezone;
+  body.schedule = [...(changes.schedule ?? settings.schedule)];
+  body.work_start = changes.work_start ?? settings.work_start;
+  body.work_end = changes.work_end ?? settings.work_end;
+  body.theme = changes.theme ?? settings.theme;
+  body.rounding_seconds = changes.rounding_seconds ?? rules.rounding_seconds;
+  body.rounding_mode = changes.rounding_mode ?? rules.rounding_mode;
+  body.break_after = changes.break_after ?? rules.break_after;
+  body.required_break = changes.required_break ?? rules.required_break;
+  body.notifications = structuredClone(settings.notifications) as JsonObject;
   return body;
 }

@@ -27,7 +27,14 @@ export type AccountSettings = DeepReadonly<v.InferOutput<typeof AccountSettingsS
 export type TimeRules = DeepReadonly<v.InferOutput<typeof TimeRulesSchema>>;
 export type WorkSchedule = DeepReadonly<v.InferOutput<typeof WorkScheduleSchema>>;
 export type User = DeepReadonly<v.InferOutput<typeof UserSchema>>;
-export type StateRecords = DeepReadonly<v.InferOutput<typeof StateSnapshotSchema>>;
+export interface StateRecords {
+  readonly user: User;
+  readonly revision: number;
+  readonly server_time: number | null;
+  readonly entries: readonly Entry[];
+  readonly resources: readonly Resource[];
+  readonly settings: AccountSettings;
+}
 
 export function decodeEntry(value: unknown): Entry {
   return v.parse(EntrySchema, value);

@@ -61,8 +61,8 @@ const weekSchedule = v.fallback(v.pipe(v.array(wholeSeconds), v.length(7)), () =
 export const EntrySchema = v.object({
   /** "pending-" and the queued action's key while the entry exists only in the queue. */
   id,
-  /** 0 for an entry the service has not confirmed yet. */
-  version: seconds(0),
+  /** 0 for an entry the service has not confirmed yet; null when the service sent none. */
+  version: v.fallback(v.nullable(wholeSeconds), null),
   start: seconds(0),
   /** null while the timer runs on this entry. */
   end: v.fallback(v.nullable(wholeSeconds), null),
@@ -82,7 +82,8 @@ export const ResourceSchema = v.object({
   /** The kind's own members as the service sent them; read them through `resourceDataOf`. */
   data: opaqueObject,
   archived: flag(),
-  version: seconds(0),
+  /** Sent back with edits; null when the service sent none. */
+  version: v.fallback(v.nullable(wholeSeconds), null),
 });
 
 /** The members of a resource's data with their defaults; keys of other kinds read as absent. */
@@ -127,11 +128,17 @@ export const AccountSettingsSchema = v.object({
   work_schedules: recordList(WorkScheduleSchema),
 });
 
+/** Any JSON value other than null, as text: the greeting shows whatever the service sent. */
+const anyText = v.pipe(
+  v.custom<unknown>((value) => value !== null && value !== undefined),
+  v.transform((value) => (typeof value === "string" ? value : JSON.stringify(value))),
+);
+
 export const UserSchema = v.object({
   /** The text form of the user's id: the account id the device keeps the account's data under. */
   id: v.fallback(idText, "null"),
-  email: text(),
-  nickname: v.fallback(v.nullable(v.string()), null),
+  email: v.fallback(anyText, ""),
+  nickname: v.fallback(v.nullable(anyText), null),
 });
 
 export const StateSnapshotSchema = v.object({

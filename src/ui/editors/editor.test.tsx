@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorkController } from "../../sync/controller";
 import type { JsonObject } from "../../sync/json";
+import { decodeEntry } from "../../sync/records/records";
 import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { ServiceDouble, type Account } from "../../sync/testing/service_double";
 import { FormHost } from "../common/dialog_host";
@@ -63,7 +64,15 @@ afterEach(async () => {
   await service.stop();
 });
 
-async function open(args: EntryEditorArgs = {}) {
+/** The editor's arguments with the entries as the service sends them. */
+type RawArgs = Omit<EntryEditorArgs, "entry" | "initial"> & { entry?: object; initial?: object };
+
+async function open({ entry, initial, ...rest }: RawArgs = {}) {
+  const args: EntryEditorArgs = {
+    ...rest,
+    entry: entry && decodeEntry(entry),
+    initial: initial && decodeEntry(initial),
+  };
   let done: Promise<void> = Promise.resolve();
   act(() => {
     done = showEntryEditor(c, args);
@@ -86,7 +95,7 @@ type Typed = { start?: string; end?: string; breakText?: string };
 
 describe("showEntryEditor", () => {
   it("refuses an entry that exists only as a queued creation", async () => {
-    await act(() => showEntryEditor(c, { entry: { id: "tmp", version: 0, start: 1, end: 2 } }));
+    await act(() => showEntryEditor(c, { entry: decodeEntry({ id: "tmp", version: 0, start: 1, end: 2 }) }));
     expect(await screen.findByText("Sync this pending entry before editing it.")).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(c.queue).toEqual([]);
@@ -200,7 +209,7 @@ describe("showEntryEditor", () => {
   });
 
   it("keeps a project id that no resource has any more, shown as Unassigned", async () => {
-    const entry = { ...account.entries[0], project_id: "p-gone" } as JsonObject;
+    const entry = { ...account.entries[0], project_id: "p-gone" };
     const { user, done } = await open({ entry });
     expect(screen.getByRole("combobox", { name: "Project" })).toHaveTextContent("Unassigned");
     await user.click(saveButton());
@@ -262,7 +271,7 @@ describe("showEntryEditor", () => {
       status: 409,
       body: JSON.stringify({ detail: "This entry was changed elsewhere." }),
     });
-    const entry = { ...account.entries[0] } as JsonObject;
+    const entry = { ...account.entries[0] };
     const { user } = await open({ entry });
     await user.click(saveButton());
     expect(await screen.findByRole("alert")).toHaveTextContent("This entry was changed elsewhere.");
@@ -278,7 +287,7 @@ describe("showEntryEditor", () => {
   });
 
   it("deletes with the entry's id and version and closes", async () => {
-    const { user, done } = await open({ entry: { ...account.entries[0] } as JsonObject });
+    const { user, done } = await open({ entry: { ...account.entries[0] } });
     await user.click(screen.getByRole("button", { name: "Delete · undo available" }));
     await done;
     expect(commands()).toMatchObject([{ action: "entry.delete", data: { id: "e1", version: 2 } }]);
@@ -287,7 +296,7 @@ describe("showEntryEditor", () => {
 
   it("is busy while the save waits; Cancel closes at once and the late result is dropped", async () => {
     service.fail("/api/v1/commands", { kind: "delay", ms: 300 });
-    const { user, done } = await open({ entry: { ...account.entries[0] } as JsonObject });
+    const { user, done } = await open({ entry: { ...account.entries[0] } });
     await user.click(saveButton());
     expect(saveButton()).toBeDisabled();
     expect(screen.getByRole("button", { name: "Delete · undo available" })).toBeDisabled();

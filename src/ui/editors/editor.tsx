@@ -14,7 +14,8 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { JsonObject } from "../../sync/json";
+import type { WorkModel } from "../../sync/read_model";
+import type { Entry } from "../../sync/records/records";
 import { showFormDialog } from "../common/dialog_host";
 import { failureText } from "../common/guard";
 import { showSnack } from "../common/snack_host";
@@ -33,16 +34,10 @@ import {
 export type { EntryEditorArgs } from "./entry_form";
 
 /** What the editor needs of the WorkController. */
-export interface EditorController {
-  readonly resources: JsonObject[];
-  readonly settings: JsonObject;
-  readonly queue: JsonObject[];
-  readonly hasConflict: boolean;
-  readonly notices?: number;
-  mutate(action: string, data: JsonObject): Promise<void>;
-  addListener?(listener: () => void): void;
-  removeListener?(listener: () => void): void;
-}
+export type EditorController = Pick<
+  WorkModel,
+  "records" | "queue" | "hasConflict" | "notices" | "mutate" | "addListener" | "removeListener"
+>;
 
 const DESCRIPTION_MAX = 500;
 const NOTE_MAX = 5000;
@@ -70,17 +65,17 @@ export async function showEntryEditor(
 function useNotices(controller: EditorController): void {
   const subscribe = useCallback(
     (listener: () => void) => {
-      controller.addListener?.(listener);
-      return () => controller.removeListener?.(listener);
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
     },
     [controller],
   );
-  useSyncExternalStore(subscribe, () => controller.notices ?? 0);
+  useSyncExternalStore(subscribe, () => controller.notices);
 }
 
 interface FormProps {
   controller: EditorController;
-  entry: JsonObject | undefined;
+  entry: Entry | undefined;
   defaults: EntryFormValues;
   close: () => void;
 }
@@ -122,17 +117,17 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
 
   const save = () =>
     run(async () => {
-      const { action, data } = entryAction(values, entry, controller.settings);
+      const { action, data } = entryAction(values, entry, controller.records.settings);
       await controller.mutate(action, data);
       const conflict = conflictAfterSave(controller);
       if (conflict) throw conflict;
     });
 
-  const remove = (target: JsonObject) => run(() => controller.mutate("entry.delete", deleteData(target)));
+  const remove = (target: Entry) => run(() => controller.mutate("entry.delete", deleteData(target)));
 
-  const resources = controller.resources;
+  const resources = controller.records.resources;
   const projects = resources.filter((r) => r.kind === "project");
-  const tags = resources.filter((r) => r.kind === "tag" && r.archived !== true);
+  const tags = resources.filter((r) => r.kind === "tag" && !r.archived);
   const projectValue = values.projectId ?? UNASSIGNED_VALUE;
   // An id no project has any more stays selected and is sent unchanged; it reads as no project.
   const unknownProject = values.projectId !== null && !projects.some((p) => p.id === values.projectId);
@@ -186,8 +181,8 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
                 </MenuItem>
               )}
               {projects.map((project) => (
-                <MenuItem key={String(project.id)} value={String(project.id)}>
-                  <Typography noWrap>{typeof project.name === "string" ? project.name : ""}</Typography>
+                <MenuItem key={project.id} value={project.id}>
+                  <Typography noWrap>{project.name}</Typography>
                 </MenuItem>
               ))}
             </Select>
@@ -212,12 +207,12 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
           />
           <Stack direction="row" useFlexGap sx={{ flexWrap: "wrap", gap: "6px" }}>
             {tags.map((tag) => {
-              const id = String(tag.id);
+              const id = tag.id;
               const selected = values.tags.includes(id);
               return (
                 <Chip
                   key={id}
-                  label={typeof tag.name === "string" ? tag.name : ""}
+                  label={tag.name}
                   color={selected ? "primary" : "default"}
                   variant={selected ? "filled" : "outlined"}
                   aria-pressed={selected}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../sync/json";
+import { decodeEntry, decodeSettings } from "../../sync/records/records";
 import {
   conflictAfterSave,
   editorDefaults,
@@ -39,7 +39,7 @@ describe("editorDefaults (Europe/Berlin)", () => {
 
   it("reads an entry, and proposes now as the end of a running one", () => {
     const tags = ["t1", "archived"];
-    const entry: JsonObject = {
+    const entry = decodeEntry({
       id: "e1",
       version: 3,
       start: Date.UTC(2024, 9, 27, 0, 30) / 1000, // 02:30+02:00, the first pass of the repeated hour
@@ -49,8 +49,8 @@ describe("editorDefaults (Europe/Berlin)", () => {
       note: "n",
       project_id: "p9",
       tags,
-    };
-    const values = editorDefaults({ entry, initial: { description: "ignored" } }, now);
+    });
+    const values = editorDefaults({ entry, initial: decodeEntry({ description: "ignored" }) }, now);
     expect(values).toMatchObject({
       startText: "2024-10-27 02:30:00+02:00",
       endText: "2025-03-04 11:00:00+01:00",
@@ -59,13 +59,13 @@ describe("editorDefaults (Europe/Berlin)", () => {
       projectId: "p9",
       tags: ["t1", "archived"],
     });
-    expect(values.tags).not.toBe(tags);
+    expect(values.tags).not.toBe(entry.tags);
   });
 
   it("takes the quick-entry defaults and explicit start and end for a new entry", () => {
     const values = editorDefaults(
       {
-        initial: {
+        initial: decodeEntry({
           start: 1,
           end: 2,
           description: "Finance",
@@ -73,7 +73,7 @@ describe("editorDefaults (Europe/Berlin)", () => {
           pause: 900,
           project_id: "p2",
           tags: ["t"],
-        },
+        }),
         start: new Date(Date.UTC(2024, 9, 27, 1, 30)),
         end: new Date(Date.UTC(2024, 9, 27, 3, 0)),
       },
@@ -114,11 +114,11 @@ describe("entryAction: the order of checks", () => {
         "Expected value between 1 and 1. Date parsed as 2023-03-01T09:00:00.000Z.",
     ],
   ])("%s", (_name, change, message) => {
-    expect(() => entryAction({ ...valid, ...change }, undefined, {})).toThrow(message);
+    expect(() => entryAction({ ...valid, ...change }, undefined, decodeSettings({}))).toThrow(message);
   });
 
   it("builds the create data in key order, texts untrimmed, zone from the settings", () => {
-    const { action, data } = entryAction(valid, undefined, { timezone: "Europe/Berlin" });
+    const { action, data } = entryAction(valid, undefined, decodeSettings({ timezone: "Europe/Berlin" }));
     expect(action).toBe("entry.create");
     expect(Object.keys(data)).toEqual([
       "start",
@@ -144,7 +144,7 @@ describe("entryAction: the order of checks", () => {
 
   it("counts elapsed seconds across the autumn clock change, and sends id and version when editing", () => {
     const values = { ...valid, startText: "2024-10-27 01:30+02:00", endText: "2024-10-27 03:30+01:00" };
-    const { action, data } = entryAction(values, { id: "e1", version: 4 }, {});
+    const { action, data } = entryAction(values, decodeEntry({ id: "e1", version: 4 }), decodeSettings({}));
     expect(action).toBe("entry.update");
     expect((data.end as number) - (data.start as number)).toBe(3 * 3600);
     expect(data.timezone).toBe("UTC");
@@ -162,7 +162,7 @@ describe("conflictAfterSave and toggleTag", () => {
     ],
     [{ hasConflict: true, queue: [{ conflict: true }] }, "Conflict"],
   ])("%j gives %s", (controller, message) => {
-    const failure = conflictAfterSave(controller as { hasConflict: boolean; queue: JsonObject[] });
+    const failure = conflictAfterSave(controller);
     expect(failure?.message ?? null).toBe(message);
     if (failure) expect(failure.statusCode).toBe(409);
   });

@@ -1,7 +1,8 @@
 // What the entry editor shows when it opens and what Save turns the form into. Kept free of React
 // so the order of checks can be tested as a table.
 import { ApiFailure } from "../../sync/api_failure";
-import type { Json, JsonObject } from "../../sync/json";
+import type { JsonObject } from "../../sync/json";
+import type { AccountSettings, Entry } from "../../sync/records/records";
 import { FormatError } from "../../time/format_error";
 import { dateOf, duration, epoch } from "../../time/helpers";
 import { entryTimestamp, parseEntryTimestamp, parseWorkDuration } from "../../time/time_input";
@@ -12,9 +13,9 @@ export const END_AFTER_START_MESSAGE = "End must be after start.";
 /** Optional arguments of the editor, as its callers pass them. */
 export interface EntryEditorArgs {
   /** The entry to edit, as the entries view shows it; absent to create one. */
-  entry?: JsonObject;
+  entry?: Entry;
   /** Defaults for a new entry (the quick-entry preview's "entry"); ignored when editing. */
-  initial?: JsonObject;
+  initial?: Entry;
   start?: Date;
   end?: Date;
 }
@@ -31,35 +32,26 @@ export interface EntryFormValues {
 }
 
 /** A version of 0 marks an entry that exists only as a queued creation. */
-export function isPendingEntry(entry: JsonObject | undefined): boolean {
+export function isPendingEntry(entry: Entry | undefined): boolean {
   return entry !== undefined && entry.version === 0;
-}
-
-function seconds(value: Json | undefined): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
-
-function text(value: Json | undefined): string {
-  return typeof value === "string" ? value : "";
 }
 
 /** The form's first values; `nowMs` is the device clock. */
 export function editorDefaults(args: EntryEditorArgs, nowMs: number): EntryFormValues {
-  const source = args.entry ?? args.initial ?? {};
-  const entryStart = args.entry ? seconds(args.entry.start) : null;
-  const entryEnd = args.entry ? seconds(args.entry.end) : null;
+  const source = args.entry ?? args.initial;
+  const entryStart = args.entry?.start ?? null;
+  const entryEnd = args.entry?.end ?? null;
   const start = args.start ?? (entryStart !== null ? dateOf(entryStart) : new Date(nowMs - 3_600_000));
   // A running entry has no end; it is offered with the current time, so saving stops it there.
   const end = args.end ?? (entryEnd !== null ? dateOf(entryEnd) : new Date(nowMs));
-  const projectId = source.project_id;
   return {
     startText: entryTimestamp(start),
     endText: entryTimestamp(end),
-    description: text(source.description),
-    note: text(source.note),
-    breakText: duration(seconds(source.pause) ?? 0, { precise: true }),
-    projectId: typeof projectId === "string" ? projectId : projectId == null ? null : String(projectId),
-    tags: Array.isArray(source.tags) ? source.tags.map((t) => (typeof t === "string" ? t : String(t))) : [],
+    description: source?.description ?? "",
+    note: source?.note ?? "",
+    breakText: duration(source?.pause ?? 0, { precise: true }),
+    projectId: source?.project_id ?? null,
+    tags: [...(source?.tags ?? [])],
   };
 }
 
@@ -69,8 +61,8 @@ export function editorDefaults(args: EntryEditorArgs, nowMs: number): EntryFormV
  */
 export function entryAction(
   values: EntryFormValues,
-  entry: JsonObject | undefined,
-  settings: JsonObject,
+  entry: Entry | undefined,
+  settings: AccountSettings,
 ): { action: string; data: JsonObject } {
   const start = parseEntryTimestamp(values.startText);
   const end = parseEntryTimestamp(values.endText);
@@ -83,24 +75,24 @@ export function entryAction(
     note: values.note,
     project_id: values.projectId,
     tags: [...values.tags],
-    timezone: typeof settings.timezone === "string" ? settings.timezone : "UTC",
+    timezone: settings.timezone,
   };
   if (entry) {
-    data.id = entry.id ?? null;
-    data.version = entry.version ?? null;
+    data.id = entry.id;
+    data.version = entry.version;
   }
   return { action: entry ? "entry.update" : "entry.create", data };
 }
 
 /** The data of a delete: the entry's id and version, nothing else. */
-export function deleteData(entry: JsonObject): JsonObject {
-  return { id: entry.id ?? null, version: entry.version ?? null };
+export function deleteData(entry: Entry): JsonObject {
+  return { id: entry.id, version: entry.version };
 }
 
 /** After a save: the head's rejection as a 409, or null when nothing in the queue is a conflict. */
 export function conflictAfterSave(controller: {
-  hasConflict: boolean;
-  queue: JsonObject[];
+  readonly hasConflict: boolean;
+  readonly queue: readonly JsonObject[];
 }): ApiFailure | null {
   if (!controller.hasConflict) return null;
   const failure = controller.queue[0]?.failure;

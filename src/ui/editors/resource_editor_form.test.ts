@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../sync/json";
+import { decodeResource } from "../../sync/records/records";
 import {
   kindFields,
   kindOptions,
@@ -159,14 +160,14 @@ describe("validation", () => {
 });
 
 describe("editing", () => {
-  const recurring: JsonObject = {
+  const recurring = decodeResource({
     id: "r1",
     kind: "recurring",
     name: "Standup",
     version: 3,
     archived: true,
     data: { rule: "FREQ=WEEKLY", seconds: 900, color: "" },
-  };
+  });
 
   it("offers the recurring kind only for a recurring resource, and sends its own keys back", () => {
     expect(kindOptions(recurring)).toEqual([
@@ -190,7 +191,7 @@ describe("editing", () => {
   });
 
   it("shows stored values: durations precise, the rate in cents, the relations", () => {
-    const project: JsonObject = {
+    const project = {
       id: "p1",
       kind: "project",
       name: "Atlas",
@@ -203,7 +204,7 @@ describe("editing", () => {
         date: "2024-01-01",
       },
     };
-    const values = resourceFormDefaults(project, TODAY);
+    const values = resourceFormDefaults(decodeResource(project), TODAY);
     expect(values.texts).toMatchObject({
       budget_seconds: "1:30:00",
       hourly_rate_cents: "7.00",
@@ -211,12 +212,13 @@ describe("editing", () => {
     });
     expect([values.clientId, values.tags]).toEqual(["c1", ["t1"]]);
     // The holiday date is written for holidays only.
-    expect(resourceCall(values, project).body.data).toMatchObject({
+    expect(resourceCall(values, decodeResource(project)).body.data).toMatchObject({
       date: "2024-01-01",
       hourly_rate_cents: 700,
     });
     expect(
-      resourceFormDefaults({ ...project, data: { hourly_rate_cents: 12550 } }, TODAY).texts.hourly_rate_cents,
+      resourceFormDefaults(decodeResource({ ...project, data: { hourly_rate_cents: 12550 } }), TODAY).texts
+        .hourly_rate_cents,
     ).toBe("125.50");
   });
 
@@ -226,13 +228,13 @@ describe("editing", () => {
 });
 
 describe("choices", () => {
-  const resources: JsonObject[] = [
+  const resources = [
     { id: "c1", kind: "client", name: "Live", archived: false },
     { id: "c2", kind: "client", name: "Gone", archived: true },
     { id: "t1", kind: "tag", name: "A", archived: false },
     { id: "t2", kind: "tag", name: "B", archived: true },
     { id: "p1", kind: "project", name: "P", archived: false },
-  ];
+  ].map(decodeResource);
 
   it("keeps an archived customer while it is the chosen one", () => {
     expect(relationChoices(resources, "client", "c2").map((r) => r.id)).toEqual(["c1", "c2"]);

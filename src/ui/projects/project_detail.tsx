@@ -14,7 +14,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { useEffect } from "react";
-import type { JsonObject } from "../../sync/json";
+import type { Entry } from "../../sync/records/records";
 import { duration } from "../../time/helpers";
 import { showFormDialog } from "../common/dialog_host";
 import type { ResourceEditorController } from "../editors/resource_editor";
@@ -153,7 +153,7 @@ export async function openMobileProject(
   controller: ResourceEditorController,
   project: ResourceLike,
   color: string,
-  entries: readonly JsonObject[],
+  entries: readonly Entry[],
   now: number,
 ): Promise<void> {
   const snapshot = projectSnapshot(project, entries, now);

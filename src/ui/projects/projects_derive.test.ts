@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../sync/json";
+import { decodeEntry, decodeResource } from "../../sync/records/records";
 import { kindIcon, projectSnapshot, resourceSubtitle } from "./projects_derive";
 
 describe("resource rows", () => {
@@ -17,13 +18,13 @@ describe("resource rows", () => {
   });
 
   it("names the raw kind and the archive state", () => {
-    expect(resourceSubtitle({ kind: "client", archived: true })).toBe("client · archived");
-    expect(resourceSubtitle({ kind: "goal", archived: false })).toBe("goal");
+    expect(resourceSubtitle(decodeResource({ kind: "client", archived: true }))).toBe("client · archived");
+    expect(resourceSubtitle(decodeResource({ kind: "goal", archived: false }))).toBe("goal");
   });
 });
 
 describe("a project's page (Europe/Berlin)", () => {
-  const project: JsonObject = { id: "p", name: "Atlas", kind: "project" };
+  const project = decodeResource({ id: "p", name: "Atlas", kind: "project" });
   // 2025-03-04 23:30 UTC is already 5 March in Berlin.
   const base = Date.UTC(2025, 2, 4, 23, 30) / 1000;
   const entry = (n: number, more: JsonObject = {}): JsonObject => ({
@@ -47,7 +48,7 @@ describe("a project's page (Europe/Berlin)", () => {
       entry(5),
     ];
     const now = base - 4 * 86400 + 1800;
-    const snapshot = projectSnapshot(project, entries, now);
+    const snapshot = projectSnapshot(project, entries.map(decodeEntry), now);
     expect(snapshot.total).toBe(5 * 3000 + 1200);
     expect(snapshot.notes).toEqual([
       { title: "Atlas", subtitle: "Mar 5 · 0:50" },

@@ -1,5 +1,5 @@
 // What the Projects screens show of resources and a project's entries, free of React.
-import type { JsonObject } from "../../sync/json";
+import type { Entry } from "../../sync/records/records";
 import type { ResourceLike } from "../editors/resource_editor_form";
 import { monthDay } from "../../time/date_text";
 import { dateOf, duration } from "../../time/helpers";
@@ -52,16 +52,15 @@ export const TOP_NOTES = 4;
 
 export function projectSnapshot(
   project: ResourceLike,
-  entries: readonly JsonObject[],
+  entries: readonly Entry[],
   now: number,
 ): ProjectSnapshot {
   const own = entries.filter((entry) => entry.project_id === project.id);
   const total = own.reduce((sum, entry) => sum + secondsOf(entry, now), 0);
   const notes = own.slice(0, TOP_NOTES).map((entry) => {
-    const description = entry.description;
-    const start = typeof entry.start === "number" ? monthDay(dateOf(entry.start)) : "";
+    const start = monthDay(dateOf(entry.start));
     return {
-      title: typeof description === "string" && description !== "" ? description : nameOf(project),
+      title: entry.description !== "" ? entry.description : nameOf(project),
       subtitle: `${start} · ${duration(secondsOf(entry, now))}`,
     };
   });

@@ -28,7 +28,7 @@ class ScriptedController extends StubController {
     await super.download(path);
     return new TextEncoder().encode("{}");
   }
-  uri(path: string) {
+  override uri(path: string) {
     return new URL("https://hourloom.example" + path);
   }
 }

@@ -33,7 +33,6 @@ import {
   BIOMETRIC_FAILED,
   BIOMETRIC_MISSING,
   BIOMETRIC_TITLE,
-  emailOf,
   queueLine,
   timezoneText,
   weeklyScheduleText,
@@ -86,7 +85,7 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
   const isShown = useCallback(() => host.isShown(), [host]);
   const subtitleId = useId();
   const settings = c.settings;
-  const user = c.snapshot?.user;
+  const { user } = c.records;
 
   const scheduleEditor = () =>
     void view.guard(async () => {
@@ -111,7 +110,7 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
           }
         >
           <Typography>Nickname: {displayName(user)}</Typography>
-          <Typography color="textSecondary">Signed in as {emailOf(user)}</Typography>
+          <Typography color="textSecondary">Signed in as {user.email}</Typography>
         </Section>
         <Divider />
         <Section

@@ -7,7 +7,10 @@ import { alwaysLight } from "../../platform/brightness";
 import { ManualLifecycle } from "../../platform/lifecycle";
 import { MemoryPreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure_store";
-import { LocalDatabaseError, type WorkController } from "../../sync/controller";
+import { LocalDatabaseError } from "../../sync/controller";
+import type { JsonObject } from "../../sync/json";
+import type { AppModel, ShellModel } from "../../sync/read_model";
+import { stateRecords } from "../../sync/records/records";
 import { ChangeNotifier } from "../../sync/notifier";
 import { biometricUnlockKey, BiometricUnlock } from "./biometric_unlock";
 import { HourloomApp, themeKey, type ShellPlatform } from "./hourloom_app";
@@ -26,9 +29,9 @@ vi.mock("../workspace/WorkspacePage", () => ({
 type Fields = Partial<Pick<FakeController, "snapshot" | "needsSignIn" | "message" | "downloadsEnabled">>;
 
 /** The fields and operations the shell reads; `init` applies the scripted outcome. */
-class FakeController extends ChangeNotifier {
+class FakeController extends ChangeNotifier implements ShellModel {
   initialized = false;
-  snapshot: Record<string, unknown> | null = null;
+  snapshot: JsonObject | null = null;
   needsSignIn = false;
   message: string | null = null;
   mfaRequired = false;
@@ -41,9 +44,8 @@ class FakeController extends ChangeNotifier {
   constructor(private readonly outcome: Fields | Error = {}) {
     super();
   }
-  get settings(): Record<string, unknown> {
-    const settings = this.snapshot?.settings;
-    return settings && typeof settings === "object" ? { ...(settings as object) } : {};
+  get records() {
+    return stateRecords(this.snapshot);
   }
   async init() {
     this.inits++;
@@ -111,7 +113,7 @@ function start(controllers: FakeController[], overrides: Partial<ShellPlatform> 
       createController={() => {
         const next = controllers[made.length];
         made.push(next);
-        return next as unknown as WorkController;
+        return next as unknown as AppModel;
       }}
       platform={platform(overrides)}
     />,

@@ -20,8 +20,9 @@ import type { PlatformBrightness } from "../../platform/brightness";
 import type { Lifecycle, LifecycleState } from "../../platform/lifecycle";
 import type { Preferences } from "../../platform/preferences";
 import type { UrlLauncher } from "../../platform/url_launcher";
-import { LocalDatabaseError, type WorkController } from "../../sync/controller";
-import { settingsBody } from "../../sync/settings_body";
+import { LocalDatabaseError } from "../../sync/controller";
+import type { AppModel } from "../../sync/read_model";
+import { saveTheme } from "../../sync/service_calls";
 import { WorkspacePage } from "../workspace/WorkspacePage";
 import { BiometricLockPage } from "./biometric_lock_page";
 import { BiometricReasonNotice } from "./biometric_reason_notice";
@@ -51,7 +52,7 @@ export interface ShellPlatform {
 }
 
 export interface HourloomAppProps {
-  createController: () => WorkController;
+  createController: () => AppModel;
   platform: ShellPlatform;
 }
 
@@ -134,7 +135,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     setUnlocking(value);
   }
 
-  async function _checkForUpdate(c: WorkController) {
+  async function _checkForUpdate(c: AppModel) {
     if (updateCheckStarted.current) return;
     updateCheckStarted.current = true;
     const result = await runScheduledUpdateCheck({
@@ -256,12 +257,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     if (!isThemeChoice(choice)) return;
     withThemeTransition(() => setThemeChoice(choice));
     platform.preferences.setString(themeKey, choice);
-    const c = controllerRef.current;
-    const settings = c.settings;
-    if (!c.snapshot || c.needsSignIn || Object.keys(settings).length === 0) return;
     try {
-      await c.request("PUT", "/api/v1/settings", settingsBody(settings, { theme: choice }));
-      await c.refresh();
+      await saveTheme(controllerRef.current, choice);
     } catch {
       // The look has changed and is kept on this device; the account catches up another time.
     }
@@ -281,7 +278,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const theme = effectiveTheme(themeChoice, controller.snapshot ? controller.settings.theme : undefined);
+  const theme = effectiveTheme(themeChoice, controller.records.settings.theme);
   const isDark = theme === "dark" || (theme === "system" && systemDark);
   const muiTheme = useMemo(() => hourloomTheme(isDark ? "dark" : "light"), [isDark]);
   // The installed app's title bar and the phone's status bar take the page's colour.

@@ -7,16 +7,14 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import type { ShellModel } from "../../sync/read_model";
 import { seedColor } from "./theme";
 
 /** The part of the controller the sign-in screen reads and drives. */
-export interface LoginController {
-  readonly mfaRequired: boolean;
-  readonly message: string | null | undefined;
-  readonly registrationEnabled: boolean;
-  login(email: string, password: string, code: string | null, creating: boolean): Promise<void>;
-  uri(path: string): URL;
-}
+export type LoginController = Pick<
+  ShellModel,
+  "mfaRequired" | "message" | "registrationEnabled" | "login" | "uri"
+>;
 
 export interface LoginPageProps {
   controller: LoginController;

@@ -8,7 +8,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useMemo } from "react";
-import type { JsonObject } from "../../sync/json";
+import type { Entry, Resource } from "../../sync/records/records";
 import { showEntryEditor } from "../editors/editor";
 import { Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
@@ -21,10 +21,10 @@ import { VirtualRows } from "./virtual_rows";
 export const ENTRY_ROW_ESTIMATE = 68;
 
 interface EntryRowsProps {
-  entries: readonly JsonObject[];
-  resources: readonly JsonObject[];
+  entries: readonly Entry[];
+  resources: readonly Resource[];
   now: number;
-  onOpen: (entry: JsonObject) => void;
+  onOpen: (entry: Entry) => void;
 }
 
 function EntryRows({ entries, resources, now, onOpen }: EntryRowsProps) {
@@ -37,7 +37,7 @@ function EntryRows({ entries, resources, now, onOpen }: EntryRowsProps) {
         entry={entry}
         resources={resources}
         // Finished rows get a fixed clock, so the once-a-second redraw passes them by.
-        now={typeof entry.end === "number" ? 0 : now}
+        now={entry.end === null ? now : 0}
         onOpen={onOpen}
       />
     );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeEntry } from "../../sync/records/records";
 import { entryKeys, gapRows } from "./timeline_rows";
 
 // The screen tests run in Europe/Berlin: 2025-03-04 is UTC+1.
@@ -37,7 +38,7 @@ describe("gapRows", () => {
 
 describe("entryKeys", () => {
   it("keys entries by id, numbering a repeat and naming entries without one by their start", () => {
-    expect(entryKeys([{ id: "a" }, { id: 7 }, { id: "a" }, { start: 5 }])).toEqual([
+    expect(entryKeys([{ id: "a" }, { id: 7 }, { id: "a" }, { start: 5 }].map(decodeEntry))).toEqual([
       "a",
       "7",
       "a#1",

@@ -1,6 +1,7 @@
 // What the Timeline's rows say: the gaps the service found in the current stats period, and
 // the keys that keep each row's identity while the list scrolls and changes.
 import type { Json, JsonObject } from "../../sync/json";
+import type { Entry } from "../../sync/records/records";
 import { dateOf } from "../../time/helpers";
 import { hoursMinutes } from "../../time/date_text";
 
@@ -44,11 +45,10 @@ export function gapRows(stats: JsonObject | null | undefined): GapRow[] {
  * A key per entry row that stays with the entry while rows above it come and go: its id, with a
  * count for the rare repeat (a queued creation has no id of its own yet).
  */
-export function entryKeys(entries: readonly JsonObject[]): string[] {
+export function entryKeys(entries: readonly Entry[]): string[] {
   const seen = new Map<string, number>();
   return entries.map((entry) => {
-    const base =
-      entry.id === undefined || entry.id === null ? `new-${String(entry.start)}` : String(entry.id);
+    const base = entry.id === "" ? `new-${entry.start}` : entry.id;
     const count = seen.get(base) ?? 0;
     seen.set(base, count + 1);
     return count === 0 ? base : `${base}#${count}`;

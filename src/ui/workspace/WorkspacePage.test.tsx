@@ -241,7 +241,7 @@ describe("Overview", () => {
     expect(within(recent).getByText("Entry 5")).toBeInTheDocument();
     expect(within(recent).queryByText("Entry 6")).toBeNull();
     await user.click(within(recent).getByText("Entry 2"));
-    expect(opened).toEqual([expect.objectContaining({ id: 3 })]);
+    expect(opened).toEqual([expect.objectContaining({ id: "3" })]);
     restore();
   });
 });

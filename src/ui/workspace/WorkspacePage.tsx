@@ -12,8 +12,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import type { WorkController } from "../../sync/controller";
-import type { Json, JsonObject } from "../../sync/json";
+import type { JsonObject } from "../../sync/json";
+import type { WorkModel } from "../../sync/read_model";
+import { runningRecordOf, type Entry } from "../../sync/records/records";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
 import { SnackHost, showSnack } from "../common/snack_host";
@@ -34,7 +35,7 @@ import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
 
 export interface WorkspacePageProps {
-  controller: WorkController;
+  controller: WorkModel;
   /** The theme switch the app root owns; shown in the header and on the mobile home. */
   themeToggle?: ReactNode;
 }
@@ -78,7 +79,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   const [section, setSection] = useState(0);
   const [, setTick] = useState(0);
   const [description, setDescription] = useState("");
-  const [projectId, setProjectId] = useState<Json>(null);
+  const [projectId, setProjectId] = useState<string | null>(null);
   const width = useWindowWidth();
   const shown = useRef(false);
   const root = useRef<HTMLDivElement>(null);
@@ -100,7 +101,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     };
     const toggleTimer = () => {
       const now = controller.now;
-      if (controller.running === null) {
+      if (controller.runningRecord === null) {
         const { description: text, projectId: project } = latest.current;
         void action("timer.start", { start: now, description: text, project_id: project });
       } else void action("timer.stop", { end: now });
@@ -130,18 +131,16 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     };
   }, [ops]);
 
-  // The entries view copies the whole history; rebuild it only when the state or the queue moved.
-  const { snapshot, queue } = controller;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const entries = useMemo(() => controller.entries, [controller, snapshot, queue]);
-  const running = useMemo(() => entries.find((e) => e.end === null && e.deleted !== true) ?? null, [entries]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const resources = useMemo(() => controller.resources, [controller, snapshot]);
+  // Both lists keep their identity until the state, the queue or a confirmation moves, so the
+  // memoised parts of the page see the same values on every tick.
+  const entries = controller.entryRecords;
+  const running = useMemo(() => runningRecordOf(entries), [entries]);
+  const resources = controller.records.resources;
 
   // Stable across ticks, so the memoised parts of the page skip the once-a-second render.
   const openers = useMemo(
     () => ({
-      openEntryEditor: (entry?: JsonObject) => workspaceActions.openEntryEditor(controller, entry),
+      openEntryEditor: (entry?: Entry) => workspaceActions.openEntryEditor(controller, entry),
       openPalette: () => workspaceActions.openPalette(ops),
       openFocus: () => workspaceActions.openFocus(ops),
       openConflicts: () => void conflicts(controller, ops.guard),

@@ -5,7 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Box from "@mui/material/Box";
-import type { WorkController } from "../../sync/controller";
+import type { WorkModel } from "../../sync/read_model";
 import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
 import { saveBytes } from "../common/save_bytes";
@@ -16,7 +16,7 @@ export type SaveBytes = (bytes: Uint8Array, suggestedName: string) => Promise<vo
 
 /** Opens the review; resolves once the dialog has closed. */
 export function conflicts(
-  controller: WorkController,
+  controller: Pick<WorkModel, "queue" | "retryConflict" | "discardConflict">,
   guard: Guard,
   save: SaveBytes = saveBytes,
 ): Promise<void> {

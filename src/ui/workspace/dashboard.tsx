@@ -87,10 +87,10 @@ function RecentPanel({ view }: { view: WorkspaceView }) {
       )}
       {recent.map((entry, index) => (
         <EntryTile
-          key={`${String(entry.id)}-${index}`}
+          key={`${entry.id}-${index}`}
           entry={entry}
           resources={view.resources}
-          now={typeof entry.end === "number" ? 0 : view.now}
+          now={entry.end === null ? view.now : 0}
           onOpen={view.openEntryEditor}
         />
       ))}
@@ -101,13 +101,12 @@ function RecentPanel({ view }: { view: WorkspaceView }) {
 export function Dashboard({ view }: { view: WorkspaceView }) {
   const { controller } = view;
   const { summary, insights, stats } = controller;
-  const settings = controller.snapshot?.settings;
   const today = new Date();
   const todayKey = dateOnly(today);
   const figures = todayFigures({
     summary,
     insights,
-    settings: settings && typeof settings === "object" && !Array.isArray(settings) ? settings : {},
+    settings: controller.records.settings,
     now: view.now,
     today,
   });

@@ -3,16 +3,16 @@ import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
-import type { JsonObject } from "../../sync/json";
+import type { Entry, Resource } from "../../sync/records/records";
 import { duration } from "../../time/helpers";
 import { BRAND } from "../common/panel";
 import { entrySubtitle, entryTitle, secondsOf } from "./derive/entries";
 
 export interface EntryTileProps {
-  entry: JsonObject;
-  resources: readonly JsonObject[];
+  entry: Entry;
+  resources: readonly Resource[];
   now: number;
-  onOpen: (entry: JsonObject) => void;
+  onOpen: (entry: Entry) => void;
 }
 
 /** Pass `now` only for a running entry, so finished rows skip the once-a-second render. */

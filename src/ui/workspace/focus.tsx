@@ -13,7 +13,8 @@ import { useEffect, useRef, useState } from "react";
 import { showFormDialog } from "../common/dialog_host";
 import { BRAND } from "../common/panel";
 import { descriptionOf, type DialogOps } from "./dialog_ops";
-import { DEFAULT_FOCUS_MINUTES, FOCUS_LENGTHS, focusBody, targetEndText } from "./focus_session";
+import { recordFocus } from "../../sync/service_calls";
+import { DEFAULT_FOCUS_MINUTES, FOCUS_LENGTHS, targetEndText } from "./focus_session";
 
 /** Opens the focus dialog; the session starts now. Completes once the dialog has closed. */
 export async function focus(ops: DialogOps): Promise<void> {
@@ -40,8 +41,11 @@ function FocusForm({ ops, start, close }: { ops: DialogOps; start: number; close
     setBusy(true);
     return ops.guard(async () => {
       try {
-        const body = focusBody(start, ops.controller.now, descriptionOf(ops));
-        await ops.controller.request("POST", "/api/v1/focus", body);
+        await recordFocus(ops.controller, {
+          start,
+          end: ops.controller.now,
+          description: descriptionOf(ops),
+        });
         if (!shown.current) return;
         shown.current = false;
         close();

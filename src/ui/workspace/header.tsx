@@ -77,7 +77,7 @@ export function Header({ view }: { view: WorkspaceView }) {
     <HeaderRow
       section={view.section}
       online={view.controller.online}
-      greeting={`${dayGreeting(today.getHours())}, ${displayName(view.controller.snapshot?.user)}`}
+      greeting={`${dayGreeting(today.getHours())}, ${displayName(view.controller.records.user)}`}
       date={longDate(today)}
       openPalette={view.openPalette}
       themeToggle={view.themeToggle}

@@ -6,8 +6,8 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
-import type { JsonObject } from "../../sync/json";
-import type { WorkController } from "../../sync/controller";
+import type { WorkModel } from "../../sync/read_model";
+import { decodeEntry } from "../../sync/records/records";
 import { CalendarPage } from "../calendar/CalendarPage";
 import { showFormDialog } from "../common/dialog_host";
 import { showEntryEditor } from "../editors/editor";
@@ -16,7 +16,7 @@ export const CALENDAR_FRAGMENT = "#/calendar";
 
 const atCalendar = () => window.location.hash === CALENDAR_FRAGMENT;
 
-function MobileCalendarPage({ controller, close }: { controller: WorkController; close: () => void }) {
+function MobileCalendarPage({ controller, close }: { controller: WorkModel; close: () => void }) {
   // Open forms are not redrawn with the page, so this page follows the controller and the clock itself.
   useSyncExternalStore(
     useCallback(
@@ -73,7 +73,7 @@ function MobileCalendarPage({ controller, close }: { controller: WorkController;
             </Toolbar>
           }
           openEditor={({ entry, start, end }) =>
-            void showEntryEditor(controller, { entry: entry as JsonObject | undefined, start, end })
+            void showEntryEditor(controller, { entry: entry && decodeEntry(entry), start, end })
           }
         />
       </Box>
@@ -82,7 +82,7 @@ function MobileCalendarPage({ controller, close }: { controller: WorkController;
 }
 
 /** Pushes the calendar page; completes once it has been closed. */
-export async function openMobileCalendar(controller: WorkController): Promise<void> {
+export async function openMobileCalendar(controller: WorkModel): Promise<void> {
   // A reload at the calendar's address keeps a home entry beneath it, so back stays in the app.
   if (!atCalendar()) window.history.pushState({ page: "calendar" }, "", CALENDAR_FRAGMENT);
   else if (window.history.state?.page !== "calendar") {

@@ -19,7 +19,6 @@ import RadioGroup from "@mui/material/RadioGroup";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import type { Json } from "../../sync/json";
 import { duration } from "../../time/helpers";
 import { showFormBottomSheet } from "../common/dialog_host";
 import { useWidth } from "../common/use_width";
@@ -42,7 +41,7 @@ type SetupOutcome = "start" | "create";
 
 function SetupSheet({ view, close }: { view: WorkspaceView; close: (outcome?: SetupOutcome) => void }) {
   const projects = activeProjects(view.resources);
-  const [chosen, setChosen] = useState<Json>(view.projectId);
+  const [chosen, setChosen] = useState<string | null>(view.projectId);
   const [note, setNote] = useState(view.description);
   const chosenIndex = projects.findIndex((p) => p.id === chosen);
   return (
@@ -69,7 +68,7 @@ function SetupSheet({ view, close }: { view: WorkspaceView; close: (outcome?: Se
                 sx={{ flex: 1 }}
                 value={String(index)}
                 control={<Radio />}
-                label={typeof project.name === "string" ? project.name : ""}
+                label={project.name}
               />
               <Box sx={{ width: 14, height: 14, borderRadius: "50%", bgcolor: projectColor(index) }} />
             </Box>
@@ -240,7 +239,7 @@ export function MobileHome({ view }: { view: WorkspaceView }) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="subtitle1">{`${dayGreeting(new Date().getHours())},`}</Typography>
           <Typography variant="h2" component="h1">
-            {displayName(view.controller.snapshot?.user)}
+            {displayName(view.controller.records.user)}
           </Typography>
           <Typography color="textSecondary" sx={{ mt: "4px" }}>
             {"\u201cTrack today. Build tomorrow.\u201d"}

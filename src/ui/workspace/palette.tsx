@@ -11,7 +11,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { useMemo, useRef, useState } from "react";
-import type { JsonObject } from "../../sync/json";
+import type { Entry } from "../../sync/records/records";
 import { showFormDialog } from "../common/dialog_host";
 import { showEntryEditor } from "../editors/editor";
 import type { DialogOps } from "./dialog_ops";
@@ -52,8 +52,8 @@ export async function palette(ops: DialogOps): Promise<void> {
 
 function PaletteForm({ ops, close }: { ops: DialogOps; close: () => void }) {
   const [query, setQuery] = useState("");
-  const entries = ops.controller.entries;
-  const resources = ops.controller.resources;
+  const entries = ops.controller.entryRecords;
+  const resources = ops.controller.records.resources;
   const rows = useMemo(() => paletteRows(query, entries), [query, entries]);
 
   // Rows stay clickable while the palette fades out; a second click or Enter must not run again.
@@ -65,7 +65,7 @@ function PaletteForm({ ops, close }: { ops: DialogOps; close: () => void }) {
     run();
   };
   const chooseCommand = (command: PaletteCommand) => choose(() => runCommand(ops, command));
-  const chooseEntry = (entry: JsonObject) =>
+  const chooseEntry = (entry: Entry) =>
     choose(() => void ops.guard(() => showEntryEditor(ops.controller, { entry })));
 
   // Enter takes the first row, so a keyboard user can type "stop" and press Enter.
@@ -117,10 +117,10 @@ function PaletteForm({ ops, close }: { ops: DialogOps; close: () => void }) {
             <Divider />
           </li>
           {rows.entries.map((entry, index) => (
-            <ListItem key={`${String(entry.id)}-${index}`} disablePadding>
+            <ListItem key={`${entry.id}-${index}`} disablePadding>
               <ListItemButton onClick={() => chooseEntry(entry)}>
                 <ListItemText
-                  primary={typeof entry.description === "string" ? entry.description : ""}
+                  primary={entry.description}
                   secondary={projectName(resources, entry.project_id)}
                 />
               </ListItemButton>

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../../sync/json";
+import { decodeEntry } from "../../sync/records/records";
 import { PALETTE_COMMANDS, paletteQuery, paletteRows } from "./palette_filter";
 
-const described = (...descriptions: string[]): JsonObject[] =>
-  descriptions.map((description, i) => ({ id: `e${i}`, description }));
+const described = (...descriptions: string[]) =>
+  descriptions.map((description, i) => decodeEntry({ id: `e${i}`, description }));
 
 const entries = described("Calibration", "", "local setup", "Straße", "İzmir trip", "Σοφια call", " spaced");
 

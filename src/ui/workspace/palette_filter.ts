@@ -1,5 +1,5 @@
 // Which palette rows a query shows: case-insensitive substring search, nothing trimmed.
-import type { JsonObject } from "../../sync/json";
+import type { Entry } from "../../sync/records/records";
 
 /** The palette's commands, in the order they are listed. */
 export const PALETTE_COMMANDS = [
@@ -25,16 +25,15 @@ export function paletteQuery(typed: string): string {
 
 export interface PaletteRows {
   commands: PaletteCommand[];
-  entries: JsonObject[];
+  entries: Entry[];
 }
 
-export function paletteRows(query: string, entries: readonly JsonObject[]): PaletteRows {
+export function paletteRows(query: string, entries: readonly Entry[]): PaletteRows {
   const commands = PALETTE_COMMANDS.filter((label) => label.toLowerCase().includes(query));
-  const matching: JsonObject[] = [];
+  const matching: Entry[] = [];
   for (const entry of entries) {
     if (matching.length === PALETTE_ENTRY_LIMIT) break;
-    const description = typeof entry.description === "string" ? entry.description : "";
-    if (description.toLowerCase().includes(query)) matching.push(entry);
+    if (entry.description.toLowerCase().includes(query)) matching.push(entry);
   }
   return { commands, entries: matching };
 }

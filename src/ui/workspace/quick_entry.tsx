@@ -6,9 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
-import { ApiFailure } from "../../sync/api_failure";
-import { isObject, type JsonObject } from "../../sync/json";
-import { UNREADABLE_RESPONSE } from "../../sync/transport";
+import { previewQuickEntry } from "../../sync/service_calls";
 import { dateOf } from "../../time/helpers";
 import { showFormDialog } from "../common/dialog_host";
 import { showEntryEditor } from "../editors/editor";
@@ -19,15 +17,6 @@ export const QUICK_ENTRY_HINT = "today 9:15-12:30 Finance";
 /** Opens the quick entry; completes once its dialog has closed. */
 export async function quickEntry(ops: DialogOps): Promise<void> {
   await showFormDialog<void>((close, isOpen) => <QuickEntryForm ops={ops} close={close} isOpen={isOpen} />);
-}
-
-/** The previewed entry, which must carry numeric start and end. */
-function previewEntry(answer: unknown): JsonObject & { start: number; end: number } {
-  const entry = isObject(answer) ? answer.entry : undefined;
-  if (!isObject(entry) || typeof entry.start !== "number" || typeof entry.end !== "number") {
-    throw new ApiFailure(200, UNREADABLE_RESPONSE);
-  }
-  return entry as JsonObject & { start: number; end: number };
 }
 
 function QuickEntryForm({
@@ -50,17 +39,16 @@ function QuickEntryForm({
 
   const preview = () =>
     ops.guard(async () => {
-      const answer = await ops.controller.request("POST", "/api/v1/quick-entry/preview", { text });
+      const proposal = await previewQuickEntry(ops.controller, text);
       // Dropped once the dialog is closing too: a tap outside must not be followed by the editor.
       if (!shown.current || !isOpen() || !pageShown(ops)) return;
-      const entry = previewEntry(answer);
       shown.current = false;
       close();
       void ops.guard(() =>
         showEntryEditor(ops.controller, {
-          start: dateOf(entry.start),
-          end: dateOf(entry.end),
-          initial: entry,
+          start: dateOf(proposal.start),
+          end: dateOf(proposal.end),
+          initial: proposal.entry,
         }),
       );
     });

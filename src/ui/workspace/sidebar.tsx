@@ -13,7 +13,6 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useCallback } from "react";
-import { isObject } from "../../sync/json";
 import { duration } from "../../time/helpers";
 import { BRAND } from "../common/panel";
 import { secondsOf } from "./derive/entries";
@@ -82,9 +81,7 @@ const AccountRow = memo(function AccountRow({
 export function Sidebar({ view }: { view: WorkspaceView }) {
   const theme = useTheme();
   const { controller, running, guard } = view;
-  const user = isObject(controller.snapshot?.user) ? controller.snapshot.user : {};
-  const email = typeof user.email === "string" ? user.email : "";
-  const zone = controller.settings.timezone;
+  const { user, settings } = controller.records;
   const signOut = useCallback(() => void guard(() => controller.logout()), [guard, controller]);
   return (
     <Box
@@ -124,7 +121,7 @@ export function Sidebar({ view }: { view: WorkspaceView }) {
           </Typography>
         </Card>
       )}
-      <AccountRow email={email} zone={typeof zone === "string" ? zone : "UTC"} signOut={signOut} />
+      <AccountRow email={user.email} zone={settings.timezone} signOut={signOut} />
     </Box>
   );
 }

@@ -1,6 +1,5 @@
-// A stand-in controller for screen tests: plain fields, the real entries view, recorded operations.
-import type { WorkController } from "../../sync/controller";
-import { entriesView, runningEntry } from "../../sync/entries_view";
+// A stand-in controller for screen tests: plain fields, the real records and entries view, recorded
+// operations. It implements the read model, so it cannot drift from what the controller offers.
 import { isObject, type Json, type JsonObject } from "../../sync/json";
 import type { WorkModel } from "../../sync/read_model";
 import {
@@ -42,17 +41,16 @@ export class StubController implements WorkModel {
   get now(): number {
     return Math.floor(Date.now() / 1000);
   }
-  get entries(): JsonObject[] {
-    return entriesView({ snapshot: this.snapshot, queue: this.queue, timezone: "UTC", now: this.now });
-  }
-  get running(): JsonObject | null {
-    return runningEntry(this.entries);
+  get resources(): JsonObject[] {
+    const resources = this.snapshot?.resources;
+    return Array.isArray(resources) ? resources.filter(isObject).map((r) => ({ ...r })) : [];
   }
   get settings(): JsonObject {
-    return isObject(this.snapshot?.settings) ? { ...this.snapshot.settings } : {};
+    const settings = this.snapshot?.settings;
+    return isObject(settings) ? { ...settings } : {};
   }
-  get resources(): JsonObject[] {
-    return Array.isArray(this.snapshot?.resources) ? (this.snapshot.resources as JsonObject[]) : [];
+  uri(path: string): URL {
+    return new URL(path, "http://hourloom.test");
   }
   get records(): StateRecords {
     return stateRecords(this.snapshot);
@@ -116,7 +114,8 @@ export class StubController implements WorkModel {
     for (const listener of [...this.listeners]) listener();
   }
 
-  get asController(): WorkController {
-    return this as unknown as WorkController;
+  /** The stand-in where a screen takes the read model. */
+  get asController(): WorkModel {
+    return this;
   }
 }

@@ -13,7 +13,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useMemo } from "react";
-import type { Json, JsonObject } from "../../sync/json";
+import type { Resource } from "../../sync/records/records";
 import { duration } from "../../time/helpers";
 import { serifFamily } from "../shell/fonts";
 import { activeProjects, projectName, secondsOf } from "./derive/entries";
@@ -52,9 +52,9 @@ const onDark = {
 interface InputsProps {
   description: string;
   setDescription: (text: string) => void;
-  projectId: Json;
-  setProjectId: (id: Json) => void;
-  resources: JsonObject[];
+  projectId: string | null;
+  setProjectId: (id: string | null) => void;
+  resources: readonly Resource[];
 }
 
 // The inputs and buttons do not change with the clock; memoised, they skip the tick's render.
@@ -82,7 +82,7 @@ const TimerInputs = memo(function TimerInputs({
         value={selected >= 0 ? String(selected) : ""}
         onChange={(event) => {
           const index = event.target.value === "" ? -1 : Number(event.target.value);
-          setProjectId(index >= 0 ? (projects[index].id ?? null) : null);
+          setProjectId(index >= 0 ? projects[index].id : null);
         }}
         sx={{ width: 220 }}
         slotProps={{ ...onDark, select: { displayEmpty: true } }}
@@ -90,7 +90,7 @@ const TimerInputs = memo(function TimerInputs({
         <MenuItem value="">Unassigned</MenuItem>
         {projects.map((project, index) => (
           <MenuItem key={index} value={String(index)}>
-            {typeof project.name === "string" ? project.name : ""}
+            {project.name}
           </MenuItem>
         ))}
       </TextField>
@@ -157,7 +157,7 @@ const TimerButtons = memo(function TimerButtons({
 export function TimerHero({ view, remaining }: { view: WorkspaceView; remaining: number }) {
   const theme = useTheme();
   const { running, resources } = view;
-  const description = running && typeof running.description === "string" ? running.description : "";
+  const description = running?.description ?? "";
   return (
     <Box
       component="section"

@@ -1,13 +1,14 @@
 // Where the entry editor and the command palette plug into the workspace. The workspace calls these
 // from its shortcuts and buttons; they open the workspace dialogs, and tests may register stand-ins.
-import type { WorkController } from "../../sync/controller";
 import type { JsonObject } from "../../sync/json";
+import type { WorkModel } from "../../sync/read_model";
+import type { Entry } from "../../sync/records/records";
 import type { Guard } from "../common/guard";
 import { dialogActions } from "./workspace_dialogs";
 
 /** The workspace operations a palette, quick entry or focus dialog may reach. */
 export interface WorkspaceOps {
-  controller: WorkController;
+  controller: WorkModel;
   guard: Guard;
   action: (name: string, data?: JsonObject) => Promise<void>;
   nav: (section: number) => void;
@@ -21,13 +22,13 @@ export interface WorkspaceOps {
 
 export interface WorkspaceActions {
   /** Opens the entry editor: a new entry without `entry`, else that entry. */
-  openEntryEditor: (controller: WorkController, entry?: JsonObject) => void;
+  openEntryEditor: (controller: WorkModel, entry?: Entry) => void;
   /** Ctrl+K, Meta+K and the header's search button. */
   openPalette: (ops: WorkspaceOps) => void;
   /** The timer block's "Focus" button. */
   openFocus: (ops: WorkspaceOps) => void;
   /** The resource editor for a new resource; offered only once an editor is registered. */
-  openResourceEditor?: (controller: WorkController) => void;
+  openResourceEditor?: (controller: WorkModel) => void;
 }
 
 const defaults: WorkspaceActions = { ...dialogActions };

@@ -1,22 +1,23 @@
 // What the workspace hands to the sections it draws: the operations and the values of this build.
 import type { ReactNode } from "react";
-import type { Json, JsonObject } from "../../sync/json";
+import type { Entry, Resource } from "../../sync/records/records";
 import type { LedgerHistory } from "../timeline/ledger_history";
 import type { WorkspaceOps } from "./workspace_actions";
 
 export interface WorkspaceView extends Omit<WorkspaceOps, "description" | "isShown"> {
   section: number;
-  /** The entries view, memoised on the cached state and the queue. */
-  entries: JsonObject[];
-  running: JsonObject | null;
-  resources: JsonObject[];
+  /** The entries view as records, the same list until the state, the queue or a confirmation moves. */
+  entries: readonly Entry[];
+  running: Entry | null;
+  resources: readonly Resource[];
   /** The service's current time for this build, epoch seconds. */
   now: number;
   description: string;
   setDescription: (text: string) => void;
-  projectId: Json;
-  setProjectId: (id: Json) => void;
-  openEntryEditor: (entry?: JsonObject) => void;
+  /** The project the next timer starts on. */
+  projectId: string | null;
+  setProjectId: (id: string | null) => void;
+  openEntryEditor: (entry?: Entry) => void;
   openPalette: () => void;
   openFocus: () => void;
   openConflicts: () => void;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeUser } from "../../../sync/records/records";
 import { dayGreeting, displayName } from "./display_name";
 
 describe("displayName", () => {
@@ -15,7 +16,7 @@ describe("displayName", () => {
     [{ nickname: 42 }, "42"],
     [{ nickname: "émile zola" }, "Émile Zola"],
   ])("%j gives %j", (user, name) => {
-    expect(displayName(user as never)).toBe(name);
+    expect(displayName(decodeUser(user ?? {}))).toBe(name);
   });
 });
 

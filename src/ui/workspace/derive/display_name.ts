@@ -1,15 +1,8 @@
 // The friendly name greetings use, from the account's nickname or e-mail.
-import { isObject, type Json } from "../../../sync/json";
+import type { User } from "../../../sync/records/records";
 
-function textOf(value: Json): string {
-  return typeof value === "string" ? value : JSON.stringify(value);
-}
-
-export function displayName(user: Json | undefined): string {
-  const record = isObject(user) ? user : {};
-  const raw = record.nickname ?? record.email;
-  if (raw === undefined || raw === null) return "there";
-  let text = textOf(raw);
+export function displayName(user: User): string {
+  let text = user.nickname ?? user.email;
   const at = text.indexOf("@");
   if (at >= 0) text = text.slice(0, at);
   if (text === "") return "there";

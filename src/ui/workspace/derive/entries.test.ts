@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeEntry, decodeResource } from "../../../sync/records/records";
 import { activeProjects, entrySubtitle, entryTitle, projectName, secondsOf } from "./entries";
 
 const resources = [
@@ -6,7 +7,7 @@ const resources = [
   { id: "c1", name: "Acme", kind: "customer", archived: false },
   { id: "p2", name: "Old", kind: "project", archived: true },
   { id: "p1", name: "Shadowed", kind: "project", archived: false },
-];
+].map(decodeResource);
 
 describe("secondsOf", () => {
   it.each([
@@ -15,7 +16,7 @@ describe("secondsOf", () => {
     [{ start: 1000, end: 1100, pause: 500 }, -400],
     [{ start: 1000, end: 1100 }, 100],
   ])("%j records %i", (entry, seconds) => {
-    expect(secondsOf(entry, 1000 + 3725)).toBe(seconds);
+    expect(secondsOf(decodeEntry(entry), 1000 + 3725)).toBe(seconds);
   });
 });
 
@@ -25,7 +26,6 @@ describe("projectName", () => {
     ["c1", "Acme"],
     ["gone", "Unassigned"],
     [null, "Unassigned"],
-    [undefined, "Unassigned"],
   ])("%j is %s", (id, name) => {
     expect(projectName(resources, id)).toBe(name);
   });
@@ -51,7 +51,7 @@ describe("entry row texts", () => {
     ],
     [{ start, end: start + 60, project_id: null }, "Unassigned", "Tue 4 Mar · 09:15 – 09:16 · Unassigned"],
   ])("%j", (entry, title, subtitle) => {
-    expect(entryTitle(entry, resources)).toBe(title);
-    expect(entrySubtitle(entry, resources)).toBe(subtitle);
+    expect(entryTitle(decodeEntry(entry), resources)).toBe(title);
+    expect(entrySubtitle(decodeEntry(entry), resources)).toBe(subtitle);
   });
 });

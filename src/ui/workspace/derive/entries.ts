@@ -1,38 +1,32 @@
 // What an entry row shows: its recorded seconds, its project's name, its title and subtitle.
-import type { JsonObject } from "../../../sync/json";
+import type { Entry, Resource } from "../../../sync/records/records";
 import { dateOf } from "../../../time/helpers";
 import { entryStartText, hoursMinutes } from "../../../time/date_text";
 
 export const UNASSIGNED = "Unassigned";
 
 /** End (or now while running) minus start minus the break; negative when the break is longer. */
-export function secondsOf(entry: JsonObject, now: number): number {
-  const start = typeof entry.start === "number" ? entry.start : 0;
-  const end = typeof entry.end === "number" ? entry.end : now;
-  const pause = typeof entry.pause === "number" ? entry.pause : 0;
-  return Math.trunc(end - start - pause);
+export function secondsOf(entry: Entry, now: number): number {
+  return Math.trunc((entry.end ?? now) - entry.start - entry.pause);
 }
 
 /** The first resource of any kind with that id, in list order. */
-export function projectName(resources: readonly JsonObject[], id: unknown): string {
-  if (id === undefined || id === null) return UNASSIGNED;
-  const found = resources.find((resource) => resource.id === id);
-  return found && typeof found.name === "string" ? found.name : UNASSIGNED;
+export function projectName(resources: readonly Resource[], id: string | null): string {
+  if (id === null) return UNASSIGNED;
+  return resources.find((resource) => resource.id === id)?.name ?? UNASSIGNED;
 }
 
-export function entryTitle(entry: JsonObject, resources: readonly JsonObject[]): string {
-  const description = entry.description;
-  if (typeof description === "string" && description !== "") return description;
-  return projectName(resources, entry.project_id);
+export function entryTitle(entry: Entry, resources: readonly Resource[]): string {
+  return entry.description !== "" ? entry.description : projectName(resources, entry.project_id);
 }
 
-export function entrySubtitle(entry: JsonObject, resources: readonly JsonObject[]): string {
-  const start = typeof entry.start === "number" ? entryStartText(dateOf(entry.start)) : "";
-  const end = typeof entry.end === "number" ? hoursMinutes(dateOf(entry.end)) : "Running";
+export function entrySubtitle(entry: Entry, resources: readonly Resource[]): string {
+  const start = entryStartText(dateOf(entry.start));
+  const end = entry.end === null ? "Running" : hoursMinutes(dateOf(entry.end));
   return `${start} \u2013 ${end} \u00b7 ${projectName(resources, entry.project_id)}`;
 }
 
 /** Projects the timer may be started on: not archived, in resource order. */
-export function activeProjects(resources: readonly JsonObject[]): JsonObject[] {
-  return resources.filter((resource) => resource.kind === "project" && resource.archived !== true);
+export function activeProjects(resources: readonly Resource[]): Resource[] {
+  return resources.filter((resource) => resource.kind === "project" && !resource.archived);
 }

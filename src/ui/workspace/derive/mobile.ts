@@ -1,5 +1,5 @@
 // The narrow layout's home: today's time per project and the project colours.
-import type { JsonObject } from "../../../sync/json";
+import type { Entry, Resource } from "../../../sync/records/records";
 import { dateOf } from "../../../time/helpers";
 import { projectName, secondsOf } from "./entries";
 
@@ -14,14 +14,14 @@ function sameDay(a: Date, b: Date): boolean {
 
 /** Seconds per project name among the first 20 entries that started today, in first-seen order. */
 export function todayByProject(
-  entries: readonly JsonObject[],
-  resources: readonly JsonObject[],
+  entries: readonly Entry[],
+  resources: readonly Resource[],
   now: number,
   today: Date,
 ): [string, number][] {
   const totals = new Map<string, number>();
   for (const entry of entries.slice(0, 20)) {
-    if (typeof entry.start !== "number" || !sameDay(dateOf(entry.start), today)) continue;
+    if (!sameDay(dateOf(entry.start), today)) continue;
     const name = projectName(resources, entry.project_id);
     totals.set(name, (totals.get(name) ?? 0) + secondsOf(entry, now));
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeSettings } from "../../../sync/records/records";
 import { scheduledTarget, todayFigures } from "./today";
 
 const now = 1_741_000_000;
@@ -65,13 +66,15 @@ describe("todayFigures", () => {
       { seconds: 0, target: 28800, remaining: 86400 },
     ],
   ])("%s", (_name, summary, insights, settings, today, figures) => {
-    expect(todayFigures({ summary, insights, settings, now, today } as never)).toEqual(figures);
+    expect(
+      todayFigures({ summary, insights, settings: decodeSettings(settings), now, today } as never),
+    ).toEqual(figures);
   });
 
   it("reads the schedule Monday first", () => {
     const schedule = [1, 2, 3, 4, 5, 6, 7];
     const days = [0, 1, 2, 3, 4, 5, 6].map((i) =>
-      scheduledTarget({ schedule }, new Date(2025, 2, 3 + i, 12)),
+      scheduledTarget(decodeSettings({ schedule }), new Date(2025, 2, 3 + i, 12)),
     );
     expect(days).toEqual(schedule);
   });

@@ -1,6 +1,6 @@
 // Today's figures of the Overview: recorded, target and what remains until the target.
 import type { JsonObject } from "../../../sync/json";
-import { DEFAULT_SCHEDULE } from "../../../sync/settings_body";
+import type { AccountSettings } from "../../../sync/records/records";
 import { objectAt, secondsAt } from "./read";
 
 export interface TodayFigures {
@@ -13,7 +13,7 @@ export interface TodayFigures {
 export interface TodayInput {
   summary: JsonObject | null;
   insights: JsonObject | null;
-  settings: JsonObject;
+  settings: AccountSettings;
   /** The service's current time, epoch seconds. */
   now: number;
   /** The device's local date of today. */
@@ -21,11 +21,8 @@ export interface TodayInput {
 }
 
 /** The schedule's target for a date's weekday; eight hours Monday to Friday without a schedule. */
-export function scheduledTarget(settings: JsonObject, date: Date): number {
-  const schedule = Array.isArray(settings.schedule) ? settings.schedule : DEFAULT_SCHEDULE;
-  const index = (date.getDay() + 6) % 7; // Monday first
-  const value = schedule[index];
-  return typeof value === "number" ? Math.trunc(value) : 0;
+export function scheduledTarget(settings: AccountSettings, date: Date): number {
+  return settings.schedule[(date.getDay() + 6) % 7]; // Monday first
 }
 
 export function todayFigures(input: TodayInput): TodayFigures {

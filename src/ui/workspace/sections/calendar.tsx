@@ -1,6 +1,6 @@
 import { CalendarPage } from "../../calendar/CalendarPage";
 import { showEntryEditor } from "../../editors/editor";
-import type { JsonObject } from "../../../sync/json";
+import { decodeEntry } from "../../../sync/records/records";
 import type { WorkspaceView } from "../workspace_view";
 
 export function CalendarSection({ view }: { view: WorkspaceView }) {
@@ -8,13 +8,12 @@ export function CalendarSection({ view }: { view: WorkspaceView }) {
   const { resources, settings } = controller.records;
   return (
     <CalendarPage
-      entries={controller.entryRecords}
+      entries={view.entries}
       resources={resources}
       settings={settings}
       now={view.now}
       openEditor={({ entry, start, end }) =>
-        // The editor reads an entry by key, as a record of the entries view is.
-        void showEntryEditor(controller, { entry: entry as JsonObject | undefined, start, end })
+        void showEntryEditor(controller, { entry: entry && decodeEntry(entry), start, end })
       }
     />
   );
