@@ -121,6 +121,18 @@ export function liveEntriesOverlapping(
   return rows.map(entryJson);
 }
 
+/**
+ * The account's first day in its zone: the day it was created, or the day of its earliest entry
+ * when that is earlier (imported history counts in its own days' balances).
+ */
+export function firstDay(db: Db, user: UserRow): string {
+  const { first } = db
+    .prepare("SELECT MIN(start) AS first FROM entries WHERE user_id = ? AND deleted = 0")
+    .get(user.id) as { first: number | null };
+  const zone = storedSettings(user).timezone;
+  return localDate(first === null ? user.created_at : Math.min(first, user.created_at), zone);
+}
+
 export type ResourceRow = {
   id: string;
   user_id: number;

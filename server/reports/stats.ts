@@ -3,7 +3,7 @@ import { dayFigures, workHourGaps, workIntervals } from "./days";
 import { missingBreak, readRules } from "./rules";
 import { periodFigures, reportSeconds } from "./summary";
 import type { ReportInput, StatsDocument } from "./types";
-import { isDateText } from "./zone";
+import { isDateText, localDate } from "./zone";
 
 export const EARLIEST_DATE = "1970-01-01";
 export const LATEST_DATE = "2100-12-31";
@@ -45,7 +45,7 @@ export function computeStats(input: ReportInput, start: string, end: string, now
     start,
     end,
     timezone: rules.zone,
-    ...periodFigures(days, rules),
+    ...periodFigures(days, rules, input.first_day, localDate(now, rules.zone)),
     days: days.map((d) => ({
       date: d.date,
       seconds: reportSeconds(d, rules),

@@ -40,7 +40,8 @@ describe("computeSummary", () => {
       end: "2025-03-30",
       seconds: H + 7.5 * H + 3 * H + H,
       target: 40 * H,
-      balance: 12.5 * H - 40 * H,
+      // To date: Thursday and Friday owe nothing yet.
+      balance: 12.5 * H - 24 * H,
     });
     // March 2025 has 21 weekdays.
     expect(s.month).toMatchObject({
@@ -49,7 +50,8 @@ describe("computeSummary", () => {
       seconds: 13.5 * H,
       target: 21 * 8 * H,
     });
-    expect(s.month.balance).toBe(13.5 * H - 168 * H);
+    // 18 weekdays up to Wednesday the 26th.
+    expect(s.month.balance).toBe(13.5 * H - 18 * 8 * H);
   });
 
   it("lets the running entry grow with now", () => {
@@ -73,7 +75,7 @@ describe("reports on an empty account", () => {
     expect(computeSummary(empty, now)).toMatchObject({
       timezone: "UTC",
       today: { seconds: 0, target: 8 * H },
-      week: { seconds: 0, target: 40 * H, balance: -40 * H },
+      week: { seconds: 0, target: 40 * H, balance: -24 * H },
     });
     const insights = computeInsights(empty, now);
     expect(insights).toMatchObject({

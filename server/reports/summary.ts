@@ -9,15 +9,30 @@ export function reportSeconds(day: DayFigure, rules: AccountRules): number {
   return roundDaily(day.work, rules.roundingSeconds, rules.roundingMode);
 }
 
-/** Period totals: the sum of the rounded daily figures against the sum of the daily targets. */
-export function periodFigures(days: DayFigure[], rules: AccountRules): PeriodFigures {
+/**
+ * Period totals: the sum of the rounded daily figures against the sum of the daily targets. The
+ * balance is to date: it counts only the days from `balanceFrom` (the account's first day, when
+ * later than the period's start) up to `today`, so days still to come and days before the
+ * account existed owe nothing. Without those bounds every day counts.
+ */
+export function periodFigures(
+  days: DayFigure[],
+  rules: AccountRules,
+  balanceFrom?: string,
+  today?: string,
+): PeriodFigures {
   let seconds = 0;
   let target = 0;
+  let balance = 0;
   for (const d of days) {
-    seconds += reportSeconds(d, rules);
+    const recorded = reportSeconds(d, rules);
+    seconds += recorded;
     target += d.target;
+    if ((!balanceFrom || d.date >= balanceFrom) && (!today || d.date <= today)) {
+      balance += recorded - d.target;
+    }
   }
-  return { seconds, target, balance: seconds - target };
+  return { seconds, target, balance };
 }
 
 export function computeSummary(input: ReportInput, nowSec: number): SummaryDocument {
@@ -36,7 +51,15 @@ export function computeSummary(input: ReportInput, nowSec: number): SummaryDocum
   return {
     timezone: rules.zone,
     today: { date: today, seconds: reportSeconds(todayFigure, rules), target: todayFigure.target },
-    week: { start: weekStart, end: weekEnd, ...periodFigures(within(weekStart, weekEnd), rules) },
-    month: { start: monthStart, end: monthEnd, ...periodFigures(within(monthStart, monthEnd), rules) },
+    week: {
+      start: weekStart,
+      end: weekEnd,
+      ...periodFigures(within(weekStart, weekEnd), rules, input.first_day, today),
+    },
+    month: {
+      start: monthStart,
+      end: monthEnd,
+      ...periodFigures(within(monthStart, monthEnd), rules, input.first_day, today),
+    },
   };
 }

@@ -9,6 +9,11 @@ export interface ReportInput {
   resources: JsonObject[];
   /** The account settings with nested "rules" and "work_schedules". */
   settings: JsonObject;
+  /**
+   * The account's first local day, "yyyy-MM-dd": balances owe no target before it. Absent, every
+   * day of a period counts.
+   */
+  first_day?: string;
 }
 
 export interface Interval {

@@ -2,7 +2,14 @@ import { Hono } from "hono";
 import type { AppEnv, Service } from "../context";
 import { readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
-import { liveEntries, liveEntriesOverlapping, reportSettings, resourcesOf, userRow } from "../domain/account";
+import {
+  firstDay,
+  liveEntries,
+  liveEntriesOverlapping,
+  reportSettings,
+  resourcesOf,
+  userRow,
+} from "../domain/account";
 import {
   computeInsights,
   computeStats,
@@ -26,12 +33,14 @@ const aroundDates = (start: string, end: string): [number, number] => [
 /** The account's report input; with a window, only the entries that overlap it. */
 function reportInput(service: Service, userId: number, window?: [number, number]): ReportInput {
   const { db } = service;
+  const user = userRow(db, userId);
   return {
     entries: window
       ? liveEntriesOverlapping(db, userId, window[0], window[1], service.nowSec())
       : liveEntries(db, userId),
     resources: resourcesOf(db, userId),
-    settings: reportSettings(db, userRow(db, userId)),
+    settings: reportSettings(db, user),
+    first_day: firstDay(db, user),
   };
 }
 
