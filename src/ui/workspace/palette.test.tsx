@@ -121,7 +121,12 @@ describe("palette", () => {
     await user.type(within(dialog).getByRole("textbox"), "add 30");
     await press(user, within(dialog).getByRole("button", { name: "Add 30 minutes" }));
     await done;
-    await waitFor(() => expect(f.c.queue).toEqual([]));
+    // The command runs once the palette has closed, so wait for its effect, not only for an
+    // empty queue (which the confirmed start leaves before the adjustment is queued).
+    await waitFor(() => {
+      expect(f.c.queue).toEqual([]);
+      expect(f.c.running?.start).not.toBe(start);
+    });
     expect(f.c.running?.start).toBe(start - 1800);
   });
 
