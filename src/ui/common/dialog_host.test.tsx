@@ -1,6 +1,6 @@
 import Button from "@mui/material/Button";
 import DialogContent from "@mui/material/DialogContent";
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { Themed } from "../shell/test_theme";
@@ -48,7 +48,7 @@ describe("form dialogs", () => {
   });
 
   it("resolves with the closing value only after the closing transition has finished", async () => {
-    const user = host();
+    host();
     let settled: string | undefined | null = null;
     let promise!: Promise<string | undefined>;
     act(() => {
@@ -61,7 +61,8 @@ describe("form dialogs", () => {
     });
     // Two hosts are mounted; only one draws.
     expect(await screen.findAllByRole("dialog")).toHaveLength(1);
-    await user.click(screen.getByRole("button", { name: "Save" }));
+    // A plain click returns before any timer runs, so the closing transition is surely still on.
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(settled).toBeNull();
     expect(openFormCount()).toBe(1);
     expect(await promise).toBe("saved");
