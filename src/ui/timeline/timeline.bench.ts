@@ -1,6 +1,7 @@
 // The Timeline with 10,000 entries in Chromium: how long the section takes to show, and how long
-// each frame of a scroll from top to bottom spends on it. Figures are measured inside the page
-// and written to test-results/bench/timeline.json; the targets are 100 ms and 8 ms.
+// each frame of a scroll from top to bottom spends on it, at a brisk and at a fling speed. Figures
+// are measured inside the page and written to test-results/bench/timeline.json; the targets are
+// 100 ms and 8 ms.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,14 +16,15 @@ import { startServer, type RunningServer } from "../../../server/main";
 const ENTRIES = 10_000;
 const EMAIL = "bench@example.com";
 const PASSWORD = "correct horse battery staple";
-const SCROLL_STEP = 600;
+/** Pixels per frame: a brisk wheel scroll (12,000 px/s) and a fling (36,000 px/s). */
+const SPEEDS = { steady: 200, fling: 600 } as const;
+type Speed = keyof typeof SPEEDS;
 
 let folder: string;
 let server: RunningServer;
 let browser: Browser;
 const renders: number[] = [];
-const frames: number[] = [];
-let scrolls = 0;
+const frames: Record<Speed, number[]> = { steady: [], fling: [] };
 
 async function seed(dataDir: string, url: string): Promise<void> {
   const signUp = await fetch(`${url}/_allauth/app/v1/auth/signup`, {
@@ -105,7 +107,14 @@ const percentile = (values: number[], p: number) =>
 async function open(): Promise<Page> {
   folder = await mkdtemp(join(tmpdir(), "hourloom-bench-"));
   const clientDir = join(folder, "client");
-  await build({ logLevel: "warn", build: { outDir: clientDir, emptyOutDir: true } });
+  // The runner sets NODE_ENV to "test", which would make Vite bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ mode: "production", logLevel: "warn", build: { outDir: clientDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const dataDir = join(folder, "data");
   server = await startServer({ port: 0, dataDir, clientDir });
   const url = `http://localhost:${server.port}`;
@@ -134,30 +143,33 @@ const ready = () => (opening ??= open());
 async function finish(): Promise<void> {
   await browser.close();
   await server.close();
+  const scroll = (speed: Speed) => ({
+    stepPx: SPEEDS[speed],
+    frames: frames[speed].length,
+    medianMs: median(frames[speed]),
+    p95Ms: percentile(frames[speed], 0.95),
+    maxMs: Math.max(...frames[speed]),
+  });
   const result = {
     entries: ENTRIES,
     firstRender: { runs: renders.length, medianMs: median(renders), maxMs: Math.max(...renders) },
-    scroll: {
-      frames: frames.length,
-      stepPx: SCROLL_STEP,
-      medianMs: median(frames),
-      p95Ms: percentile(frames, 0.95),
-      maxMs: Math.max(...frames),
-    },
+    scroll: { steady: scroll("steady"), fling: scroll("fling") },
   };
   await mkdir("test-results/bench", { recursive: true });
   await writeFile("test-results/bench/timeline.json", JSON.stringify(result, null, 2));
+  const line = (speed: Speed) => {
+    const r = result.scroll[speed];
+    return `${speed} ${r.stepPx} px/frame: median ${r.medianMs.toFixed(2)} ms, p95 ${r.p95Ms.toFixed(2)} ms, max ${r.maxMs.toFixed(2)} ms over ${r.frames} frames`;
+  };
   console.log(
     `Timeline, ${ENTRIES} entries: first render median ${result.firstRender.medianMs.toFixed(1)} ms ` +
-      `(max ${result.firstRender.maxMs.toFixed(1)}); scroll frame median ${result.scroll.medianMs.toFixed(2)} ms, ` +
-      `p95 ${result.scroll.p95Ms.toFixed(2)} ms, max ${result.scroll.maxMs.toFixed(2)} ms over ${result.scroll.frames} frames`,
+      `(max ${result.firstRender.maxMs.toFixed(1)}); scroll frame ${line("steady")}; ${line("fling")}`,
   );
   await rm(folder, { recursive: true, force: true });
 }
 
 const RENDER_RUNS = 10;
-const SCROLL_RUNS = 2;
-const runsOnly = { time: 0, warmupIterations: 0, warmupTime: 0 };
+const runsOnly = { time: 0, warmupIterations: 0, warmupTime: 0, iterations: 1 };
 
 describe("Timeline with 10,000 entries in Chromium", () => {
   bench(
@@ -169,11 +181,19 @@ describe("Timeline with 10,000 entries in Chromium", () => {
   );
 
   bench(
-    "scroll from top to bottom",
+    `scroll from top to bottom, ${SPEEDS.steady} px per frame`,
     async () => {
-      frames.push(...(await timeScroll(await ready(), SCROLL_STEP)));
-      if (frames.length > 0 && ++scrolls === SCROLL_RUNS) await finish();
+      frames.steady.push(...(await timeScroll(await ready(), SPEEDS.steady)));
     },
-    { ...runsOnly, iterations: SCROLL_RUNS },
+    runsOnly,
+  );
+
+  bench(
+    `scroll from top to bottom, ${SPEEDS.fling} px per frame`,
+    async () => {
+      frames.fling.push(...(await timeScroll(await ready(), SPEEDS.fling)));
+      await finish();
+    },
+    runsOnly,
   );
 });

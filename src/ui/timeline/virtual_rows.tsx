@@ -66,6 +66,8 @@ export function VirtualRows({ count, estimate, rowKey, row, label, onEnd }: Virt
   // Where the list starts moves only when something above it changes size (text wrapping after a
   // resize, a font arriving, the empty-state block going with the first row). Watching those
   // elements keeps the scroll path free of layout reads, which would force a layout per frame.
+  // The first row arriving or the last going adds or removes such an element: look again then.
+  const hasRows = count > 0;
   useLayoutEffect(() => {
     const found = scrollerOf(list.current);
     setScroller(found);
@@ -79,7 +81,7 @@ export function VirtualRows({ count, estimate, rowKey, row, label, onEnd }: Virt
       for (let above = at.previousElementSibling; above !== null; above = above.previousElementSibling)
         observer.observe(above);
     return () => observer.disconnect();
-  }, []);
+  }, [hasRows]);
 
   const items = virtualizer.getVirtualItems();
   const last = items.length > 0 ? items[items.length - 1].index : -1;
