@@ -223,7 +223,9 @@ describe("editing", () => {
   });
 
   it("does not write the prefilled date for other kinds", () => {
-    expect(resourceCall(typed("project"), undefined).body.data).not.toHaveProperty("date");
+    const data = resourceCall(typed("project"), undefined).body.data;
+    expect(data).not.toHaveProperty("date");
+    expect(data).toMatchObject({ currency: "", start_date: "", end_date: "", client_id: null, tags: [] });
   });
 });
 
