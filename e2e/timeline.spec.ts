@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { callService, expect, newEmail, password, signIn, test, type Service } from "./fixtures";
 
@@ -6,7 +7,7 @@ const START = "Start · date, time and UTC offset";
 const END = "End · date, time and UTC offset";
 
 /** An account made through the service, keeping its times in Berlin from 09:00 to 17:00. */
-async function berlinAccount(service: Service): Promise<string> {
+async function berlinAccount(service: Service, entries = 0): Promise<string> {
   const email = newEmail();
   const signup = await callService(service, "POST", `${auth}/signup`, null, { email, password });
   expect(signup.status).toBe(200);
@@ -18,6 +19,18 @@ async function berlinAccount(service: Service): Promise<string> {
     work_end: 17 * 3600,
   });
   expect(settings.status).toBe(200);
+  const accountId = (await callService(service, "GET", "/api/v1/state", token)).body.user.id;
+  for (let i = 0; i < entries; i++) {
+    const start = 1_741_075_200 - i * 86400;
+    const answer = await callService(service, "POST", "/api/v1/commands", token, {
+      action: "entry.create",
+      key: randomUUID(),
+      base_revision: 0,
+      data: { start, end: start + 3600, pause: 0, description: `Block ${i}` },
+      account_id: accountId,
+    });
+    expect(answer.status).toBe(200);
+  }
   return email;
 }
 
@@ -120,4 +133,17 @@ test("record, edit and delete an entry and read the three changes in the ledger"
   }
   // Opened rows stay open.
   await expect(changes.getByRole("button", { expanded: true })).toHaveCount(3);
+});
+
+test("Tab walks down the Timeline's rows past the ones first drawn", async ({ page, service }) => {
+  const email = await berlinAccount(service, 60);
+  await openWorkspace(page, service, email);
+  await section(page, "Timeline").click();
+  const entries = page.getByRole("list", { name: "Entries" });
+  await entries.getByRole("button", { name: /^Block 0/ }).focus();
+  for (let i = 1; i <= 45; i++) {
+    await page.keyboard.press("Tab");
+    await expect(page.locator(":focus")).toContainText(`Block ${i}`);
+  }
+  await expect(entries.getByRole("button", { name: /^Block 0/ })).toHaveCount(0);
 });
