@@ -365,6 +365,15 @@ describe("commit", () => {
     expect(state.revision).toBeLessThanOrEqual(before + 1);
   });
 
+  it("keeps the five newest previews; an older one can no longer be committed", async () => {
+    const oldest = (await preview("csv", twoRows)).body;
+    for (let i = 0; i < 5; i++) await preview("csv", twoRows);
+    expect(await commit(oldest)).toMatchObject({
+      status: 404,
+      body: { detail: expect.stringMatching(/no longer exists/) },
+    });
+  });
+
   it("keeps one account's previews from another", async () => {
     const shown = (await preview("csv", twoRows)).body;
     const other = await service.signUp("grace@example.com");

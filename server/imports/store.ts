@@ -5,6 +5,8 @@ import type { Preview, PreviewEntry } from "./preview";
 
 // A preview is a look at the account as it was; a day later nobody commits it knowingly.
 export const PREVIEW_LIFETIME_SECONDS = 24 * 3600;
+// Each preview may hold a whole file's entries; older ones give way, so previews cannot pile up.
+export const PREVIEWS_KEPT = 5;
 
 export interface StoredPreview {
   id: string;
@@ -30,6 +32,10 @@ export function savePreview(
   db.prepare(
     "INSERT INTO import_previews (id, user_id, digest, revision, entries, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   ).run(id, userId, preview.digest, revision, JSON.stringify(preview.entries), nowSec);
+  db.prepare(
+    `DELETE FROM import_previews WHERE user_id = ? AND id NOT IN
+     (SELECT id FROM import_previews WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, PREVIEWS_KEPT);
   return id;
 }
 
