@@ -10,7 +10,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { HistoryEvent } from "../../sync/history";
 import { Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
@@ -97,7 +97,7 @@ function EventRows({ events, onEnd }: { events: readonly HistoryEvent[]; onEnd?:
   );
 }
 
-function Centred({ children }: { children: React.ReactNode }) {
+function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ display: "flex", justifyContent: "center", py: "48px" }}>{children}</Box>;
 }
 
