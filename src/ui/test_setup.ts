@@ -1,9 +1,12 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { installMediaQueries } from "./test_media";
 
 // findBy… and waitFor wait for what they look for; their one-second default would fail a screen
 // that is merely slow because the machine is busy. A real miss still fails, within the test limit.
 configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => cleanup());
+
+if (typeof window !== "undefined") installMediaQueries(window);

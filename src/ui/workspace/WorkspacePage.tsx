@@ -17,12 +17,13 @@ import type { WorkModel } from "../../sync/read_model";
 import { runningRecordOf, type Entry } from "../../sync/records/records";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
+import { useMediaQuery } from "../common/use_media_query";
 import { SnackHost, showSnack } from "../common/snack_host";
 import { fetchHistory } from "../../sync/history";
 import { LedgerHistory } from "../timeline/ledger_history";
 import { SCROLLER_ATTRIBUTE } from "../timeline/virtual_rows";
 import { conflicts } from "./conflicts";
-import { isWide } from "./derive/frame";
+import { WIDE_QUERY } from "./derive/frame";
 import { statsWeek } from "./derive/week";
 import { Header } from "./header";
 import { MobileNavigation } from "./mobile_navigation";
@@ -54,16 +55,6 @@ function isTextField(target: EventTarget): boolean {
   );
 }
 
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return width;
-}
-
 export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageProps) {
   // The app root re-renders on notices too; subscribing here keeps the page right on its own.
   useSyncExternalStore(
@@ -80,7 +71,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   const [, setTick] = useState(0);
   const [description, setDescription] = useState("");
   const [projectId, setProjectId] = useState<string | null>(null);
-  const width = useWindowWidth();
+  const wide = useMediaQuery(WIDE_QUERY);
   const shown = useRef(false);
   const root = useRef<HTMLDivElement>(null);
 
@@ -209,7 +200,6 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     />
   );
 
-  const wide = isWide(width);
   const { fab } = sectionRow(section);
   return (
     <Box

@@ -6,6 +6,9 @@ export const WIDE_MIN_EXCLUSIVE = 960;
 
 export const isWide = (width: number): boolean => width > WIDE_MIN_EXCLUSIVE;
 
+/** The same switch as a media query, so the page hears of it only when it flips. */
+export const WIDE_QUERY = `(width > ${WIDE_MIN_EXCLUSIVE}px)`;
+
 export interface Banner {
   text: string;
   review: boolean;
