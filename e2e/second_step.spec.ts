@@ -19,9 +19,7 @@ test("a second factor: the code field replaces the password and a code signs in"
     "POST",
     "/_allauth/app/v1/account/authenticators/totp",
     token,
-    {
-      code: totpAt(secret, now),
-    },
+    { code: totpAt(secret, now), password },
   );
   expect(activated.status).toBe(200);
 

@@ -1,3 +1,4 @@
+import { defaultPasswordLogN } from "./auth/passwords";
 import { resolve } from "node:path";
 
 export type ServerSettings = {
@@ -8,6 +9,8 @@ export type ServerSettings = {
   emailVerification: "none" | "mandatory";
   downloads: "on" | "off";
   clientDir: string;
+  /** scrypt's cost for new password hashes, as log2 N; older hashes are raised at sign-in. */
+  passwordLogN: number;
 };
 
 export const defaultSettings: ServerSettings = {
@@ -18,6 +21,7 @@ export const defaultSettings: ServerSettings = {
   emailVerification: "none",
   downloads: "on",
   clientDir: "./dist",
+  passwordLogN: defaultPasswordLogN,
 };
 
 function choice<T extends string>(
@@ -54,6 +58,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     ),
     downloads: choice("HOURLOOM_DOWNLOADS", env.HOURLOOM_DOWNLOADS, ["on", "off"], "on"),
     clientDir: env.HOURLOOM_CLIENT_DIR || defaultSettings.clientDir,
+    passwordLogN: defaultSettings.passwordLogN,
   };
 }
 

@@ -91,7 +91,11 @@ describe("the client's sign-in against the service", () => {
     const totp = `${server.url}/_allauth/app/v1/account/authenticators/totp`;
     const { secret } = (await (await fetch(totp, { headers })).json()).meta;
     const at = Math.floor(Date.now() / 1000);
-    await fetch(totp, { method: "POST", headers, body: JSON.stringify({ code: totpAt(secret, at) }) });
+    await fetch(totp, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ code: totpAt(secret, at), password: "correct horse battery" }),
+    });
 
     harness = await makeHarness(server.url);
     const controller = harness.controller();

@@ -25,7 +25,8 @@ export async function startTestService(
 ): Promise<TestService> {
   const dataDir = await mkdtemp(join(tmpdir(), "hourloom-service-"));
   const server = await startServer(
-    { port: 0, dataDir, clientDir: join(dataDir, "no-client"), ...options },
+    // A cheaper password hash keeps suites that sign up often quick; one test checks the default.
+    { port: 0, dataDir, clientDir: join(dataDir, "no-client"), passwordLogN: 14, ...options },
     hooks,
   );
   const callRaw: TestService["callRaw"] = async (method, path, body, token) => {

@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -21,6 +21,15 @@ export class SecretBox {
     const key = Buffer.from(readFileSync(path, "utf8").trim(), "hex");
     if (key.length !== 32) throw new Error(`${path} must hold 32 bytes as hexadecimal`);
     return new SecretBox(key);
+  }
+
+  /**
+   * A keyed digest for secrets that are only ever compared (recovery codes): without the key,
+   * a copied database gives nothing to guess against.
+   */
+  digest(purpose: string, text: string): string {
+    const key = createHmac("sha256", this.key).update(`hourloom digest key: ${purpose}`).digest();
+    return `h1:${createHmac("sha256", key).update(text, "utf8").digest("hex")}`;
   }
 
   seal(plain: string): string {

@@ -80,7 +80,7 @@ describe("sign-up and sign-in", () => {
     const wrong = await service.call(
       "POST",
       "/_allauth/app/v1/account/authenticators/totp",
-      { code: "000000" },
+      { code: "000000", password },
       token,
     );
     expect(wrong.status).toBe(400);
@@ -88,7 +88,7 @@ describe("sign-up and sign-in", () => {
     const activated = await service.call(
       "POST",
       "/_allauth/app/v1/account/authenticators/totp",
-      { code: totpAt(secret, now) },
+      { code: totpAt(secret, now), password },
       token,
     );
     expect(activated.status).toBe(200);

@@ -3,7 +3,7 @@ import type { AppEnv, Service, SessionRow, UserRow } from "../context";
 import { readJsonObject } from "../http/errors";
 import { hasControlCharacter } from "../http/json_guard";
 import { clientAddress, sessionToken } from "../http/session";
-import { dummyPasswordHash, hashPassword, verifyPassword } from "../auth/passwords";
+import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from "../auth/passwords";
 import { createSession, deleteSession, findSession } from "../auth/sessions";
 import { newToken, tokenHash } from "../auth/tokens";
 import { deliverMail } from "../auth/outbox";
@@ -110,6 +110,7 @@ function tooMany(
 export function authRoutes(service: Service) {
   const app = new Hono<AppEnv>();
   const { db } = service;
+  const recoveryDigest = (code: string) => service.box.digest("recovery code", code);
 
   app.post("/auth/signup", async (c) => {
     if (service.settings.registration !== "open") {
@@ -148,7 +149,7 @@ export function authRoutes(service: Service) {
         },
       ]);
     }
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, service.settings.passwordLogN);
     const verified = service.settings.emailVerification === "mandatory" ? 0 : 1;
     let id: number;
     try {
@@ -184,7 +185,10 @@ export function authRoutes(service: Service) {
     const attempt = service.limiter.begin([[pairKey, perAccountAndClient], addressKey], service.nowSec());
     if (!attempt.allowed) return tooMany(c, attempt);
     const user = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+    const ok = await verifyPassword(
+      password,
+      user?.password_hash ?? (await dummyPasswordHash(service.settings.passwordLogN)),
+    );
     if (!user || !ok) {
       return errors(c, 400, [
         {
@@ -196,6 +200,15 @@ export function authRoutes(service: Service) {
     }
     attempt.succeeded();
     service.limiter.clear(pairKey);
+    if (needsRehash(user.password_hash, service.settings.passwordLogN)) {
+      // The plain password is at hand only now: hashes made at a lower cost are raised.
+      const raised = await hashPassword(password, service.settings.passwordLogN);
+      db.prepare("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?").run(
+        raised,
+        user.id,
+        user.password_hash,
+      );
+    }
     return continueSignIn(c, service, user);
   });
 
@@ -234,9 +247,15 @@ export function authRoutes(service: Service) {
     } else if (code.length >= 8) {
       const used = db
         .prepare(
-          "UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL",
+          "UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_hash IN (?, ?) AND used_at IS NULL",
         )
-        .run(now, user.id, tokenHash(normalizeRecoveryCode(code)));
+        // Codes handed out before they were keyed are kept as plain digests until replaced.
+        .run(
+          now,
+          user.id,
+          recoveryDigest(normalizeRecoveryCode(code)),
+          tokenHash(normalizeRecoveryCode(code)),
+        );
       accepted = used.changes === 1;
     }
     if (!accepted) {
@@ -294,11 +313,44 @@ export function authRoutes(service: Service) {
     );
   });
 
-  app.post(totpPath, async (c) => {
-    const now = service.nowSec();
-    const found = findSession(db, sessionToken(c), now);
+  /**
+   * Changes to the second factor ask for the password again, so a session token alone (a device
+   * left open) cannot turn it on, off, or take over the recovery codes. Answers a refusal, or
+   * null when the password is right; wrong passwords count like wrong sign-ins.
+   */
+  async function confirmPassword(c: Context<AppEnv>, user: UserRow, password: unknown) {
+    const attempt = service.limiter.begin(
+      [[`reauth:${clientAddress(c)}|${user.id}`, perAccountAndClient]],
+      service.nowSec(),
+    );
+    if (!attempt.allowed) return tooMany(c, attempt, "wrong passwords");
+    if (typeof password !== "string" || !(await verifyPassword(password, user.password_hash))) {
+      return errors(c, 400, [
+        { message: "The password is not correct.", code: "incorrect_password", param: "password" },
+      ]);
+    }
+    attempt.succeeded();
+    return null;
+  }
+
+  /** Ten new recovery codes replace the account's old ones; only keyed digests are kept. */
+  function replaceRecoveryCodes(userId: number): string[] {
+    const codes = newRecoveryCodes();
+    db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(userId);
+    const insert = db.prepare("INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)");
+    for (const code of codes) insert.run(userId, recoveryDigest(code));
+    return codes;
+  }
+
+  function signedInUser(c: Context<AppEnv>): UserRow | Response {
+    const found = findSession(db, sessionToken(c), service.nowSec());
     if (found?.session.stage !== "authenticated") return notSignedIn(c, service, found?.session.stage);
-    const { user } = found;
+    return found.user;
+  }
+
+  app.post(totpPath, async (c) => {
+    const user = signedInUser(c);
+    if (user instanceof Response) return user;
     if (user.totp_secret) {
       return errors(c, 409, [
         { message: "Two-factor authentication is already active.", code: "totp_active" },
@@ -308,22 +360,93 @@ export function authRoutes(service: Service) {
       return errors(c, 409, [{ message: "Fetch a new secret before activating.", code: "no_totp_secret" }]);
     }
     const body = await readJsonObject(c);
+    const refused = await confirmPassword(c, user, body.password);
+    if (refused) return refused;
+    const now = service.nowSec();
     const code = typeof body.code === "string" ? body.code.trim() : "";
     const step = matchTotp(service.box.open(user.totp_pending_secret), code, now, 0);
     if (step === null) {
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
-    const codes = newRecoveryCodes();
-    db.transaction(() => {
+    const codes = db.transaction(() => {
       db.prepare(
         "UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, totp_last_step = ?, totp_created_at = ? WHERE id = ?",
       ).run(step, now, user.id);
-      db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(user.id);
-      const insert = db.prepare("INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)");
-      for (const code of codes) insert.run(user.id, tokenHash(code));
+      return replaceRecoveryCodes(user.id);
     })();
-    // Recovery codes are shown this once; only their digests are kept.
+    // Recovery codes are shown this once.
     return c.json({ status: 200, data: { type: "totp", created_at: now, recovery_codes: codes } });
+  });
+
+  // Turning the second factor off takes the password and a current code.
+  app.delete(totpPath, async (c) => {
+    const user = signedInUser(c);
+    if (user instanceof Response) return user;
+    if (!user.totp_secret) {
+      return errors(c, 409, [{ message: "Two-factor authentication is not active.", code: "totp_inactive" }]);
+    }
+    const body = await readJsonObject(c);
+    const refused = await confirmPassword(c, user, body.password);
+    if (refused) return refused;
+    const code = typeof body.code === "string" ? body.code.trim() : "";
+    const fresh = userRow(db, user.id);
+    const step = matchTotp(service.box.open(user.totp_secret), code, service.nowSec(), fresh.totp_last_step);
+    const spent =
+      step !== null &&
+      db.transaction(() => {
+        const changed = db
+          .prepare(
+            "UPDATE users SET totp_secret = NULL, totp_pending_secret = NULL, totp_created_at = NULL, totp_last_step = ? WHERE id = ? AND totp_last_step < ?",
+          )
+          .run(step, user.id, step).changes;
+        if (changed === 1) db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(user.id);
+        return changed === 1;
+      })();
+    if (!spent) {
+      return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
+    }
+    return c.json({ status: 200, data: {} });
+  });
+
+  const recoveryPath = "/account/authenticators/recovery-codes";
+
+  app.get(recoveryPath, (c) => {
+    const user = signedInUser(c);
+    if (user instanceof Response) return user;
+    const counts = db
+      .prepare(
+        "SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE used_at IS NULL) AS unused FROM recovery_codes WHERE user_id = ?",
+      )
+      .get(user.id) as { total: number; unused: number };
+    if (!user.totp_secret) {
+      return errors(c, 404, [{ message: "Two-factor authentication is not active.", code: "totp_inactive" }]);
+    }
+    // The codes themselves are not kept, so only their counts can be shown again.
+    return c.json({
+      status: 200,
+      data: { type: "recovery_codes", total_code_count: counts.total, unused_code_count: counts.unused },
+    });
+  });
+
+  app.post(recoveryPath, async (c) => {
+    const user = signedInUser(c);
+    if (user instanceof Response) return user;
+    if (!user.totp_secret) {
+      return errors(c, 409, [{ message: "Two-factor authentication is not active.", code: "totp_inactive" }]);
+    }
+    const body = await readJsonObject(c);
+    const refused = await confirmPassword(c, user, body.password);
+    if (refused) return refused;
+    const codes = db.transaction(() => replaceRecoveryCodes(user.id))();
+    return c.json({
+      status: 200,
+      data: {
+        type: "recovery_codes",
+        total_code_count: codes.length,
+        unused_code_count: codes.length,
+        unused_codes: codes,
+      },
+    });
   });
 
   return app;

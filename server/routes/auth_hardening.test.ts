@@ -2,7 +2,9 @@ import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../test_support";
 import type { ServerSettings } from "../main";
+import { createHash } from "node:crypto";
 import { totpAt } from "../auth/totp";
+import { defaultPasswordLogN, hashPassword } from "../auth/passwords";
 
 const auth = "/_allauth/app/v1/auth";
 const totpPath = "/_allauth/app/v1/account/authenticators/totp";
@@ -210,5 +212,123 @@ describe("refusals a person can read", () => {
     expect(answer.status).toBe(status);
     expect(answer.body.detail).toBe(text);
     expect(answer.body.errors.map((e: { message: string }) => e.message).join(" ")).toBe(text);
+  });
+});
+
+describe("managing the second factor", () => {
+  it("turns TOTP on only with the password", async () => {
+    await start();
+    const { token } = await service.signUp();
+    const secret = (await service.call("GET", totpPath, undefined, token)).body.meta.secret as string;
+    const code = totpAt(secret, clock.now);
+    for (const body of [{ code }, { code, password: "wrong password!" }]) {
+      const refused = await service.call("POST", totpPath, body, token);
+      expect(refused.status).toBe(400);
+      expect(refused.body.detail).toBe("The password is not correct.");
+    }
+    expect((await service.call("POST", totpPath, { code, password }, token)).status).toBe(200);
+  });
+
+  it.each([
+    ["without the password", { code: "CODE" }, 400, "The password is not correct."],
+    [
+      "with a wrong password",
+      { code: "CODE", password: "wrong password!" },
+      400,
+      "The password is not correct.",
+    ],
+    ["with a wrong code", { code: "000000", password }, 400, "Incorrect code."],
+    ["with a spent code", { code: "SPENT", password }, 400, "Incorrect code."],
+  ])("refuses turning TOTP off %s", async (_name, body, status, detail) => {
+    await start();
+    const { token } = await service.signUp();
+    const { secret } = await enableTotp(token);
+    const code =
+      body.code === "CODE"
+        ? totpAt(secret, clock.now + 30)
+        : body.code === "SPENT"
+          ? totpAt(secret, clock.now)
+          : body.code;
+    const answer = await service.call("DELETE", totpPath, { ...body, code }, token);
+    expect([answer.status, answer.body.detail]).toEqual([status, detail]);
+    expect((await service.call("POST", `${auth}/login`, { email, password })).status).toBe(401);
+  });
+
+  it("turns TOTP off with the password and a current code, and sign-in needs no code after", async () => {
+    await start();
+    const { token } = await service.signUp();
+    const { secret } = await enableTotp(token);
+    const off = await service.call(
+      "DELETE",
+      totpPath,
+      { password, code: totpAt(secret, clock.now + 30) },
+      token,
+    );
+    expect(off.status).toBe(200);
+    expect((await service.call("POST", `${auth}/login`, { email, password })).status).toBe(200);
+    expect((await service.call("GET", totpPath, undefined, token)).status).toBe(404);
+  });
+
+  it("regenerates recovery codes with the password; the old ones stop working", async () => {
+    await start();
+    const { token } = await service.signUp();
+    const { recovery } = await enableTotp(token);
+    const recoveryPath = "/_allauth/app/v1/account/authenticators/recovery-codes";
+    expect((await service.call("POST", recoveryPath, {}, token)).status).toBe(400);
+    const fresh = await service.call("POST", recoveryPath, { password }, token);
+    expect(fresh.status).toBe(200);
+    const codes = fresh.body.data.unused_codes as string[];
+    expect(codes).toHaveLength(10);
+    expect(codes).not.toContain(recovery[0]);
+    const counts = await service.call("GET", recoveryPath, undefined, token);
+    expect(counts.body.data).toEqual({ type: "recovery_codes", total_code_count: 10, unused_code_count: 10 });
+
+    const old = await service.call(
+      "POST",
+      `${auth}/2fa/authenticate`,
+      { code: recovery[0] },
+      await pendingSignIn(),
+    );
+    expect(old.status).toBe(400);
+    const now = await service.call(
+      "POST",
+      `${auth}/2fa/authenticate`,
+      { code: codes[0] },
+      await pendingSignIn(),
+    );
+    expect(now.status).toBe(200);
+  });
+
+  it("keeps recovery codes as digests keyed with the service's secret", async () => {
+    await start();
+    const { token } = await service.signUp();
+    const { recovery } = await enableTotp(token);
+    const stored = service.server.service.db.prepare("SELECT code_hash FROM recovery_codes").all() as {
+      code_hash: string;
+    }[];
+    expect(stored).toHaveLength(10);
+    const unkeyed = createHash("sha256").update(recovery[0]).digest("hex");
+    expect(stored.map((r) => r.code_hash)).not.toContain(unkeyed);
+    expect(stored.every((r) => /^h1:[0-9a-f]{64}$/.test(r.code_hash))).toBe(true);
+  });
+});
+
+describe("password hashes", () => {
+  it("hashes at N = 2^17 by default and raises an older hash at the next sign-in", async () => {
+    await start({ passwordLogN: defaultPasswordLogN });
+    const { accountId } = await service.signUp();
+    const db = service.server.service.db;
+    const stored = () =>
+      (db.prepare("SELECT password_hash FROM users WHERE id = ?").get(accountId) as { password_hash: string })
+        .password_hash;
+    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(
+      await hashPassword(password, 14),
+      accountId,
+    );
+    expect(stored()).toMatch(/^scrypt\$16384\$/);
+    expect((await service.call("POST", `${auth}/login`, { email, password })).status).toBe(200);
+    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await service.call("POST", `${auth}/login`, { email, password })).status).toBe(200);
   });
 });
