@@ -51,15 +51,27 @@ const DIALOGS: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: "entry editor", open: (page) => page.keyboard.press("Control+N") },
   { name: "command palette", open: (page) => page.keyboard.press("Control+K") },
   { name: "focus", open: (page) => page.getByRole("button", { name: "Focus", exact: true }).click() },
+  {
+    name: "quick entry",
+    open: async (page) => {
+      await page.keyboard.press("Control+K");
+      await page.getByRole("dialog").getByRole("button", { name: "Quick entry" }).click();
+      // The palette fades out first; the quick entry is the one dialog left.
+      await expect(page.getByRole("heading", { name: "Natural quick entry" })).toBeVisible();
+      await expect(page.getByRole("dialog")).toHaveCount(1);
+    },
+  },
 ];
 
-/** Dialogs the Settings section opens, by the button that opens each. */
-const SETTINGS_DIALOGS = [
-  "Edit nickname",
-  "Edit schedule",
-  "Manage tokens",
-  "Pair Wear OS",
-  "Review / export queue",
+/** Dialogs the sections open, by the section and the button that opens each. */
+const SECTION_DIALOGS: [section: string, button: string][] = [
+  ["Projects", "Create"],
+  ["Reports", "Choose dates"],
+  ["Settings", "Edit nickname"],
+  ["Settings", "Edit schedule"],
+  ["Settings", "Manage tokens"],
+  ["Settings", "Pair Wear OS"],
+  ["Settings", "Review / export queue"],
 ];
 
 async function switchTheme(page: Page, dark: boolean) {
@@ -117,9 +129,9 @@ for (const dark of [false, true]) {
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
     }
-    await sections.getByRole("button", { name: "Settings" }).click();
-    for (const button of SETTINGS_DIALOGS) {
-      await page.getByRole("button", { name: button }).click();
+    for (const [section, button] of SECTION_DIALOGS) {
+      await sections.getByRole("button", { name: section }).click();
+      await page.getByRole("main").getByRole("button", { name: button, exact: true }).click();
       await expect(page.getByRole("dialog")).toBeVisible();
       await expectAccessible(page, `${button} dialog (${theme})`);
       await page.keyboard.press("Escape");
