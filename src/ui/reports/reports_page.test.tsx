@@ -107,8 +107,10 @@ describe("periods", () => {
     const today = new Date();
     const first = dateOnly(new Date(today.getFullYear(), today.getMonth(), 1));
     await waitFor(() => expect(f.c.stats?.start).toBe(first));
+    // The balance counts only the days since the account was made, today included: a new account
+    // is behind by today's target at most.
     expect(screen.getByTestId("report-totals")).toHaveTextContent(
-      /^Total 0:00 · Target \d+:00 · Balance −\d+:00$/,
+      /^Total 0:00 · Target \d+:00 · Balance (0:00|−\d+:00)$/,
     );
   });
 
