@@ -32,10 +32,15 @@ export function ExportFilter(props: {
   return (
     <Box sx={{ width: 220 }}>
       <FormControl fullWidth size="small">
-        <InputLabel id={labelId}>{props.label}</InputLabel>
+        {/* "All" is a real choice, so the label stays above it rather than over an empty field. */}
+        <InputLabel id={labelId} shrink>
+          {props.label}
+        </InputLabel>
         <Select
           labelId={labelId}
           label={props.label}
+          displayEmpty
+          notched
           value={choices.some((c) => c.id === current) ? current : ALL}
           onChange={(event) => props.onChange(event.target.value === ALL ? null : event.target.value)}
         >
