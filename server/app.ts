@@ -18,6 +18,7 @@ import { tokenRoutes } from "./routes/tokens";
 import { watchRoutes } from "./routes/watch";
 import { accountExportRoutes } from "./routes/account_export";
 import { timerRoutes } from "./routes/timer";
+import { accountPages } from "./pages";
 
 export function createApp(service: Service) {
   const app = new Hono<AppEnv>();
@@ -61,9 +62,8 @@ export function createApp(service: Service) {
 
   app.all("/api/*", (c) => c.json({ detail: "There is no such API call." }, 404));
   app.all("/_allauth/*", (c) => c.json({ status: 404, detail: "There is no such sign-in call." }, 404));
-  app.all("/accounts/*", (c) =>
-    c.json({ detail: "Account pages are not available on this service yet." }, 404),
-  );
+  app.route("/", accountPages(service));
+  app.all("/accounts/*", (c) => c.json({ detail: "There is no such account page." }, 404));
   const client = clientHandler(service.settings.clientDir);
   app.on(["GET", "HEAD"], "*", client);
   app.notFound((c) => c.json({ detail: "Not found." }, 404));

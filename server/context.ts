@@ -38,6 +38,8 @@ export type SessionRow = {
   stage: "authenticated" | "mfa_authenticate" | "verify_email";
   created_at: number;
   expires_at: number;
+  device: string;
+  last_used_at: number | null;
 };
 
 export type AppEnv = {

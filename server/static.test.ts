@@ -51,7 +51,7 @@ describe("client files", () => {
       expect(page.status).toBe(200);
       expect(await page.text()).toContain("<title>Hourloom</title>");
     }
-    const pages = await fetch(`${service.server.url}/accounts/password/reset/`);
+    const pages = await fetch(`${service.server.url}/accounts/nothing-here/`);
     expect(pages.status).toBe(404);
     expect(await pages.json()).toEqual({ detail: expect.any(String) });
     const api = await fetch(`${service.server.url}/api/v1/unknown`);

@@ -35,3 +35,20 @@ export function findSession(
 export function deleteSession(db: Db, token: string): void {
   db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash(token));
 }
+
+// The sessions page shows when each session was last used; a write per call would be wasted.
+const touchEverySeconds = 60;
+
+/** Remembers the session's latest use and, once, the device it was made on. */
+export function touchSession(db: Db, session: SessionRow, device: string, nowSec: number): void {
+  if (session.last_used_at !== null && nowSec - session.last_used_at < touchEverySeconds && session.device)
+    return;
+  db.prepare(
+    "UPDATE sessions SET last_used_at = ?, device = CASE WHEN device = '' THEN ? ELSE device END WHERE token_hash = ?",
+  ).run(nowSec, device.slice(0, 200), session.token_hash);
+}
+
+/** What a change stream opened with a session is registered under, so revoking it ends the stream. */
+export function sessionStreamKey(session: Pick<SessionRow, "token_hash">): string {
+  return `session:${session.token_hash}`;
+}

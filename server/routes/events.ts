@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import type { AppEnv, Service } from "../context";
 import { requireUser, sessionToken } from "../http/session";
-import { findSession } from "../auth/sessions";
+import { findSession, sessionStreamKey } from "../auth/sessions";
 import { eventStreamResponse } from "../events/sse";
 import { userRow } from "../domain/account";
 import { tokenById, tokenLive } from "../tokens/store";
@@ -17,7 +17,11 @@ export function eventRoutes(service: Service) {
       (stream) => {
         const unsubscribe = service.hub.subscribe(userId, (revision) => stream.send({ revision }));
         const untrack = service.hub.track(() => stream.close());
-        const untoken = apiToken ? trackTokenStream(service, apiToken.id, () => stream.close()) : () => {};
+        const untoken = trackTokenStream(
+          service,
+          apiToken ? apiToken.id : sessionStreamKey(c.get("session")),
+          () => stream.close(),
+        );
         stream.send({ revision: userRow(service.db, userId).revision });
         return () => {
           unsubscribe();

@@ -1,0 +1,119 @@
+import { randomUUID } from "node:crypto";
+import { afterEach, describe, expect, it } from "vitest";
+import type { TestService } from "../test_support";
+import { accountTables } from "./account_erase";
+import { pageText, TestBrowser } from "./test_browser";
+import { totpAt } from "../auth/totp";
+import { clock, enableTotp, password, signedInBrowser, startPagesService } from "./test_pages";
+
+let service: TestService;
+afterEach(() => service?.stop());
+
+/** An account with a record in every table its calls reach, and a browser signed in to it. */
+async function fullAccount(email: string) {
+  const { token, accountId } = await service.signUp(email, password);
+  const start = clock.now - 7200;
+  const command = {
+    action: "entry.create",
+    key: randomUUID(),
+    base_revision: 0,
+    account_id: accountId,
+    data: { start, end: start + 3600, description: "review", tags: [] },
+  };
+  expect((await service.call("POST", "/api/v1/commands", command, token)).status).toBe(200);
+  await service.call(
+    "POST",
+    "/api/v1/resources",
+    { kind: "tag", name: "deep", data: {}, archived: false },
+    token,
+  );
+  await service.call(
+    "PUT",
+    "/api/v1/work-schedules/2999-01-04",
+    { schedule: [3600, 0, 0, 0, 0, 0, 0] },
+    token,
+  );
+  await service.call("POST", "/api/v1/tokens", { name: "Deck", scopes: ["timer:read"], days: 9 }, token);
+  await service.call("POST", "/api/v1/watch/pairing-code", {}, token);
+  const { secret } = await enableTotp(service, token);
+  clock.now += 60;
+  await new TestBrowser(service.server.url).fill("/accounts/password/reset/", { email });
+  const browser = new TestBrowser(service.server.url);
+  await browser.fill("/accounts/login/", { email, password });
+  expect((await browser.fill("/accounts/login/code/", { code: totpAt(secret, clock.now) })).status).toBe(303);
+  return { token, browser, id: Number(accountId) };
+}
+
+function rowsOf(userId: number): Record<string, number> {
+  const { db } = service.server.service;
+  const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
+  const counts: Record<string, number> = { users: count("SELECT COUNT(*) AS n FROM users WHERE id = ?") };
+  for (const table of accountTables(db))
+    counts[table] = count(`SELECT COUNT(*) AS n FROM "${table}" WHERE user_id = ?`);
+  return counts;
+}
+
+describe("account deletion page", () => {
+  it("deletes every record of the account in every table and leaves other accounts whole", async () => {
+    service = await startPagesService();
+    const ada = await fullAccount("ada@example.com");
+    const grace = await fullAccount("grace@example.com");
+    const before = rowsOf(ada.id);
+    // The fixture reaches the tables that matter, so the empty counts below mean something.
+    for (const table of [
+      "entries",
+      "resources",
+      "work_schedules",
+      "history",
+      "api_tokens",
+      "sessions",
+      "browser_sessions",
+      "recovery_codes",
+      "password_resets",
+      "pairing_codes",
+    ]) {
+      expect(before[table], table).toBeGreaterThan(0);
+    }
+    const graceBefore = rowsOf(grace.id);
+
+    await ada.browser.get("/account/delete");
+    const done = await ada.browser.post("/account/delete", { password });
+    expect(done.status).toBe(200);
+    expect(pageText(done)).toContain("The account ada@example.com and everything in it are deleted.");
+    const after = rowsOf(ada.id);
+    expect(
+      Object.values(after).every((n) => n === 0),
+      JSON.stringify(after),
+    ).toBe(true);
+    expect(rowsOf(grace.id)).toEqual(graceBefore);
+    expect((await service.call("GET", "/api/v1/state", undefined, ada.token)).status).toBe(401);
+    expect((await ada.browser.get("/accounts/")).status).toBe(302);
+    const again = await service.call("POST", "/_allauth/app/v1/auth/login", {
+      email: "ada@example.com",
+      password,
+    });
+    expect(again.status).toBe(400);
+  });
+
+  it.each([
+    { name: "a wrong password", fields: { password: "not my password" }, status: 400 },
+    { name: "no password", fields: {}, status: 400 },
+    { name: "a forged form token", fields: { password, csrf: "forged" }, status: 403 },
+  ])("keeps the account for $name", async ({ fields, status }) => {
+    service = await startPagesService();
+    const { token } = await service.signUp("ada@example.com", password);
+    const browser = await signedInBrowser(service);
+    await browser.get("/account/delete");
+    expect((await browser.post("/account/delete", fields)).status).toBe(status);
+    expect((await service.call("GET", "/api/v1/state", undefined, token)).status).toBe(200);
+  });
+
+  it("limits wrong passwords", async () => {
+    service = await startPagesService();
+    await service.signUp("ada@example.com", password);
+    const browser = await signedInBrowser(service);
+    await browser.get("/account/delete");
+    for (let i = 0; i < 5; i++) await browser.post("/account/delete", { password: "not my password" });
+    expect((await browser.post("/account/delete", { password })).status).toBe(429);
+  });
+});

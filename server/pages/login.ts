@@ -1,0 +1,150 @@
+import { Hono, type Context } from "hono";
+import type { AppEnv, Service, UserRow } from "../context";
+import { dummyPasswordHash, verifyPassword } from "../auth/passwords";
+import { perAccountAndClient, perClient } from "../auth/rate_limit";
+import {
+  endBrowserSession,
+  signedInUser,
+  startBrowserSession,
+  visitor,
+  type Visitor,
+} from "./browser_session";
+import { beginAttempt, formPost, safeNext, seeOther, tooManyPage } from "./forms";
+import { html } from "./html";
+import { field, hiddenToken, problem, renderPage, submit } from "./layout";
+import { spendSecondFactorCode } from "./second_factor_check";
+
+const title = "Sign in";
+const codeTitle = "Second step";
+
+function withNext(path: string, next: string): string {
+  return next === "/accounts/" ? path : `${path}?next=${encodeURIComponent(next)}`;
+}
+
+export function loginPages(service: Service) {
+  const app = new Hono<AppEnv>();
+  const { db } = service;
+
+  const passwordForm = (
+    c: Context<AppEnv>,
+    v: Visitor,
+    next: string,
+    options: { email?: string; error?: string; status?: 400 } = {},
+  ) =>
+    renderPage(c, service, v, {
+      title,
+      status: options.status,
+      body: html`${problem(options.error)}
+        <form method="post" action="${withNext("/accounts/login/", next)}">
+          ${hiddenToken(service, v)}
+          ${field({ name: "email", label: "Email", type: "email", autocomplete: "username webauthn", value: options.email })}
+          ${field({ name: "password", label: "Password", type: "password", autocomplete: "current-password" })}
+          ${submit("Sign in")}
+        </form>
+        <p><a href="/accounts/password/reset/">Forgot password?</a></p>`,
+    });
+
+  app.get("/accounts/login/", (c) => {
+    const v = visitor(c, service);
+    const next = safeNext(c.req.query("next"));
+    if (signedInUser(v)) return c.redirect(next, 302);
+    if (v.session?.stage === "second_factor") return c.redirect(withNext("/accounts/login/code/", next), 302);
+    return passwordForm(c, v, next);
+  });
+
+  app.post(
+    "/accounts/login/",
+    formPost(service, title, async (c, v, form) => {
+      const next = safeNext(c.req.query("next"));
+      const email = (form.email ?? "").trim();
+      const password = form.password ?? "";
+      // The same keys as the app's sign-in, so the pages give a guesser no second set of tries.
+      const pairKey = `login:{address}|${email.toLowerCase()}`;
+      const attempt = beginAttempt(c, service, [
+        [pairKey, perAccountAndClient],
+        ["address:{address}", perClient],
+      ]);
+      if (!attempt.allowed) return tooManyPage(c, service, v, title, attempt, "failed sign-in attempts");
+      const user = email
+        ? (db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined)
+        : undefined;
+      const ok =
+        password.length <= 1024 &&
+        (await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash())));
+      if (!user || !ok) {
+        return passwordForm(c, v, next, {
+          email,
+          status: 400,
+          error: "The email address and/or password you specified are not correct.",
+        });
+      }
+      attempt.succeeded();
+      if (service.settings.emailVerification === "mandatory" && !user.email_verified) {
+        return passwordForm(c, v, next, {
+          email,
+          status: 400,
+          error: "Confirm your e-mail address with the link we sent you, then sign in again.",
+        });
+      }
+      if (user.totp_secret) {
+        startBrowserSession(c, service, user, "second_factor");
+        return seeOther(c, withNext("/accounts/login/code/", next));
+      }
+      startBrowserSession(c, service, user, "authenticated");
+      return seeOther(c, next);
+    }),
+  );
+
+  const codeForm = (c: Context<AppEnv>, v: Visitor, next: string, error?: string) =>
+    renderPage(c, service, v, {
+      title: codeTitle,
+      status: error ? 400 : 200,
+      body: html`<p>Enter the code from your authenticator app, or one of your recovery codes.</p>
+        ${problem(error)}
+        <form method="post" action="${withNext("/accounts/login/code/", next)}">
+          ${hiddenToken(service, v)}
+          ${field({ name: "code", label: "Authenticator or recovery code", autocomplete: "one-time-code" })}
+          ${submit("Verify")}
+        </form>
+        <p><a href="/accounts/login/">Start again</a></p>`,
+    });
+
+  app.get("/accounts/login/code/", (c) => {
+    const v = visitor(c, service);
+    const next = safeNext(c.req.query("next"));
+    if (signedInUser(v)) return c.redirect(next, 302);
+    if (v.session?.stage !== "second_factor") return c.redirect(withNext("/accounts/login/", next), 302);
+    return codeForm(c, v, next);
+  });
+
+  app.post(
+    "/accounts/login/code/",
+    formPost(service, codeTitle, (c, v, form) => {
+      const next = safeNext(c.req.query("next"));
+      if (v.session?.stage !== "second_factor" || !v.user) {
+        return seeOther(c, withNext("/accounts/login/", next));
+      }
+      const user = v.user;
+      const attempt = beginAttempt(c, service, [
+        [`code:{address}|${user.id}`, perAccountAndClient],
+        ["address:{address}", perClient],
+      ]);
+      if (!attempt.allowed) return tooManyPage(c, service, v, codeTitle, attempt, "wrong codes");
+      if (!spendSecondFactorCode(service, user, form.code ?? ""))
+        return codeForm(c, v, next, "Incorrect code.");
+      attempt.succeeded();
+      startBrowserSession(c, service, user, "authenticated");
+      return seeOther(c, next);
+    }),
+  );
+
+  app.post(
+    "/accounts/logout/",
+    formPost(service, "Sign out", (c) => {
+      endBrowserSession(c, service);
+      return seeOther(c, "/accounts/login/");
+    }),
+  );
+
+  return app;
+}

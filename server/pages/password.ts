@@ -1,0 +1,187 @@
+import { Hono } from "hono";
+import type { AppEnv, Service, UserRow } from "../context";
+import { hashPassword } from "../auth/passwords";
+import { newToken, tokenHash } from "../auth/tokens";
+import { deliverMail } from "../auth/outbox";
+import { hasControlCharacter } from "../http/json_guard";
+import { visitor } from "./browser_session";
+import { beginAttempt, formPost, tooManyPage } from "./forms";
+import { html } from "./html";
+import { field, hiddenToken, notice, problem, renderPage, submit } from "./layout";
+import { newPasswordProblem, recheckPassword } from "./password_check";
+import { mailsPerClient } from "./policies";
+import { signedInForm, signedInPage } from "./require_signed_in";
+
+const resetTitle = "Reset your password";
+const chooseTitle = "Choose a new password";
+const changeTitle = "Change your password";
+export const resetLifetimeSeconds = 3600;
+const keyPattern = "[A-Za-z0-9_-]{43}";
+
+const sentText =
+  "If an account uses that address, we have sent it a link to choose a new password. The link works for one hour and only once.";
+const deadLinkText = "This link is invalid, used or expired. Ask for a new one.";
+
+function liveReset(service: Service, key: string): { user_id: number } | undefined {
+  return service.db
+    .prepare("SELECT user_id FROM password_resets WHERE key_hash = ? AND expires_at > ?")
+    .get(tokenHash(key), service.nowSec()) as { user_id: number } | undefined;
+}
+
+export function passwordPages(service: Service) {
+  const app = new Hono<AppEnv>();
+  const { db } = service;
+
+  app.get("/accounts/password/reset/", (c) => {
+    const v = visitor(c, service);
+    return renderPage(c, service, v, {
+      title: resetTitle,
+      body: html`<p>
+          Enter your account's e-mail address and we will send you a link to choose a new password.
+        </p>
+        <form method="post" action="/accounts/password/reset/">
+          ${hiddenToken(service, v)}
+          ${field({ name: "email", label: "Email", type: "email", autocomplete: "email" })}
+          ${submit("Send the link")}
+        </form>
+        <p><a href="/accounts/login/">Back to sign in</a></p>`,
+    });
+  });
+
+  app.post(
+    "/accounts/password/reset/",
+    formPost(service, resetTitle, (c, v, form) => {
+      const attempt = beginAttempt(c, service, [["reset:{address}", mailsPerClient]]);
+      if (!attempt.allowed) return tooManyPage(c, service, v, resetTitle, attempt, "requests for links");
+      const email = (form.email ?? "").trim();
+      const user =
+        email.length <= 254 && !hasControlCharacter(email)
+          ? (db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined)
+          : undefined;
+      if (user) {
+        const key = newToken();
+        const now = service.nowSec();
+        // Only the newest link of an account works.
+        db.prepare("DELETE FROM password_resets WHERE user_id = ? OR expires_at <= ?").run(user.id, now);
+        db.prepare("INSERT INTO password_resets (key_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
+          tokenHash(key),
+          user.id,
+          now + resetLifetimeSeconds,
+        );
+        const link = `${service.publicUrl()}/accounts/password/reset/key/${key}/`;
+        deliverMail(
+          service.settings.dataDir,
+          user.email,
+          "Reset your Hourloom password",
+          `Hello,\r\n\r\nopen this link to choose a new password for Hourloom:\r\n\r\n${link}\r\n\r\nThe link works for one hour and only once. If you did not ask for it, ignore this message; your password stays as it is.`,
+        );
+      }
+      // Known and unknown addresses get the same answer, so the page tells nobody who has an account.
+      return renderPage(c, service, v, {
+        title: resetTitle,
+        body: html`${notice(sentText)}
+          <p><a href="/accounts/login/">Back to sign in</a></p>`,
+      });
+    }),
+  );
+
+  const choosePage = (c: Parameters<typeof renderPage>[0], key: string, error?: string) => {
+    const v = visitor(c, service);
+    if (!liveReset(service, key)) {
+      return renderPage(c, service, v, {
+        title: chooseTitle,
+        status: 404,
+        body: html`${problem(deadLinkText)}
+          <p><a href="/accounts/password/reset/">Ask for a new link</a></p>`,
+      });
+    }
+    return renderPage(c, service, v, {
+      title: chooseTitle,
+      status: error ? 400 : 200,
+      body: html`${problem(error)}
+        <form method="post" action="/accounts/password/reset/key/${key}/">
+          ${hiddenToken(service, v)}
+          ${field({ name: "password", label: "New password (12+ characters)", type: "password", autocomplete: "new-password" })}
+          ${field({ name: "password2", label: "New password again", type: "password", autocomplete: "new-password" })}
+          ${submit("Save the new password")}
+        </form>`,
+    });
+  };
+
+  app.get(`/accounts/password/reset/key/:key{${keyPattern}}/`, (c) => choosePage(c, c.req.param("key")));
+
+  app.post(
+    `/accounts/password/reset/key/:key{${keyPattern}}/`,
+    formPost(service, chooseTitle, async (c, v, form) => {
+      const key = c.req.param("key") ?? "";
+      const attempt = beginAttempt(c, service, [["reset:{address}", mailsPerClient]]);
+      if (!attempt.allowed) return tooManyPage(c, service, v, chooseTitle, attempt, "attempts");
+      const refusal = newPasswordProblem(form.password ?? "", form.password2 ?? "");
+      if (refusal) return choosePage(c, key, refusal);
+      const hash = await hashPassword(form.password);
+      const now = service.nowSec();
+      const changed = db.transaction(() => {
+        const row = db
+          .prepare("DELETE FROM password_resets WHERE key_hash = ? AND expires_at > ? RETURNING user_id")
+          .get(tokenHash(key), now) as { user_id: number } | undefined;
+        if (!row) return false;
+        db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, row.user_id);
+        // Whoever knew the old password is signed out everywhere.
+        db.prepare("DELETE FROM sessions WHERE user_id = ?").run(row.user_id);
+        db.prepare("DELETE FROM browser_sessions WHERE user_id = ?").run(row.user_id);
+        db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(row.user_id);
+        return true;
+      })();
+      if (!changed) return choosePage(c, key);
+      attempt.succeeded();
+      return renderPage(c, service, v, {
+        title: chooseTitle,
+        body: html`${notice("Your password is changed. Sign in with it on every device.")}
+          <p><a href="/accounts/login/">Sign in</a></p>`,
+      });
+    }),
+  );
+
+  const changePage = (
+    c: Parameters<typeof renderPage>[0],
+    v: Parameters<typeof renderPage>[2],
+    options: { error?: string; done?: boolean; status?: 400 } = {},
+  ) =>
+    renderPage(c, service, v, {
+      title: changeTitle,
+      status: options.status,
+      body: html`${options.done ? notice("Your password is changed.") : ""}${problem(options.error)}
+        <form method="post" action="/accounts/password/change/">
+          ${hiddenToken(service, v)}
+          ${field({ name: "current", label: "Current password", type: "password", autocomplete: "current-password" })}
+          ${field({ name: "password", label: "New password (12+ characters)", type: "password", autocomplete: "new-password" })}
+          ${field({ name: "password2", label: "New password again", type: "password", autocomplete: "new-password" })}
+          ${submit("Change the password")}
+        </form>`,
+    });
+
+  app.get(
+    "/accounts/password/change/",
+    signedInPage(service, (c, v) => changePage(c, v)),
+  );
+
+  app.post(
+    "/accounts/password/change/",
+    signedInForm(service, changeTitle, async (c, v, user, form) => {
+      const check = await recheckPassword(c, service, user, form.current ?? "");
+      if (check.ok === false && check.refused)
+        return tooManyPage(c, service, v, changeTitle, check.refused, "wrong passwords");
+      if (!check.ok) return changePage(c, v, { status: 400, error: "The current password is not correct." });
+      const refusal = newPasswordProblem(form.password ?? "", form.password2 ?? "");
+      if (refusal) return changePage(c, v, { status: 400, error: refusal });
+      const hash = await hashPassword(form.password);
+      db.transaction(() => {
+        db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+        db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(user.id);
+      })();
+      return changePage(c, v, { done: true });
+    }),
+  );
+
+  return app;
+}
