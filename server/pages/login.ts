@@ -12,7 +12,7 @@ import {
 import { beginAttempt, formPost, safeNext, seeOther, tooManyPage } from "./forms";
 import { html } from "./html";
 import { field, hiddenToken, problem, renderPage, submit } from "./layout";
-import { spendSecondFactorCode } from "./second_factor_check";
+import { spendSecondFactorCode } from "../auth/second_factor";
 
 const title = "Sign in";
 const codeTitle = "Second step";
@@ -70,7 +70,10 @@ export function loginPages(service: Service) {
         : undefined;
       const ok =
         password.length <= 1024 &&
-        (await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash())));
+        (await verifyPassword(
+          password,
+          user?.password_hash ?? (await dummyPasswordHash(service.settings.passwordLogN)),
+        ));
       if (!user || !ok) {
         return passwordForm(c, v, next, {
           email,

@@ -118,7 +118,7 @@ export function passwordPages(service: Service) {
       if (!attempt.allowed) return tooManyPage(c, service, v, chooseTitle, attempt, "attempts");
       const refusal = newPasswordProblem(form.password ?? "", form.password2 ?? "");
       if (refusal) return choosePage(c, key, refusal);
-      const hash = await hashPassword(form.password);
+      const hash = await hashPassword(form.password, service.settings.passwordLogN);
       const now = service.nowSec();
       const changed = db.transaction(() => {
         const row = db
@@ -174,7 +174,7 @@ export function passwordPages(service: Service) {
       if (!check.ok) return changePage(c, v, { status: 400, error: "The current password is not correct." });
       const refusal = newPasswordProblem(form.password ?? "", form.password2 ?? "");
       if (refusal) return changePage(c, v, { status: 400, error: refusal });
-      const hash = await hashPassword(form.password);
+      const hash = await hashPassword(form.password, service.settings.passwordLogN);
       db.transaction(() => {
         db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
         db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(user.id);

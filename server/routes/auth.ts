@@ -8,7 +8,15 @@ import { createSession, deleteSession, findSession } from "../auth/sessions";
 import { newToken, tokenHash } from "../auth/tokens";
 import { deliverMail } from "../auth/outbox";
 import { perAccountAndClient, perClient, signUpsPerClient, waitText, type Attempt } from "../auth/rate_limit";
-import { matchTotp, newRecoveryCodes, newTotpSecret, normalizeRecoveryCode, otpauthUri } from "../auth/totp";
+import { otpauthUri } from "../auth/totp";
+import {
+  activateTotp,
+  deactivateTotp,
+  pendingTotpSecret,
+  recoveryCodeCounts,
+  replaceRecoveryCodes,
+  spendSecondFactorCode,
+} from "../auth/second_factor";
 import { userRow } from "../domain/account";
 
 type AuthError = { message: string; code: string; param?: string };
@@ -110,7 +118,6 @@ function tooMany(
 export function authRoutes(service: Service) {
   const app = new Hono<AppEnv>();
   const { db } = service;
-  const recoveryDigest = (code: string) => service.box.digest("recovery code", code);
 
   app.post("/auth/signup", async (c) => {
     if (service.settings.registration !== "open") {
@@ -234,31 +241,8 @@ export function authRoutes(service: Service) {
     );
     if (!attempt.allowed) return tooMany(c, attempt);
     const body = await readJsonObject(c);
-    const code = typeof body.code === "string" ? body.code.trim() : "";
-    let accepted = false;
-    const step = matchTotp(service.box.open(user.totp_secret!), code, now, user.totp_last_step);
-    if (step !== null) {
-      // The user row was read before the body arrived; the database decides which of two
-      // sign-ins sending the same code at once spends it.
-      accepted =
-        db
-          .prepare("UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?")
-          .run(step, user.id, step).changes === 1;
-    } else if (code.length >= 8) {
-      const used = db
-        .prepare(
-          "UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_hash IN (?, ?) AND used_at IS NULL",
-        )
-        // Codes handed out before they were keyed are kept as plain digests until replaced.
-        .run(
-          now,
-          user.id,
-          recoveryDigest(normalizeRecoveryCode(code)),
-          tokenHash(normalizeRecoveryCode(code)),
-        );
-      accepted = used.changes === 1;
-    }
-    if (!accepted) {
+    const code = typeof body.code === "string" ? body.code : "";
+    if (!spendSecondFactorCode(service, user, code)) {
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
     attempt.succeeded();
@@ -292,16 +276,7 @@ export function authRoutes(service: Service) {
         data: { type: "totp", created_at: user.totp_created_at, last_used_at: null },
       });
     }
-    let secret: string;
-    if (user.totp_pending_secret) {
-      secret = service.box.open(user.totp_pending_secret);
-    } else {
-      secret = newTotpSecret();
-      db.prepare("UPDATE users SET totp_pending_secret = ? WHERE id = ?").run(
-        service.box.seal(secret),
-        user.id,
-      );
-    }
+    const secret = pendingTotpSecret(service, user);
     return c.json(
       {
         status: 404,
@@ -333,15 +308,6 @@ export function authRoutes(service: Service) {
     return null;
   }
 
-  /** Ten new recovery codes replace the account's old ones; only keyed digests are kept. */
-  function replaceRecoveryCodes(userId: number): string[] {
-    const codes = newRecoveryCodes();
-    db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(userId);
-    const insert = db.prepare("INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)");
-    for (const code of codes) insert.run(userId, recoveryDigest(code));
-    return codes;
-  }
-
   function signedInUser(c: Context<AppEnv>): UserRow | Response {
     const found = findSession(db, sessionToken(c), service.nowSec());
     if (found?.session.stage !== "authenticated") return notSignedIn(c, service, found?.session.stage);
@@ -362,20 +328,15 @@ export function authRoutes(service: Service) {
     const body = await readJsonObject(c);
     const refused = await confirmPassword(c, user, body.password);
     if (refused) return refused;
-    const now = service.nowSec();
-    const code = typeof body.code === "string" ? body.code.trim() : "";
-    const step = matchTotp(service.box.open(user.totp_pending_secret), code, now, 0);
-    if (step === null) {
+    const codes = activateTotp(service, user, typeof body.code === "string" ? body.code : "");
+    if (!codes) {
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
-    const codes = db.transaction(() => {
-      db.prepare(
-        "UPDATE users SET totp_secret = totp_pending_secret, totp_pending_secret = NULL, totp_last_step = ?, totp_created_at = ? WHERE id = ?",
-      ).run(step, now, user.id);
-      return replaceRecoveryCodes(user.id);
-    })();
     // Recovery codes are shown this once.
-    return c.json({ status: 200, data: { type: "totp", created_at: now, recovery_codes: codes } });
+    return c.json({
+      status: 200,
+      data: { type: "totp", created_at: service.nowSec(), recovery_codes: codes },
+    });
   });
 
   // Turning the second factor off takes the password and a current code.
@@ -388,21 +349,7 @@ export function authRoutes(service: Service) {
     const body = await readJsonObject(c);
     const refused = await confirmPassword(c, user, body.password);
     if (refused) return refused;
-    const code = typeof body.code === "string" ? body.code.trim() : "";
-    const fresh = userRow(db, user.id);
-    const step = matchTotp(service.box.open(user.totp_secret), code, service.nowSec(), fresh.totp_last_step);
-    const spent =
-      step !== null &&
-      db.transaction(() => {
-        const changed = db
-          .prepare(
-            "UPDATE users SET totp_secret = NULL, totp_pending_secret = NULL, totp_created_at = NULL, totp_last_step = ? WHERE id = ? AND totp_last_step < ?",
-          )
-          .run(step, user.id, step).changes;
-        if (changed === 1) db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(user.id);
-        return changed === 1;
-      })();
-    if (!spent) {
+    if (!deactivateTotp(service, user, typeof body.code === "string" ? body.code : "")) {
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
     return c.json({ status: 200, data: {} });
@@ -413,11 +360,7 @@ export function authRoutes(service: Service) {
   app.get(recoveryPath, (c) => {
     const user = signedInUser(c);
     if (user instanceof Response) return user;
-    const counts = db
-      .prepare(
-        "SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE used_at IS NULL) AS unused FROM recovery_codes WHERE user_id = ?",
-      )
-      .get(user.id) as { total: number; unused: number };
+    const counts = recoveryCodeCounts(service, user.id);
     if (!user.totp_secret) {
       return errors(c, 404, [{ message: "Two-factor authentication is not active.", code: "totp_inactive" }]);
     }
@@ -437,7 +380,7 @@ export function authRoutes(service: Service) {
     const body = await readJsonObject(c);
     const refused = await confirmPassword(c, user, body.password);
     if (refused) return refused;
-    const codes = db.transaction(() => replaceRecoveryCodes(user.id))();
+    const codes = replaceRecoveryCodes(service, user.id);
     return c.json({
       status: 200,
       data: {
