@@ -2,6 +2,27 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
+// Tests and their fixtures may reach across layers: they start the real service and real parts.
+const TEST_FILES = [
+  "**/*.test.{ts,tsx}",
+  "**/*.bench.ts",
+  "**/*.test_support.ts",
+  "**/test_support.ts",
+  "src/sync/testing/**",
+  "src/ui/**/*_fixture.tsx",
+  "src/ui/test_*.ts",
+];
+const SERVER = {
+  group: ["**/server/**", "**/server"],
+  message: "The client reaches the service over HTTP only.",
+};
+const PLATFORM_BUILDS = [
+  {
+    group: ["**/platform/*.web", "**/platform/*.node"],
+    message: "Platform builds are chosen at the entry point (src/main.tsx) and handed in.",
+  },
+];
+
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "data", "coverage", "test-results"] },
   js.configs.recommended,
@@ -32,15 +53,54 @@ export default tseslint.config(
     },
   },
   {
+    // The client and the service meet only over HTTP; tests may start the real service.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: TEST_FILES,
+    rules: { "no-restricted-imports": ["error", { patterns: [SERVER] }] },
+  },
+  {
+    // Screens reach the device through the platform interfaces the entry point hands them.
+    files: ["src/ui/**/*.{ts,tsx}"],
+    ignores: TEST_FILES,
+    rules: { "no-restricted-imports": ["error", { patterns: [SERVER, ...PLATFORM_BUILDS] }] },
+  },
+  {
     // The engine and the time helpers run in Node too: no React, no DOM globals.
     files: ["src/sync/**/*.ts", "src/time/**/*.ts"],
-    ignores: ["src/sync/testing/**", "**/*.test.ts", "**/*.bench.ts"],
+    ignores: TEST_FILES,
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: ["react", "react-dom", "@mui/*", "**/ui/**", "**/platform/*.web", "**/platform/*.node"] },
+        {
+          patterns: [
+            {
+              group: ["react", "react-dom", "@mui/*", "**/ui/**"],
+              message: "The engine and the time helpers know nothing of screens.",
+            },
+            SERVER,
+            ...PLATFORM_BUILDS,
+          ],
+        },
       ],
       "no-restricted-globals": ["error", "window", "document", "localStorage", "indexedDB", "navigator"],
+    },
+  },
+  {
+    // The service shares only the record schemas with the client.
+    files: ["server/**/*.ts"],
+    ignores: TEST_FILES,
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)src/(?!sync/records/schemas$)",
+              message: "The service shares only src/sync/records/schemas with the client.",
+            },
+          ],
+        },
+      ],
     },
   },
 );

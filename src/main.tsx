@@ -12,6 +12,7 @@ import { createWebSecureStore } from "./platform/secure_store.web";
 import { createWebUrlLauncher } from "./platform/url_launcher.web";
 import { WorkController } from "./sync/controller";
 import { moveDatabaseAside, openLocalDatabase } from "./sync/store_native";
+import { configureSettingsPlatform } from "./ui/settings/settings_platform";
 import { BiometricUnlock } from "./ui/shell/biometric_unlock";
 import { HourloomApp, themeKey } from "./ui/shell/hourloom_app";
 import { SingleInstance } from "./ui/shell/single_instance";
@@ -27,6 +28,8 @@ const preferences = createLocalStoragePreferences();
 const secureStore = createWebSecureStore();
 const files = createOpfsFileOps();
 const brightness = createWebBrightness();
+const openUrl = createWebUrlLauncher();
+configureSettingsPlatform({ openUrl });
 BiometricUnlock.configure({ preferences, secureStore, prompt: createWebAuthnPrompt(preferences) });
 
 // Without persistence the browser may evict the stored queue under storage pressure.
@@ -57,7 +60,7 @@ createRoot(document.getElementById("root")!).render(
         preferences,
         lifecycle: createWebLifecycle(),
         brightness,
-        openUrl: createWebUrlLauncher(),
+        openUrl,
         nowMs: () => Date.now(),
         createUpdateChecker: () =>
           releaseManifestUrl && downloadHost

@@ -1,6 +1,6 @@
 // The device parts the settings page uses: the browser, the clipboard and the file save. The app
-// uses the web versions; screen tests put recorders in their place.
-import { createWebUrlLauncher } from "../../platform/url_launcher.web";
+// uses the web versions, with the URL launcher the entry point hands in; screen tests put recorders
+// in their place.
 import type { UrlLauncher } from "../../platform/url_launcher";
 import { saveBytes } from "../common/save_bytes";
 
@@ -47,12 +47,20 @@ async function save(bytes: Uint8Array, name: string, extension?: string): Promis
 }
 
 const web: SettingsPlatform = {
-  openUrl: (url) => createWebUrlLauncher()(url),
+  openUrl: () => {
+    throw new Error("No URL launcher: the entry point calls configureSettingsPlatform first");
+  },
   copyText: (text) => navigator.clipboard.writeText(text),
   save,
 };
 
 export const settingsPlatform: SettingsPlatform = { ...web };
+
+/** The entry point's own parts, kept for the life of the app. */
+export function configureSettingsPlatform(parts: Partial<SettingsPlatform>): void {
+  Object.assign(web, parts);
+  Object.assign(settingsPlatform, parts);
+}
 
 /** Replaces parts for a test; returns a function that puts the web versions back. */
 export function replaceSettingsPlatform(parts: Partial<SettingsPlatform>): () => void {
