@@ -111,7 +111,10 @@ describe("CalendarPage month", () => {
     expect(screen.getByRole("button", { name: "Tuesday, 4 June 2024, 1:30" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Wednesday, 12 June 2024, 2:00" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Thursday, 13 June 2024, 1:30" })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Wednesday, 5 June 2024, 1:00" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Wednesday, 5 June 2024, 1:00" })).toHaveAttribute(
+      "aria-current",
+      "date",
+    );
     await user.click(screen.getByRole("button", { name: "Thursday, 13 June 2024, 1:30" }));
     expect(period()).toHaveTextContent("Thursday, 13 June 2024");
   });

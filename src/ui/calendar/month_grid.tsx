@@ -6,7 +6,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { calendarDate, type JsonRecord } from "../../time/calendar_math";
 import { longDate, weekdayShort } from "../../time/date_text";
-import { duration, epoch } from "../../time/helpers";
+import { dateOf, duration, epoch } from "../../time/helpers";
 import { dayTotal, entriesBetween, monthCells } from "./month_totals";
 
 export interface MonthGridProps {
@@ -19,6 +19,7 @@ export interface MonthGridProps {
 export function MonthGrid({ selected, entries, now, onOpenDay }: MonthGridProps) {
   const cells = monthCells(selected);
   const month = selected.getMonth();
+  const today = calendarDate(dateOf(now)).getTime();
   // The six weeks' entries first, so each cell looks through weeks rather than the whole history.
   const shown = entriesBetween(
     entries,
@@ -49,18 +50,22 @@ export function MonthGrid({ selected, entries, now, onOpenDay }: MonthGridProps)
           {cells.slice(week * 7, week * 7 + 7).map((day) => {
             const total = dayTotal(shown, day, now);
             const outside = day.getMonth() !== month;
+            const isToday = day.getTime() === today;
             const label = total.count > 0 ? `${longDate(day)}, ${duration(total.seconds)}` : longDate(day);
             return (
               <Box key={day.getTime()} sx={{ minWidth: 0 }}>
                 <ButtonBase
                   aria-label={label}
+                  aria-current={isToday ? "date" : undefined}
                   onClick={() => onOpenDay(day)}
                   sx={{
                     width: "100%",
                     height: 100,
                     borderRadius: "10px",
                     border: 1,
-                    borderColor: "divider",
+                    borderColor: isToday ? "primary.main" : "divider",
+                    boxShadow: (theme) =>
+                      isToday ? `inset 0 0 0 1px ${theme.palette.primary.main}` : "none",
                     display: "flex",
                     flexDirection: "column",
                     alignItems: "stretch",

@@ -155,6 +155,7 @@ export function WeekBody(props: WeekBodyProps) {
                 <Typography
                   variant="subtitle2"
                   component="h3"
+                  aria-current={day.getTime() === today ? "date" : undefined}
                   sx={{ fontWeight: day.getTime() === today ? 700 : 500 }}
                 >
                   {columnDay(day)}
