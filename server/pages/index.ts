@@ -6,6 +6,7 @@ import { loginPages } from "./login";
 import { passwordPages } from "./password";
 import { sessionPages } from "./sessions";
 import { deleteAccountPage } from "./delete_account";
+import { emailPages } from "./email";
 
 /** The service's own web pages, which the app opens in the browser. */
 export function accountPages(service: Service) {
@@ -17,6 +18,7 @@ export function accountPages(service: Service) {
     passwordPages(service),
     sessionPages(service),
     deleteAccountPage(service),
+    emailPages(service),
   ]) {
     app.route("/", part);
   }

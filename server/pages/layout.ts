@@ -79,12 +79,12 @@ export function renderPage(c: Context<AppEnv>, service: Service, v: Visitor, opt
   return c.html(doc.text, options.status ?? 200);
 }
 
-export function notice(text: string | undefined): SafeHtml | string {
-  return text ? html`<p class="notice" role="status">${text}</p>` : "";
+export function notice(text: string | undefined): SafeHtml {
+  return text ? html`<p class="notice" role="status">${text}</p>` : html``;
 }
 
-export function problem(text: string | undefined): SafeHtml | string {
-  return text ? html`<p class="problem" role="alert">${text}</p>` : "";
+export function problem(text: string | undefined): SafeHtml {
+  return text ? html`<p class="problem" role="alert">${text}</p>` : html``;
 }
 
 export type FieldOptions = {
@@ -113,6 +113,6 @@ export function field(f: FieldOptions): SafeHtml {
   </p>`;
 }
 
-export function submit(label: string, kind: "main" | "danger" | "text" = "main"): SafeHtml {
+export function submit(label: string, kind: "main" | "outlined" | "danger" | "text" = "main"): SafeHtml {
   return html`<button type="submit" class="${kind}">${label}</button>`;
 }

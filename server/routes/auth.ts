@@ -64,7 +64,8 @@ function notSignedIn(c: Context, service: Service, pending?: SessionRow["stage"]
   return c.json({ status: 401, detail, data: { flows: flows(service, pending) }, meta }, 401);
 }
 
-function sendVerification(service: Service, user: UserRow): void {
+/** Mails a fresh confirmation link for the account's address; older links stop working. */
+export function sendVerification(service: Service, user: UserRow): void {
   const key = newToken();
   const now = service.nowSec();
   service.db
