@@ -41,6 +41,10 @@ export default defineConfig({
     }),
   ],
   // One bundle for the whole app is fine: the service worker precaches it once.
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 1500 },
+  // Maps are written for debugging but never linked from the bundle; the service does not serve them.
+  build: { outDir: "dist", sourcemap: "hidden", chunkSizeWarningLimit: 1500 },
+  // Every script and style tag of the page carries this placeholder; the service puts a fresh nonce
+  // in its place and names it in the page's Content-Security-Policy.
+  html: { cspNonce: "HOURLOOM_CSP_NONCE" },
   worker: { format: "es" },
 });

@@ -64,7 +64,7 @@ export function createApp(service: Service) {
   app.all("/_allauth/*", (c) => c.json({ status: 404, detail: "There is no such sign-in call." }, 404));
   app.route("/", accountPages(service));
   app.all("/accounts/*", (c) => c.json({ detail: "There is no such account page." }, 404));
-  const client = clientHandler(service.settings.clientDir);
+  const client = clientHandler(service.settings.clientDir, service.settings.connectOrigins);
   app.on(["GET", "HEAD"], "*", client);
   app.notFound((c) => c.json({ detail: "Not found." }, 404));
 

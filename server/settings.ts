@@ -1,4 +1,5 @@
 import { defaultPasswordLogN } from "./auth/passwords";
+import { originOf } from "./http/csp";
 import { resolve } from "node:path";
 
 export type ServerSettings = {
@@ -11,6 +12,11 @@ export type ServerSettings = {
   clientDir: string;
   /** scrypt's cost for new password hashes, as log2 N; older hashes are raised at sign-in. */
   passwordLogN: number;
+  /**
+   * Origins besides its own that the served client may connect to: the service origin and the
+   * release manifest's host of the client build, when they are set.
+   */
+  connectOrigins: string[];
 };
 
 export const defaultSettings: ServerSettings = {
@@ -22,6 +28,7 @@ export const defaultSettings: ServerSettings = {
   downloads: "on",
   clientDir: "./dist",
   passwordLogN: defaultPasswordLogN,
+  connectOrigins: [],
 };
 
 function choice<T extends string>(
@@ -59,6 +66,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     downloads: choice("HOURLOOM_DOWNLOADS", env.HOURLOOM_DOWNLOADS, ["on", "off"], "on"),
     clientDir: env.HOURLOOM_CLIENT_DIR || defaultSettings.clientDir,
     passwordLogN: defaultSettings.passwordLogN,
+    // The same build settings the client reads, so the page's policy lets it reach them.
+    connectOrigins: [env.VITE_HOURLOOM_BASE_URL, env.VITE_HOURLOOM_RELEASE_MANIFEST_URL]
+      .map(originOf)
+      .filter((o): o is string => o !== null),
   };
 }
 

@@ -14,8 +14,12 @@ beforeAll(async () => {
   outer = await mkdtemp(join(tmpdir(), "hourloom-static-"));
   client = join(outer, "dist");
   await mkdir(join(client, "assets"), { recursive: true });
-  await writeFile(join(client, "index.html"), "<!doctype html><title>Hourloom</title>");
+  await writeFile(
+    join(client, "index.html"),
+    '<!doctype html><title>Hourloom</title><meta property="csp-nonce" nonce="HOURLOOM_CSP_NONCE">',
+  );
   await writeFile(join(client, "assets", "app-1234.js"), "console.log(1)");
+  await writeFile(join(client, "assets", "app-1234.js.map"), '{"sources":["secret.ts"]}');
   await writeFile(join(outer, "secret.txt"), "do not serve");
   await symlink(join(outer, "secret.txt"), join(client, "linked.txt"));
   service = await startTestService({ clientDir: client });
@@ -69,6 +73,29 @@ describe("client files", () => {
     const answer = await rawGet(path);
     expect(answer.body).not.toContain("do not serve");
   });
+
+  it.each(["/assets/app-1234.js.map", "/assets/APP-1234.JS.MAP"])(
+    "does not serve the source map %s",
+    async (path) => {
+      const answer = await rawGet(path);
+      expect(answer.status).toBe(404);
+      expect(answer.body).not.toContain("secret.ts");
+    },
+  );
+
+  it.each(["/", "/index.html", "/settings"])(
+    "serves %s with a fresh nonce named in its policy",
+    async (path) => {
+      const first = await fetch(service.server.url + path);
+      const policy = first.headers.get("content-security-policy")!;
+      const nonce = /'nonce-([^']+)'/.exec(policy)![1];
+      const page = await first.text();
+      expect(page).toContain(`nonce="${nonce}"`);
+      expect(page).not.toContain("HOURLOOM_CSP_NONCE");
+      const second = await fetch(service.server.url + path);
+      expect(second.headers.get("content-security-policy")).not.toContain(nonce);
+    },
+  );
 
   it("resolves only files inside the root", () => {
     expect(resolveInside(client, "/assets/app-1234.js")).toMatch(/app-1234\.js$/);

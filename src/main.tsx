@@ -1,4 +1,5 @@
 // Browser entry: builds the web platform, the controller factory and the app root.
+import { CacheProvider } from "@emotion/react";
 import { createRoot } from "react-dom/client";
 import { createWebAuthnPrompt } from "./platform/biometric.web";
 import { createWebBrightness } from "./platform/brightness.web";
@@ -17,6 +18,7 @@ import { BiometricUnlock } from "./ui/shell/biometric_unlock";
 import { HourloomApp, themeKey } from "./ui/shell/hourloom_app";
 import { SingleInstance } from "./ui/shell/single_instance";
 import { UpdateChecker } from "./ui/shell/update_checker";
+import { createStyleCache } from "./ui/shell/style_cache";
 
 const env = import.meta.env;
 // The local service serves this client, so by default the service is the page's own origin.
@@ -45,33 +47,35 @@ function isDark(): boolean {
 }
 
 createRoot(document.getElementById("root")!).render(
-  <SingleInstance lock={createWebInstanceLock()} isDark={isDark}>
-    <HourloomApp
-      createController={() =>
-        new WorkController({
-          baseUrl,
-          openDatabase: () => openLocalDatabase(files),
-          secureStore,
-          clock: systemClock,
-          createHttpClient: (clock) => createFetchHttpClient({ clock }),
-        })
-      }
-      platform={{
-        preferences,
-        lifecycle: createWebLifecycle(),
-        brightness,
-        openUrl,
-        nowMs: () => Date.now(),
-        createUpdateChecker: () =>
-          releaseManifestUrl && downloadHost
-            ? new UpdateChecker({
-                client: createFetchHttpClient(),
-                latestUrl: releaseManifestUrl,
-                downloadHost,
-              })
-            : null,
-        moveDatabaseAside: () => moveDatabaseAside(files),
-      }}
-    />
-  </SingleInstance>,
+  <CacheProvider value={createStyleCache()}>
+    <SingleInstance lock={createWebInstanceLock()} isDark={isDark}>
+      <HourloomApp
+        createController={() =>
+          new WorkController({
+            baseUrl,
+            openDatabase: () => openLocalDatabase(files),
+            secureStore,
+            clock: systemClock,
+            createHttpClient: (clock) => createFetchHttpClient({ clock }),
+          })
+        }
+        platform={{
+          preferences,
+          lifecycle: createWebLifecycle(),
+          brightness,
+          openUrl,
+          nowMs: () => Date.now(),
+          createUpdateChecker: () =>
+            releaseManifestUrl && downloadHost
+              ? new UpdateChecker({
+                  client: createFetchHttpClient(),
+                  latestUrl: releaseManifestUrl,
+                  downloadHost,
+                })
+              : null,
+          moveDatabaseAside: () => moveDatabaseAside(files),
+        }}
+      />
+    </SingleInstance>
+  </CacheProvider>,
 );

@@ -4,7 +4,8 @@ import { readJsonObject } from "../http/errors";
 import { hasControlCharacter } from "../http/json_guard";
 import { clientAddress, sessionToken } from "../http/session";
 import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from "../auth/passwords";
-import { createSession, deleteSession, findSession } from "../auth/sessions";
+import { createSession, deleteSession, findSession, sessionStreamKey } from "../auth/sessions";
+import { closeTokenStreams } from "../tokens/streams";
 import { newToken, tokenHash } from "../auth/tokens";
 import { deliverMail } from "../auth/outbox";
 import { perAccountAndClient, perClient, signUpsPerClient, waitText, type Attempt } from "../auth/rate_limit";
@@ -261,7 +262,11 @@ export function authRoutes(service: Service) {
 
   app.delete("/auth/session", (c) => {
     const token = sessionToken(c);
-    if (token) deleteSession(db, token);
+    if (token) {
+      deleteSession(db, token);
+      // Its change streams stop now, not at their next keep-alive.
+      closeTokenStreams(service, sessionStreamKey({ token_hash: tokenHash(token) }));
+    }
     return notSignedIn(c, service);
   });
 
