@@ -93,6 +93,7 @@ function DayColumnView(props: DayColumnProps) {
       onPointerMove={(e) => gestures.move(pointerAt(e))}
       onPointerUp={(e) => gestures.up(pointerAt(e))}
       onPointerCancel={() => gestures.cancel()}
+      onLostPointerCapture={(e) => gestures.lost(e)}
       // A long press is a gesture here, not a request for the context menu.
       onContextMenu={(e) => e.preventDefault()}
       style={{ height }}

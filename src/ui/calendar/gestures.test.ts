@@ -193,6 +193,27 @@ describe("ColumnGestures", () => {
     },
   );
 
+  it("a lost release does not block the next press of the same pointer", () => {
+    gestures.down(mouse(20, yAt(10, 0)), { kind: "column", day: monday });
+    gestures.move(mouse(20, yAt(11, 0)));
+    gestures.down(mouse(20, yAt(14, 0)), { kind: "column", day: monday });
+    expect(store.state.selectionDay).toBeNull();
+    gestures.up(mouse(20, yAt(14, 0)));
+    expect(proposals.map(times)).toEqual([["14:00", "15:00"]]);
+  });
+
+  it("a lost capture ends the gesture; one after the release changes nothing", () => {
+    gestures.down(mouse(20, yAt(10, 0)), { kind: "column", day: monday });
+    gestures.move(mouse(20, yAt(11, 0)));
+    gestures.lost({ pointerId: 1 });
+    expect(gestures.phase).toBe("idle");
+    gestures.up(mouse(20, yAt(11, 0)));
+    gestures.down(mouse(20, yAt(12, 0)), { kind: "column", day: monday });
+    gestures.up(mouse(20, yAt(12, 0)));
+    gestures.lost({ pointerId: 1 });
+    expect(proposals.map(times)).toEqual([["12:00", "13:00"]]);
+  });
+
   it("ignores a second pointer while one gesture runs", () => {
     gestures.down(mouse(20, yAt(10, 0)), { kind: "column", day: monday });
     gestures.down({ ...finger(150, yAt(12, 0)) }, { kind: "column", day: tuesday });

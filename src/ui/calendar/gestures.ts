@@ -85,6 +85,9 @@ export class ColumnGestures {
   }
 
   down(pointer: PointerAt, target: PressTarget): void {
+    // A new press of the pointer that runs the gesture means its release never arrived (it went
+    // up in another window, say): that gesture is dropped rather than blocking every later one.
+    if (this.#owns(pointer)) this.cancel();
     // One gesture at a time: a second finger or button is ignored until the first ends.
     if (this.#phase.name !== "idle") return;
     this.#last = pointer;
@@ -180,6 +183,11 @@ export class ColumnGestures {
     }
   }
 
+  /** The pointer's capture went away before its release; its gesture ends without a proposal. */
+  lost(pointer: { pointerId: number }): void {
+    if (this.#owns(pointer)) this.cancel();
+  }
+
   /** Escape, a cancelled pointer or a lost capture: the gesture ends and proposes nothing. */
   cancel(): void {
     const phase = this.#phase;
@@ -191,7 +199,7 @@ export class ColumnGestures {
     this.store.showDragImage(null);
   }
 
-  #owns(pointer: PointerAt): boolean {
+  #owns(pointer: { pointerId: number }): boolean {
     const phase = this.#phase;
     if (phase.name === "idle") return false;
     const id = phase.name === "pending" ? phase.pointer.pointerId : phase.pointerId;

@@ -118,11 +118,15 @@ export function WeekBody(props: WeekBodyProps) {
       if (gestures.active && gestures.phase !== "pending") event.preventDefault();
     };
     const area = vertical.current;
+    // A drag does not survive the window losing focus: its release may never come back.
+    const onBlur = () => gestures.cancel();
     document.addEventListener("keydown", onKey);
+    window.addEventListener("blur", onBlur);
     area?.addEventListener("touchmove", onTouchMove, { passive: false });
     return () => {
       gestures.cancel();
       document.removeEventListener("keydown", onKey);
+      window.removeEventListener("blur", onBlur);
       area?.removeEventListener("touchmove", onTouchMove);
     };
   }, [gestures]);
