@@ -33,10 +33,9 @@ describe("history paging", () => {
     await recordChanges(7);
     const first = await get("/api/v1/history?limit=3");
     expect(revisions(first)).toEqual([7, 6, 5]);
-    expect(first.body.next_before).toBe(5);
     // A change arriving between pages does not shift the older pages.
     await recordChanges(1);
-    const second = await get("/api/v1/history?limit=3&before=5");
+    const second = await get(`/api/v1/history?limit=3&before=${first.body.next_before}`);
     expect(revisions(second)).toEqual([4, 3, 2]);
     const last = await get(`/api/v1/history?limit=3&before=${second.body.next_before}`);
     expect(revisions(last)).toEqual([1]);
@@ -45,6 +44,37 @@ describe("history paging", () => {
       action: "focus.record",
       payload: { description: "focus 1" },
     });
+  });
+
+  it("walks through a change that recorded many events under one revision without losing any", async () => {
+    const rows = ["start_utc,end_utc,description,project,tags,break_seconds"];
+    for (let i = 0; i < 5; i++)
+      rows.push(`2025-03-0${i + 1}T09:00:00Z,2025-03-0${i + 1}T10:00:00Z,imported ${i},,,0`);
+    const preview = await service.call(
+      "POST",
+      "/api/v1/imports/preview",
+      { format: "csv", content: rows.join("\n") },
+      token,
+    );
+    const state = await get("/api/v1/state");
+    const commit = await service.call(
+      "POST",
+      `/api/v1/imports/${preview.body.id}/commit`,
+      { key: crypto.randomUUID(), digest: preview.body.digest, base_revision: state.body.revision },
+      token,
+    );
+    expect(commit.status).toBe(200);
+    const seen: string[] = [];
+    let path = "/api/v1/history?limit=2";
+    for (;;) {
+      const page = await get(path);
+      seen.push(
+        ...page.body.events.map((event: { payload: { description?: string } }) => event.payload.description),
+      );
+      if (page.body.next_before === null) break;
+      path = `/api/v1/history?limit=2&before=${page.body.next_before}`;
+    }
+    expect(seen.sort()).toEqual(["imported 0", "imported 1", "imported 2", "imported 3", "imported 4"]);
   });
 
   it("sends everything in one page when it fits, with no further page", async () => {

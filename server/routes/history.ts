@@ -8,7 +8,7 @@ import { intIn, maxInstant, text } from "../domain/validate";
 /** The most events one answer carries; older ones are read page by page with "before". */
 export const historyPageLimit = 500;
 
-type HistoryRow = { action: string; at: number; revision: number; payload: string };
+type HistoryRow = { id: number; action: string; at: number; revision: number; payload: string };
 
 /**
  * Reads an optional whole-number query value; absent gives the fallback. Refuses anything else by
@@ -28,8 +28,9 @@ export function historyRoutes(service: Service) {
   app.use("/history", requireUser(service));
   app.use("/focus", requireUser(service));
 
-  // Newest first. Revisions only grow, so "before" (the last revision of a page) gives the next
-  // older page without skipping or repeating an event while new changes arrive.
+  // Newest first. "before" is the position of a page's last event: positions only grow, so the next
+  // older page neither skips nor repeats an event while new changes arrive, even where one change
+  // (an import) records many events under a single revision.
   app.get("/history", (c) => {
     const before = queryInt(
       c.req.query("before"),
@@ -41,7 +42,7 @@ export function historyRoutes(service: Service) {
     const limit = queryInt(c.req.query("limit"), "limit", 1, historyPageLimit, historyPageLimit);
     const rows = db
       .prepare(
-        "SELECT action, at, revision, payload FROM history WHERE user_id = ? AND revision < ? ORDER BY id DESC LIMIT ?",
+        "SELECT id, action, at, revision, payload FROM history WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?",
       )
       .all(c.get("user").id, before, limit + 1) as HistoryRow[];
     const page = rows.slice(0, limit);
@@ -52,7 +53,7 @@ export function historyRoutes(service: Service) {
         revision: r.revision,
         payload: JSON.parse(r.payload) as unknown,
       })),
-      next_before: rows.length > limit ? page[page.length - 1].revision : null,
+      next_before: rows.length > limit ? page[page.length - 1].id : null,
     });
   });
 

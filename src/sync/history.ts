@@ -65,7 +65,7 @@ export function decodeHistory(answer: Json): HistoryPage {
   return { events, nextBefore: typeof next === "number" && Number.isSafeInteger(next) ? next : null };
 }
 
-/** The newest page, or with `before` the page of events older than that revision. */
+/** The newest page, or with `before` (a page's "next_before") the page of events older than it. */
 export async function fetchHistory(controller: HistoryRequester, before?: number): Promise<HistoryPage> {
   const path = before === undefined ? HISTORY_PATH : `${HISTORY_PATH}?before=${before}`;
   return decodeHistory(await controller.request("GET", path));
