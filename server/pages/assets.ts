@@ -9,6 +9,12 @@ const modules = (path: string) => here(`../../node_modules/${path}`);
 /** Every file the pages load, by name: nothing else under the folder can be asked for. */
 const files: Record<string, { path: string; type: string }> = {
   "pages.css": { path: here("./assets/pages.css"), type: "text/css; charset=utf-8" },
+  "passkeys.js": { path: here("./assets/passkeys.js"), type: "text/javascript; charset=utf-8" },
+  // The browser half of the passkey library, served from here rather than from a CDN.
+  "webauthn.js": {
+    path: modules("@simplewebauthn/browser/dist/bundle/index.umd.min.js"),
+    type: "text/javascript; charset=utf-8",
+  },
   "sans-400.woff2": {
     path: modules("@fontsource/inter/files/inter-latin-400-normal.woff2"),
     type: "font/woff2",

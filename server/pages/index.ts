@@ -7,6 +7,8 @@ import { passwordPages } from "./password";
 import { sessionPages } from "./sessions";
 import { deleteAccountPage } from "./delete_account";
 import { emailPages } from "./email";
+import { twoFactorPages } from "./two_factor";
+import { passkeyPages } from "./passkeys";
 
 /** The service's own web pages, which the app opens in the browser. */
 export function accountPages(service: Service) {
@@ -19,6 +21,8 @@ export function accountPages(service: Service) {
     sessionPages(service),
     deleteAccountPage(service),
     emailPages(service),
+    twoFactorPages(service),
+    passkeyPages(service),
   ]) {
     app.route("/", part);
   }

@@ -60,6 +60,7 @@ export function renderPage(c: Context<AppEnv>, service: Service, v: Visitor, opt
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="color-scheme" content="light dark" />
+        <meta name="csrf" content="${formToken(service, v)}" />
         <title>${options.title} · Hourloom</title>
         <link rel="stylesheet" href="/accounts/assets/pages.css" />
         ${(options.scripts ?? []).map((src) => html`<script src="${src}" defer></script>`)}
@@ -89,6 +90,8 @@ export function problem(text: string | undefined): SafeHtml {
 
 export type FieldOptions = {
   name: string;
+  /** Needed when two forms of one page have a field of the same name. */
+  id?: string;
   label: string;
   type?: "text" | "email" | "password";
   autocomplete?: string;
@@ -98,7 +101,7 @@ export type FieldOptions = {
 };
 
 export function field(f: FieldOptions): SafeHtml {
-  const id = `field-${f.name}`;
+  const id = f.id ?? `field-${f.name}`;
   return html`<p class="field">
     <label for="${id}">${f.label}</label>
     <input

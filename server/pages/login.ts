@@ -34,6 +34,7 @@ export function loginPages(service: Service) {
     renderPage(c, service, v, {
       title,
       status: options.status,
+      scripts: ["/accounts/assets/webauthn.js", "/accounts/assets/passkeys.js"],
       body: html`${problem(options.error)}
         <form method="post" action="${withNext("/accounts/login/", next)}">
           ${hiddenToken(service, v)}
@@ -41,6 +42,11 @@ export function loginPages(service: Service) {
           ${field({ name: "password", label: "Password", type: "password", autocomplete: "current-password" })}
           ${submit("Sign in")}
         </form>
+        <div class="passkey-sign-in" data-passkey-sign-in data-next="${next}" hidden>
+          <p class="or">or</p>
+          <button type="button" class="outlined">Sign in with a passkey</button>
+          <p class="problem" role="alert" data-passkey-problem></p>
+        </div>
         <p><a href="/accounts/password/reset/">Forgot password?</a></p>`,
     });
 
