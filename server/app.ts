@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import type { AppEnv, Service } from "./context";
 import { HttpError } from "./http/errors";
 import { isStorageFull } from "./db/open";
@@ -40,6 +41,8 @@ export function createApp(service: Service) {
       await next();
       c.header("Cache-Control", "no-store");
     });
+    // JSON answers only: the change stream must flush line by line, and exports set their own type.
+    app.use(prefix, compress({ contentTypeFilter: /^application\/json/ }));
   }
 
   app.route("/_allauth/app/v1", authRoutes(service));

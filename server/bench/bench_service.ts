@@ -18,6 +18,8 @@ export async function benchAccount(entries: number, nowSec = Math.floor(Date.now
       const start = nowSec - (i + 1) * 3 * 3600;
       insert.run(randomUUID(), Number(accountId), start, start + 3600, `Entry ${i}`, nowSec);
     }
+    // Written behind the service's back: a new revision tells its state cache.
+    db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(Number(accountId));
   })();
   return { service, token, accountId };
 }

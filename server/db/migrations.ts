@@ -186,6 +186,10 @@ const steps: string[] = [
   ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
   ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
   `,
+  // Every command looks for the running entry; without this it walks the account's whole history.
+  `
+  CREATE INDEX entries_running ON entries(user_id, start) WHERE deleted = 0 AND "end" IS NULL;
+  `,
 ];
 
 export const latestVersion = steps.length;

@@ -166,18 +166,6 @@ export function userRow(db: Db, userId: number): UserRow {
   return db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
 }
 
-export function stateDocument(db: Db, userId: number, nowSec: number): JsonObject {
-  const user = userRow(db, userId);
-  return {
-    user: { id: user.id, email: user.email, nickname: user.nickname },
-    revision: user.revision,
-    server_time: nowSec,
-    entries: liveEntries(db, userId),
-    resources: resourcesOf(db, userId),
-    settings: settingsDocument(db, user, nowSec),
-  };
-}
-
 /**
  * Raises the account's revision and appends the history event, inside the caller's transaction.
  * The stream is told only after the transaction committed (see `announce`).

@@ -164,12 +164,15 @@ export function getEntry(db: Db, userId: number, id: string): EntryRow | undefin
     EntryRow | undefined;
 }
 
+/**
+ * The running entry through the partial index of running entries: left to itself the planner
+ * takes the account's start index and walks its whole history when no timer runs.
+ */
+export const runningEntrySql = `SELECT * FROM entries INDEXED BY entries_running
+  WHERE user_id = ? AND deleted = 0 AND "end" IS NULL ORDER BY start DESC LIMIT 1`;
+
 export function runningEntry(db: Db, userId: number): EntryRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM entries WHERE user_id = ? AND deleted = 0 AND "end" IS NULL ORDER BY start DESC LIMIT 1`,
-    )
-    .get(userId) as EntryRow | undefined;
+  return db.prepare(runningEntrySql).get(userId) as EntryRow | undefined;
 }
 
 export function latestEntry(db: Db, userId: number): EntryRow | undefined {

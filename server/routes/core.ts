@@ -3,7 +3,8 @@ import { randomBytes } from "node:crypto";
 import type { AppEnv, Service } from "../context";
 import { readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
-import { announce, stateDocument } from "../domain/account";
+import { announce } from "../domain/account";
+import { currentState, matchesEtag } from "../domain/state_cache";
 import { runCommand } from "../domain/commands";
 
 /** Bootstrap, the state document and the command endpoint: what the sync engine runs on. */
@@ -20,9 +21,14 @@ export function coreRoutes(service: Service) {
     }),
   );
 
-  app.get("/state", requireUser(service), (c) =>
-    c.json(stateDocument(service.db, c.get("user").id, service.nowSec())),
-  );
+  app.get("/state", requireUser(service), (c) => {
+    const state = currentState(service, c.get("user"));
+    c.header("ETag", state.etag);
+    // The tag names the account, so a shared cache must never answer one user with another's.
+    c.header("Vary", "X-Session-Token");
+    if (matchesEtag(c.req.header("If-None-Match"), state.etag)) return c.body(null, 304);
+    return c.body(state.text(), 200, { "Content-Type": "application/json" });
+  });
 
   app.post("/commands", requireUser(service), async (c) => {
     const body = await readJsonObject(c);
