@@ -15,6 +15,7 @@ function storedQueue(c: WorkController, accountId: string): JsonObject[] {
 export function forgetLoadedAccount(c: WorkController): void {
   c._accountId = null;
   c.snapshot = null;
+  c._stateTag = null;
   c.queue = [];
   c._confirmed = [];
   forgetReports(c);
@@ -44,6 +45,7 @@ export function switchAccount(c: WorkController, accountId: string): Promise<voi
         throw new DeviceStorageFailure(failure);
       }
       c._accountId = accountId;
+      c._stateTag = null;
       c.queue = storedQueue(c, accountId);
       c._confirmed = [];
       forgetReports(c);

@@ -14,9 +14,8 @@ import {
 import type { SecureStore } from "../platform/secure_store";
 import { ApiFailure } from "./api_failure";
 import { entriesView, runningEntry } from "./entries_view";
-import { idText, isObject, jsonCopy, type Json, type JsonObject } from "./json";
-import { switchAccount } from "./account_switch";
-import { ConnectionFailure, DeviceStorageFailure, onDevice } from "./engine_failures";
+import { isObject, jsonCopy, type Json, type JsonObject } from "./json";
+import { ConnectionFailure, DeviceStorageFailure } from "./engine_failures";
 import { connectEvents, type EventsSubscription } from "./live_events";
 import { MESSAGES } from "./messages";
 import { ChangeNotifier } from "./notifier";
@@ -38,18 +37,12 @@ import {
   sync,
   writeQueuedActions,
 } from "./queue";
+import { refresh } from "./refresh";
 import { loadStoredReports } from "./report_cache";
 import { download, fetchStats, refreshReports } from "./reports";
 import { login, logout } from "./session";
 import { createHttpClient } from "./transport_native";
-import {
-  REQUEST_TIMEOUT_MS,
-  UNREADABLE_RESPONSE,
-  decodeJsonAnswer,
-  failureFor,
-  methodText,
-  sessionTokenOf,
-} from "./transport";
+import { REQUEST_TIMEOUT_MS, decodeJsonAnswer, failureFor, methodText, sessionTokenOf } from "./transport";
 
 /** The key-value database the controller keeps on the device. */
 export interface KeyValueStore {
@@ -107,6 +100,10 @@ export class WorkController extends ChangeNotifier implements AppModel {
   _reportsRevision: number | null = null;
   /** The account and its queue are being switched: no queue change or pass may start. */
   _switchingAccount = false;
+  /** The entity tag of the state document in `snapshot`, sent back so an unchanged state costs nothing. */
+  _stateTag: string | null = null;
+  /** A change was announced while a pass ran: one more pass follows it. */
+  _announcedDuringPass = false;
   _sessionToken: string | null = null;
   _csrfToken = "";
   _accountId: string | null = null;
@@ -177,11 +174,21 @@ export class WorkController extends ChangeNotifier implements AppModel {
 
   /** Sends one request and returns the decoded JSON answer; status 400 and above raise ApiFailure. */
   async request(method: string, path: string, body?: unknown): Promise<Json> {
+    return this._answer(await this._exchange(method, path, body));
+  }
+
+  /** Sends one request with the session headers (and `extra`) and hands back the raw answer. */
+  async _exchange(
+    method: string,
+    path: string,
+    body?: unknown,
+    extra: Record<string, string> = {},
+  ): Promise<HttpResponse> {
     const verb = methodText(method);
     const request: HttpRequest = {
       method: verb,
       url: this.uri(path),
-      headers: this.headers,
+      headers: { ...this.headers, ...extra },
       timeoutMs: this._requestTimeoutMs,
       redirect: "manual",
     };
@@ -194,6 +201,11 @@ export class WorkController extends ChangeNotifier implements AppModel {
     }
     // The token must never follow a redirect to whoever the Location names.
     if (isRedirect(response.status)) throw new ApiFailure(response.status, MESSAGES.requestFailed);
+    return response;
+  }
+
+  /** The decoded JSON of an answer, keeping any session token it hands out; 400 and above raise. */
+  async _answer(response: HttpResponse): Promise<Json> {
     const decoded = decodeJsonAnswer(
       response.status,
       response.headers["content-type"],
@@ -313,39 +325,9 @@ export class WorkController extends ChangeNotifier implements AppModel {
     if (!this.syncing) void this.sync();
   }
 
-  async refresh(options: { afterAuthentication?: boolean } = {}): Promise<void> {
-    if (this._signingOut || (this._signingIn && !options.afterAuthentication)) return;
-    const generation = this._generation;
-    const answer = await this.request("GET", "/api/v1/state");
-    const stale = () => this._generation !== generation || this._signingOut || this._disposed;
-    if (stale()) return;
-    await this._queueChain;
-    if (stale()) return;
-    if (!isObject(answer)) throw new ApiFailure(200, UNREADABLE_RESPONSE);
-    const user = isObject(answer.user) ? answer.user : {};
-    const accountId = idText(user.id);
-    const database = this._requireDatabase();
-    if (accountId !== this._accountId) {
-      await switchAccount(this, accountId);
-      if (stale()) return;
-    }
-    const revisionMoved = answer.revision !== this.revision;
-    this.snapshot = jsonCopy(answer);
-    this.needsSignIn = false;
-    this._stateLoaded = true;
-    this.revision = typeof answer.revision === "number" ? answer.revision : 0;
-    this._confirmed = this._confirmed.filter((confirmed) => confirmed.revision > this.revision);
-    if (typeof answer.server_time === "number") {
-      this.clockOffset = Math.trunc(answer.server_time) - Math.floor(this._clock.nowMs() / 1000);
-    }
-    this.online = true;
-    await onDevice(database.put(`snapshot:${accountId}`, answer));
-    // Reports fetched at another revision are behind, also when our own commands moved `revision`.
-    const reportsBehind = this._reportsRevision !== this.revision;
-    const sinceReports = Math.floor((this._clock.nowMs() - this._reportsRefreshedAt) / 1000);
-    if (revisionMoved || reportsBehind || sinceReports > 29) await this.refreshReports();
-    if (this._events === null && !this._eventsConnecting) void this.connectEvents();
-    this.notifyListeners();
+  /** Fetches the state document and applies it (src/sync/refresh.ts). */
+  refresh(options: { afterAuthentication?: boolean } = {}): Promise<void> {
+    return refresh(this, options);
   }
 
   _requireDatabase(): KeyValueStore {

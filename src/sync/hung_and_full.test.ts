@@ -64,10 +64,11 @@ describe("a service that stops answering", () => {
 
 describe("a device that cannot save", () => {
   it("during a refresh shows the storage message and keeps the connection state", async () => {
-    await signedInAccount(service, h);
+    const account = await signedInAccount(service, h);
     const disk = storageSwitch(h.files);
     const c = await startedController(h, { files: disk.ops });
     disk.state.failing = /"key":"snapshot:/;
+    account.revision++; // a changed state, which the pass must store
     await c.sync();
     expect([c.message, c.online]).toEqual([MESSAGES.saveFailed, true]);
   });

@@ -15,7 +15,10 @@ export interface EventsSubscription {
 
 function handleLine(c: WorkController, line: string): void {
   const announced = revisionOfLine(line);
-  if (announced && announced.revision !== c.revision && !c.syncing) void c.sync();
+  if (!announced || announced.revision === c.revision) return;
+  // A pass that is already running may have fetched its state before this change: remember it.
+  if (c.syncing) c._announcedDuringPass = true;
+  else void c.sync();
 }
 
 async function drain(response: HttpStreamResponse): Promise<void> {

@@ -70,8 +70,11 @@ export async function mutate(c: WorkController, action: string, data: JsonObject
 export function sync(c: WorkController): Promise<void> {
   if (c.snapshot === null || c._inTransition || c._disposed) return Promise.resolve();
   if (c._syncInFlight) return c._syncInFlight;
+  c._announcedDuringPass = false;
   const pass: Promise<void> = c._performSync().finally(() => {
     if (c._syncInFlight === pass) c._syncInFlight = null;
+    // A change announced while this pass ran may be newer than the state it fetched.
+    if (c._announcedDuringPass) void sync(c);
   });
   c._syncInFlight = pass;
   return pass;

@@ -24,8 +24,12 @@ export async function refreshReports(c: WorkController): Promise<void> {
   const generation = c._generation;
   const account = c._accountId;
   const revision = c.revision;
-  const summary = objectAnswer(await c.request("GET", "/api/v1/summary"));
-  const insights = objectAnswer(await c.request("GET", "/api/v1/insights"));
+  const [summaryAnswer, insightsAnswer] = await Promise.all([
+    c.request("GET", "/api/v1/summary"),
+    c.request("GET", "/api/v1/insights"),
+  ]);
+  const summary = objectAnswer(summaryAnswer);
+  const insights = objectAnswer(insightsAnswer);
   if (c._generation !== generation || c._accountId !== account || c._signingOut) return;
   c.summary = summary;
   c.insights = insights;

@@ -46,6 +46,8 @@ export class ServiceDouble {
   readonly openStreams = new Set<ServerResponse>();
   streamsOpened = 0;
   serverTime: number | null = null;
+  /** Whether the state document carries an entity tag and honours If-None-Match. */
+  stateTags = true;
   /** Told when a request meets a "hang" fault, so a test can run the client's time-out then. */
   onHang: ((path: string) => void) | null = null;
   private readonly seen = new Map<string, Obj>();
@@ -181,7 +183,11 @@ export class ServiceDouble {
     if (!signedIn) return send(401, { detail: "Not signed in." });
     const account = signedIn;
     switch (path) {
-      case "/api/v1/state":
+      case "/api/v1/state": {
+        // Tagged by account and revision, as the service does: a matching tag is answered 304.
+        const tag = `"${account.id}-${account.revision}"`;
+        if (this.stateTags && req.headers["if-none-match"] === tag) return void res.writeHead(304).end();
+        if (this.stateTags) res.setHeader("etag", tag);
         return send(200, {
           user: { id: account.id, email: account.email, nickname: null },
           revision: account.revision,
@@ -190,6 +196,7 @@ export class ServiceDouble {
           resources: [],
           settings: { timezone: "Europe/Berlin" },
         });
+      }
       case "/api/v1/commands":
         return this.handleCommand(account, body as Obj, send);
       case "/api/v1/summary":
