@@ -3,7 +3,7 @@
 
 import type { FileOps } from "../../platform/files";
 import { deletionLine, META_LINE, readJournal, recordLine } from "./journal";
-import { decodeValue, stringifyValue, type JsonValue } from "./value_codec";
+import { decodeValue, needsCarefulWriting, stringifyValue, type JsonValue } from "./value_codec";
 
 export const DATABASE_FILE = "hourloom.db";
 
@@ -99,9 +99,12 @@ export class LocalStore {
   async put(key: string, value: JsonValue): Promise<void> {
     checkKey(key);
     // Taken now, so that the caller may change its object while the write waits its turn.
-    const valueText = stringifyValue(value);
+    const careful = needsCarefulWriting(value);
+    const valueText = careful ? stringifyValue(value) : JSON.stringify(value);
     if (valueText === undefined) throw new TypeError(`The value for "${key}" is not a JSON value`);
-    const stored = decodeValue(JSON.parse(valueText));
+    // Without a wrapped object inside, the parsed text already is the stored value.
+    const parsed = JSON.parse(valueText) as JsonValue;
+    const stored = careful ? decodeValue(parsed) : parsed;
     return this._transaction(() => this._write(key, recordLine(key, valueText), stored));
   }
 

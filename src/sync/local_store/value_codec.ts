@@ -21,8 +21,29 @@ function needsWrapping(value: object): boolean {
   return count === 1 && first.startsWith("@");
 }
 
+/**
+ * Whether writing the value needs the careful path: some object inside would need wrapping, or has
+ * a toJSON of its own. Almost no stored value does, and plain JSON.stringify is several times faster.
+ */
+export function needsCarefulWriting(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item !== "object" || item === null) continue;
+    if (typeof (item as { toJSON?: unknown }).toJSON === "function") return true;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i++) pending.push(item[i]);
+      continue;
+    }
+    if (needsWrapping(item)) return true;
+    for (const key of Object.keys(item)) pending.push((item as Record<string, unknown>)[key]);
+  }
+  return false;
+}
+
 /** The JSON text of a value as a record line holds it; undefined when the value is no JSON value. */
 export function stringifyValue(value: JsonValue): string | undefined {
+  if (!needsCarefulWriting(value)) return JSON.stringify(value);
   const wrappers = new WeakSet<object>();
   return JSON.stringify(value, function (this: unknown, _key: string, member: unknown) {
     // The wrapper's own member is the original object: leave it as it is.
