@@ -34,7 +34,8 @@ export default defineConfig({
         // The app shell only: the offline queue owns data, so API and sign-in answers are never cached.
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,webmanifest}"],
         navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/api\//, /^\/_allauth\//, /^\/accounts\//],
+        // The service's own pages (including "/account/delete") must reach the service, not the app shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/_allauth\//, /^\/accounts\//, /^\/account\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },
