@@ -23,24 +23,15 @@ export const ENTRY_ROW_ESTIMATE = 68;
 interface EntryRowsProps {
   entries: readonly Entry[];
   resources: readonly Resource[];
-  now: number;
   onOpen: (entry: Entry) => void;
 }
 
-function EntryRows({ entries, resources, now, onOpen }: EntryRowsProps) {
+function EntryRows({ entries, resources, onOpen }: EntryRowsProps) {
   const keys = useMemo(() => entryKeys(entries), [entries]);
   const rowKey = useCallback((index: number) => keys[index], [keys]);
   const row = (index: number) => {
     const entry = entries[index];
-    return (
-      <EntryTile
-        entry={entry}
-        resources={resources}
-        // Finished rows get a fixed clock, so the once-a-second redraw passes them by.
-        now={entry.end === null ? now : 0}
-        onOpen={onOpen}
-      />
-    );
+    return <EntryTile entry={entry} resources={resources} onOpen={onOpen} />;
   };
   return (
     <VirtualRows
@@ -82,7 +73,7 @@ const GapInbox = memo(function GapInbox({ gaps, onAdd }: { gaps: GapRow[]; onAdd
 });
 
 export function TimelinePage({ view }: { view: WorkspaceView }) {
-  const { controller, entries, resources, now, openEntryEditor } = view;
+  const { controller, entries, resources, openEntryEditor } = view;
   const { stats } = controller;
   const gaps = useMemo(() => gapRows(stats), [stats]);
   // Nothing is recorded unless the editor is saved; the next report refresh then drops the gap.
@@ -97,7 +88,7 @@ export function TimelinePage({ view }: { view: WorkspaceView }) {
         {entries.length === 0 && (
           <Empty title="No time recorded" explanation="Your work blocks will appear here." />
         )}
-        <EntryRows entries={entries} resources={resources} now={now} onOpen={openEntryEditor} />
+        <EntryRows entries={entries} resources={resources} onOpen={openEntryEditor} />
       </Panel>
       <GapInbox gaps={gaps} onAdd={addWork} />
     </Box>

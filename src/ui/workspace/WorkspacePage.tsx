@@ -18,6 +18,7 @@ import { runningRecordOf, type Entry } from "../../sync/records/records";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
 import { useMediaQuery } from "../common/use_media_query";
+import { NowProvider } from "../common/use_now";
 import { SnackHost, showSnack } from "../common/snack_host";
 import { fetchHistory } from "../../sync/history";
 import { LedgerHistory } from "../timeline/ledger_history";
@@ -40,8 +41,6 @@ export interface WorkspacePageProps {
   /** The theme switch the app root owns; shown in the header and on the mobile home. */
   themeToggle?: ReactNode;
 }
-
-export const TICK_MS = 1000;
 
 // The entry editor, palette and focus dialog plug in here; tests may register stand-ins over them.
 registerWorkspaceActions(dialogActions);
@@ -68,7 +67,6 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     () => controller.notices,
   );
   const [section, setSection] = useState(0);
-  const [, setTick] = useState(0);
   const [description, setDescription] = useState("");
   const [projectId, setProjectId] = useState<string | null>(null);
   const wide = useMediaQuery(WIDE_QUERY);
@@ -113,12 +111,8 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     shown.current = true;
     root.current?.focus();
     void ops.loadStats();
-    const ticker = setInterval(() => {
-      if (shown.current) setTick((n) => n + 1);
-    }, TICK_MS);
     return () => {
       shown.current = false;
-      clearInterval(ticker);
     };
   }, [ops]);
 
@@ -201,7 +195,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   );
 
   const { fab } = sectionRow(section);
-  return (
+  const page = (
     <Box
       ref={root}
       tabIndex={-1}
@@ -254,4 +248,6 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       <SnackHost />
     </Box>
   );
+  // The clocks read the service's time through the provider; the page itself never ticks.
+  return <NowProvider source={controller}>{page}</NowProvider>;
 }

@@ -90,7 +90,6 @@ function RecentPanel({ view }: { view: WorkspaceView }) {
           key={`${entry.id}-${index}`}
           entry={entry}
           resources={view.resources}
-          now={entry.end === null ? view.now : 0}
           onOpen={view.openEntryEditor}
         />
       ))}
@@ -103,13 +102,9 @@ export function Dashboard({ view }: { view: WorkspaceView }) {
   const { summary, insights, stats } = controller;
   const today = new Date();
   const todayKey = dateOnly(today);
-  const figures = todayFigures({
-    summary,
-    insights,
-    settings: controller.records.settings,
-    now: view.now,
-    today,
-  });
+  const { settings } = controller.records;
+  const figures = todayFigures({ summary, insights, settings, now: view.now, today });
+  const remainingAt = (now: number) => todayFigures({ summary, insights, settings, now, today }).remaining;
   const cards = useMemo(
     () => metrics(summary, insights, { ...figures, remaining: 0 }),
     // The cards change only with the documents, not with the clock.
@@ -120,7 +115,7 @@ export function Dashboard({ view }: { view: WorkspaceView }) {
   const bars = useMemo(() => chartBars(stats, new Date()), [stats, todayKey]);
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
-      <TimerHero view={view} remaining={figures.remaining} />
+      <TimerHero view={view} remainingAt={remainingAt} />
       <Box sx={{ mt: "22px" }}>
         <MetricCards cards={cards} />
       </Box>

@@ -4,19 +4,18 @@ import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import type { Entry, Resource } from "../../sync/records/records";
-import { duration } from "../../time/helpers";
 import { BRAND } from "../common/panel";
-import { entrySubtitle, entryTitle, secondsOf } from "./derive/entries";
+import { entrySubtitle, entryTitle } from "./derive/entries";
+import { EntryDuration } from "./running_clock";
 
 export interface EntryTileProps {
   entry: Entry;
   resources: readonly Resource[];
-  now: number;
   onOpen: (entry: Entry) => void;
 }
 
-/** Pass `now` only for a running entry, so finished rows skip the once-a-second render. */
-export const EntryTile = memo(function EntryTile({ entry, resources, now, onOpen }: EntryTileProps) {
+/** Only a running entry's time follows the tick; the row itself is drawn once. */
+export const EntryTile = memo(function EntryTile({ entry, resources, onOpen }: EntryTileProps) {
   return (
     <ListItemButton
       onClick={() => onOpen(entry)}
@@ -32,7 +31,7 @@ export const EntryTile = memo(function EntryTile({ entry, resources, now, onOpen
         </Typography>
       </Box>
       <Typography sx={{ fontVariantNumeric: "tabular-nums", fontWeight: 600 }}>
-        {duration(secondsOf(entry, now))}
+        <EntryDuration entry={entry} />
       </Typography>
     </ListItemButton>
   );

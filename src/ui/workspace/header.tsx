@@ -13,6 +13,7 @@ import { dayGreeting, displayName } from "./derive/display_name";
 import { OVERVIEW } from "./sections/section_ids";
 import { sectionRow } from "./sections/section_table";
 import type { WorkspaceView } from "./workspace_view";
+import { useNow } from "../common/use_now";
 
 export function ConnectionIndicator({ online, color }: { online: boolean; color?: string }) {
   const label = online ? "Connected" : "Offline \u00b7 queue saved locally";
@@ -72,6 +73,8 @@ const HeaderRow = memo(function HeaderRow({
 });
 
 export function Header({ view }: { view: WorkspaceView }) {
+  // The greeting and the date change with the hour and the day: a minute's step is enough.
+  useNow(60);
   const today = new Date();
   return (
     <HeaderRow

@@ -24,12 +24,14 @@ import { showFormBottomSheet } from "../common/dialog_host";
 import { useWidth } from "../common/use_width";
 import { serifFamily } from "../shell/fonts";
 import { dayGreeting, displayName } from "./derive/display_name";
-import { activeProjects, projectName, secondsOf } from "./derive/entries";
+import { activeProjects, projectName } from "./derive/entries";
 import { projectColor, stacksTimerCard, todayByProject } from "./derive/mobile";
 import { objectAt, secondsAt } from "./derive/read";
 import { CALENDAR_FRAGMENT, openMobileCalendar } from "./mobile_calendar";
 import { workspaceActions } from "./workspace_actions";
 import type { WorkspaceView } from "./workspace_view";
+import { useNow } from "../common/use_now";
+import { RunningClock } from "./running_clock";
 
 const CARD_GREEN = "#102C25";
 const CARD_MUTED = "#B9C6C0";
@@ -113,7 +115,7 @@ function TimerCard({ view }: { view: WorkspaceView }) {
   // The card's width includes its 22-pixel inner margins.
   const width = useWidth(ref);
   const { running } = view;
-  const clock = running ? duration(secondsOf(running, view.now), { precise: true }) : "0:00:00";
+  const clock = running ? <RunningClock entry={running} precise /> : "0:00:00";
   const caption = running ? "Stop timer" : "Start working";
   const icon = running ? <PauseIcon /> : <PlayArrowIcon />;
   const press = async () => {
@@ -194,7 +196,9 @@ function TimerCard({ view }: { view: WorkspaceView }) {
 }
 
 function TodayCard({ view }: { view: WorkspaceView }) {
-  const rows = todayByProject(view.entries, view.resources, view.now, new Date()).slice(0, 5);
+  // A running entry's project total counts up with the tick.
+  const now = useNow();
+  const rows = todayByProject(view.entries, view.resources, now, new Date()).slice(0, 5);
   return (
     <Card sx={{ px: "16px", pt: "14px", pb: "8px" }}>
       <Box sx={{ display: "flex" }}>

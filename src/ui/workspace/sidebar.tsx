@@ -13,11 +13,10 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useCallback } from "react";
-import { duration } from "../../time/helpers";
 import { BRAND } from "../common/panel";
-import { secondsOf } from "./derive/entries";
 import { SECTIONS } from "./sections/section_table";
 import type { WorkspaceView } from "./workspace_view";
+import { RunningClock } from "./running_clock";
 
 const SectionList = memo(function SectionList({
   section,
@@ -113,7 +112,7 @@ export function Sidebar({ view }: { view: WorkspaceView }) {
           <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
             <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: BRAND }} />
             <Typography sx={{ fontWeight: 700, fontVariantNumeric: "tabular-nums" }}>
-              {duration(secondsOf(running, view.now), { precise: true })}
+              <RunningClock entry={running} precise />
             </Typography>
           </Box>
           <Typography variant="body2" color="textSecondary">

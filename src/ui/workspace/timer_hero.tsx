@@ -16,8 +16,10 @@ import { memo, useMemo } from "react";
 import type { Resource } from "../../sync/records/records";
 import { duration } from "../../time/helpers";
 import { serifFamily } from "../shell/fonts";
-import { activeProjects, projectName, secondsOf } from "./derive/entries";
+import { activeProjects, projectName } from "./derive/entries";
 import type { WorkspaceView } from "./workspace_view";
+import { useNow } from "../common/use_now";
+import { RunningClock } from "./running_clock";
 
 const LIGHT_TEXT = "#F4F0E8";
 const MUTED = "#B8C8C0";
@@ -154,7 +156,19 @@ const TimerButtons = memo(function TimerButtons({
   );
 });
 
-export function TimerHero({ view, remaining }: { view: WorkspaceView; remaining: number }) {
+/** What remains of today's target, following the tick. */
+function RemainingLine({ remainingAt }: { remainingAt: (now: number) => number }) {
+  return <Typography sx={{ mt: "14px", color: MUTED }}>{remainingLine(remainingAt(useNow()))}</Typography>;
+}
+
+export function TimerHero({
+  view,
+  remainingAt,
+}: {
+  view: WorkspaceView;
+  /** Seconds left of today's target at a given time. */
+  remainingAt: (now: number) => number;
+}) {
   const theme = useTheme();
   const { running, resources } = view;
   const description = running?.description ?? "";
@@ -208,7 +222,7 @@ export function TimerHero({ view, remaining }: { view: WorkspaceView; remaining:
             letterSpacing: "-2.2px",
           }}
         >
-          {running ? duration(secondsOf(running, view.now), { precise: true }) : "0:00:00"}
+          {running ? <RunningClock entry={running} precise /> : "0:00:00"}
         </Typography>
         {running && (
           <Button
@@ -241,7 +255,7 @@ export function TimerHero({ view, remaining }: { view: WorkspaceView; remaining:
         action={view.action}
         openEntryEditor={view.openEntryEditor}
       />
-      {running && <Typography sx={{ mt: "14px", color: MUTED }}>{remainingLine(remaining)}</Typography>}
+      {running && <RemainingLine remainingAt={remainingAt} />}
     </Box>
   );
 }

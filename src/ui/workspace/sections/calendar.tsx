@@ -1,17 +1,20 @@
 import { CalendarPage } from "../../calendar/CalendarPage";
 import { showEntryEditor } from "../../editors/editor";
 import { decodeEntry } from "../../../sync/records/records";
+import { useNow } from "../../common/use_now";
 import type { WorkspaceView } from "../workspace_view";
 
 export function CalendarSection({ view }: { view: WorkspaceView }) {
   const { controller } = view;
   const { resources, settings } = controller.records;
+  // The now line and a running block move with the tick.
+  const now = useNow();
   return (
     <CalendarPage
       entries={view.entries}
       resources={resources}
       settings={settings}
-      now={view.now}
+      now={now}
       openEditor={({ entry, start, end }) =>
         void showEntryEditor(controller, { entry: entry && decodeEntry(entry), start, end })
       }
