@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { TestService } from "../test_support";
 import { totpAt } from "../auth/totp";
 import { TestBrowser, pageText } from "./test_browser";
@@ -63,6 +63,9 @@ describe("sign-in page", () => {
   });
 
   it("slows down wrong passwords after five and shares the limit with the app's sign-in", async () => {
+    // The wait is counted from the last wrong password: a busy machine must not let a second pass.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    onTestFinished(() => vi.useRealTimers());
     service = await startPagesService();
     await service.signUp(email, password);
     const browser = new TestBrowser(service.server.url);

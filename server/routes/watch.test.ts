@@ -48,6 +48,8 @@ describe("watch pairing", () => {
   });
 
   it("voids pending codes after five wrong exchanges, and holds the guessing address back", async () => {
+    // The wait is counted from the last wrong code: a busy machine must not let a second pass.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
     const { code } = await pairingCode();
     const wrong = code === "00000000" ? "00000001" : "00000000";
     for (let i = 0; i < 5; i++) expect((await pair(wrong)).status).toBe(403);
