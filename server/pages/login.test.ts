@@ -65,7 +65,9 @@ describe("sign-in page", () => {
   it("slows down wrong passwords after five and shares the limit with the app's sign-in", async () => {
     // The wait is counted from the last wrong password: a busy machine must not let a second pass.
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     service = await startPagesService();
     await service.signUp(email, password);
     const browser = new TestBrowser(service.server.url);
