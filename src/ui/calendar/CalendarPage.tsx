@@ -3,7 +3,7 @@
 // proposal to the entry editor. It reads what it is given and redraws when its holder does.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useMemo, useState, type ReactNode } from "react";
+import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { PIXELS_PER_HOUR, calendarDate, type ColorMode, type JsonRecord } from "../../time/calendar_math";
 import { dateOf } from "../../time/helpers";
 import { CalendarToolbar } from "./calendar_toolbar";
@@ -49,6 +49,10 @@ export function CalendarPage(props: CalendarPageProps) {
   const [onlyWorkHours, setOnlyWorkHours] = useState(true);
   const [picking, setPicking] = useState(false);
   const [store] = useState(() => new SelectionStore());
+  const openDay = useCallback((day: Date) => {
+    setSelected(day);
+    setView("Day");
+  }, []);
 
   const hours = columnHours(props.settings, onlyWorkHours);
   const days = useMemo(() => (view === "Month" ? [] : visibleDays(view, selected)), [view, selected]);
@@ -83,15 +87,7 @@ export function CalendarPage(props: CalendarPageProps) {
         }}
       >
         {view === "Month" ? (
-          <MonthGrid
-            selected={selected}
-            entries={props.entries}
-            now={now}
-            onOpenDay={(day) => {
-              setSelected(day);
-              setView("Day");
-            }}
-          />
+          <MonthGrid selected={selected} entries={props.entries} now={now} onOpenDay={openDay} />
         ) : (
           <WeekBody
             days={days}

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
+import { memo } from "react";
 import { calendarDate, type JsonRecord } from "../../time/calendar_math";
 import { longDate, weekdayShort } from "../../time/date_text";
 import { dateOf, duration, epoch } from "../../time/helpers";
@@ -16,7 +17,16 @@ export interface MonthGridProps {
   onOpenDay: (day: Date) => void;
 }
 
-export function MonthGrid({ selected, entries, now, onOpenDay }: MonthGridProps) {
+/**
+ * Totals move with the clock only while an entry runs; otherwise the grid is drawn again once a
+ * minute at most (for today's mark), not on every tick of the page.
+ */
+export function MonthGrid(props: MonthGridProps) {
+  const running = props.entries.some((entry) => entry.end === null);
+  return <MonthCells {...props} now={running ? props.now : props.now - (props.now % 60)} />;
+}
+
+const MonthCells = memo(function MonthCells({ selected, entries, now, onOpenDay }: MonthGridProps) {
   const cells = monthCells(selected);
   const month = selected.getMonth();
   const today = calendarDate(dateOf(now)).getTime();
@@ -103,4 +113,4 @@ export function MonthGrid({ selected, entries, now, onOpenDay }: MonthGridProps)
       ))}
     </Box>
   );
-}
+});
