@@ -44,7 +44,7 @@ describe("change stream", () => {
         { action, key: randomUUID(), data, account_id: who.accountId },
         who.token,
       );
-    await new Promise((r) => setTimeout(r, 50));
+    // The stream subscribes before its answer's headers leave, so the changes below all reach it.
     await command(bob, "timer.start", {});
     await command(ada, "timer.start", {});
     await service.call("POST", "/api/v1/resources", { kind: "tag", name: "x", data: {} }, ada.token);
