@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { TestService } from "../test_support";
 import { totpAt } from "../auth/totp";
+import { hashPassword } from "../auth/passwords";
 import { TestBrowser, pageText } from "./test_browser";
 import { clock, email, enableTotp, password, signedInBrowser, startPagesService } from "./test_pages";
 
@@ -137,6 +138,21 @@ describe("sign-in page", () => {
     expect(browser.cookies.has("hourloom_pages")).toBe(false);
     browser.cookies.set("hourloom_pages", cookie!);
     expect((await browser.get("/accounts/")).status).toBe(302);
+  });
+
+  it("raises a password hash made at a lower cost when the password is typed here", async () => {
+    service = await startPagesService({ passwordLogN: 12 });
+    const { accountId } = await service.signUp(email, password);
+    const { db } = service.server.service;
+    const stored = () =>
+      (db.prepare("SELECT password_hash FROM users WHERE id = ?").get(accountId) as { password_hash: string })
+        .password_hash;
+    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(
+      await hashPassword(password, 10),
+      accountId,
+    );
+    await signedInBrowser(service);
+    expect(stored()).toMatch(/^scrypt\$4096\$8\$1\$/);
   });
 
   it("keeps browser sessions apart from the app's header sessions", async () => {

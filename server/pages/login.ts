@@ -2,6 +2,7 @@ import { Hono, type Context } from "hono";
 import type { AppEnv, Service, UserRow } from "../context";
 import { dummyPasswordHash, verifyPassword } from "../auth/passwords";
 import { perAccountAndClient, perClient } from "../auth/rate_limit";
+import { raisePasswordCost } from "../auth/password_cost";
 import {
   endBrowserSession,
   signedInUser,
@@ -88,6 +89,7 @@ export function loginPages(service: Service) {
         });
       }
       attempt.succeeded();
+      await raisePasswordCost(service, user, password);
       if (service.settings.emailVerification === "mandatory" && !user.email_verified) {
         return passwordForm(c, v, next, {
           email,

@@ -3,7 +3,8 @@ import type { AppEnv, Service, SessionRow, UserRow } from "../context";
 import { readJsonObject } from "../http/errors";
 import { hasControlCharacter } from "../http/json_guard";
 import { clientAddress, sessionToken } from "../http/session";
-import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from "../auth/passwords";
+import { dummyPasswordHash, hashPassword, verifyPassword } from "../auth/passwords";
+import { raisePasswordCost } from "../auth/password_cost";
 import { createSession, deleteSession, findSession, sessionStreamKey } from "../auth/sessions";
 import { closeTokenStreams } from "../tokens/streams";
 import { newToken, tokenHash } from "../auth/tokens";
@@ -209,15 +210,7 @@ export function authRoutes(service: Service) {
     }
     attempt.succeeded();
     service.limiter.clear(pairKey);
-    if (needsRehash(user.password_hash, service.settings.passwordLogN)) {
-      // The plain password is at hand only now: hashes made at a lower cost are raised.
-      const raised = await hashPassword(password, service.settings.passwordLogN);
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?").run(
-        raised,
-        user.id,
-        user.password_hash,
-      );
-    }
+    await raisePasswordCost(service, user, password);
     return continueSignIn(c, service, user);
   });
 
