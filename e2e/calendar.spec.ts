@@ -104,6 +104,27 @@ test("Escape cancels a drag: no band, no editor", async ({ page }) => {
   await expect(page.getByRole("dialog")).toHaveCount(1);
 });
 
+test("a selection held at the bottom edge scrolls the day on and keeps growing", async ({ page }) => {
+  await page.getByRole("button", { name: "Only Work Hours" }).click();
+  const area = page.getByTestId("calendar-vertical-scroll");
+  const scrolled = () => area.evaluate((el) => el.scrollTop);
+  const before = await scrolled();
+  const box = (await area.boundingBox())!;
+  const { x } = await monday(page);
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + box.height - 4, { steps: 8 });
+  // Held still near the edge, the area scrolls by itself and the band follows.
+  await expect.poll(scrolled).toBeGreaterThan(before + 100);
+  await page.mouse.up();
+  const editor = page.getByRole("dialog", { name: "Add time" });
+  await expect(editor).toBeVisible();
+  const start = await editor.getByLabel(START).inputValue();
+  const end = await editor.getByLabel(END).inputValue();
+  const minutes = (text: string) => Number(text.slice(11, 13)) * 60 + Number(text.slice(14, 16));
+  expect(minutes(end) - minutes(start)).toBeGreaterThan(((box.height - 44) / 64) * 60);
+});
+
 test.describe("on a touch screen", () => {
   test.use({ hasTouch: true });
 
