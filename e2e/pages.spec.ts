@@ -89,21 +89,6 @@ test("a passkey registered after signing in signs in later", async ({ page, serv
   await expect(page.getByRole("status")).toHaveText("The passkey is added.");
   await expect(page.getByRole("list", { name: "Passkeys" })).toContainText("This laptop");
   await expectAccessible(page, "MFA & passkeys page");
-  for (const colorScheme of ["dark", "light"] as const) {
-    await page.emulateMedia({ colorScheme });
-    for (const [path, heading] of [
-      ["/accounts/2fa/", "MFA & passkeys"],
-      ["/accounts/", "Your account"],
-      ["/accounts/email/", "Email & verification"],
-      ["/accounts/password/change/", "Change your password"],
-      ["/account/delete", "Delete account"],
-    ]) {
-      await page.goto(service.url + path);
-      await expect(page.getByRole("heading", { name: heading, level: 1 })).toBeVisible();
-      await expectAccessible(page, `${heading} page, ${colorScheme}`);
-    }
-  }
-  await page.goto(`${service.url}/accounts/2fa/`);
 
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
@@ -117,4 +102,24 @@ test("a passkey registered after signing in signs in later", async ({ page, serv
   await page.getByRole("button", { name: "Remove passkey This laptop" }).click();
   await expect(page.getByRole("status")).toHaveText("The passkey is removed.");
   await expect(page.getByText("No passkeys yet.")).toBeVisible();
+});
+
+test("the signed-in account pages pass axe in both themes", async ({ page, service }) => {
+  const email = await createAccount(page, service);
+  await signInOnPages(page, service, email);
+  for (const colorScheme of ["dark", "light"] as const) {
+    await page.emulateMedia({ colorScheme });
+    for (const [path, heading] of [
+      ["/accounts/2fa/", "MFA & passkeys"],
+      ["/accounts/", "Your account"],
+      ["/accounts/sessions/", "Device sessions"],
+      ["/accounts/email/", "Email & verification"],
+      ["/accounts/password/change/", "Change your password"],
+      ["/account/delete", "Delete account"],
+    ]) {
+      await page.goto(service.url + path);
+      await expect(page.getByRole("heading", { name: heading, level: 1 })).toBeVisible();
+      await expectAccessible(page, `${heading} page, ${colorScheme}`);
+    }
+  }
 });
