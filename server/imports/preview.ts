@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import type { Db } from "../db/open";
 import type { UserRow } from "../context";
 import { storedSettings, type ResourceRow } from "../domain/account";
-import type { EntryFields } from "../domain/entries";
+import { entryTooLong, maxEntrySeconds, type EntryFields } from "../domain/entries";
 import { isTimeZone } from "../domain/validate";
 import { zoneOrUtc } from "../reports/zone";
 import { quoted, type Candidate, type Issue, type ReadResult } from "./candidates";
@@ -78,6 +78,8 @@ function check(
       : `The end ${quoted(String(rawEnd))} is not a date and time such as 2025-03-04T17:00:00Z.`;
   }
   if (end <= start) return "The end must be after the start.";
+  // The commit refuses such rows, so the preview names them first.
+  if (end - start > maxEntrySeconds) return entryTooLong;
   const pause = candidate.pause;
   if (typeof pause !== "number" || !Number.isSafeInteger(pause) || pause < 0)
     return "The break must be whole seconds, zero or more.";

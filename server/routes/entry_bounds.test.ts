@@ -50,6 +50,17 @@ describe("entry length", () => {
     expect(await send("timer.adjust", { seconds: 1 })).toEqual({ status: 422, body: { detail: tooLong } });
   });
 
+  it("names an imported row longer than the bound in the preview", async () => {
+    const content = [
+      "start_utc,end_utc,description,project,tags,break_seconds",
+      "2025-03-01T08:00:00Z,2025-04-10T08:00:00Z,Forty days,,,",
+      "2025-03-04T08:00:00Z,2025-03-04T10:00:00Z,Fine,,,",
+    ].join("\n");
+    const answer = await service.call("POST", "/api/v1/imports/preview", { format: "csv", content }, token);
+    expect(answer.status).toBe(200);
+    expect(answer.body.issues).toEqual([{ row: 2, message: tooLong }]);
+  });
+
   it("counts only the part of a longer stored entry inside the asked period", async () => {
     // Written before the bound existed: one entry from 1970 to today.
     service.server.service.db
