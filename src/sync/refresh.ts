@@ -49,6 +49,10 @@ export async function refresh(
   c._confirmed = c._confirmed.filter((confirmed) => confirmed.revision > c.revision);
   takeServerTime(c, typeof answer.server_time === "number" ? Math.trunc(answer.server_time) : null);
   c.online = true;
+  // A sign-in is complete once its account's state is in memory: screens show the workspace at
+  // this notice, and what the user does there must not meet the transition still waiting on the
+  // journal write and the reports.
+  if (options.afterAuthentication) c._signingIn = false;
   c.notifyListeners();
   await onDevice(c._requireDatabase().put(`snapshot:${accountId}`, answer as JsonObject));
   await afterState(c, revisionMoved);

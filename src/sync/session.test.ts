@@ -7,6 +7,7 @@ import {
   startedController,
   UNREACHABLE,
   streamOpened,
+  untilNotified,
   type Harness,
 } from "./testing/harness";
 import { ServiceDouble } from "./testing/service_double";
@@ -92,6 +93,21 @@ describe("login", () => {
     await offline.init();
     await offline.login("ada@example.com", "x", null, false);
     expect([offline.message, offline.needsSignIn]).toEqual([MESSAGES.unableToConnectSignIn, true]);
+  });
+
+  it("ends as soon as the account's state is shown, so the reports still loading hold back no action", async () => {
+    service.addAccount("ada@example.com", "correct horse battery");
+    const c = await fresh();
+    let release = () => {};
+    service.fail("/api/v1/summary", { kind: "hold", release: new Promise<void>((r) => (release = r)) });
+    const signingIn = c.login("ada@example.com", "correct horse battery", null, false);
+    await untilNotified(c, () => c.snapshot !== null && !c.needsSignIn);
+    // The workspace shows now: what the user does there is taken, not refused as a transition.
+    await c.mutate("timer.start", { start: c.now, description: "", project_id: null });
+    expect(c.running).not.toBeNull();
+    release();
+    await signingIn;
+    expect(c.message).toBeNull();
   });
 
   it("drops a refresh answer that arrives after a sign-in started", async () => {
