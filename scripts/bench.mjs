@@ -18,4 +18,5 @@ function run(cmd, args) {
 
 run(bin("vitest"), ["bench", "--run"]);
 run(bin("vite"), ["build", "--logLevel", "warn"]);
+run(process.execPath, [join(root, "scripts", "check-bundle.mjs"), "--report"]);
 run(bin("playwright"), ["test", "--config", "playwright.bench.config.ts"]);

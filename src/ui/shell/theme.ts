@@ -1,14 +1,8 @@
 // The light and dark looks: a Material 3 scheme from the brand seed with the product's own
 // neutrals laid over it, mapped onto MUI's palette and component styles.
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from "@material/material-color-utilities";
 import { fontFaces, sansFamily, serifFamily } from "./fonts";
+import { GENERATED_ROLES } from "./scheme_roles";
 
 export type Brightness = "light" | "dark";
 export type ThemeChoice = "light" | "dark" | "system";
@@ -107,9 +101,7 @@ const accents = {
 } as const;
 
 export function buildScheme(brightness: Brightness): HourloomScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), brightness === "dark", 0);
-  const role = (color: { getArgb(scheme: SchemeTonalSpot): number }) =>
-    hexFromArgb(color.getArgb(generated)).toUpperCase();
+  const generated = GENERATED_ROLES[brightness];
   const own = replaced[brightness];
   return {
     brightness,
@@ -122,20 +114,20 @@ export function buildScheme(brightness: Brightness): HourloomScheme {
     onSurfaceVariant: own.onSurfaceVariant,
     primary: own.primary,
     onPrimary: own.onPrimary,
-    primaryContainer: role(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
+    primaryContainer: generated.primaryContainer,
+    onPrimaryContainer: generated.onPrimaryContainer,
     secondary: own.secondary,
-    onSecondary: role(MaterialDynamicColors.onSecondary),
-    secondaryContainer: role(MaterialDynamicColors.secondaryContainer),
-    onSecondaryContainer: role(MaterialDynamicColors.onSecondaryContainer),
-    tertiary: role(MaterialDynamicColors.tertiary),
-    onTertiary: role(MaterialDynamicColors.onTertiary),
-    error: role(MaterialDynamicColors.error),
-    onError: role(MaterialDynamicColors.onError),
-    errorContainer: role(MaterialDynamicColors.errorContainer),
-    onErrorContainer: role(MaterialDynamicColors.onErrorContainer),
-    inverseSurface: role(MaterialDynamicColors.inverseSurface),
-    inverseOnSurface: role(MaterialDynamicColors.inverseOnSurface),
+    onSecondary: generated.onSecondary,
+    secondaryContainer: generated.secondaryContainer,
+    onSecondaryContainer: generated.onSecondaryContainer,
+    tertiary: generated.tertiary,
+    onTertiary: generated.onTertiary,
+    error: generated.error,
+    onError: generated.onError,
+    errorContainer: generated.errorContainer,
+    onErrorContainer: generated.onErrorContainer,
+    inverseSurface: generated.inverseSurface,
+    inverseOnSurface: generated.inverseOnSurface,
     brand: seedColor,
   };
 }

@@ -6,7 +6,9 @@ import { measureElement as measureDrawn, useVirtualizer, type Virtualizer } from
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 
 /** The workspace marks the element its section bodies scroll in with this attribute. */
-export const SCROLLER_ATTRIBUTE = "data-section-scroller";
+import { SCROLLER_ATTRIBUTE } from "./scroller_attribute";
+
+export { SCROLLER_ATTRIBUTE };
 
 export interface VirtualRowsProps {
   count: number;

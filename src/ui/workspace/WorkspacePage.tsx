@@ -22,7 +22,7 @@ import { NowProvider } from "../common/use_now";
 import { SnackHost, showSnack } from "../common/snack_host";
 import { fetchHistory } from "../../sync/history";
 import { LedgerHistory } from "../timeline/ledger_history";
-import { SCROLLER_ATTRIBUTE } from "../timeline/virtual_rows";
+import { SCROLLER_ATTRIBUTE } from "../timeline/scroller_attribute";
 import { conflicts } from "./conflicts";
 import { WIDE_QUERY } from "./derive/frame";
 import { statsWeek } from "./derive/week";

@@ -5,11 +5,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { memo, useMemo, useRef } from "react";
+import { lazy, memo, Suspense, useMemo, useRef } from "react";
 import { BRAND, Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
 import { useWidth } from "../common/use_width";
-import { WorkInsightsPanel } from "../insights/WorkInsightsPanel";
 import { serifFamily } from "../shell/fonts";
 import { REPORTS, TIMELINE } from "./sections/section_ids";
 import { metricWidth, metrics, type Metric, METRIC_GAP } from "./derive/metrics";
@@ -19,6 +18,11 @@ import { dateOnly } from "../../time/date_text";
 import { EntryTile } from "./entry_tile";
 import { TimerHero } from "./timer_hero";
 import type { WorkspaceView } from "./workspace_view";
+
+// The insights panel loads after the first screen has drawn.
+const WorkInsightsPanel = lazy(() =>
+  import("../insights/WorkInsightsPanel").then((m) => ({ default: m.WorkInsightsPanel })),
+);
 
 export const MetricCards = memo(function MetricCards({ cards }: { cards: Metric[] }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -135,7 +139,9 @@ export function Dashboard({ view }: { view: WorkspaceView }) {
       </Box>
       {insights && (
         <Box sx={{ mt: "18px" }}>
-          <WorkInsightsPanel insights={insights} />
+          <Suspense fallback={null}>
+            <WorkInsightsPanel insights={insights} />
+          </Suspense>
         </Box>
       )}
     </Box>

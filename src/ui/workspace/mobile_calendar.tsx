@@ -12,7 +12,9 @@ import { CalendarPage } from "../calendar/CalendarPage";
 import { showFormDialog } from "../common/dialog_host";
 import { showEntryEditor } from "../editors/editor";
 
-export const CALENDAR_FRAGMENT = "#/calendar";
+import { CALENDAR_FRAGMENT } from "./mobile_calendar_fragment";
+
+export { CALENDAR_FRAGMENT };
 
 const atCalendar = () => window.location.hash === CALENDAR_FRAGMENT;
 

@@ -27,7 +27,11 @@ import { dayGreeting, displayName } from "./derive/display_name";
 import { activeProjects, projectName } from "./derive/entries";
 import { projectColor, stacksTimerCard, todayByProject } from "./derive/mobile";
 import { objectAt, secondsAt } from "./derive/read";
-import { CALENDAR_FRAGMENT, openMobileCalendar } from "./mobile_calendar";
+import { CALENDAR_FRAGMENT } from "./mobile_calendar_fragment";
+
+// The calendar page loads when it is first opened.
+const openMobileCalendar = (controller: WorkspaceView["controller"]) =>
+  import("./mobile_calendar").then((m) => m.openMobileCalendar(controller));
 import { workspaceActions } from "./workspace_actions";
 import type { WorkspaceView } from "./workspace_view";
 import { useNow } from "../common/use_now";
