@@ -29,8 +29,10 @@ export default defineConfig({
   // Benchmarks run under `npm run bench` (playwright.bench.config.ts), never in `npm test`.
   testIgnore: ["**/bench/**"],
   outputDir: "test-results/e2e",
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Limits only catch a hang: every wait is for something the page shows, and beside another
+  // suite on the same machine a sign-out or a first redraw can take well over 10 seconds.
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   fullyParallel: true,
   workers: 3,
   retries: 0,

@@ -58,7 +58,7 @@ test("offline changes wait on the device and drain when the service is back", as
 
   await goOnline(page);
   await service.passTime(page, 3000); // the next heartbeat
-  await expect(banner(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(banner(page)).toHaveCount(0);
   await expect(page.getByRole("img", { name: "Connected" })).toBeVisible();
   const entries = (await device.state()).entries;
   expect(entries).toHaveLength(1);
@@ -85,7 +85,7 @@ test("a rejected action asks for review; retry and discard both resolve it", asy
   await device.command("timer.stop", { end: nowSec() });
   await goOnline(page);
   await service.passTime(page, 3000); // the next heartbeat
-  await expect(banner(page)).toHaveText(/A saved action needs review\./, { timeout: 10_000 });
+  await expect(banner(page)).toHaveText(/A saved action needs review\./);
   await banner(page).getByRole("button", { name: "Review" }).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText('"conflict": true')).toBeVisible();
@@ -93,7 +93,7 @@ test("a rejected action asks for review; retry and discard both resolve it", asy
   await device.command("timer.start", { start: nowSec() - 60, description: "", project_id: null });
   await dialog.getByRole("button", { name: "Retry against current state" }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(banner(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(banner(page)).toHaveCount(0);
   await expect
     .poll(async () => (await device.state()).entries.filter((e: { end: unknown }) => e.end === null).length)
     .toBe(0);
@@ -104,14 +104,14 @@ test("a rejected action asks for review; retry and discard both resolve it", asy
   await device.command("timer.start", { start: nowSec() - 30, description: "Elsewhere", project_id: null });
   await goOnline(page);
   await service.passTime(page, 3000); // the next heartbeat
-  await expect(banner(page)).toHaveText(/A saved action needs review\./, { timeout: 10_000 });
+  await expect(banner(page)).toHaveText(/A saved action needs review\./);
   await expect(page.getByRole("button", { name: "+30 min" })).toBeVisible();
   await page.getByRole("button", { name: "+30 min" }).click();
   await expect(page.getByText("Resolve your queued conflict first.")).toBeVisible();
   await banner(page).getByRole("button", { name: "Review" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Discard first change" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(banner(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(banner(page)).toHaveCount(0);
   await expect(page.getByRole("region", { name: "Timer" }).getByText("Elsewhere")).toBeVisible();
 });
 
