@@ -99,7 +99,7 @@ for (const dark of [false, true]) {
     await expectAccessible(page, `create account (${theme})`);
   });
 
-  test(`every wide section and dialog passes axe (${theme})`, async ({ page, service }) => {
+  test(`every wide section passes axe (${theme})`, async ({ page, service }) => {
     await seed(service, await createAccount(page, service));
     await page.reload();
     await expectWorkspace(page);
@@ -120,7 +120,14 @@ for (const dark of [false, true]) {
       .click();
     await expect(page.getByLabel(/^Payload of/)).toBeVisible();
     await expectAccessible(page, `Time ledger with an open row (${theme})`);
-    await sections.getByRole("button", { name: "Overview" }).click();
+  });
+
+  test(`every wide dialog passes axe (${theme})`, async ({ page, service }) => {
+    await seed(service, await createAccount(page, service));
+    await page.reload();
+    await expectWorkspace(page);
+    await switchTheme(page, dark);
+    const sections = page.getByRole("navigation", { name: "Sections" });
     for (const dialog of DIALOGS) {
       await page.locator("[data-layout]").focus();
       await dialog.open(page);

@@ -4,16 +4,12 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Transitions finish first: a half-faded dialog reads as low contrast. Endless ones (a focus
-  // ripple's pulse, a spinner) never finish and are left alone.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
+  // Transitions are taken to their end first: a half-faded dialog reads as low contrast. Endless
+  // ones (a focus ripple's pulse, a spinner) have no end and are left running.
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations())
+      if (animation.effect?.getComputedTiming().endTime !== Infinity) animation.finish();
+  });
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
