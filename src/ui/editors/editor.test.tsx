@@ -303,7 +303,8 @@ describe("showEntryEditor", () => {
     await user.click(screen.getByRole("button", { name: "Cancel" }));
     await done;
     expect(screen.queryByRole("dialog")).toBeNull();
-    await waitFor(() => expect(c.queue).toEqual([]));
-    expect(commands()).toHaveLength(1);
+    // The queue shows the save only once it is stored, which on a busy disk comes after the close:
+    // wait for the command itself.
+    await waitFor(() => expect([commands().length, c.queue.length]).toEqual([1, 0]));
   });
 });
