@@ -151,6 +151,26 @@ describe("mutate and sync", () => {
     expect(c._confirmed).toEqual([]);
   });
 
+  it("sends an action queued after the running pass has sent its last one, without waiting for the heartbeat", async () => {
+    const c = await started();
+    let release = () => {};
+    const stateAsked = new Promise<void>((arrived) =>
+      service.fail("/api/v1/state", {
+        kind: "hold",
+        release: new Promise<void>((r) => (release = r)),
+        arrived,
+      }),
+    );
+    const start = c.mutate("timer.start", { start: c.now - 60, description: "Write", project_id: null });
+    await stateAsked;
+    // The first pass is past its loop, fetching the state; the stop arrives now.
+    const stop = c.mutate("timer.stop", { end: c.now });
+    release();
+    await Promise.all([start, stop]);
+    expect(account.applied.map((command) => command.action)).toEqual(["timer.start", "timer.stop"]);
+    expect(c.queue).toEqual([]);
+  });
+
   it("refuses the conflict operations without a conflict", async () => {
     const c = await started();
     await expect(c.discardConflict()).rejects.toMatchObject({

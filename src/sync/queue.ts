@@ -64,7 +64,12 @@ export async function mutate(c: WorkController, action: string, data: JsonObject
     list.push(queued);
   });
   c.notifyListeners();
+  // A pass already running may be past its last send; it is joined, and when it ends with this
+  // action still waiting, one more pass sends it now rather than at the next heartbeat.
+  const joined = c._syncInFlight !== null;
   await c.sync();
+  if (joined && c.queue.some((waiting) => waiting.key === queued.key && waiting.conflict !== true))
+    await c.sync();
 }
 
 export function sync(c: WorkController): Promise<void> {
