@@ -26,6 +26,9 @@ export function coreRoutes(service: Service) {
     c.header("ETag", state.etag);
     // The tag names the account, so a shared cache must never answer one user with another's.
     c.header("Vary", "X-Session-Token");
+    // Clients set their clock from this header when the answer is a 304 without a body, so it
+    // tells the service's own time, as "server_time" does, not the host's.
+    c.header("Date", new Date(service.nowSec() * 1000).toUTCString());
     if (matchesEtag(c.req.header("If-None-Match"), state.etag)) return c.body(null, 304);
     return c.body(state.text(), 200, { "Content-Type": "application/json" });
   });

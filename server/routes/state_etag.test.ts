@@ -47,6 +47,8 @@ describe("conditional state", () => {
     for (const header of [etag, `W/${etag}`, `"other", ${etag}`, "*"]) {
       const same = await get("/api/v1/state", { "If-None-Match": header });
       expect([same.status, same.body.length, same.headers.etag]).toEqual([304, 0, etag]);
+      // The client's clock follows this header on a 304: the service's time, not the host's.
+      expect(Date.parse(same.headers.date as string) / 1000).toBe(clock.now);
     }
     // Unchanged data from the cache still carries the service's time of this answer.
     clock.now += 5;
