@@ -2,14 +2,11 @@
 // critical findings with the rule, the element and axe's own summary, so a failure says what to fix.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
+import { finishTransitions } from "./fixtures";
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Transitions are taken to their end first: a half-faded dialog reads as low contrast. Endless
-  // ones (a focus ripple's pulse, a spinner) have no end and are left running.
-  await page.evaluate(() => {
-    for (const animation of document.getAnimations())
-      if (animation.effect?.getComputedTiming().endTime !== Infinity) animation.finish();
-  });
+  // A half-faded dialog reads as low contrast: transitions end first.
+  await finishTransitions(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")

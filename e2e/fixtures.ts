@@ -163,3 +163,33 @@ export async function otherDevice(service: Service, email: string) {
     },
   };
 }
+
+/** An account made through the service, keeping its times in Berlin from 09:00 to 17:00 on weekdays. */
+export async function signUpInBerlin(
+  service: Service,
+): Promise<{ email: string; token: string; accountId: unknown }> {
+  const email = newEmail();
+  const signup = await callService(service, "POST", "/_allauth/app/v1/auth/signup", null, {
+    email,
+    password,
+  });
+  expect(signup.status).toBe(200);
+  const token = signup.body.meta.session_token as string;
+  const settings = await callService(service, "PUT", "/api/v1/settings", token, {
+    timezone: "Europe/Berlin",
+    schedule: [28800, 28800, 28800, 28800, 28800, 0, 0],
+    work_start: 9 * 3600,
+    work_end: 17 * 3600,
+  });
+  expect(settings.status).toBe(200);
+  const accountId = (await callService(service, "GET", "/api/v1/state", token)).body.user.id;
+  return { email, token, accountId };
+}
+
+/** Takes every transition to its end at once; endless ones (a ripple's pulse, a spinner) keep running. */
+export async function finishTransitions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations())
+      if (animation.effect?.getComputedTiming().endTime !== Infinity) animation.finish();
+  });
+}

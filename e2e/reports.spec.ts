@@ -3,33 +3,20 @@ import { randomUUID } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { callService, expect, newEmail, password, signIn, signOut, test, type Service } from "./fixtures";
-
-const auth = "/_allauth/app/v1/auth";
+import { callService, expect, signIn, signOut, signUpInBerlin, test, type Service } from "./fixtures";
 
 /** An account in Berlin time with the project Alpha; answers its email and session token. */
 async function berlinAccount(
   service: Service,
 ): Promise<{ email: string; token: string; accountId: unknown }> {
-  const email = newEmail();
-  const signup = await callService(service, "POST", `${auth}/signup`, null, { email, password });
-  expect(signup.status).toBe(200);
-  const token = signup.body.meta.session_token as string;
-  const settings = await callService(service, "PUT", "/api/v1/settings", token, {
-    timezone: "Europe/Berlin",
-    schedule: [28800, 28800, 28800, 28800, 28800, 0, 0],
-    work_start: 9 * 3600,
-    work_end: 17 * 3600,
-  });
-  expect(settings.status).toBe(200);
-  const project = await callService(service, "POST", "/api/v1/resources", token, {
+  const account = await signUpInBerlin(service);
+  const project = await callService(service, "POST", "/api/v1/resources", account.token, {
     kind: "project",
     name: "Alpha",
     data: {},
   });
   expect(project.status).toBe(201);
-  const state = await callService(service, "GET", "/api/v1/state", token);
-  return { email, token, accountId: state.body.user.id };
+  return account;
 }
 
 const WORK = [

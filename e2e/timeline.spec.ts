@@ -1,25 +1,13 @@
 import { randomUUID } from "node:crypto";
 import type { Page } from "@playwright/test";
-import { callService, expect, newEmail, password, signIn, test, type Service } from "./fixtures";
+import { callService, expect, signIn, signUpInBerlin, test, type Service } from "./fixtures";
 
-const auth = "/_allauth/app/v1/auth";
 const START = "Start · date, time and UTC offset";
 const END = "End · date, time and UTC offset";
 
 /** An account made through the service, keeping its times in Berlin from 09:00 to 17:00. */
 async function berlinAccount(service: Service, entries = 0): Promise<string> {
-  const email = newEmail();
-  const signup = await callService(service, "POST", `${auth}/signup`, null, { email, password });
-  expect(signup.status).toBe(200);
-  const token = signup.body.meta.session_token as string;
-  const settings = await callService(service, "PUT", "/api/v1/settings", token, {
-    timezone: "Europe/Berlin",
-    schedule: [28800, 28800, 28800, 28800, 28800, 0, 0],
-    work_start: 9 * 3600,
-    work_end: 17 * 3600,
-  });
-  expect(settings.status).toBe(200);
-  const accountId = (await callService(service, "GET", "/api/v1/state", token)).body.user.id;
+  const { email, token, accountId } = await signUpInBerlin(service);
   for (let i = 0; i < entries; i++) {
     const start = 1_741_075_200 - i * 86400;
     const answer = await callService(service, "POST", "/api/v1/commands", token, {

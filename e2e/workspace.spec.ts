@@ -1,6 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { createAccount, expect, otherDevice, test } from "./fixtures";
+import { createAccount, expect, finishTransitions, otherDevice, test } from "./fixtures";
 
 const clock = (page: Page) => page.getByRole("timer", { name: "Timer clock" });
 const banner = (page: Page) => page.getByRole("status");
@@ -120,7 +120,7 @@ async function settled(page: Page, background: string) {
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
     .toBe(background);
-  await page.waitForTimeout(400);
+  await finishTransitions(page);
 }
 
 test("the Overview in both layouts and both themes", async ({ page, service }) => {

@@ -129,16 +129,19 @@ describe("mutate and sync", () => {
     expect(c.queue).toEqual([]);
   });
 
+  /** Holds the next state answers until released; `stateAsked` settles when one is asked for. */
+  function holdState() {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const stateAsked = new Promise<void>((arrived) =>
+      service.fail("/api/v1/state", { kind: "hold", release: held, arrived }),
+    );
+    return { stateAsked, release: () => release() };
+  }
+
   it("keeps showing a confirmed action until a state document with its revision arrives", async () => {
     const c = await started();
-    let release = () => {};
-    const stateAsked = new Promise<void>((arrived) =>
-      service.fail("/api/v1/state", {
-        kind: "hold",
-        release: new Promise<void>((r) => (release = r)),
-        arrived,
-      }),
-    );
+    const { stateAsked, release } = holdState();
     const pass = c.mutate("timer.start", { start: c.now - 60, description: "Write", project_id: null });
     await stateAsked;
     expect([c.queue.length, account.applied.length]).toEqual([0, 1]);
@@ -153,14 +156,7 @@ describe("mutate and sync", () => {
 
   it("sends an action queued after the running pass has sent its last one, without waiting for the heartbeat", async () => {
     const c = await started();
-    let release = () => {};
-    const stateAsked = new Promise<void>((arrived) =>
-      service.fail("/api/v1/state", {
-        kind: "hold",
-        release: new Promise<void>((r) => (release = r)),
-        arrived,
-      }),
-    );
+    const { stateAsked, release } = holdState();
     const start = c.mutate("timer.start", { start: c.now - 60, description: "Write", project_id: null });
     await stateAsked;
     // The first pass is past its loop, fetching the state; the stop arrives now.
