@@ -215,7 +215,9 @@ describe("import", () => {
     for (let press = 1; press <= 2; press++) {
       await user.click(within(dialog).getByRole("button", { name: "Commit import" }));
       await waitFor(() => expect(keys).toHaveLength(press));
-      expect(await screen.findByText(stale)).toBeInTheDocument();
+      // The second press's snack bar replaces the first's, same text, new node: find and check in
+      // one step so a node swapped out between the two cannot fail the check.
+      await waitFor(() => expect(screen.getByText(stale)).toBeInTheDocument());
       await waitFor(() =>
         expect(within(dialog).getByRole("button", { name: "Commit import" })).toBeEnabled(),
       );
