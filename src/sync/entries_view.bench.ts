@@ -1,20 +1,26 @@
-// The entries view over years of entries and a long offline queue; screens call it many times a second.
-import { bench, describe } from "vitest";
+// The entries view over years of entries and a long offline queue, at 10,000 and 50,000 entries:
+// the engine's list of fresh copies, and the records the screens draw from.
+import { afterAll, bench, describe } from "vitest";
 import { entriesView, runningEntry } from "./entries_view";
 import type { JsonObject } from "./json";
+import { entriesViewRecords, stateRecords } from "./records/records";
 
-const entries: JsonObject[] = Array.from({ length: 10_000 }, (_, i) => ({
-  id: `e${i}`,
-  version: 1,
-  start: 1_600_000_000 + i * 3600,
-  end: 1_600_000_000 + i * 3600 + 1800,
-  pause: 0,
-  description: `Entry ${i}`,
-  note: "",
-  project_id: i % 7 === 0 ? null : `p${i % 7}`,
-  tags: [`t${i % 5}`],
-  timezone: "Europe/Berlin",
-}));
+function history(size: number): JsonObject {
+  const entries: JsonObject[] = Array.from({ length: size }, (_, i) => ({
+    id: `e${i}`,
+    version: 1,
+    start: 1_600_000_000 + i * 3600,
+    end: 1_600_000_000 + i * 3600 + 1800,
+    pause: 0,
+    description: `Entry ${i}`,
+    note: "",
+    project_id: i % 7 === 0 ? null : `p${i % 7}`,
+    tags: [`t${i % 5}`],
+    timezone: "Europe/Berlin",
+  }));
+  return { entries, settings: { timezone: "Europe/Berlin" } };
+}
+
 const names = [
   "timer.start",
   "timer.adjust",
@@ -24,29 +30,65 @@ const names = [
   "entry.delete",
   "undo",
 ];
-const queue: JsonObject[] = Array.from({ length: 200 }, (_, i) => {
-  const action = names[i % names.length];
-  const data: JsonObject =
-    action === "timer.start"
-      ? { start: 1_700_000_000 + i, description: "Focus", project_id: null }
-      : action === "timer.stop"
-        ? { end: 1_700_000_100 + i }
-        : action === "timer.adjust"
-          ? { seconds: 1800 }
-          : action === "entry.update"
-            ? { id: `e${i * 37}`, version: 1, description: "Edited" }
-            : action === "entry.delete"
-              ? { id: `e${i * 41}`, version: 1 }
-              : { start: 1, end: 2, description: "Manual" };
-  return { action, key: `k${i}`, base_revision: 1, data };
-});
-const snapshot = { entries };
+// Updates and deletions reach across the whole history, not only its newest entries.
+const queueFor = (size: number): JsonObject[] =>
+  Array.from({ length: 200 }, (_, i) => {
+    const action = names[i % names.length];
+    const data: JsonObject =
+      action === "timer.start"
+        ? { start: 1_700_000_000 + i, description: "Focus", project_id: null }
+        : action === "timer.stop"
+          ? { end: 1_700_000_100 + i }
+          : action === "timer.adjust"
+            ? { seconds: 1800 }
+            : action === "entry.update"
+              ? { id: `e${(i * 7919) % size}`, version: 1, description: "Edited" }
+              : action === "entry.delete"
+                ? { id: `e${(i * 104_729) % size}`, version: 1 }
+                : { start: 1, end: 2, description: "Manual" };
+    return { action, key: `k${i}`, base_revision: 1, data };
+  });
 
-describe("entries view, 10,000 entries and 200 queued actions", () => {
-  bench("entriesView", () => {
-    entriesView({ snapshot, queue, timezone: "Europe/Berlin", now: 1_700_000_500 });
-  });
-  bench("entriesView + running", () => {
-    runningEntry(entriesView({ snapshot, queue, timezone: "Europe/Berlin", now: 1_700_000_500 }));
-  });
+const timings = new Map<string, number[]>();
+function timed(name: string, work: () => unknown) {
+  return () => {
+    const started = performance.now();
+    work();
+    const samples = timings.get(name) ?? [];
+    samples.push(performance.now() - started);
+    timings.set(name, samples);
+  };
+}
+
+afterAll(() => {
+  for (const [name, samples] of timings) {
+    const sorted = [...samples].sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+    console.log(
+      `${name}: median ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms (${samples.length} runs)`,
+    );
+  }
 });
+
+for (const [label, size] of [
+  ["10k", 10_000],
+  ["50k", 50_000],
+] as const) {
+  const snapshot = history(size);
+  const queue = queueFor(size);
+  const input = { snapshot, queue, timezone: "Europe/Berlin", now: 1_700_000_500 };
+  stateRecords(snapshot); // decoded once per document when it arrives, not per view
+  describe(`entries view, ${size.toLocaleString("en")} entries and 200 queued actions`, () => {
+    bench(
+      `entries view at ${label}`,
+      timed(`entries view at ${label} (200 queued)`, () => runningEntry(entriesView(input))),
+    );
+    // A fresh queue list each time, as every queue change makes, so the records' memo never answers.
+    bench(
+      `entries view records at ${label}`,
+      timed(`entries view records at ${label} (200 queued)`, () =>
+        entriesViewRecords({ snapshot, confirmed: [], queue: [...queue], now: input.now }),
+      ),
+    );
+  });
+}

@@ -1,6 +1,8 @@
 // The queue laid over the last state document: what the screens show as the account's entries.
-// Screens call this many times a second over years of entries, so it avoids rescanning the list for
-// the running entry at every action and copies each entry only once.
+// Screens call this many times a second over years of entries, and a queue touches only a few of
+// them: the list works on the document's own entries and copies one only when an action changes it,
+// so a call costs one pass over the list plus the queue, and the last step decides what an
+// untouched entry becomes (a fresh copy, or a record decoded once per document).
 import { isObject, type Json, type JsonObject } from "./json";
 
 export interface EntriesViewInput {
@@ -49,15 +51,31 @@ function orValue<T extends Json>(value: Json | undefined, fallback: T): Json {
   return value === undefined || value === null ? fallback : value;
 }
 
-// Which members of each snapshot entry hold lists or objects, found once per state document, so
-// that copying an entry is a spread plus fresh copies of just those members.
-const nestedKeys = new WeakMap<readonly Json[], string[][]>();
+/**
+ * What is found once per state document (never changed once received, so kept as long as the
+ * document lives): which members of each entry hold lists or objects, so copying one is a spread
+ * plus fresh copies of just those; how many members are entries; and, on the first update or
+ * deletion, where each id stands.
+ */
+interface DocumentFacts {
+  /** Per member of the list: its nested members, or null when the member is not an entry. */
+  nested: (string[] | null)[];
+  entryCount: number;
+  /** Ids that are texts, numbers or absent, as they are. */
+  plainIds: Map<Json | undefined, number[]> | null;
+  /** Ids that are lists or objects, by their JSON text, apart so that "[1]" never meets [1]. */
+  objectIds: Map<string, number[]> | null;
+}
 
-function nestedKeysOf(entries: readonly Json[]): string[][] {
-  let keys = nestedKeys.get(entries);
-  if (keys) return keys;
-  keys = entries.map((entry) => {
-    if (!isObject(entry)) return [];
+const documentFacts = new WeakMap<readonly Json[], DocumentFacts>();
+
+function factsOf(entries: readonly Json[]): DocumentFacts {
+  let facts = documentFacts.get(entries);
+  if (facts) return facts;
+  let entryCount = 0;
+  const nested = entries.map((entry) => {
+    if (!isObject(entry)) return null;
+    entryCount++;
     const found: string[] = [];
     for (const key in entry) {
       const value = entry[key];
@@ -65,8 +83,28 @@ function nestedKeysOf(entries: readonly Json[]): string[][] {
     }
     return found;
   });
-  nestedKeys.set(entries, keys);
-  return keys;
+  facts = { nested, entryCount, plainIds: null, objectIds: null };
+  documentFacts.set(entries, facts);
+  return facts;
+}
+
+function indexIds(entries: readonly Json[], facts: DocumentFacts): void {
+  const plain = new Map<Json | undefined, number[]>();
+  const objects = new Map<string, number[]>();
+  const add = <K>(map: Map<K, number[]>, key: K, index: number) => {
+    const found = map.get(key);
+    if (found) found.push(index);
+    else map.set(key, [index]);
+  };
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    if (!isObject(entry)) continue;
+    const id = entry.id;
+    if (typeof id === "object" && id !== null) add(objects, JSON.stringify(id), i);
+    else add(plain, id, i);
+  }
+  facts.plainIds = plain;
+  facts.objectIds = objects;
 }
 
 function copyWithNested(entry: JsonObject, nested: readonly string[]): JsonObject {
@@ -75,42 +113,45 @@ function copyWithNested(entry: JsonObject, nested: readonly string[]): JsonObjec
   return copy;
 }
 
-const idKeyOf = (id: Json | undefined) => (typeof id === "object" && id !== null ? JSON.stringify(id) : id);
-
-// A state document is never changed once received, so its id index is kept for as long as the
-// document lives; every call after the first then finds updated and deleted entries at once.
-const idIndexes = new WeakMap<readonly Json[], Map<Json | undefined, number[]>>();
-
-function idIndexOf(entries: readonly Json[]): Map<Json | undefined, number[]> {
-  let byId = idIndexes.get(entries);
-  if (byId) return byId;
-  byId = new Map();
-  for (let i = 0; i < entries.length; i++) {
-    const entry = entries[i];
-    const key = idKeyOf(isObject(entry) ? entry.id : undefined);
-    const found = byId.get(key);
-    if (found) found.push(i);
-    else byId.set(key, [i]);
-  }
-  idIndexes.set(entries, byId);
-  return byId;
-}
+const NONE: readonly number[] = [];
 
 /**
- * The list is kept as two parts: entries the queue put at the front (oldest first, reversed at the
- * end) and copies of the snapshot's entries. Removed entries become holes until the end.
+ * The list as two parts: entries the queue put at the front (oldest first, reversed at the end)
+ * and the document's entries, of which only those an action changed are copied (`changed`; null
+ * for a removed one). The rest are read, never written.
  */
 class ViewList {
   readonly front: (JsonObject | null)[] = [];
-  readonly rest: (JsonObject | null)[];
-  /** No entry of `rest` before this index can be running. */
+  private readonly changed = new Map<number, JsonObject | null>();
+  /** 1 at the document indexes `changed` holds: a look here is far cheaper than one in the map. */
+  private readonly changedAt: Uint8Array;
+  /** No entry of the document before this index can be running. */
   private restScan = 0;
-  private byId: Map<Json | undefined, number[]> | null = null;
+  private readonly facts: DocumentFacts;
 
   constructor(private readonly source: readonly Json[]) {
-    const nested = nestedKeysOf(source);
-    // Only objects are entries; anything else in the list is left out, as a hole.
-    this.rest = source.map((e, i) => (isObject(e) ? copyWithNested(e, nested[i]) : null));
+    this.facts = factsOf(source);
+    this.changedAt = new Uint8Array(source.length);
+  }
+
+  /** The entry at a document index as the view has it now: null when removed or not an entry. */
+  private current(index: number): JsonObject | null {
+    if (this.changedAt[index] === 1) return this.changed.get(index)!;
+    const entry = this.source[index];
+    return isObject(entry) ? entry : null;
+  }
+
+  /** The view's own copy of a document entry, made on its first change. */
+  private own(index: number): JsonObject {
+    if (this.changedAt[index] === 1) return this.changed.get(index)!;
+    const copy = copyWithNested(this.source[index] as JsonObject, this.facts.nested[index]!);
+    this.setChanged(index, copy);
+    return copy;
+  }
+
+  private setChanged(index: number, entry: JsonObject | null): void {
+    this.changed.set(index, entry);
+    this.changedAt[index] = 1;
   }
 
   running(): JsonObject | null {
@@ -118,20 +159,20 @@ class ViewList {
       const entry = this.front[i];
       if (entry && isRunning(entry)) return entry;
     }
-    for (let i = this.restScan; i < this.rest.length; i++) {
-      const entry = this.rest[i];
+    for (let i = this.restScan; i < this.source.length; i++) {
+      const entry = this.current(i);
       if (entry && isRunning(entry)) {
         this.restScan = i;
-        return entry;
+        return this.own(i);
       }
     }
-    this.restScan = this.rest.length;
+    this.restScan = this.source.length;
     return null;
   }
 
   first(): JsonObject | null {
     for (let i = this.front.length - 1; i >= 0; i--) if (this.front[i]) return this.front[i];
-    for (const entry of this.rest) if (entry) return entry;
+    for (let i = 0; i < this.source.length; i++) if (this.current(i)) return this.own(i);
     return null;
   }
 
@@ -139,15 +180,10 @@ class ViewList {
     this.front.push(entry);
   }
 
-  /** Index of the snapshot's entries by id, built on the first update or deletion. */
-  private restIndex(): Map<Json | undefined, number[]> {
-    if (this.byId) return this.byId;
-    this.byId = idIndexOf(this.source);
-    return this.byId;
-  }
-
-  private restMatches(id: Json | undefined): number[] {
-    return this.restIndex().get(idKeyOf(id)) ?? [];
+  private restMatches(id: Json | undefined): readonly number[] {
+    if (!this.facts.plainIds) indexIds(this.source, this.facts);
+    if (typeof id === "object" && id !== null) return this.facts.objectIds!.get(JSON.stringify(id)) ?? NONE;
+    return this.facts.plainIds!.get(id) ?? NONE;
   }
 
   update(id: Json | undefined, members: JsonObject): void {
@@ -159,8 +195,8 @@ class ViewList {
       }
     }
     for (const index of this.restMatches(id)) {
-      const entry = this.rest[index];
-      if (!entry) continue;
+      if (!this.current(index)) continue;
+      const entry = this.own(index);
       Object.assign(entry, members);
       if (isRunning(entry) && index < this.restScan) this.restScan = index;
       return;
@@ -172,14 +208,50 @@ class ViewList {
       const entry = this.front[i];
       if (entry && sameId(entry.id, id)) this.front[i] = null;
     }
-    for (const index of this.restMatches(id)) this.rest[index] = null;
+    for (const index of this.restMatches(id)) this.setChanged(index, null);
   }
 
-  toList(): JsonObject[] {
-    const out: JsonObject[] = [];
-    for (let i = this.front.length - 1; i >= 0; i--) if (this.front[i]) out.push(this.front[i]!);
-    for (const entry of this.rest) if (entry) out.push(entry);
+  /**
+   * The finished list. `untouched` gives what a document entry no action changed becomes, from
+   * its index in the document and its index among the document's entries; `touched` what an
+   * entry of the queue or a changed copy becomes.
+   */
+  finish<T>(
+    untouched: (entry: JsonObject, index: number, entryIndex: number) => T,
+    touched: (entry: JsonObject) => T,
+  ): T[] {
+    let removed = 0;
+    for (const entry of this.changed.values()) if (entry === null) removed++;
+    let fronts = 0;
+    for (const entry of this.front) if (entry) fronts++;
+    const out = new Array<T>(fronts + this.facts.entryCount - removed);
+    let at = 0;
+    for (let i = this.front.length - 1; i >= 0; i--) {
+      const entry = this.front[i];
+      if (entry) out[at++] = touched(entry);
+    }
+    const { source, changed, changedAt } = this;
+    let entryIndex = 0;
+    for (let i = 0; i < source.length; i++) {
+      const entry = source[i];
+      if (!isObject(entry)) continue;
+      if (changedAt[i] === 0) out[at++] = untouched(entry, i, entryIndex);
+      else {
+        const copy = changed.get(i);
+        if (copy) out[at++] = touched(copy);
+      }
+      entryIndex++;
+    }
     return out;
+  }
+
+  /** Fresh copies of every entry, for callers free to change what they get. */
+  toList(): JsonObject[] {
+    const nested = this.facts.nested;
+    return this.finish(
+      (entry, index) => copyWithNested(entry, nested[index]!),
+      (entry) => entry,
+    );
   }
 }
 
@@ -232,14 +304,32 @@ function apply(list: ViewList, action: JsonObject, input: EntriesViewInput): voi
   }
 }
 
-export function entriesView(input: EntriesViewInput): JsonObject[] {
+function viewList(input: EntriesViewInput): ViewList {
   const entries = input.snapshot && Array.isArray(input.snapshot.entries) ? input.snapshot.entries : [];
   const list = new ViewList(entries);
   for (const action of input.queue) {
     if (action.conflict === true) break;
     apply(list, action, input);
   }
-  return list.toList();
+  return list;
+}
+
+/** The view as a new list of new entry objects: changing it touches neither snapshot nor queue. */
+export function entriesView(input: EntriesViewInput): JsonObject[] {
+  return viewList(input).toList();
+}
+
+/**
+ * The view with each entry the queue left alone taken from `documentEntries` (by its index among
+ * the document's entries, whose members that are not objects are left out) and each other entry
+ * passed through `fromView`: records decoded once per document stay as they are.
+ */
+export function entriesViewOver<T>(
+  input: EntriesViewInput,
+  documentEntries: readonly T[],
+  fromView: (entry: JsonObject) => T,
+): T[] {
+  return viewList(input).finish((_entry, _index, entryIndex) => documentEntries[entryIndex], fromView);
 }
 
 export function runningEntry(entries: readonly JsonObject[]): JsonObject | null {

@@ -1,7 +1,7 @@
 // Decoding the state document into read-only records, once per document: a state document is never
 // changed after it arrives, so its records are kept for as long as the document object lives.
 import * as v from "valibot";
-import { entriesView } from "../entries_view";
+import { entriesViewOver } from "../entries_view";
 import type { JsonObject } from "../json";
 import {
   AccountSettingsSchema,
@@ -118,7 +118,8 @@ export interface EntryRecordsInput {
 
 /**
  * The entries view as records. With nothing queued it is the state document's own records; else
- * the view is built and decoded once per state document, queue and confirmed list.
+ * the view is built once per state document, queue and confirmed list, and only the entries the
+ * queue made or changed are decoded.
  */
 export function entriesViewRecords(input: EntryRecordsInput): readonly Entry[] {
   const state = stateRecords(input.snapshot);
@@ -136,7 +137,12 @@ export function entriesViewRecords(input: EntryRecordsInput): readonly Entry[] {
     return memo.records;
   }
   const actions = confirmed.length ? [...confirmed.map((c) => c.action), ...queue] : queue;
-  const records = entriesView({ snapshot, queue: actions, timezone, now: input.now }).map(decodeEntry);
+  // Entries the queue left alone keep the document's records; only the few it changed are decoded.
+  const records = entriesViewOver(
+    { snapshot, queue: actions, timezone, now: input.now },
+    state.entries,
+    decodeEntry,
+  );
   viewMemos.set(queue, { snapshot, confirmed, confirmedCount: confirmed.length, timezone, records });
   return records;
 }
