@@ -23,9 +23,14 @@ async function seed(service: Service, email: string) {
     name: "Alpha",
     data: {},
   });
-  const now = Math.floor(Date.now() / 1000);
+  // 09:00 UTC on the three days before today in the page's zone: inside the calendar's work hours
+  // whatever the time of day the journey runs at.
+  const [year, month, date] = new Date()
+    .toLocaleDateString("en-CA", { timeZone: "Europe/Berlin" })
+    .split("-")
+    .map(Number);
   for (let day = 1; day <= 3; day++) {
-    const start = now - day * 86400;
+    const start = Date.UTC(year, month - 1, date - day, 9) / 1000;
     const answer = await callService(service, "POST", "/api/v1/commands", token, {
       action: "entry.create",
       key: randomUUID(),
@@ -165,6 +170,13 @@ for (const dark of [false, true]) {
         "true",
       );
       await expectAccessible(page, `calendar ${view} (${theme})`);
+      if (view === "Day") {
+        // The whole day scrolls, and today's column holds no entry: the scroll area itself must
+        // be reachable by keyboard.
+        await page.getByRole("button", { name: "Only Work Hours" }).click();
+        await expect(page.getByRole("group", { name: "Calendar hours" })).toBeVisible();
+        await expectAccessible(page, `calendar Day, whole day (${theme})`);
+      }
     }
     await page.getByTestId("calendar-period-picker").click();
     await expect(page.getByRole("dialog", { name: "Jump to date" })).toBeVisible();

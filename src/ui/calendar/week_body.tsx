@@ -14,6 +14,7 @@ import { DayColumn } from "./day_column";
 import { DragImageLayer } from "./drag_image";
 import { ColumnGestures, autoScrollDelta, type EditorProposal, type GestureTimers } from "./gestures";
 import { commonHeight, elapsedLine } from "./periods";
+import { scrollStop, useScrolls } from "../common/use_scrolls";
 import type { SelectionStore } from "./selection_store";
 
 /** The narrowest a day column gets before the body scrolls sideways. */
@@ -42,6 +43,8 @@ export function WeekBody(props: WeekBodyProps) {
   const { days, windows, now } = props;
   const vertical = useRef<HTMLDivElement>(null);
   const horizontal = useRef<HTMLDivElement>(null);
+  const scrollsSideways = useScrolls(horizontal);
+  const scrollsDown = useScrolls(vertical);
   const columns = useRef(new Map<number, HTMLElement>());
   const windowOf = useRef(new Map<number, CalendarWindow>());
   windowOf.current = new Map(days.map((d, i) => [d.getTime(), windows[i]]));
@@ -147,7 +150,11 @@ export function WeekBody(props: WeekBodyProps) {
   const perColumn = windows.map((window) => columnEntries(shown, window, now));
 
   return (
-    <Box ref={horizontal} sx={{ flex: 1, minHeight: 0, overflowX: "auto", display: "flex" }}>
+    <Box
+      ref={horizontal}
+      {...scrollStop(scrollsSideways, "Calendar days")}
+      sx={{ flex: 1, minHeight: 0, overflowX: "auto", display: "flex" }}
+    >
       <Box
         sx={{ flex: 1, minWidth: MIN_COLUMN_WIDTH * days.length, display: "flex", flexDirection: "column" }}
       >
@@ -176,6 +183,7 @@ export function WeekBody(props: WeekBodyProps) {
         <Box
           ref={vertical}
           data-testid="calendar-vertical-scroll"
+          {...scrollStop(scrollsDown, "Calendar hours")}
           sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden" }}
         >
           <Box sx={{ display: "flex", alignItems: "flex-start", height }}>
