@@ -1,14 +1,15 @@
 // A real service on a free port with one account holding many entries, for the benchmarks.
 import { randomUUID } from "node:crypto";
+import type { Db } from "../db/open";
 import { startTestService, type TestService } from "../test_support";
 
 export type BenchAccount = { service: TestService; token: string; accountId: string };
 
-/** Entries of one hour each, one every 3 hours going back from `nowSec`. */
-export async function benchAccount(entries: number, nowSec = Math.floor(Date.now() / 1000)) {
-  const service = await startTestService();
-  const { token, accountId } = await service.signUp();
-  const db = service.server.service.db;
+/**
+ * Entries of one hour each, one every 3 hours going back from `nowSec`, written straight into the
+ * database in one transaction (a command each would take minutes at 50,000).
+ */
+export function insertEntries(db: Db, userId: number, entries: number, nowSec: number): void {
   const insert = db.prepare(
     `INSERT INTO entries (id, user_id, version, start, "end", pause, description, note, project_id, tags, timezone, deleted, updated_at)
      VALUES (?, ?, 1, ?, ?, 0, ?, '', NULL, '[]', 'Europe/Berlin', 0, ?)`,
@@ -16,11 +17,17 @@ export async function benchAccount(entries: number, nowSec = Math.floor(Date.now
   db.transaction(() => {
     for (let i = 0; i < entries; i++) {
       const start = nowSec - (i + 1) * 3 * 3600;
-      insert.run(randomUUID(), Number(accountId), start, start + 3600, `Entry ${i}`, nowSec);
+      insert.run(randomUUID(), userId, start, start + 3600, `Entry ${i}`, nowSec);
     }
     // Written behind the service's back: a new revision tells its state cache.
-    db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(Number(accountId));
+    db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(userId);
   })();
+}
+
+export async function benchAccount(entries: number, nowSec = Math.floor(Date.now() / 1000)) {
+  const service = await startTestService();
+  const { token, accountId } = await service.signUp();
+  insertEntries(service.server.service.db, Number(accountId), entries, nowSec);
   return { service, token, accountId };
 }
 
