@@ -6,6 +6,7 @@ import {
   callService,
   createAccount,
   expect,
+  expectSectionLoaded,
   expectSignIn,
   expectWorkspace,
   password,
@@ -114,6 +115,7 @@ for (const dark of [false, true]) {
     for (const title of SECTION_TITLES) {
       await sections.getByRole("button", { name: title }).click();
       await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
+      await expectSectionLoaded(page);
       await expectAccessible(page, `${title} (${theme}, wide)`);
     }
     // The ledger once its history has arrived, with a row opened to its payload.
@@ -222,6 +224,7 @@ for (const dark of [false, true]) {
     for (const label of TAB_LABELS) {
       await tabs.getByRole("button", { name: label }).click();
       await expect(tabs.getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
+      await expectSectionLoaded(page);
       await expectAccessible(page, `${label} tab (${theme}, narrow)`);
     }
   });

@@ -1,6 +1,14 @@
 // The page's Content-Security-Policy holds on every screen: nothing the app draws is refused.
 import type { Page } from "@playwright/test";
-import { createAccount, expect, expectSignIn, expectWorkspace, password, test } from "./fixtures";
+import {
+  createAccount,
+  expect,
+  expectSectionLoaded,
+  expectSignIn,
+  expectWorkspace,
+  password,
+  test,
+} from "./fixtures";
 
 const SECTION_TITLES = ["Overview", "Calendar", "Timeline", "Projects", "Reports", "Time ledger", "Settings"];
 const TAB_LABELS = ["Home", "Insights", "Projects", "Settings"];
@@ -62,6 +70,7 @@ test("no screen is refused anything by the policy", async ({ page, service }) =>
   for (const title of SECTION_TITLES) {
     await sections.getByRole("button", { name: title }).click();
     await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
+    await expectSectionLoaded(page);
   }
   for (const button of SETTINGS_DIALOGS) {
     await page.getByRole("button", { name: button }).click();
@@ -86,6 +95,7 @@ test("no screen is refused anything by the policy", async ({ page, service }) =>
   for (const label of TAB_LABELS) {
     await tabs.getByRole("button", { name: label }).click();
     await expect(tabs.getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
+    await expectSectionLoaded(page);
   }
   // Styles written at run time did reach the page: the toolkit's style elements carry the nonce.
   expect(await page.locator("style[data-emotion]").count()).toBeGreaterThan(0);

@@ -186,6 +186,12 @@ export async function signUpInBerlin(
   return { email, token, accountId };
 }
 
+/** Waits until the section just opened has drawn its body, whose code loads on first use. */
+export async function expectSectionLoaded(page: Page): Promise<void> {
+  await expect(page.locator("[data-section-loading]")).toHaveCount(0);
+  await expect(page.getByRole("main")).not.toBeEmpty();
+}
+
 /** Takes every transition to its end at once; endless ones (a ripple's pulse, a spinner) keep running. */
 export async function finishTransitions(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -2,7 +2,7 @@
 // thumb; the calendar is a page of its own with an address, closed by the browser's back.
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { createAccount, expect, expectSignIn, test } from "./fixtures";
+import { createAccount, expect, expectSectionLoaded, expectSignIn, test } from "./fixtures";
 
 test.use({ hasTouch: true });
 
@@ -87,6 +87,7 @@ test("Insights switches to this month, Settings signs out; every tab in both the
     for (const label of ["Home", "Insights", "Projects", "Settings"]) {
       await tabs(page).getByRole("button", { name: label }).tap();
       await expect(tabs(page).getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
+      await expectSectionLoaded(page);
       await page.screenshot({ path: `test-results/screenshots/narrow-${label.toLowerCase()}-${theme}.png` });
     }
     await tabs(page).getByRole("button", { name: "Home" }).tap();
@@ -113,6 +114,7 @@ test("the phone's pages fit the screen: no sideways scrolling, thumb-sized targe
   await phoneAccount(page, service);
   for (const label of ["Home", "Insights", "Projects", "Settings"]) {
     await tabs(page).getByRole("button", { name: label }).tap();
+    await expectSectionLoaded(page);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow, `${label} scrolls sideways`).toBeLessThanOrEqual(0);
     await expectAccessible(page, `${label} tab on a phone`);

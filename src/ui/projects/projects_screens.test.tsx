@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import type { JsonObject } from "../../sync/json";
 import { Themed } from "../shell/test_theme";
 import { StubController } from "../workspace/test_controller";
+import { sectionLoaded } from "../workspace/test_sections";
 import { WorkspacePage } from "../workspace/WorkspacePage";
 
 function setWidth(width: number) {
@@ -25,6 +26,7 @@ async function show(snapshot: Partial<JsonObject>, width: number) {
     await user.click(
       within(screen.getByRole("navigation", { name: "Tabs" })).getByRole("button", { name: "Projects" }),
     );
+  await sectionLoaded("Projects");
   return { controller, user };
 }
 

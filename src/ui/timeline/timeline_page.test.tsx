@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Themed } from "../shell/test_theme";
 import { StubController } from "../workspace/test_controller";
+import { sectionLoaded } from "../workspace/test_sections";
 import { WorkspacePage } from "../workspace/WorkspacePage";
 import { layOutScroller, scrollTo } from "./test_layout";
 
@@ -21,6 +22,7 @@ async function showTimeline(controller: StubController) {
     </Themed>,
   );
   await user.click(screen.getByRole("button", { name: "Timeline" }));
+  await sectionLoaded("Timeline");
   return user;
 }
 

@@ -29,7 +29,7 @@ import { statsWeek } from "./derive/week";
 import { Header } from "./header";
 import { MobileNavigation } from "./mobile_navigation";
 import { MobileBody, SectionBody } from "./section_body";
-import { sectionRow } from "./sections/section_table";
+import { preloadSections, sectionRow } from "./sections/section_table";
 import { Sidebar } from "./sidebar";
 import { SyncBanner } from "./sync_banner";
 import { registerWorkspaceActions, workspaceActions, type WorkspaceOps } from "./workspace_actions";
@@ -115,6 +115,15 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       shown.current = false;
     };
   }, [ops]);
+
+  // Once the first screen has drawn and the browser is idle, fetch the other sections' code, so
+  // that moving to one rarely shows its progress mark. Without an idle callback (jsdom, older
+  // engines) bodies load when pointed at or opened.
+  useEffect(() => {
+    if (typeof window.requestIdleCallback !== "function") return;
+    const handle = window.requestIdleCallback(() => preloadSections(wide));
+    return () => window.cancelIdleCallback(handle);
+  }, [wide]);
 
   // Both lists keep their identity until the state, the queue or a confirmation moves, so the
   // memoised parts of the page see the same values on every tick.

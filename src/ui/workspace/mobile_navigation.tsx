@@ -1,6 +1,7 @@
 // The narrow layout's four tabs; Calendar, Timeline and Time ledger fall under Home.
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import { preloadBody } from "./sections/lazy_section";
 import { TABS, sectionRow } from "./sections/section_table";
 import type { WorkspaceView } from "./workspace_view";
 
@@ -15,10 +16,11 @@ export function MobileNavigation({ view }: { view: WorkspaceView }) {
       onChange={(_event, tab: number) => view.nav(TABS[tab].section)}
       sx={{ height: 72, flex: "none" }}
     >
-      {TABS.map(({ label, icon: Outline, selectedIcon: Filled }, index) => (
+      {TABS.map(({ label, icon: Outline, selectedIcon: Filled, section }, index) => (
         <BottomNavigationAction
           key={label}
           label={label}
+          onFocus={() => preloadBody(sectionRow(section).narrow)}
           aria-current={index === selected ? "page" : undefined}
           icon={index === selected ? <Filled /> : <Outline />}
         />

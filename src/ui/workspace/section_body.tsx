@@ -1,15 +1,46 @@
-// Which body the current section shows, read from the section table.
+// Which body the current section shows, read from the section table. Bodies other than the
+// Overview load on first use; the boundary and the progress mark are keyed by section, so a new
+// section starts with its own mark and a failure in one does not follow the user to the next.
+import { Suspense } from "react";
+import type { SectionBodyComponent } from "./sections/lazy_section";
 import { sectionRow } from "./sections/section_table";
 import { MobileHome } from "./mobile_home";
+import { SectionLoadBoundary, SectionLoading } from "./section_loading";
 import type { WorkspaceView } from "./workspace_view";
 
+// `bodyKey` names the body drawn: sections the mobile home stands in for share it, so moving between
+// them keeps the home's state.
+function Loading({
+  view,
+  body: Body,
+  bodyKey,
+}: {
+  view: WorkspaceView;
+  body: SectionBodyComponent;
+  bodyKey: string;
+}) {
+  const { title } = sectionRow(view.section);
+  return (
+    <SectionLoadBoundary key={bodyKey} title={title} onRetry={() => Body.retry?.()}>
+      <Suspense fallback={<SectionLoading title={title} />}>
+        <Body view={view} />
+      </Suspense>
+    </SectionLoadBoundary>
+  );
+}
+
 export function SectionBody({ view }: { view: WorkspaceView }) {
-  const Body = sectionRow(view.section).wide;
-  return <Body view={view} />;
+  return <Loading view={view} body={sectionRow(view.section).wide} bodyKey={String(view.section)} />;
 }
 
 /** Calendar, Timeline and Time ledger have no narrow body; the mobile home stands in. */
 export function MobileBody({ view }: { view: WorkspaceView }) {
-  const Body = sectionRow(view.section).narrow ?? MobileHome;
-  return <Body view={view} />;
+  const { narrow } = sectionRow(view.section);
+  return (
+    <Loading
+      view={view}
+      body={narrow ?? MobileHome}
+      bodyKey={narrow === null ? "home" : String(view.section)}
+    />
+  );
 }

@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useCallback } from "react";
 import { BRAND } from "../common/panel";
+import { preloadBody } from "./sections/lazy_section";
 import { SECTIONS } from "./sections/section_table";
 import type { WorkspaceView } from "./workspace_view";
 import { RunningClock } from "./running_clock";
@@ -27,14 +28,18 @@ const SectionList = memo(function SectionList({
 }) {
   return (
     <List dense disablePadding sx={{ display: "flex", flexDirection: "column", gap: "5px" }}>
-      {SECTIONS.map(({ title, icon: Icon, index }) => {
+      {SECTIONS.map(({ title, icon: Icon, index, wide }) => {
         const selected = index === section;
+        // Pointing at a section starts its code's download, so the click rarely meets the mark.
+        const preload = () => preloadBody(wide);
         return (
           <ListItem key={title} disablePadding>
             <ListItemButton
               selected={selected}
               aria-current={selected ? "page" : undefined}
               onClick={() => nav(index)}
+              onPointerEnter={preload}
+              onFocus={preload}
               sx={{ borderRadius: "10px", "&.Mui-selected": { bgcolor: alpha(BRAND, 0.1) } }}
             >
               <ListItemIcon sx={{ minWidth: 34 }}>

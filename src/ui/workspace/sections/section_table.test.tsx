@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Themed } from "../../shell/test_theme";
 import { StubController } from "../test_controller";
+import { sectionLoaded } from "../test_sections";
 import { WorkspacePage } from "../WorkspacePage";
 import { SECTIONS, TABS, sectionOfSlug } from "./section_table";
 
@@ -45,6 +46,7 @@ describe("the section table", () => {
       const other = SECTIONS[(row.index + 1) % SECTIONS.length];
 
       await user.click(link);
+      await sectionLoaded(title);
       expect(screen.getByRole("heading", { level: 1, name: title })).toBeInTheDocument();
       expect(link).toHaveAttribute("aria-current", "page");
       const fab = row.fab;
@@ -54,6 +56,7 @@ describe("the section table", () => {
       const before = statsCalls(controller);
       link.focus();
       await user.keyboard("{Enter}");
+      await sectionLoaded(title);
       expect(screen.getByRole("heading", { level: 1, name: title })).toBeInTheDocument();
       expect(statsCalls(controller) - before).toBe(row.loadsStats ? 1 : 0);
     },
@@ -66,6 +69,7 @@ describe("the section table", () => {
       const tabs = screen.getByRole("navigation", { name: "Tabs" });
       const button = within(tabs).getByRole("button", { name: label });
       await user.click(button);
+      await sectionLoaded(SECTIONS[tab.section].title);
       expect(button).toHaveAttribute("aria-current", "page");
       expect(SECTIONS[tab.section].tab).toBe(TABS.indexOf(tab));
       expect(screen.getByRole("main")).not.toBeEmptyDOMElement();

@@ -16,17 +16,10 @@ import SettingsOutlinedIcon from "@mui/icons-material/SettingsOutlined";
 import TimelineOutlinedIcon from "@mui/icons-material/TimelineOutlined";
 import TuneOutlinedIcon from "@mui/icons-material/TuneOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
-import type { ComponentType } from "react";
 import { Dashboard } from "../dashboard";
 import { MobileHome } from "../mobile_home";
 import type { WorkspaceView } from "../workspace_view";
-import { CalendarSection } from "./calendar";
-import { LedgerSection } from "./ledger";
-import { MobileInsightsSection } from "./mobile_insights";
-import { MobileProjectsSection } from "./mobile_projects";
-import { MobileSettingsSection } from "./mobile_settings";
-import { ProjectsSection } from "./projects";
-import { ReportsSection } from "./reports";
+import { lazySection, preloadBody, type SectionBodyComponent } from "./lazy_section";
 import {
   CALENDAR,
   HOME_TAB,
@@ -42,10 +35,25 @@ import {
   TIMELINE,
   type SectionTitle,
 } from "./section_ids";
-import { SettingsSection } from "./settings";
-import { TimelineSection } from "./timeline";
 
-export type SectionBodyComponent = ComponentType<{ view: WorkspaceView }>;
+export type { SectionBodyComponent } from "./lazy_section";
+
+// Every body but the Overview's loads on first use, each in its own chunk.
+const CalendarSection = lazySection(() => import("./calendar").then((m) => m.CalendarSection));
+const TimelineSection = lazySection(() => import("./timeline").then((m) => m.TimelineSection));
+const ProjectsSection = lazySection(() => import("./projects").then((m) => m.ProjectsSection));
+const MobileProjectsSection = lazySection(() =>
+  import("./mobile_projects").then((m) => m.MobileProjectsSection),
+);
+const ReportsSection = lazySection(() => import("./reports").then((m) => m.ReportsSection));
+const MobileInsightsSection = lazySection(() =>
+  import("./mobile_insights").then((m) => m.MobileInsightsSection),
+);
+const LedgerSection = lazySection(() => import("./ledger").then((m) => m.LedgerSection));
+const SettingsSection = lazySection(() => import("./settings").then((m) => m.SettingsSection));
+const MobileSettingsSection = lazySection(() =>
+  import("./mobile_settings").then((m) => m.MobileSettingsSection),
+);
 
 /** The wide layout's floating button of a section. */
 export interface FloatingAction {
@@ -169,4 +177,9 @@ export function sectionOfSlug(fragment: string): number | null {
   const slug = fragment.replace(/^#\/?/, "");
   const found = SECTIONS.find((section) => section.slug === slug);
   return found === undefined ? null : found.index;
+}
+
+/** Starts loading every body of one layout, for when the browser has nothing else to do. */
+export function preloadSections(wide: boolean): void {
+  for (const section of SECTIONS) preloadBody(wide ? section.wide : section.narrow);
 }
