@@ -1,13 +1,18 @@
-// One put of an account's state document of 10,000 entries (about 2 MB), on in-memory files so
-// the figure is the store's own work, not the disk's.
-import { bench, describe } from "vitest";
+// Puts of an account's state document of 10,000 entries (about 2 MB): on in-memory files, the
+// store's own work; on real files in a journal of about 20 MB, what a refresh waits for, with the
+// compactions the puts bring about.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, bench, describe } from "vitest";
+import { createNodeFileOps } from "../../platform/files.node";
 import { MemoryFileOps } from "../../platform/files.memory";
 import { LocalStore } from "./local_store";
 import type { JsonValue } from "./value_codec";
 
-const snapshot: JsonValue = {
-  user: { id: 41, email: "ada@example.com", nickname: null },
-  revision: 10_000,
+const snapshotOf = (account: number, revision: number): JsonValue => ({
+  user: { id: account, email: "ada@example.com", nickname: null },
+  revision,
   server_time: 1_700_000_000,
   entries: Array.from({ length: 10_000 }, (_, i) => ({
     id: `e${i}`,
@@ -23,12 +28,54 @@ const snapshot: JsonValue = {
   })),
   resources: [],
   settings: { timezone: "Europe/Berlin" },
-};
+});
+const snapshot = snapshotOf(41, 10_000);
 
-const store = await LocalStore.open(new MemoryFileOps());
+const memoryStore = await LocalStore.open(new MemoryFileOps());
 
 describe("journal put of a 2 MB state document", () => {
   bench("put snapshot", async () => {
-    await store.put("snapshot:41", snapshot);
+    await memoryStore.put("snapshot:41", snapshot);
   });
+});
+
+const folder = await mkdtemp(join(tmpdir(), "hourloom-journal-bench-"));
+const samples: number[] = [];
+let diskStore: LocalStore | null = null;
+
+afterAll(async () => {
+  if (samples.length > 0) {
+    const sorted = [...samples].sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+    console.log(
+      `journal put p50/p99 at 20 MB: p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms (${samples.length} puts of 2 MB, compactions included)`,
+    );
+  }
+  await diskStore?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** Four other accounts' documents and the refreshed one: about 10 MB live, rewritten to pass 20 MB. */
+async function journalOf20Mb(): Promise<LocalStore> {
+  const store = await LocalStore.open(createNodeFileOps(folder));
+  for (let account = 42; account < 46; account++) await store.put(`snapshot:${account}`, snapshotOf(account, 1));
+  await store.put("account", "41");
+  await store.put("queue:41", []);
+  for (let revision = 1; revision <= 5; revision++) await store.put("snapshot:41", snapshotOf(41, revision));
+  return store;
+}
+
+describe("journal put on real files", () => {
+  let revision = 100;
+  bench(
+    "put snapshot into a 20 MB journal",
+    async () => {
+      diskStore ??= await journalOf20Mb();
+      const value = { ...(snapshot as object), revision: revision++ } as JsonValue;
+      const started = performance.now();
+      await diskStore.put("snapshot:41", value);
+      samples.push(performance.now() - started);
+    },
+    { iterations: 60, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
 });

@@ -1,0 +1,112 @@
+// The engine against the real local service with 10,000 entries: what an idle minute writes to
+// the journal, and how long another device's change takes to reach this device's listeners.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, bench, describe } from "vitest";
+import { benchAccount, percentiles, sendCommand, type BenchAccount } from "../../server/bench/bench_service";
+import type { FileOps } from "../platform/files";
+import { createNodeFileOps } from "../platform/files.node";
+import { ManualClock } from "../platform/manual_clock";
+import { MemorySecureStore } from "../platform/secure_store";
+import { WorkController } from "./controller";
+import { openLocalDatabase } from "./store_native";
+import { streamOpened, untilNotified } from "./testing/harness";
+
+const encoder = new TextEncoder();
+const cleanups: (() => Promise<void>)[] = [];
+const lines: string[] = [];
+
+afterAll(async () => {
+  for (const line of lines) console.log(line);
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+let ready: Promise<BenchAccount> | undefined;
+const account = () => {
+  if (!ready) {
+    ready = benchAccount(10_000);
+    cleanups.push(async () => (await ready!).service.stop());
+  }
+  return ready;
+};
+
+/** A signed-in controller on its own journal folder, counting the bytes the journal appends. */
+async function signedInController() {
+  const a = await account();
+  const folder = await mkdtemp(join(tmpdir(), "hourloom-bench-"));
+  const inner = createNodeFileOps(folder);
+  const written = { bytes: 0 };
+  const files: FileOps = {
+    ...inner,
+    async append(name, text) {
+      written.bytes += encoder.encode(text).length;
+      await inner.append(name, text);
+    },
+  };
+  const secure = new MemorySecureStore();
+  await secure.write("session", a.token);
+  const clock = new ManualClock();
+  clock.ms = Date.now();
+  const c = new WorkController({
+    baseUrl: a.service.server.url,
+    openDatabase: () => openLocalDatabase(files),
+    secureStore: secure,
+    clock,
+  });
+  await c.init();
+  await streamOpened(c);
+  cleanups.push(async () => {
+    c.dispose();
+    await c._databaseClosed.catch(() => undefined);
+    await rm(folder, { recursive: true, force: true });
+  });
+  return { c, clock, written, account: a };
+}
+
+describe("journal at rest", () => {
+  bench(
+    "journal bytes written per idle minute",
+    async () => {
+      const { c, clock, written } = await signedInController();
+      // Let the start-up's own writes finish before counting.
+      await c._syncInFlight;
+      written.bytes = 0;
+      for (let tick = 0; tick < 20; tick++) {
+        clock.advance(3000);
+        clock.ms = Math.max(clock.ms, Date.now());
+        await c._syncInFlight;
+      }
+      lines.push(
+        `journal bytes written per idle minute: ${written.bytes} bytes (20 heartbeats at 10k entries)`,
+      );
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
+
+describe("live changes", () => {
+  bench(
+    "live change latency at 10k",
+    async () => {
+      const { c, account: a } = await signedInController();
+      const samples: number[] = [];
+      let running = false;
+      for (let run = 0; run < 15; run++) {
+        await c._syncInFlight;
+        const before = c.revision;
+        const started = performance.now();
+        const heard = untilNotified(c, () => c.revision > before);
+        await sendCommand(a, running ? "timer.stop" : "timer.start", {});
+        running = !running;
+        await heard;
+        samples.push(performance.now() - started);
+      }
+      const { p50, p99 } = percentiles(samples);
+      lines.push(
+        `live change latency at 10k: p50 ${p50.toFixed(0)} ms, max ${p99.toFixed(0)} ms (${samples.length} changes over HTTP and the change stream)`,
+      );
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
