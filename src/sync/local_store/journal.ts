@@ -21,8 +21,12 @@ export interface JournalContents {
   main: Map<string, JsonValue>;
   /** Records of any other store, kept so that a rewrite does not lose them. */
   others: Map<string, Map<string, JsonValue>>;
-  lines: number;
-  obsolete: number;
+  /** Bytes of the complete lines read. */
+  fileBytes: number;
+  /** Bytes, with its line feed, of the line that holds each live main-store key. */
+  lineBytes: Map<string, number>;
+  /** Bytes of the live lines of all other stores together. */
+  otherLiveBytes: number;
   damaged: boolean;
 }
 
@@ -68,12 +72,16 @@ export function readJournal(bytes: Uint8Array): JournalContents {
   const end = split.lines.reduce((sum, line) => sum + line.length + 1, 0);
   let damaged = split.torn;
   let texts: string[];
+  // Byte lengths line by line; only the whole-file reading keeps them, since a damaged file is
+  // rewritten at once and its sizes recounted then.
+  let sizes: number[] | null = null;
   // In the line-by-line reading a line that decodes but does not parse is not a torn write
   // we can drop: something else wrote this file, so opening it fails.
   let strict = false;
   try {
     const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes.subarray(0, end));
     texts = text === "" ? [] : text.slice(0, -1).split("\n");
+    sizes = split.lines.map((line) => line.length + 1);
   } catch {
     strict = true;
     damaged = true;
@@ -90,17 +98,17 @@ export function readJournal(bytes: Uint8Array): JournalContents {
   const main = new Map<string, JsonValue>();
   const others = new Map<string, Map<string, JsonValue>>();
   let meta: JsonRecord | null = null;
-  let lines = 0;
-  let obsolete = 0;
+  const lineBytes = new Map<string, number>();
+  const otherBytes = new Map<string, Map<string, number>>();
 
-  for (const text of texts) {
+  for (let index = 0; index < texts.length; index++) {
+    const text = texts[index];
     const line = parseObject(text);
     if (line === undefined && strict) {
       throw new UnreadableDatabaseError(
         `The database has a line that is not a JSON object: ${text.slice(0, 80)}`,
       );
     }
-    lines++;
     if (meta === null) {
       if (line === undefined || !isMeta(line)) {
         damaged = true;
@@ -126,13 +134,20 @@ export function readJournal(bytes: Uint8Array): JournalContents {
         continue;
       }
       let store = main;
+      let bytes = lineBytes;
       if (storeName !== MAIN_STORE) {
         store = others.get(storeName) ?? new Map<string, JsonValue>();
         others.set(storeName, store);
+        bytes = otherBytes.get(storeName) ?? new Map<string, number>();
+        otherBytes.set(storeName, bytes);
       }
-      if (store.has(key)) obsolete++;
-      if (deleted) store.delete(key);
-      else store.set(key, decodeValue(line.value));
+      if (deleted) {
+        store.delete(key);
+        bytes.delete(key);
+      } else {
+        store.set(key, decodeValue(line.value));
+        bytes.set(key, sizes === null ? 0 : sizes[index]);
+      }
     } else if (isMeta(line)) {
       meta = checkedMeta(line);
     } else {
@@ -140,7 +155,9 @@ export function readJournal(bytes: Uint8Array): JournalContents {
       break;
     }
   }
-  return { meta, main, others, lines, obsolete, damaged };
+  let otherLiveBytes = 0;
+  for (const bytes of otherBytes.values()) for (const size of bytes.values()) otherLiveBytes += size;
+  return { meta, main, others, fileBytes: end, lineBytes, otherLiveBytes, damaged };
 }
 
 /**

@@ -39,43 +39,61 @@ describe("journal put of a 2 MB state document", () => {
   });
 });
 
-const folder = await mkdtemp(join(tmpdir(), "hourloom-journal-bench-"));
-const samples: number[] = [];
-let diskStore: LocalStore | null = null;
+const folders: string[] = [];
+const stores: LocalStore[] = [];
+/** Each bench's line, made from its samples once all have run (describe hooks do not run in bench mode). */
+const reports: (() => string)[] = [];
 
 afterAll(async () => {
-  if (samples.length > 0) {
-    const sorted = [...samples].sort((a, b) => a - b);
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    console.log(
-      `journal put p50/p99 at 20 MB: p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms (${samples.length} puts of 2 MB, compactions included)`,
-    );
-  }
-  await diskStore?.close();
-  await rm(folder, { recursive: true, force: true });
+  console.log(reports.map((report) => report()).join("\n"));
+  for (const store of stores) await store.close();
+  for (const folder of folders) await rm(folder, { recursive: true, force: true });
 });
+
+function percentiles(samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return `p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`;
+}
 
 /** Four other accounts' documents and the refreshed one: about 10 MB live, rewritten to pass 20 MB. */
 async function journalOf20Mb(): Promise<LocalStore> {
+  const folder = await mkdtemp(join(tmpdir(), "hourloom-journal-bench-"));
+  folders.push(folder);
   const store = await LocalStore.open(createNodeFileOps(folder));
-  for (let account = 42; account < 46; account++) await store.put(`snapshot:${account}`, snapshotOf(account, 1));
+  stores.push(store);
+  for (let account = 42; account < 46; account++)
+    await store.put(`snapshot:${account}`, snapshotOf(account, 1));
   await store.put("account", "41");
   await store.put("queue:41", []);
   for (let revision = 1; revision <= 5; revision++) await store.put("snapshot:41", snapshotOf(41, revision));
   return store;
 }
 
-describe("journal put on real files", () => {
-  let revision = 100;
-  bench(
-    "put snapshot into a 20 MB journal",
-    async () => {
-      diskStore ??= await journalOf20Mb();
-      const value = { ...(snapshot as object), revision: revision++ } as JsonValue;
-      const started = performance.now();
-      await diskStore.put("snapshot:41", value);
-      samples.push(performance.now() - started);
-    },
-    { iterations: 60, time: 0, warmupIterations: 0, warmupTime: 0 },
-  );
-});
+// Refreshes store a new document seconds apart, so a compaction a put starts has ended before the
+// next put; back to back, every put meets one under way.
+for (const spaced of [true, false]) {
+  describe(`journal put on real files${spaced ? "" : ", back to back"}`, () => {
+    let store: LocalStore | null = null;
+    const samples: number[] = [];
+    let revision = 100;
+    reports.push(() =>
+      spaced
+        ? `journal put p50/p99 at 20 MB: ${percentiles(samples)} (${samples.length} puts of 2 MB each after the last one's compaction, compactions included)`
+        : `journal put p50/p99 at 20 MB, back to back: ${percentiles(samples)} (${samples.length} puts of 2 MB)`,
+    );
+    bench(
+      `put snapshot into a 20 MB journal${spaced ? "" : ", back to back"}`,
+      async () => {
+        store ??= await journalOf20Mb();
+        // Stores without a background compaction have nothing to wait for.
+        if (spaced) await (store as { idle?: () => Promise<void> }).idle?.();
+        const value = { ...(snapshot as object), revision: revision++ } as JsonValue;
+        const started = performance.now();
+        await store.put("snapshot:41", value);
+        samples.push(performance.now() - started);
+      },
+      { iterations: 60, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
+  });
+}

@@ -1,63 +1,29 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FileOps } from "../../platform/files";
 import { MemoryFileOps } from "../../platform/files.memory";
-import { createNodeFileOps } from "../../platform/files.node";
 import { LocalStore, META_LINE, UnreadableDatabaseError, type JsonValue } from "./index";
+import { entries, failingFiles, useTestFolder } from "./journal.test_support";
 
-let folder: string;
-let files: FileOps;
-
-beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), "hourloom-store-"));
-  files = createNodeFileOps(folder);
-});
-
-afterEach(async () => {
-  await rm(folder, { recursive: true, force: true });
-});
-
-const dbText = () => readFile(join(folder, "hourloom.db"), "utf8");
-const dbLines = async () => (await dbText()).split("\n").slice(0, -1);
-const writeDb = (content: string | Uint8Array, name = "hourloom.db") =>
-  writeFile(join(folder, name), content);
-const entries = (store: LocalStore) => store.keys().map((key) => [key, store.get(key)]);
-
-/**
- * FileOps whose next `failures` appends fail: a full disk writes `torn` characters of the text
- * (never all of it); with `whole` all of it is written and only the sync fails.
- */
-function failingFiles(inner: FileOps) {
-  const state = { failures: 0, torn: 0, whole: false, appends: [] as { name: string; text: string }[] };
-  const ops: FileOps = {
-    ...inner,
-    async append(name, text) {
-      state.appends.push({ name, text });
-      if (state.failures > 0) {
-        state.failures--;
-        const written = state.whole ? text : text.slice(0, Math.min(state.torn, text.length - 1));
-        if (written !== "") await inner.append(name, written);
-        throw new Error("ENOSPC: no space left on device");
-      }
-      await inner.append(name, text);
-    },
-  };
-  return { ops, state };
-}
+const folder = useTestFolder();
+const dbText = () => folder.text();
+const dbLines = () => folder.lines();
+const writeDb = (content: string | Uint8Array, name?: string) => folder.write(content, name);
+/** Compacts whenever dead bytes pass half the file, however few they are. */
+const eager = { compactionFloorBytes: 0 };
 
 describe("LocalStore file format", () => {
   it("creates a new database holding only the meta line", async () => {
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files);
     expect(await dbText()).toBe('{"version":1,"journal":1}\n');
     expect(store.keys()).toEqual([]);
-    expect(store.counters).toEqual({ lines: 1, obsolete: 0 });
+    expect(store.counters).toEqual({ fileBytes: 26, liveBytes: 26, deadBytes: 0 });
   });
 
-  it("keeps the later of two puts and counts the earlier line obsolete", async () => {
-    const store = await LocalStore.open(files);
+  it("keeps the later of two puts and counts the earlier line's bytes dead", async () => {
+    const store = await LocalStore.open(folder.files);
     await store.put("account", "41");
     await store.put("account", "42");
     expect(await dbLines()).toEqual([
@@ -65,40 +31,26 @@ describe("LocalStore file format", () => {
       '{"key":"account","value":"41"}',
       '{"key":"account","value":"42"}',
     ]);
-    const reopened = await LocalStore.open(files);
+    const reopened = await LocalStore.open(folder.files);
     expect(reopened.get("account")).toBe("42");
-    expect(reopened.counters).toEqual({ lines: 3, obsolete: 1 });
+    // 26 bytes of meta line, 31 for each record line.
+    expect(store.counters).toEqual({ fileBytes: 88, liveBytes: 57, deadBytes: 31 });
+    expect(reopened.counters).toEqual(store.counters);
   });
 
   it("appends a deletion line and drops the key for good at the next compaction", async () => {
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files, eager);
+    await store.put("queue:42", ["a long queued action that keeps the file's dead share below half"]);
     await store.put("account", "42");
-    await store.put("queue:42", []);
     await store.delete("account");
     await store.delete("never-there");
-    expect((await dbLines()).slice(-1)).toEqual(['{"key":"account","deleted":true}']);
     expect(await dbLines()).toHaveLength(4);
-    // The deletion made the first "account" line dead, so the fifth rewrite reaches six obsolete lines.
-    for (let i = 0; i < 5; i++) await store.put("queue:42", [i]);
-    expect(await dbLines()).toEqual([META_LINE, '{"key":"queue:42","value":[4]}']);
+    expect((await dbLines()).slice(-1)).toEqual(['{"key":"account","deleted":true}']);
+    // The deletion line and the line it kills are dead: past half the file with the next rewrite.
+    await store.put("queue:42", []);
+    await store.idle();
+    expect(await dbLines()).toEqual([META_LINE, '{"key":"queue:42","value":[]}']);
     expect(store.get("account")).toBeUndefined();
-  });
-
-  it("compacts on the sixth rewrite of a snapshot in a ten-line file, not on the fifth", async () => {
-    const live = Array.from({ length: 9 }, (_, i) => `{"key":"k${i}","value":${i}}`);
-    live[4] = '{"key":"snapshot:42","value":{"revision":0}}';
-    await writeDb([META_LINE, ...live].join("\n") + "\n");
-    const store = await LocalStore.open(files);
-    expect(store.counters).toEqual({ lines: 10, obsolete: 0 });
-    for (let revision = 1; revision <= 5; revision++) await store.put("snapshot:42", { revision });
-    expect(await dbLines()).toHaveLength(15);
-    expect(store.counters).toEqual({ lines: 15, obsolete: 5 });
-    await store.put("snapshot:42", { revision: 6 });
-    const expected = [META_LINE, ...live.map((line) => line.replace('{"revision":0}', '{"revision":6}'))];
-    expect(await dbLines()).toEqual(
-      expected.sort((a, b) => (a === META_LINE ? -1 : b === META_LINE ? 1 : a < b ? -1 : 1)),
-    );
-    expect(store.counters).toEqual({ lines: 10, obsolete: 0 });
   });
 
   it.each<[string, JsonValue, string]>([
@@ -108,15 +60,15 @@ describe("LocalStore file format", () => {
     ["two members", { "@a": 1, b: 2 }, '{"@a":1,"b":2}'],
     ["a plain member", { a: 1 }, '{"a":1}'],
   ])("wraps %s and reads it back unchanged", async (_name, value, written) => {
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files);
     await store.put("k", value);
     expect((await dbLines())[1]).toBe(`{"key":"k","value":${written}}`);
     expect(store.get("k")).toEqual(value);
-    expect((await LocalStore.open(files)).get("k")).toEqual(value);
+    expect((await LocalStore.open(folder.files)).get("k")).toEqual(value);
   });
 
   it("stores copies: changing the put or the got object changes nothing stored", async () => {
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files);
     const value = { list: [1] };
     const pending = store.put("k", value);
     value.list.push(2);
@@ -126,7 +78,7 @@ describe("LocalStore file format", () => {
   });
 
   it("keeps keys in ascending text order", async () => {
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files);
     for (const key of ["snapshot:2", "account", "queue:10", "queue:1", "Zed"]) await store.put(key, 1);
     expect(store.keys()).toEqual(["Zed", "account", "queue:1", "queue:10", "snapshot:2"]);
   });
@@ -142,7 +94,7 @@ describe("LocalStore opening", () => {
     const last = Buffer.from('{"key":"snapshot:42","value":{"note":"Größe €"}}\n');
     for (let cut = 0; cut < last.length; cut++) {
       await writeDb(Buffer.concat([head, last.subarray(0, cut)]));
-      const store = await LocalStore.open(files);
+      const store = await LocalStore.open(folder.files);
       expect(entries(store), `cut at ${cut}`).toEqual([
         ["account", "42"],
         ["queue:42", []],
@@ -150,7 +102,7 @@ describe("LocalStore opening", () => {
       expect(await dbText(), `cut at ${cut}`).toBe(compactedPrefix);
     }
     await writeDb(Buffer.concat([head, last]));
-    expect((await LocalStore.open(files)).get("snapshot:42")).toEqual({ note: "Größe €" });
+    expect((await LocalStore.open(folder.files)).get("snapshot:42")).toEqual({ note: "Größe €" });
   });
 
   it.each<[string, string[], [string, JsonValue][], string[]]>([
@@ -179,7 +131,7 @@ describe("LocalStore opening", () => {
     ],
   ])("repairs %s", async (_name, lines, expected, rewritten) => {
     await writeDb(lines.join("\n") + "\n");
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files);
     expect(entries(store)).toEqual(expected);
     expect(await dbLines()).toEqual(rewritten);
   });
@@ -194,11 +146,12 @@ describe("LocalStore opening", () => {
       '{"key":"b","value":2}',
     ];
     await writeDb(lines.join("\n") + "\n");
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files, eager);
     expect(entries(store)).toEqual([["b", 2]]);
     expect(await dbLines()).toEqual(lines);
     // A rewrite keeps the other store's record.
     for (let i = 0; i < 5; i++) await store.put("b", i);
+    await store.idle();
     expect(await dbLines()).toEqual([
       META_LINE,
       '{"key":"b","value":4}',
@@ -215,7 +168,7 @@ describe("LocalStore opening", () => {
     async (_where, lines) => {
       const text = lines.join("\n") + "\n";
       await writeDb(text);
-      await expect(LocalStore.open(files)).rejects.toBeInstanceOf(UnreadableDatabaseError);
+      await expect(LocalStore.open(folder.files)).rejects.toBeInstanceOf(UnreadableDatabaseError);
       expect(await dbText()).toBe(text);
     },
   );
@@ -229,7 +182,7 @@ describe("LocalStore opening", () => {
         Buffer.from('\n{"key":"b","value":2}\n'),
       ]),
     );
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files);
     expect(entries(store)).toEqual([
       ["a", "ä"],
       ["b", 2],
@@ -239,26 +192,26 @@ describe("LocalStore opening", () => {
 
   it("fails to open a file with bytes that are not UTF-8 and a readable line that is no JSON", async () => {
     await writeDb(Buffer.concat([Buffer.from(META_LINE + "\nnot json\n"), Buffer.from([0xc3, 0x28, 0x0a])]));
-    await expect(LocalStore.open(files)).rejects.toBeInstanceOf(UnreadableDatabaseError);
+    await expect(LocalStore.open(folder.files)).rejects.toBeInstanceOf(UnreadableDatabaseError);
   });
 
   it("recovers a compaction interrupted after the journal was deleted", async () => {
     await writeDb(prefix.join("\n") + "\n", "~hourloom.db");
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files);
     expect(entries(store)).toEqual([
       ["account", "42"],
       ["queue:42", []],
     ]);
-    expect(await readdir(folder)).toEqual(["hourloom.db"]);
+    expect(await readdir(folder.path)).toEqual(["hourloom.db"]);
     expect(await dbText()).toBe(compactedPrefix);
   });
 
   it("keeps the journal when a compaction was interrupted before deleting it", async () => {
     await writeDb(prefix.join("\n") + "\n");
     await writeDb(META_LINE + '\n{"key":"acc', "~hourloom.db");
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files);
     expect(store.get("account")).toBe("42");
-    expect(await readdir(folder)).toEqual(["hourloom.db"]);
+    expect(await readdir(folder.path)).toEqual(["hourloom.db"]);
   });
 });
 
@@ -274,9 +227,9 @@ describe("LocalStore writes", () => {
       { failures: 1, torn: 0, whole: true },
     ];
     for (const failure of failures) {
-      await rm(join(folder, "hourloom.db"), { force: true });
-      const { ops, state } = failingFiles(files);
-      const store = await LocalStore.open(ops);
+      await rm(join(folder.path, "hourloom.db"), { force: true });
+      const { ops, state } = failingFiles(folder.files);
+      const store = await LocalStore.open(ops, eager);
       await store.put("account", "42");
       const before = { entries: entries(store), counters: store.counters };
       Object.assign(state, failure);
@@ -284,14 +237,16 @@ describe("LocalStore writes", () => {
       expect(entries(store)).toEqual(before.entries);
       if (failure.whole) {
         // The line reached the file although the write failed: it is rewritten away at once.
-        expect(entries(await LocalStore.open(files))).toEqual(before.entries);
+        await store.idle();
+        expect(entries(await LocalStore.open(folder.files))).toEqual(before.entries);
       } else {
         expect(store.counters).toEqual(before.counters);
       }
       // Once the disk has room again, neither the next write nor a compaction brings the failed change back.
       state.failures = 0;
       await store.put("queue:42", [1]);
-      expect(entries(await LocalStore.open(files))).toEqual([
+      await store.idle();
+      expect(entries(await LocalStore.open(folder.files))).toEqual([
         ["account", "42"],
         ["queue:42", [1]],
       ]);
@@ -301,32 +256,37 @@ describe("LocalStore writes", () => {
         ["queue:42", [6]],
       ];
       expect(entries(store)).toEqual(expected);
-      expect(entries(await LocalStore.open(files))).toEqual(expected);
+      await store.idle();
+      expect(entries(await LocalStore.open(folder.files))).toEqual(expected);
     }
   });
 
-  it("recovers on the next write after a compaction failed midway", async () => {
-    const { ops, state } = failingFiles(files);
-    const store = await LocalStore.open(ops);
+  it("keeps the journal whole when a compaction fails, and tries again after the next write", async () => {
+    const { ops } = failingFiles(folder.files);
+    const store = await LocalStore.open(ops, eager);
     await store.put("account", "42");
-    for (let i = 0; i < 5; i++) await store.put("queue:42", [i]);
-    // The sixth rewrite appends fine, then its compaction cannot write the temporary file.
-    const failCompaction: FileOps = { ...ops };
-    Object.assign(ops, {
-      append: async (name: string, text: string) => {
-        if (name === "~hourloom.db") throw new Error("ENOSPC: no space left on device");
-        return failCompaction.append(name, text);
-      },
-    });
-    await store.put("queue:42", [5]);
-    expect((await LocalStore.open(files)).get("queue:42")).toEqual([5]);
-    Object.assign(ops, { append: failCompaction.append });
-    await store.put("queue:42", [6]);
-    expect(state.appends.at(-1)?.name).toBe("~hourloom.db");
+    await store.put("queue:42", ["x".repeat(100)]);
+    const append = ops.append;
+    ops.append = async (name, text) => {
+      if (name === "~hourloom.db") throw new Error("ENOSPC: no space left on device");
+      return append(name, text);
+    };
+    // Its line makes the first one dead, past half the file: the compaction cannot write its copy.
+    await store.put("queue:42", [1]);
+    await store.idle();
+    expect(store.counters.deadBytes).toBeGreaterThan(store.counters.fileBytes / 2);
+    expect(await readdir(folder.path)).toEqual(["hourloom.db"]);
+    expect(entries(await LocalStore.open(folder.files))).toEqual([
+      ["account", "42"],
+      ["queue:42", [1]],
+    ]);
+    ops.append = append;
+    await store.put("account", "43");
+    await store.idle();
     expect(await dbLines()).toEqual([
       META_LINE,
-      '{"key":"account","value":"42"}',
-      '{"key":"queue:42","value":[6]}',
+      '{"key":"account","value":"43"}',
+      '{"key":"queue:42","value":[1]}',
     ]);
   });
 
@@ -334,12 +294,12 @@ describe("LocalStore writes", () => {
     const order: string[] = [];
     let active = 0;
     const slow: FileOps = {
-      ...files,
+      ...folder.files,
       async append(name, text) {
         active++;
         expect(active).toBe(1);
         await new Promise((resolve) => setTimeout(resolve, 2));
-        await files.append(name, text);
+        await folder.files.append(name, text);
         active--;
       },
     };
@@ -352,29 +312,31 @@ describe("LocalStore writes", () => {
     ];
     await Promise.all(writes);
     expect(order).toEqual(["a=1 true", "a=2", "delete a", "a=3"]);
-    expect((await LocalStore.open(files)).get("a")).toBe(3);
+    expect((await LocalStore.open(folder.files)).get("a")).toBe(3);
   });
 
   it("streams a compaction to the temporary file in chunks", async () => {
-    const { ops, state } = failingFiles(files);
-    const store = await LocalStore.open(ops, { chunkChars: 100 });
+    const { ops, state } = failingFiles(folder.files);
+    const store = await LocalStore.open(ops, { ...eager, chunkChars: 100 });
     for (let i = 0; i < 10; i++) await store.put(`k${i}`, "x".repeat(30));
-    for (let i = 0; i < 6; i++) await store.put("k0", "y".repeat(30));
+    // The rewrites' dead lines pass half the file at the eleventh.
+    for (let i = 0; i < 11; i++) await store.put("k0", "y".repeat(30));
+    await store.idle();
     const chunks = state.appends.filter((append) => append.name === "~hourloom.db");
     expect(chunks.length).toBeGreaterThan(3);
     for (const chunk of chunks) expect(chunk.text.length).toBeLessThan(100 + 60);
-    const reopened = await LocalStore.open(files);
+    const reopened = await LocalStore.open(folder.files);
     expect(reopened.keys()).toHaveLength(10);
     expect(reopened.get("k0")).toBe("y".repeat(30));
   });
 
   it("refuses writes after close but finishes those already started", async () => {
-    const store = await LocalStore.open(files);
+    const store = await LocalStore.open(folder.files);
     const pending = store.put("a", 1);
     await store.close();
     await pending;
     await expect(store.put("b", 2)).rejects.toThrow("closed");
-    expect(entries(await LocalStore.open(files))).toEqual([["a", 1]]);
+    expect(entries(await LocalStore.open(folder.files))).toEqual([["a", 1]]);
   });
 });
 
@@ -400,7 +362,7 @@ describe("LocalStore round trip", () => {
   // fsynced files shows the same holds there.
   const backends: [string, () => FileOps, () => FileOps, number][] = [
     ["in memory", () => (memory = new MemoryFileOps()), () => memory.afterCrash(), 200],
-    ["on real files", () => files, () => files, 3],
+    ["on real files", () => folder.files, () => folder.files, 3],
   ];
   let memory = new MemoryFileOps();
 
@@ -411,7 +373,7 @@ describe("LocalStore round trip", () => {
       await fc.assert(
         fc.asyncProperty(fc.array(op, { maxLength: 30 }), async (ops) => {
           const name = `run${run++}.db`;
-          const store = await LocalStore.open(fresh(), { name });
+          const store = await LocalStore.open(fresh(), { name, ...eager, chunkChars: 200 });
           const model = new Map<string, JsonValue>();
           for (const step of ops) {
             if (step.kind === "put") {
@@ -424,7 +386,14 @@ describe("LocalStore round trip", () => {
           }
           const expected = [...model.keys()].sort().map((key) => [key, model.get(key)]);
           expect(entries(store)).toEqual(expected);
-          expect(entries(await LocalStore.open(reopened(), { name }))).toEqual(expected);
+          // In memory the folder is taken as a crash would leave it, maybe in a compaction's midst.
+          const afterwards = reopened();
+          await store.idle();
+          expect(entries(await LocalStore.open(afterwards, { name }))).toEqual(expected);
+          // The counters kept through the writes are those an open counts in the file.
+          const settled = reopened();
+          expect(store.counters.fileBytes).toBe((await settled.read(name)).length);
+          expect((await LocalStore.open(settled, { name })).counters).toEqual(store.counters);
         }),
         { numRuns },
       );
@@ -445,7 +414,7 @@ describe("LocalStore round trip", () => {
         fc.asyncProperty(fc.array(faulty, { maxLength: 40 }), async (steps) => {
           const name = `faulty${run++}.db`;
           const { ops, state } = failingFiles(fresh());
-          const store = await LocalStore.open(ops, { name });
+          const store = await LocalStore.open(ops, { name, ...eager, chunkChars: 200 });
           const model = new Map<string, JsonValue>();
           for (const { step, fault } of steps) {
             Object.assign(state, fault);

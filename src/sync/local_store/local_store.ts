@@ -1,7 +1,15 @@
 // The on-device key-value database: the whole map lives in memory, the file is an append-only
-// journal replayed at open and compacted when dead lines pile up.
+// journal replayed at open and compacted in the background once dead lines make up much of it.
 
 import type { FileOps } from "../../platform/files";
+import {
+  compactedChunks,
+  emptySizes,
+  META_BYTES,
+  utf8Length,
+  type CompactedSizes,
+  type LiveRecord,
+} from "./compaction";
 import { deletionLine, META_LINE, readJournal, recordLine } from "./journal";
 import { decodeValue, needsCarefulWriting, stringifyValue, type JsonValue } from "./value_codec";
 
@@ -10,10 +18,35 @@ export const DATABASE_FILE = "hourloom.db";
 /** Compaction appends its lines in pieces of about this many characters, so memory stays bounded. */
 export const COMPACTION_CHUNK_CHARS = 5_000_000;
 
+/** Below this many dead bytes a rewrite would cost more than the disk it frees. */
+export const COMPACTION_FLOOR_BYTES = 1024 * 1024;
+
+/** Dead bytes must pass this share of the file, which keeps the file under about twice the live data. */
+export const COMPACTION_SHARE = 0.5;
+
 export interface LocalStoreOptions {
   /** The journal's file name; the compaction's temporary file is this name with "~" in front. */
   name?: string;
   chunkChars?: number;
+  /** Dead bytes a compaction waits for, whatever their share. */
+  compactionFloorBytes?: number;
+  /** The share of the file that dead bytes must pass (0 to 1). */
+  compactionShare?: number;
+}
+
+/** The byte counts the compaction rule reads: the file, and what a rewrite of it would keep. */
+export interface JournalCounters {
+  fileBytes: number;
+  liveBytes: number;
+  deadBytes: number;
+}
+
+/** A compaction running beside the writes. */
+interface BackgroundCompaction {
+  stopped: boolean;
+  /** The last line each key got since the copy's records were taken, in the order first written. */
+  carried: Map<string, string> | null;
+  done: Promise<void>;
 }
 
 export class LocalStore {
@@ -21,14 +54,21 @@ export class LocalStore {
   private readonly _name: string;
   private readonly _tempName: string;
   private readonly _chunkChars: number;
+  private readonly _floorBytes: number;
+  private readonly _share: number;
   private readonly _main: Map<string, JsonValue>;
   private readonly _others: Map<string, Map<string, JsonValue>>;
-  private _lines = 0;
-  private _obsolete = 0;
+  private _fileBytes = 0;
+  /** Bytes of the line in the file that holds each live key's value. */
+  private _lineBytes = new Map<string, number>();
+  private _otherLiveBytes = 0;
+  private _liveBytes = META_BYTES;
   /** Set when a write may have left a torn tail or a half-done compaction: the next write rewrites. */
   private _rewriteNeeded = false;
   private _chain: Promise<void> = Promise.resolve();
   private _closed = false;
+  private _closing: Promise<void> | null = null;
+  private _background: BackgroundCompaction | null = null;
 
   private constructor(
     files: FileOps,
@@ -40,6 +80,11 @@ export class LocalStore {
     this._name = options.name ?? DATABASE_FILE;
     this._tempName = "~" + this._name;
     this._chunkChars = options.chunkChars ?? COMPACTION_CHUNK_CHARS;
+    this._floorBytes = options.compactionFloorBytes ?? COMPACTION_FLOOR_BYTES;
+    this._share = options.compactionShare ?? COMPACTION_SHARE;
+    if (!(this._share >= 0 && this._share < 1)) {
+      throw new RangeError(`compactionShare must be at least 0 and below 1, not ${this._share}`);
+    }
     this._main = main;
     this._others = others;
   }
@@ -65,13 +110,18 @@ export class LocalStore {
       damaged = false;
     }
     const store = new LocalStore(files, options, contents.main, contents.others);
-    store._lines = contents.lines;
-    store._obsolete = contents.obsolete;
+    store._adopt({
+      fileBytes: contents.fileBytes,
+      lineBytes: contents.lineBytes,
+      otherLiveBytes: contents.otherLiveBytes,
+    });
     if (contents.meta === null) {
       await files.append(name, META_LINE + "\n");
-      store._lines = 1;
+      store._adopt(emptySizes());
     }
-    if (damaged || store._compactionDue()) await store._compact();
+    // A torn tail must go before anything is appended after it; dead lines can wait.
+    if (damaged) await store._compact();
+    else store._compactLaterIfDue();
     return store;
   }
 
@@ -90,9 +140,17 @@ export class LocalStore {
     return [...this._main.keys()].sort(compareText);
   }
 
-  /** Lines in the file and how many of them are dead, since the last open or compaction. */
-  get counters(): { lines: number; obsolete: number } {
-    return { lines: this._lines, obsolete: this._obsolete };
+  get counters(): JournalCounters {
+    return {
+      fileBytes: this._fileBytes,
+      liveBytes: this._liveBytes,
+      deadBytes: this._fileBytes - this._liveBytes,
+    };
+  }
+
+  /** Settles once no compaction runs in the background. */
+  async idle(): Promise<void> {
+    while (this._background !== null) await this._background.done;
   }
 
   /** Completes once the line is durable; fails, leaving the map as it was, when the write fails. */
@@ -114,22 +172,35 @@ export class LocalStore {
     return this._transaction(() => this._write(key, deletionLine(key), undefined));
   }
 
-  /** Waits for the writes already started; later ones fail. */
-  async close(): Promise<void> {
-    if (this._closed) return this._chain;
+  /**
+   * Waits for the writes already started; later ones fail. A compaction still running is stopped:
+   * the journal it would replace holds every write, and the next open starts it again.
+   */
+  close(): Promise<void> {
+    if (this._closing !== null) return this._closing;
     this._closed = true;
-    await this._chain;
-    if (this._rewriteNeeded) {
-      try {
-        await this._compact();
-      } catch {
-        // The next open drops a torn tail on its own.
+    this._stopBackground();
+    this._closing = (async () => {
+      await this._chain;
+      await this.idle();
+      if (this._rewriteNeeded) {
+        try {
+          await this._compact();
+        } catch {
+          // The next open drops a torn tail on its own.
+        }
       }
-    }
+    })();
+    return this._closing;
   }
 
   private _transaction(work: () => Promise<void>): Promise<void> {
     if (this._closed) return Promise.reject(new Error("The local database is closed"));
+    return this._serially(work);
+  }
+
+  /** Runs `work` after every transaction and compaction step started before it. */
+  private _serially<T>(work: () => Promise<T>): Promise<T> {
     const result = this._chain.then(work);
     this._chain = result.then(
       () => undefined,
@@ -142,7 +213,6 @@ export class LocalStore {
     const had = this._main.has(key);
     if (next === undefined && !had) return;
     const previous = this._main.get(key);
-    const counters = { lines: this._lines, obsolete: this._obsolete };
     if (next === undefined) this._main.delete(key);
     else this._main.set(key, next);
     try {
@@ -156,8 +226,6 @@ export class LocalStore {
       // Leave nothing in memory that a later write or compaction could make durable.
       if (had) this._main.set(key, previous as JsonValue);
       else this._main.delete(key);
-      this._lines = counters.lines;
-      this._obsolete = counters.obsolete;
       this._rewriteNeeded = true;
       // The line may have reached the file whole (only the sync failed), or in part: rewrite the
       // file from the restored map now if the disk lets us, else before the next write.
@@ -168,24 +236,57 @@ export class LocalStore {
       }
       throw error;
     }
-    this._lines++;
-    if (had) this._obsolete++;
-    if (this._compactionDue()) {
-      try {
-        await this._compact();
-      } catch {
-        // The line itself is durable (in the journal or in the finished copy), so the write
-        // succeeded; the next write retries the rewrite before appending anything.
-        this._rewriteNeeded = true;
-      }
+    const bytes = utf8Length(line) + 1;
+    this._fileBytes += bytes;
+    this._liveBytes -= this._lineBytes.get(key) ?? 0;
+    if (next === undefined) {
+      this._lineBytes.delete(key);
+    } else {
+      this._lineBytes.set(key, bytes);
+      this._liveBytes += bytes;
     }
+    this._background?.carried?.set(key, line);
+    this._compactLaterIfDue();
   }
 
   private _compactionDue(): boolean {
-    return this._obsolete > 5 && this._obsolete / this._lines > 0.2;
+    const dead = this._fileBytes - this._liveBytes;
+    return dead > this._floorBytes && dead > this._share * this._fileBytes;
   }
 
+  /** Takes the counters of a file that has just become the journal. */
+  private _adopt(sizes: CompactedSizes): void {
+    this._fileBytes = sizes.fileBytes;
+    this._lineBytes = sizes.lineBytes;
+    this._otherLiveBytes = sizes.otherLiveBytes;
+    let live = META_BYTES + this._otherLiveBytes;
+    for (const bytes of this._lineBytes.values()) live += bytes;
+    this._liveBytes = live;
+  }
+
+  /** The live records as a compaction writes them: main keys in ascending order, then other stores. */
+  private _liveRecords(): LiveRecord[] {
+    const records: LiveRecord[] = this.keys().map((key) => ({
+      key,
+      value: this._main.get(key) as JsonValue,
+    }));
+    for (const store of [...this._others.keys()].sort(compareText)) {
+      const values = this._others.get(store) as Map<string, JsonValue>;
+      for (const key of [...values.keys()].sort(compareText)) {
+        records.push({ store, key, value: values.get(key) as JsonValue });
+      }
+    }
+    return records;
+  }
+
+  private _stopBackground(): void {
+    if (this._background !== null) this._background.stopped = true;
+  }
+
+  /** Rewrites the journal at once, inside the caller's transaction. */
   private async _compact(): Promise<void> {
+    // A rewrite from the map makes a copy in progress useless, and both would use the temporary file.
+    this._stopBackground();
     const files = this._files;
     // After a compaction that failed past the deletion, the copy is the only file with the data.
     if (!(await files.exists(this._name)) && (await files.exists(this._tempName))) {
@@ -193,34 +294,96 @@ export class LocalStore {
     }
     await files.delete(this._tempName);
     await files.create(this._tempName);
-    let chunk: string[] = [META_LINE];
-    let chunkChars = META_LINE.length + 1;
-    let lines = 1;
-    const add = async (line: string) => {
-      chunk.push(line);
-      chunkChars += line.length + 1;
-      lines++;
-      if (chunkChars > this._chunkChars) {
-        await files.append(this._tempName, chunk.join("\n") + "\n");
-        chunk = [];
-        chunkChars = 0;
-      }
-    };
-    for (const key of this.keys()) {
-      await add(recordLine(key, stringifyValue(this._main.get(key) as JsonValue) as string));
+    const sizes = emptySizes();
+    for (const text of compactedChunks(this._liveRecords(), this._chunkChars, sizes)) {
+      await files.append(this._tempName, text);
     }
-    for (const storeName of [...this._others.keys()].sort(compareText)) {
-      const store = this._others.get(storeName) as Map<string, JsonValue>;
-      for (const key of [...store.keys()].sort(compareText)) {
-        await add(recordLine(key, stringifyValue(store.get(key) as JsonValue) as string, storeName));
-      }
-    }
-    if (chunk.length > 0) await files.append(this._tempName, chunk.join("\n") + "\n");
     await files.delete(this._name);
     await files.rename(this._tempName, this._name);
-    this._lines = lines;
-    this._obsolete = 0;
+    this._adopt(sizes);
     this._rewriteNeeded = false;
+  }
+
+  private _compactLaterIfDue(): void {
+    if (this._background !== null || this._closed || this._rewriteNeeded || !this._compactionDue()) return;
+    const job: BackgroundCompaction = { stopped: false, carried: null, done: Promise.resolve() };
+    this._background = job;
+    job.done = this._compactInBackground(job).finally(() => {
+      if (this._background === job) this._background = null;
+    });
+  }
+
+  /**
+   * A compaction that no write waits for. Each file step is a step of the transaction chain, so a
+   * write waits at most for one chunk, and between steps the map and the journal agree: the
+   * records taken in the first step are what the journal holds then. Writes after that go to the
+   * journal as usual and are carried into the copy before it replaces the journal.
+   */
+  private async _compactInBackground(job: BackgroundCompaction): Promise<void> {
+    const files = this._files;
+    const sizes = emptySizes();
+    let records: LiveRecord[] = [];
+    // Past the deletion of the journal only the copy holds the data, and the next write must
+    // finish the switch before it appends.
+    let switching = false;
+    const step = (work: () => Promise<void>) =>
+      this._serially(async () => {
+        if (job.stopped) return false;
+        await work();
+        return true;
+      });
+    // A rewrite that failed past its own deletion left the copy as the only file with the data.
+    const throwCopyAway = () =>
+      this._serially(async () => {
+        if (!this._rewriteNeeded) await files.delete(this._tempName);
+      });
+    try {
+      let going = await step(async () => {
+        await files.delete(this._tempName);
+        await files.create(this._tempName);
+        records = this._liveRecords();
+        job.carried = new Map();
+      });
+      const chunks = compactedChunks(records, this._chunkChars, sizes);
+      while (going) {
+        // The chunk's text is made between steps, so writes queued meanwhile go first.
+        const next = chunks.next();
+        if (next.done) break;
+        going = await step(() => files.append(this._tempName, next.value));
+      }
+      if (going) going = await step(() => this._switchToCopy(job, sizes, () => (switching = true)));
+      if (!going) await throwCopyAway();
+    } catch {
+      // Before the switch the journal is whole and the copy is thrown away; a write that comes
+      // later tries the compaction again.
+      if (switching) this._rewriteNeeded = true;
+      else await throwCopyAway().catch(() => undefined);
+    }
+  }
+
+  /** Carries the writes made during the copy into it, then lets it replace the journal. */
+  private async _switchToCopy(
+    job: BackgroundCompaction,
+    sizes: CompactedSizes,
+    deleting: () => void,
+  ): Promise<void> {
+    const lines: string[] = [];
+    for (const [key, line] of job.carried as Map<string, string>) {
+      const present = this._main.has(key);
+      // A key created and deleted during the copy never reached it.
+      if (!present && !sizes.lineBytes.has(key)) continue;
+      lines.push(line);
+      const bytes = utf8Length(line) + 1;
+      sizes.fileBytes += bytes;
+      if (present) sizes.lineBytes.set(key, bytes);
+      else sizes.lineBytes.delete(key);
+    }
+    if (lines.length > 0) await this._files.append(this._tempName, lines.join("\n") + "\n");
+    deleting();
+    await this._files.delete(this._name);
+    await this._files.rename(this._tempName, this._name);
+    this._adopt(sizes);
+    job.carried = null;
   }
 }
 

@@ -1,0 +1,291 @@
+import { readdir } from "node:fs/promises";
+import { describe, expect, it } from "vitest";
+import type { FileOps } from "../../platform/files";
+import { utf8Length } from "./compaction";
+import { LocalStore, META_LINE, type JsonValue, type LocalStoreOptions } from "./index";
+import { entries, useTestFolder } from "./journal.test_support";
+
+const folder = useTestFolder();
+
+/** A record line of `bytes` bytes with its line feed, for a text value of x's. */
+const valueOfLine = (bytes: number) => "x".repeat(bytes - 23);
+const line = (key: string, value: JsonValue) =>
+  `{"key":${JSON.stringify(key)},"value":${JSON.stringify(value)}}`;
+
+describe("journal counters", () => {
+  it("counts UTF-8 bytes, not characters", () => {
+    expect(["a", "ä", "€", "😀", '"\\n"'].map(utf8Length)).toEqual([1, 2, 3, 4, 4]);
+  });
+
+  it("counts the same live and dead bytes on open as the writes that made the file", async () => {
+    const store = await LocalStore.open(folder.files);
+    await store.put("account", "42");
+    await store.put("snapshot:42", { note: "Größe € 😀" });
+    await store.put("account", "43");
+    await store.put("queue:42", []);
+    await store.delete("queue:42");
+    const lines = await folder.lines();
+    const bytes = lines.map((text) => Buffer.byteLength(text) + 1);
+    // Live: the meta line, the second "account" line and the snapshot line; the rest is dead.
+    const live = bytes[0] + bytes[2] + bytes[3];
+    const total = bytes.reduce((sum, n) => sum + n, 0);
+    expect(store.counters).toEqual({ fileBytes: total, liveBytes: live, deadBytes: total - live });
+    expect((await LocalStore.open(folder.files)).counters).toEqual(store.counters);
+  });
+
+  it("counts nothing for a deletion of a missing key, which writes nothing", async () => {
+    const store = await LocalStore.open(folder.files);
+    await store.delete("account");
+    expect(store.counters).toEqual({ fileBytes: 26, liveBytes: 26, deadBytes: 0 });
+  });
+});
+
+describe("when the journal compacts", () => {
+  type Write = [key: string, bytes: number | null];
+  // Each record line is written to have the given size with its line feed; null deletes.
+  // The meta line takes 26 bytes.
+  const w = (key: string, bytes: number | null, times = 1): Write[] => Array(times).fill([key, bytes]);
+  const eager = { compactionFloorBytes: 0 };
+  // prettier-ignore
+  it.each<[string, boolean, Write[], LocalStoreOptions]>([
+    ["dead bytes at the floor", false, w("a", 100, 3), { compactionFloorBytes: 200 }],
+    ["dead bytes one past the floor", true, w("a", 100, 3), { compactionFloorBytes: 199 }],
+    ["dead bytes exactly half the file", false, [...w("a", 100), ...w("a", 74)], eager],
+    ["dead bytes just past half the file", true, [...w("a", 100), ...w("a", 73)], eager],
+    ["a deletion, dead with the line it kills", true, [...w("b", 40), ...w("a", 100), ...w("a", null)], eager],
+    ["a smaller share", true, [...w("a", 100), ...w("a", 200)], { ...eager, compactionShare: 0.3 }],
+    // Rewrites of a small key next to a large one free too little for a rewrite of the whole file.
+    ["six queue rewrites beside a 2 MB snapshot", false, [...w("s", 2e6), ...w("q", 60, 7)], {}],
+    // The file grows to about twice its live bytes: the second write leaves just under half dead.
+    ["a 2 MB snapshot written twice", false, [...w("q", 60), ...w("s", 2e6, 2)], {}],
+    ["a 2 MB snapshot written three times", true, [...w("q", 60), ...w("s", 2e6, 3)], {}],
+  ])("%s: compacts %s", async (_name, compacts, writes, options) => {
+    const store = await LocalStore.open(folder.files, options);
+    const written: string[] = [META_LINE];
+    for (const [key, bytes] of writes) {
+      if (bytes === null) {
+        await store.delete(key);
+        written.push(`{"key":"${key}","deleted":true}`);
+      } else {
+        await store.put(key, valueOfLine(bytes));
+        written.push(line(key, valueOfLine(bytes)));
+        expect(utf8Length(written.at(-1) as string) + 1).toBe(bytes);
+      }
+    }
+    await store.idle();
+    const compacted = [META_LINE, ...store.keys().map((key) => line(key, store.get(key) as JsonValue))];
+    expect(await folder.lines()).toEqual(compacts ? compacted : written);
+  });
+
+  it("compacts in the background when an opened file is past the rule, and only reads for it", async () => {
+    const dead = line("a", valueOfLine(300));
+    await folder.write([META_LINE, dead, dead, line("a", 1)].join("\n") + "\n");
+    const store = await LocalStore.open(folder.files, { compactionFloorBytes: 0 });
+    expect(store.counters.deadBytes).toBe(600);
+    await store.idle();
+    expect(await folder.lines()).toEqual([META_LINE, line("a", 1)]);
+    const size = 26 + line("a", 1).length + 1;
+    expect(store.counters).toEqual({ fileBytes: size, liveBytes: size, deadBytes: 0 });
+  });
+});
+
+/** FileOps that report what runs: each operation's name, and a way to hold an append of the copy. */
+function watchedFiles(inner: FileOps) {
+  const log: string[] = [];
+  let hold: { until: Promise<void>; reached: () => void } | null = null;
+  const files: FileOps = {
+    ...inner,
+    async append(name, text) {
+      if (name.startsWith("~") && hold !== null) {
+        const { until, reached } = hold;
+        hold = null;
+        reached();
+        await until;
+      }
+      await inner.append(name, text);
+      log.push(`append ${name}`);
+    },
+    async rename(from, to) {
+      await inner.rename(from, to);
+      log.push(`rename ${from}`);
+    },
+  };
+  return {
+    files,
+    log,
+    /** Holds the next append to the copy; resolves once it is reached, and `release` lets it go. */
+    holdCopy() {
+      let release = () => {};
+      const until = new Promise<void>((resolve) => (release = resolve));
+      const reached = new Promise<void>((resolve) => (hold = { until, reached: resolve }));
+      return { reached, release };
+    },
+  };
+}
+
+describe("writes during a compaction", () => {
+  // Small chunks give the copy several steps, and a dead line left from an earlier rewrite starts it.
+  const options = { compactionFloorBytes: 0, chunkChars: 60 };
+  const startingFile = [
+    META_LINE,
+    line("a", valueOfLine(400)),
+    line("a", 1),
+    line("b", 2),
+    line("c", 3),
+    line("d", 4),
+  ];
+
+  it("complete before it does, at most one chunk later, and are all in the new file", async () => {
+    await folder.write(startingFile.join("\n") + "\n");
+    const watched = watchedFiles(folder.files);
+    const first = watched.holdCopy();
+    const store = await LocalStore.open(watched.files, options);
+    await first.reached;
+    const writes = [
+      store.put("a", 10),
+      store.delete("b"),
+      store.put("e", 5),
+      store.put("c", 30),
+      store.delete("e"),
+    ];
+    const second = watched.holdCopy();
+    first.release();
+    await Promise.all(writes);
+    // Writes queued behind the first chunk run before the next one.
+    await second.reached;
+    expect(watched.log.filter((step) => step.startsWith("rename"))).toEqual([]);
+    expect(watched.log.slice(-6)).toEqual([
+      "append ~hourloom.db",
+      "append hourloom.db",
+      "append hourloom.db",
+      "append hourloom.db",
+      "append hourloom.db",
+      "append hourloom.db",
+    ]);
+    second.release();
+    await store.idle();
+    expect(watched.log.at(-1)).toBe("rename ~hourloom.db");
+    const expected = [
+      ["a", 10],
+      ["c", 30],
+      ["d", 4],
+    ];
+    expect(entries(store)).toEqual(expected);
+    const lines = await folder.lines();
+    // The copy holds the records as they were when it began, then the writes made meanwhile.
+    expect(lines).toEqual([
+      META_LINE,
+      line("a", 1),
+      line("b", 2),
+      line("c", 3),
+      line("d", 4),
+      line("a", 10),
+      '{"key":"b","deleted":true}',
+      line("c", 30),
+    ]);
+    expect(store.counters.fileBytes).toBe(Buffer.byteLength(lines.join("\n") + "\n"));
+    expect((await LocalStore.open(folder.files)).counters).toEqual(store.counters);
+    expect(entries(await LocalStore.open(folder.files))).toEqual(expected);
+  });
+
+  it("are all kept when the store closes in a compaction's midst, which stops it", async () => {
+    await folder.write(startingFile.join("\n") + "\n");
+    const watched = watchedFiles(folder.files);
+    const held = watched.holdCopy();
+    const store = await LocalStore.open(watched.files, options);
+    await held.reached;
+    const writes = [store.put("a", 10), store.delete("b")];
+    const closed = store.close();
+    held.release();
+    await Promise.all([...writes, closed]);
+    expect(watched.log).not.toContain("rename ~hourloom.db");
+    expect(await readdir(folder.path)).toEqual(["hourloom.db"]);
+    expect(entries(await LocalStore.open(folder.files))).toEqual([
+      ["a", 10],
+      ["c", 3],
+      ["d", 4],
+    ]);
+  });
+});
+
+/**
+ * The folder of a device that loses power at its `at`-th file operation from now: that operation
+ * and every later one never happen, except that an append may leave its first `torn` characters.
+ */
+function crashingFiles(inner: FileOps, at: number, torn: number) {
+  const state = { crashed: false, operations: [] as string[] };
+  const gate = async <T>(operation: () => Promise<T>, partly?: () => Promise<void>): Promise<T> => {
+    if (!state.crashed && state.operations.length === at) {
+      state.crashed = true;
+      if (partly) await partly();
+    }
+    if (state.crashed) throw new Error("the device lost power");
+    return operation();
+  };
+  const logged = (what: string) => state.operations.push(what);
+  const files: FileOps = {
+    exists: (name) => gate(() => inner.exists(name).finally(() => logged(`exists ${name}`))),
+    create: (name) => gate(() => inner.create(name).finally(() => logged(`create ${name}`))),
+    append: (name, text) =>
+      gate(
+        () => inner.append(name, text).finally(() => logged(`append ${name}`)),
+        torn > 0 ? () => inner.append(name, text.slice(0, Math.min(torn, text.length - 1))) : undefined,
+      ),
+    read: (name) => gate(() => inner.read(name).finally(() => logged(`read ${name}`))),
+    delete: (name) => gate(() => inner.delete(name).finally(() => logged(`delete ${name}`))),
+    rename: (from, to) => gate(() => inner.rename(from, to).finally(() => logged(`rename ${from}`))),
+  };
+  return { files, state };
+}
+
+describe("a crash in a compaction", () => {
+  const startingFile = [META_LINE, line("a", valueOfLine(400)), line("a", 1), line("b", 2), line("c", 3)];
+  type Step = { put: string; value: JsonValue } | { delete: string };
+  const steps: Step[] = [
+    { put: "a", value: 10 },
+    { delete: "b" },
+    { put: "d", value: 4 },
+    { put: "a", value: 11 },
+  ];
+
+  it.each([
+    ["at an operation's start", 0],
+    ["in the middle of an append", 9],
+  ])("%s, at each step, loses no completed write", async (_name, torn) => {
+    for (let at = 0; ; at++) {
+      await folder.write(startingFile.join("\n") + "\n");
+      const crashing = crashingFiles(folder.files, at, torn);
+      // Opening counts too: a crash there leaves the file as it was.
+      const store = await LocalStore.open(crashing.files, { compactionFloorBytes: 0, chunkChars: 40 }).catch(
+        () => null,
+      );
+      const model = new Map<string, JsonValue>([
+        ["a", 1],
+        ["b", 2],
+        ["c", 3],
+      ]);
+      if (store !== null) {
+        const outcomes = await Promise.allSettled(
+          steps.map((step) => ("put" in step ? store.put(step.put, step.value) : store.delete(step.delete))),
+        );
+        steps.forEach((step, i) => {
+          if (outcomes[i].status !== "fulfilled") return;
+          if ("put" in step) model.set(step.put, step.value);
+          else model.delete(step.delete);
+        });
+        await store.idle();
+      }
+      const expected = [...model.keys()].sort().map((key) => [key, model.get(key)]);
+      const reopened = await LocalStore.open(folder.files);
+      expect(entries(reopened), `crash at operation ${at}`).toEqual(expected);
+      expect(await readdir(folder.path)).toEqual(["hourloom.db"]);
+      if (crashing.state.crashed) continue;
+      // The run without a crash went through a whole compaction, so each of its steps had its crash.
+      expect(crashing.state.operations).toContain("rename ~hourloom.db");
+      expect(crashing.state.operations.filter((op) => op === "append ~hourloom.db").length).toBeGreaterThan(
+        2,
+      );
+      break;
+    }
+  });
+});
