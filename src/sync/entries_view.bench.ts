@@ -4,20 +4,10 @@ import { afterAll, bench, describe } from "vitest";
 import { entriesView, runningEntry } from "./entries_view";
 import type { JsonObject } from "./json";
 import { entriesViewRecords, stateRecords } from "./records/records";
+import { benchEntry } from "./testing/bench_entries";
 
 function history(size: number): JsonObject {
-  const entries: JsonObject[] = Array.from({ length: size }, (_, i) => ({
-    id: `e${i}`,
-    version: 1,
-    start: 1_600_000_000 + i * 3600,
-    end: 1_600_000_000 + i * 3600 + 1800,
-    pause: 0,
-    description: `Entry ${i}`,
-    note: "",
-    project_id: i % 7 === 0 ? null : `p${i % 7}`,
-    tags: [`t${i % 5}`],
-    timezone: "Europe/Berlin",
-  }));
+  const entries = Array.from({ length: size }, (_, i) => benchEntry(i));
   return { entries, settings: { timezone: "Europe/Berlin" } };
 }
 

@@ -3,6 +3,7 @@
 import * as v from "valibot";
 import { entriesViewOver } from "../entries_view";
 import type { JsonObject } from "../json";
+import { decodeEntriesReusing, type DecodedEntries } from "./entry_reuse";
 import {
   AccountSettingsSchema,
   EntrySchema,
@@ -56,14 +57,27 @@ export function decodeUser(value: unknown): User {
 export const NO_STATE: StateRecords = v.parse(StateSnapshotSchema, {});
 
 const decodedStates = new WeakMap<object, StateRecords>();
+const decodedEntries = new WeakMap<object, DecodedEntries<Entry>>();
+// The document decoded last, whose entries' records the next one starts from. Held weakly: the
+// cached records go when the controller lets go of its document (a new one, or a sign-out).
+let lastDecoded: WeakRef<object> | null = null;
 
 /** The state document's records with their defaults; the same object for the same document. */
 export function stateRecords(snapshot: JsonObject | null | undefined): StateRecords {
   if (!snapshot) return NO_STATE;
   let records = decodedStates.get(snapshot);
   if (!records) {
-    records = v.parse(StateSnapshotSchema, snapshot);
+    const last = lastDecoded?.deref();
+    const entries = decodeEntriesReusing(
+      snapshot.entries,
+      last ? (decodedEntries.get(last) ?? null) : null,
+      decodeEntry,
+    );
+    // The rest of the document is small and goes through the schema whole.
+    records = { ...v.parse(StateSnapshotSchema, { ...snapshot, entries: [] }), entries: entries.records };
     decodedStates.set(snapshot, records);
+    decodedEntries.set(snapshot, entries);
+    lastDecoded = new WeakRef(snapshot);
   }
   return records;
 }
