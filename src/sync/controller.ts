@@ -13,7 +13,7 @@ import {
 } from "../platform/http";
 import type { SecureStore } from "../platform/secure_store";
 import { ApiFailure } from "./api_failure";
-import { entriesView, runningEntry } from "./entries_view";
+import { entriesView, runningInView, type EntriesViewInput } from "./entries_view";
 import { isObject, jsonCopy, type Json, type JsonObject } from "./json";
 import { ConnectionFailure, DeviceStorageFailure } from "./engine_failures";
 import { connectEvents, type EventsSubscription } from "./live_events";
@@ -236,17 +236,22 @@ export class WorkController extends ChangeNotifier implements AppModel {
     return Math.floor(this._clock.nowMs() / 1000) + this.clockOffset;
   }
 
-  get entries(): JsonObject[] {
+  private get _viewInput(): EntriesViewInput {
     const timezone = this.snapshot?.settings;
     const zone = isObject(timezone) && typeof timezone.timezone === "string" ? timezone.timezone : "UTC";
     const queue = this._confirmed.length
       ? [...this._confirmed.map((c) => c.action), ...this.queue]
       : this.queue;
-    return entriesView({ snapshot: this.snapshot, queue, timezone: zone, now: this.now });
+    return { snapshot: this.snapshot, queue, timezone: zone, now: this.now };
   }
 
+  get entries(): JsonObject[] {
+    return entriesView(this._viewInput);
+  }
+
+  // Found without copying every entry: only the running one is handed out.
   get running(): JsonObject | null {
-    return runningEntry(this.entries);
+    return runningInView(this._viewInput);
   }
 
   get records(): StateRecords {

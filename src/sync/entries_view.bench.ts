@@ -1,7 +1,7 @@
 // The entries view over years of entries and a long offline queue, at 10,000 and 50,000 entries:
 // the engine's list of fresh copies, and the records the screens draw from.
 import { afterAll, bench, describe } from "vitest";
-import { entriesView, runningEntry } from "./entries_view";
+import { entriesView, runningEntry, runningInView } from "./entries_view";
 import type { JsonObject } from "./json";
 import { entriesViewRecords, stateRecords } from "./records/records";
 import { benchEntry } from "./testing/bench_entries";
@@ -72,6 +72,10 @@ for (const [label, size] of [
     bench(
       `entries view at ${label}`,
       timed(`entries view at ${label} (200 queued)`, () => runningEntry(entriesView(input))),
+    );
+    bench(
+      `running entry at ${label}`,
+      timed(`running entry at ${label} (200 queued)`, () => runningInView(input)),
     );
     // A fresh queue list each time, as every queue change makes, so the records' memo never answers.
     bench(

@@ -332,6 +332,11 @@ export function entriesViewOver<T>(
   return viewList(input).finish((_entry, _index, entryIndex) => documentEntries[entryIndex], fromView);
 }
 
+/** The running entry of the view, as `runningEntry(entriesView(input))` finds it, without the list. */
+export function runningInView(input: EntriesViewInput): JsonObject | null {
+  return viewList(input).running();
+}
+
 export function runningEntry(entries: readonly JsonObject[]): JsonObject | null {
   return entries.find(isRunning) ?? null;
 }

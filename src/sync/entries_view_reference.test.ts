@@ -1,7 +1,7 @@
 // The fast entries view against a plain one that copies through JSON text, scans the whole list for
 // the running entry at every action and splices: random histories and queues with fixed seeds.
 import { describe, expect, it } from "vitest";
-import { entriesView } from "./entries_view";
+import { entriesView, runningInView } from "./entries_view";
 import { isObject, type Json, type JsonObject } from "./json";
 import { decodeEntry, entriesViewRecords } from "./records/records";
 
@@ -131,13 +131,15 @@ function history(seed: number, size: number): { entries: Json[]; queue: JsonObje
 describe("the entries view against a plain one", () => {
   const seeds = Array.from({ length: 300 }, (_, i) => i + 1);
 
-  it("gives the same list, members in the same order, for 300 random histories and queues", () => {
+  it("gives the same list, members in the same order, and running entry for 300 random histories and queues", () => {
     for (const seed of seeds) {
       const { entries, queue } = history(seed, 1 + (seed % 60));
       const fast = entriesView({ snapshot: { entries }, queue, timezone: ZONE, now: NOW });
       const plain = plainView(entries, queue);
       expect({ seed, list: fast }).toEqual({ seed, list: plain });
       expect(JSON.stringify(fast), `seed ${seed}`).toBe(JSON.stringify(plain));
+      const running = runningInView({ snapshot: { entries }, queue, timezone: ZONE, now: NOW });
+      expect({ seed, running }).toEqual({ seed, running: plain.find(isRunning) ?? null });
     }
   });
 
