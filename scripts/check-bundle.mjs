@@ -1,18 +1,27 @@
 #!/usr/bin/env node
-// The first load's JavaScript against its budget: the entry script of the built index.html and
-// every chunk it imports statically (what the browser must fetch before the first screen), gzipped.
-// Run after `vite build`; `--report` prints the figure without judging it.
-import { existsSync, readFileSync } from "node:fs";
+// The first load's JavaScript against its budget. The entry script of the built index.html and every
+// chunk it imports statically or preloads is what the browser fetches before anything draws; each
+// first screen (the sign-in page of a new visitor, the Overview of a signed-in one, wide or narrow)
+// adds the chunk its code lives in when that is not the entry. The figure judged is the largest
+// first screen, gzipped at level 9. Run after `vite build`; `--report` prints without judging.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
-// The goal is 170 kB; until the first load gets there (the sections still load with it), the
-// budget holds the line where it stands, 284 kB, so that nothing grows it again.
+// The goal is 170 kB; the budget holds the line a little above where the first load stands, so
+// that nothing grows it again unnoticed.
 export const GOAL_BYTES = 170_000;
 export const BUDGET_BYTES = 290_000;
+
+/** First screens and the source module each one's code starts in (its chunk takes the name). */
+const FIRST_SCREENS = [
+  ["sign-in page", "login_page"],
+  ["wide Overview", "dashboard"],
+  ["narrow home", "mobile_home"],
+];
 
 /** Chunks a chunk loads before it runs: its static `import … from "./x.js"` and bare imports. */
 function staticImports(code) {
@@ -22,12 +31,10 @@ function staticImports(code) {
   return found;
 }
 
-function firstLoad() {
-  const html = readFileSync(join(dist, "index.html"), "utf8");
-  const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+/** The files `start` needs before it runs, itself included. */
+function closure(start) {
   const seen = new Set();
-  const queue = [...entries, ...preloads].map((src) => src.replace(/^\//, ""));
+  const queue = [...start];
   while (queue.length > 0) {
     const file = queue.shift();
     if (seen.has(file)) continue;
@@ -36,25 +43,54 @@ function firstLoad() {
     for (const spec of staticImports(code))
       queue.push(posix.normalize(posix.join(posix.dirname(file), spec)));
   }
-  return [...seen].map((file) => ({
-    file,
-    gzip: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length,
-  }));
+  return seen;
 }
+
+function entryFiles() {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+  return closure([...entries, ...preloads].map((src) => src.replace(/^\//, "")));
+}
+
+/** The chunk named after a module, if the build gave it one; otherwise it rides in the entry. */
+function chunkOf(module) {
+  const name = readdirSync(join(dist, "assets")).find(
+    (file) => file.endsWith(".js") && file.replace(/-[\w-]{8}\.js$/, "") === module,
+  );
+  return name === undefined ? null : `assets/${name}`;
+}
+
+const gzipped = new Map();
+const gzip = (file) => {
+  if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length);
+  return gzipped.get(file);
+};
+const sum = (files) => [...files].reduce((total, file) => total + gzip(file), 0);
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 if (!existsSync(join(dist, "index.html"))) {
   console.error("check-bundle: no dist/index.html; run `vite build` first");
   process.exit(1);
 }
-const files = firstLoad();
-const total = files.reduce((sum, f) => sum + f.gzip, 0);
-const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const entry = entryFiles();
+const screens = FIRST_SCREENS.map(([label, module]) => {
+  const chunk = chunkOf(module);
+  const files = new Set([...entry, ...(chunk === null ? [] : closure([chunk]))]);
+  return { label, files, total: sum(files) };
+});
+const largest = screens.reduce((a, b) => (b.total > a.total ? b : a));
 console.log(
-  `first-load JavaScript: ${total} bytes gzip (${kb(total)}, budget ${kb(BUDGET_BYTES)}, goal ${kb(GOAL_BYTES)}) in ${files.length} files`,
+  `first-load JavaScript: ${largest.total} bytes gzip (${kb(largest.total)}, ${largest.label}; ` +
+    `budget ${kb(BUDGET_BYTES)}, goal ${kb(GOAL_BYTES)})`,
 );
-if (!process.argv.includes("--report") && total > BUDGET_BYTES) {
-  for (const f of files.sort((a, b) => b.gzip - a.gzip))
-    console.error(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
+console.log(
+  `  shared entry ${kb(sum(entry))} in ${entry.size} files; ` +
+    screens.map((screen) => `${screen.label} ${kb(screen.total)}`).join(", "),
+);
+if (!process.argv.includes("--report") && largest.total > BUDGET_BYTES) {
+  for (const file of [...largest.files].sort((a, b) => gzip(b) - gzip(a)))
+    console.error(`  ${kb(gzip(file)).padStart(9)}  ${file}`);
   console.error("check-bundle: the first load passes its budget; load more of it lazily");
   process.exit(1);
 }

@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import {
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -23,16 +24,26 @@ import type { UrlLauncher } from "../../platform/url_launcher";
 import { LocalDatabaseError } from "../../sync/controller";
 import type { AppModel } from "../../sync/read_model";
 import { saveTheme } from "../../sync/service_calls";
+import { LoadBoundary } from "../common/load_boundary";
+import { lazyComponent, preloadComponent, type LoadHandle } from "../common/lazy_component";
 import { WorkspacePage } from "../workspace/WorkspacePage";
-import { BiometricLockPage } from "./biometric_lock_page";
 import { BiometricReasonNotice } from "./biometric_reason_notice";
 import { BiometricUnlock } from "./biometric_unlock";
-import { LoginPage } from "./login_page";
-import { StorageFailurePage } from "./storage_failure_page";
 import { hourloomTheme, isThemeChoice, type ThemeChoice } from "./theme";
 import { ThemeToggleButton } from "./theme_toggle_button";
-import { UpdateAnnouncement } from "./update_announcement";
 import { runScheduledUpdateCheck, type UpdateAvailable, type UpdateChecker } from "./update_checker";
+
+// The screens a signed-in start does not draw load on demand; the progress page covers the wait.
+const LoginPage = lazyComponent(() => import("./login_page").then((m) => m.LoginPage));
+const BiometricLockPage = lazyComponent(() =>
+  import("./biometric_lock_page").then((m) => m.BiometricLockPage),
+);
+const StorageFailurePage = lazyComponent(() =>
+  import("./storage_failure_page").then((m) => m.StorageFailurePage),
+);
+const UpdateAnnouncement = lazyComponent(() =>
+  import("./update_announcement").then((m) => m.UpdateAnnouncement),
+);
 
 export const themeKey = "hourloom.theme";
 /** Time in the background after which the lock comes back, in milliseconds. */
@@ -106,6 +117,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const [databaseFailed, setDatabaseFailed] = useState(false);
   const [recovering, setRecovering] = useState(false);
   const [update, setUpdate] = useState<UpdateAvailable | null>(null);
+  // Stays drawn after its first update, so that closing fades the dialog out.
+  const [announced, setAnnounced] = useState(false);
 
   // Async work reads these, never the render's captured values.
   const mounted = useRef(false);
@@ -145,8 +158,17 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
       createChecker: platform.createUpdateChecker,
     });
     if (!result || !mounted.current) return;
+    try {
+      await UpdateAnnouncement.preload?.();
+    } catch {
+      // The announcement's code is not at hand; the next scheduled check offers the update again.
+      return;
+    }
     requestAnimationFrame(() => {
-      if (mounted.current) setUpdate(result);
+      if (mounted.current) {
+        setAnnounced(true);
+        setUpdate(result);
+      }
     });
   }
 
@@ -212,6 +234,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   }
 
   async function _bootstrap() {
+    // A first visit shows the sign-in page once the controller is up; fetch it meanwhile.
+    preloadComponent(LoginPage);
     let stored = false;
     try {
       stored = (await BiometricUnlock.isEnabled()) && (await BiometricUnlock.hasStoredSession());
@@ -297,7 +321,9 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
 
   const signInShown = !controller.snapshot || controller.needsSignIn;
   let page: ReactNode;
+  let pageCode: LoadHandle | null = null;
   if (locked) {
+    pageCode = BiometricLockPage;
     page = (
       <BiometricLockPage
         busy={unlocking}
@@ -306,6 +332,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
       />
     );
   } else if (storageFailed) {
+    pageCode = StorageFailurePage;
     page = (
       <StorageFailurePage
         busy={recovering}
@@ -316,6 +343,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   } else if (booting || !controller.initialized) {
     page = <ProgressPage />;
   } else if (signInShown) {
+    pageCode = LoginPage;
     page = <LoginPage controller={controller} openUrl={platform.openUrl} />;
   } else {
     page = <WorkspacePage controller={controller} themeToggle={toggle(false)} />;
@@ -324,7 +352,9 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   return (
     <ThemeProvider theme={muiTheme}>
       <CssBaseline />
-      {page}
+      <LoadBoundary title="Hourloom" onRetry={() => pageCode?.retry?.()}>
+        <Suspense fallback={<ProgressPage />}>{page}</Suspense>
+      </LoadBoundary>
       {controller.initialized && signInShown ? (
         <Box
           data-floating-toggle
@@ -338,7 +368,9 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
         </Box>
       ) : null}
       <BiometricReasonNotice />
-      <UpdateAnnouncement update={update} onClose={() => setUpdate(null)} openUrl={platform.openUrl} />
+      {announced ? (
+        <UpdateAnnouncement update={update} onClose={() => setUpdate(null)} openUrl={platform.openUrl} />
+      ) : null}
     </ThemeProvider>
   );
 }

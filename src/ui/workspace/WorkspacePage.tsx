@@ -23,7 +23,6 @@ import { SnackHost, showSnack } from "../common/snack_host";
 import { fetchHistory } from "../../sync/history";
 import { LedgerHistory } from "../timeline/ledger_history";
 import { SCROLLER_ATTRIBUTE } from "../timeline/scroller_attribute";
-import { conflicts } from "./conflicts";
 import { WIDE_QUERY } from "./derive/frame";
 import { statsWeek } from "./derive/week";
 import { Header } from "./header";
@@ -137,7 +136,8 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       openEntryEditor: (entry?: Entry) => workspaceActions.openEntryEditor(controller, entry),
       openPalette: () => workspaceActions.openPalette(ops),
       openFocus: () => workspaceActions.openFocus(ops),
-      openConflicts: () => void conflicts(controller, ops.guard),
+      // The review's code loads when it is first opened.
+      openConflicts: () => void import("./conflicts").then((m) => m.conflicts(controller, ops.guard)),
       retry: () => void ops.guard(() => controller.sync()),
     }),
     [controller, ops],

@@ -5,7 +5,7 @@ import { Suspense } from "react";
 import type { SectionBodyComponent } from "./sections/lazy_section";
 import { sectionRow } from "./sections/section_table";
 import { MobileHome } from "./mobile_home";
-import { SectionLoadBoundary, SectionLoading } from "./section_loading";
+import { LoadBoundary, LoadingMark } from "../common/load_boundary";
 import type { WorkspaceView } from "./workspace_view";
 
 // `bodyKey` names the body drawn: sections the mobile home stands in for share it, so moving between
@@ -21,11 +21,11 @@ function Loading({
 }) {
   const { title } = sectionRow(view.section);
   return (
-    <SectionLoadBoundary key={bodyKey} title={title} onRetry={() => Body.retry?.()}>
-      <Suspense fallback={<SectionLoading title={title} />}>
+    <LoadBoundary key={bodyKey} title={title} onRetry={() => Body.retry?.()}>
+      <Suspense fallback={<LoadingMark title={title} />}>
         <Body view={view} />
       </Suspense>
-    </SectionLoadBoundary>
+    </LoadBoundary>
   );
 }
 

@@ -2,12 +2,11 @@
 // test waits for the section's progress mark to give way before it reads the body.
 import { screen, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
+import { loadFailureText } from "../common/load_boundary";
 
 export async function sectionLoaded(title: string): Promise<void> {
   await waitFor(() => {
-    expect(
-      screen.queryByText(`${title} could not be loaded. Check the connection and try again.`),
-    ).toBeNull();
+    expect(screen.queryByText(loadFailureText(title))).toBeNull();
     expect(screen.queryByRole("progressbar", { name: `Loading ${title}` })).toBeNull();
     expect(screen.getByRole("main")).not.toBeEmptyDOMElement();
   });

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { Suspense } from "react";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { WorkspaceView } from "../workspace_view";
-import { SectionLoadBoundary, SectionLoading } from "../section_loading";
+import { LoadBoundary, LoadingMark } from "../../common/load_boundary";
 import { lazySection, type SectionBodyComponent } from "./lazy_section";
 
 const view = {} as WorkspaceView;
@@ -27,11 +27,11 @@ function heldLoader() {
 
 const show = (Body: SectionBodyComponent) =>
   render(
-    <SectionLoadBoundary title="Reports" onRetry={() => Body.retry?.()}>
-      <Suspense fallback={<SectionLoading title="Reports" />}>
+    <LoadBoundary title="Reports" onRetry={() => Body.retry?.()}>
+      <Suspense fallback={<LoadingMark title="Reports" />}>
         <Body view={view} />
       </Suspense>
-    </SectionLoadBoundary>,
+    </LoadBoundary>,
   );
 
 describe("a lazily loaded section body", () => {

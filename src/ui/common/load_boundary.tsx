@@ -1,12 +1,12 @@
-// What a section shows while its code loads, and if that load fails: a small progress mark named
-// for the section, or a short notice with a way to try again instead of a blank workspace.
+// What a part of the app shows while its code loads, and if that load fails: a small progress mark
+// named for the part, or a short notice with a way to try again instead of a blank screen.
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { Component, Fragment, type ReactNode } from "react";
 
-export function SectionLoading({ title }: { title: string }) {
+export function LoadingMark({ title }: { title: string }) {
   return (
     <Box data-section-loading="" sx={{ display: "flex", justifyContent: "center", py: "48px" }}>
       <CircularProgress size={28} aria-label={`Loading ${title}`} />
@@ -14,14 +14,17 @@ export function SectionLoading({ title }: { title: string }) {
   );
 }
 
+export const loadFailureText = (title: string) =>
+  `${title} could not be loaded. Check the connection and try again.`;
+
 interface BoundaryProps {
   title: string;
-  /** Readies the failed body for another attempt. */
+  /** Readies the failed part for another attempt. */
   onRetry: () => void;
   children: ReactNode;
 }
 
-export class SectionLoadBoundary extends Component<BoundaryProps, { failed: boolean; attempt: number }> {
+export class LoadBoundary extends Component<BoundaryProps, { failed: boolean; attempt: number }> {
   override state = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError() {
@@ -34,7 +37,7 @@ export class SectionLoadBoundary extends Component<BoundaryProps, { failed: bool
     return (
       <Alert
         severity="error"
-        sx={{ my: "24px" }}
+        sx={{ m: "24px" }}
         action={
           <Button
             color="inherit"
@@ -48,7 +51,7 @@ export class SectionLoadBoundary extends Component<BoundaryProps, { failed: bool
           </Button>
         }
       >
-        {`${this.props.title} could not be loaded. Check the connection and try again.`}
+        {loadFailureText(this.props.title)}
       </Alert>
     );
   }
