@@ -11,7 +11,7 @@ import { ManualClock } from "../platform/manual_clock";
 import { MemorySecureStore } from "../platform/secure_store";
 import { WorkController } from "./controller";
 import { openLocalDatabase } from "./store_native";
-import { streamOpened, untilNotified } from "./testing/harness";
+import { streamOpened } from "./testing/harness";
 
 const encoder = new TextEncoder();
 const cleanups: (() => Promise<void>)[] = [];
@@ -56,19 +56,19 @@ async function signedInController() {
   });
   await c.init();
   await streamOpened(c);
-  cleanups.push(async () => {
+  const stop = async () => {
     c.dispose();
     await c._databaseClosed.catch(() => undefined);
     await rm(folder, { recursive: true, force: true });
-  });
-  return { c, clock, written, account: a };
+  };
+  return { c, clock, written, account: a, stop };
 }
 
 describe("journal at rest", () => {
   bench(
     "journal bytes written per idle minute",
     async () => {
-      const { c, clock, written } = await signedInController();
+      const { c, clock, written, stop } = await signedInController();
       // Let the start-up's own writes finish before counting.
       await c._syncInFlight;
       written.bytes = 0;
@@ -80,6 +80,8 @@ describe("journal at rest", () => {
       lines.push(
         `journal bytes written per idle minute: ${written.bytes} bytes (20 heartbeats at 10k entries)`,
       );
+      // Its heartbeats and stream would share the service with the next bench's controller.
+      await stop();
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
@@ -89,19 +91,28 @@ describe("live changes", () => {
   bench(
     "live change latency at 10k",
     async () => {
-      const { c, account: a } = await signedInController();
+      const { c, account: a, stop } = await signedInController();
       const samples: number[] = [];
       let running = false;
       for (let run = 0; run < 15; run++) {
-        await c._syncInFlight;
+        // A pass may follow the one awaited, for a change announced while it ran.
+        while (c._syncInFlight) await c._syncInFlight;
         const before = c.revision;
         const started = performance.now();
-        const heard = untilNotified(c, () => c.revision > before);
+        // Timed inside the listener: what the screens are told, not what runs after the notice.
+        const heard = new Promise<number>((resolve) => {
+          const listener = () => {
+            if (c.revision <= before) return;
+            c.removeListener(listener);
+            resolve(performance.now());
+          };
+          c.addListener(listener);
+        });
         await sendCommand(a, running ? "timer.stop" : "timer.start", {});
         running = !running;
-        await heard;
-        samples.push(performance.now() - started);
+        samples.push((await heard) - started);
       }
+      await stop();
       const { p50, p99 } = percentiles(samples);
       lines.push(
         `live change latency at 10k: p50 ${p50.toFixed(0)} ms, max ${p99.toFixed(0)} ms (${samples.length} changes over HTTP and the change stream)`,

@@ -5,7 +5,7 @@ import { ApiFailure } from "./api_failure";
 import { switchAccount } from "./account_switch";
 import type { WorkController } from "./controller";
 import { onDevice } from "./engine_failures";
-import { idText, isObject, jsonCopy, type JsonObject } from "./json";
+import { idText, isObject, type JsonObject } from "./json";
 import { UNREADABLE_RESPONSE } from "./transport";
 
 /** Whole seconds of an HTTP date header, or null when there is none that reads. */
@@ -41,7 +41,8 @@ export async function refresh(
     if (stale()) return;
   }
   const revisionMoved = answer.revision !== c.revision;
-  c.snapshot = jsonCopy(answer);
+  // Decoded for this refresh alone, and the journal takes its own text of it: no copy needed.
+  c.snapshot = answer;
   c._stateTag = response.headers["etag"] ?? null;
   c.needsSignIn = false;
   c._stateLoaded = true;
