@@ -7,8 +7,8 @@ import { entries, useTestFolder } from "./journal.test_support";
 
 const folder = useTestFolder();
 
-/** A record line of `bytes` bytes with its line feed, for a text value of x's. */
-const valueOfLine = (bytes: number) => "x".repeat(bytes - 23);
+/** The text value whose record line takes `bytes` bytes with its line feed, made of `fill`. */
+const valueOfLine = (bytes: number, fill = "x") => fill.repeat(bytes - 23);
 const line = (key: string, value: JsonValue) =>
   `{"key":${JSON.stringify(key)},"value":${JSON.stringify(value)}}`;
 
@@ -62,13 +62,15 @@ describe("when the journal compacts", () => {
   ])("%s: compacts %s", async (_name, compacts, writes, options) => {
     const store = await LocalStore.open(folder.files, options);
     const written: string[] = [META_LINE];
-    for (const [key, bytes] of writes) {
+    for (const [i, [key, bytes]] of writes.entries()) {
       if (bytes === null) {
         await store.delete(key);
         written.push(`{"key":"${key}","deleted":true}`);
       } else {
-        await store.put(key, valueOfLine(bytes));
-        written.push(line(key, valueOfLine(bytes)));
+        // A put of the value a key holds writes nothing, so each one differs.
+        const value = valueOfLine(bytes, "abcdefghij"[i]);
+        await store.put(key, value);
+        written.push(line(key, value));
         expect(utf8Length(written.at(-1) as string) + 1).toBe(bytes);
       }
     }

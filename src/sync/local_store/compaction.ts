@@ -1,13 +1,13 @@
 // The compacted journal: the meta line, then one record line per live key, written in chunks so
 // that no more than about one chunk of text is held at a time.
 import { META_LINE, recordLine } from "./journal";
-import { stringifyValue, type JsonValue } from "./value_codec";
 
 export interface LiveRecord {
   /** The store's name; none for the main store. */
   store?: string;
   key: string;
-  value: JsonValue;
+  /** The value's JSON text as its record line holds it. */
+  text: string;
 }
 
 /** What a compaction wrote, to become the store's counters once its file is the journal. */
@@ -33,8 +33,7 @@ export function utf8Length(text: string): number {
 
 /**
  * The lines of the compacted file in pieces of a little more than `chunkChars` characters each,
- * tallying their sizes into `sizes` as they are made. The values are only read, lazily, so the
- * records must not change while the chunks are taken.
+ * tallying their sizes into `sizes` as they are made.
  */
 export function* compactedChunks(
   records: readonly LiveRecord[],
@@ -44,7 +43,7 @@ export function* compactedChunks(
   let chunk: string[] = [META_LINE];
   let chars = META_BYTES;
   for (const record of records) {
-    const line = recordLine(record.key, stringifyValue(record.value) as string, record.store);
+    const line = recordLine(record.key, record.text, record.store);
     const bytes = utf8Length(line) + 1;
     sizes.fileBytes += bytes;
     if (record.store === undefined) sizes.lineBytes.set(record.key, bytes);

@@ -34,8 +34,10 @@ const snapshot = snapshotOf(41, 10_000);
 const memoryStore = await LocalStore.open(new MemoryFileOps());
 
 describe("journal put of a 2 MB state document", () => {
+  let revision = 1;
+  // Each put a new revision: a put of the value already held writes nothing.
   bench("put snapshot", async () => {
-    await memoryStore.put("snapshot:41", snapshot);
+    await memoryStore.put("snapshot:41", { ...(snapshot as object), revision: revision++ } as JsonValue);
   });
 });
 

@@ -53,6 +53,22 @@ describe("LocalStore file format", () => {
     expect(store.get("account")).toBeUndefined();
   });
 
+  it("appends nothing for a put of the value the key already holds", async () => {
+    const store = await LocalStore.open(folder.files);
+    await store.put("summary:42", { today: 3600, tags: ["a"] });
+    await store.put("summary:42", { today: 3600, tags: ["a"] });
+    await store.put("account", "42");
+    await store.put("account", "42");
+    expect(await dbLines()).toEqual([
+      META_LINE,
+      '{"key":"summary:42","value":{"today":3600,"tags":["a"]}}',
+      '{"key":"account","value":"42"}',
+    ]);
+    // The same members in another order are another text, and written.
+    await store.put("summary:42", { tags: ["a"], today: 3600 });
+    expect(await dbLines()).toHaveLength(4);
+  });
+
   it.each<[string, JsonValue, string]>([
     ["a lone @-member", { "@type": "x" }, '{"@":{"@type":"x"}}'],
     ["a lone @ member", { "@": 1 }, '{"@":{"@":1}}'],
@@ -320,14 +336,14 @@ describe("LocalStore writes", () => {
     const store = await LocalStore.open(ops, { ...eager, chunkChars: 100 });
     for (let i = 0; i < 10; i++) await store.put(`k${i}`, "x".repeat(30));
     // The rewrites' dead lines pass half the file at the eleventh.
-    for (let i = 0; i < 11; i++) await store.put("k0", "y".repeat(30));
+    for (let i = 0; i < 11; i++) await store.put("k0", String(i).padEnd(30, "y"));
     await store.idle();
     const chunks = state.appends.filter((append) => append.name === "~hourloom.db");
     expect(chunks.length).toBeGreaterThan(3);
     for (const chunk of chunks) expect(chunk.text.length).toBeLessThan(100 + 60);
     const reopened = await LocalStore.open(folder.files);
     expect(reopened.keys()).toHaveLength(10);
-    expect(reopened.get("k0")).toBe("y".repeat(30));
+    expect(reopened.get("k0")).toBe("10".padEnd(30, "y"));
   });
 
   it("refuses writes after close but finishes those already started", async () => {

@@ -11,7 +11,7 @@ import {
   type LiveRecord,
 } from "./compaction";
 import { deletionLine, META_LINE, readJournal, recordLine } from "./journal";
-import { decodeValue, needsCarefulWriting, stringifyValue, type JsonValue } from "./value_codec";
+import { storedValue, valueOf, type JsonValue, type StoredValue } from "./value_codec";
 
 export const DATABASE_FILE = "hourloom.db";
 
@@ -56,8 +56,10 @@ export class LocalStore {
   private readonly _chunkChars: number;
   private readonly _floorBytes: number;
   private readonly _share: number;
-  private readonly _main: Map<string, JsonValue>;
-  private readonly _others: Map<string, Map<string, JsonValue>>;
+  // Values are kept as the text of their lines: a put needs that text anyway, a compaction writes
+  // it as it is, a put of the same value can be told at a glance, and a get parses a fresh copy.
+  private readonly _main: Map<string, StoredValue>;
+  private readonly _others: Map<string, Map<string, StoredValue>>;
   private _fileBytes = 0;
   /** Bytes of the line in the file that holds each live key's value. */
   private _lineBytes = new Map<string, number>();
@@ -73,8 +75,8 @@ export class LocalStore {
   private constructor(
     files: FileOps,
     options: LocalStoreOptions,
-    main: Map<string, JsonValue>,
-    others: Map<string, Map<string, JsonValue>>,
+    main: Map<string, StoredValue>,
+    others: Map<string, Map<string, StoredValue>>,
   ) {
     this._files = files;
     this._name = options.name ?? DATABASE_FILE;
@@ -109,7 +111,10 @@ export class LocalStore {
       await files.create(name);
       damaged = false;
     }
-    const store = new LocalStore(files, options, contents.main, contents.others);
+    const stored = (values: Map<string, JsonValue>) =>
+      new Map([...values].map(([key, value]) => [key, storedValue(value) as StoredValue]));
+    const others = new Map([...contents.others].map(([name, values]) => [name, stored(values)]));
+    const store = new LocalStore(files, options, stored(contents.main), others);
     store._adopt({
       fileBytes: contents.fileBytes,
       lineBytes: contents.lineBytes,
@@ -127,8 +132,8 @@ export class LocalStore {
 
   /** A copy of the value, or undefined when the key is absent. */
   get(key: string): JsonValue | undefined {
-    const value = this._main.get(key);
-    return value === undefined ? undefined : structuredClone(value);
+    const stored = this._main.get(key);
+    return stored === undefined ? undefined : valueOf(stored);
   }
 
   has(key: string): boolean {
@@ -153,17 +158,16 @@ export class LocalStore {
     while (this._background !== null) await this._background.done;
   }
 
-  /** Completes once the line is durable; fails, leaving the map as it was, when the write fails. */
+  /**
+   * Completes once the line is durable; fails, leaving the map as it was, when the write fails. A
+   * put of the value the key already holds changes nothing and appends nothing.
+   */
   async put(key: string, value: JsonValue): Promise<void> {
     checkKey(key);
     // Taken now, so that the caller may change its object while the write waits its turn.
-    const careful = needsCarefulWriting(value);
-    const valueText = careful ? stringifyValue(value) : JSON.stringify(value);
-    if (valueText === undefined) throw new TypeError(`The value for "${key}" is not a JSON value`);
-    // Without a wrapped object inside, the parsed text already is the stored value.
-    const parsed = JSON.parse(valueText) as JsonValue;
-    const stored = careful ? decodeValue(parsed) : parsed;
-    return this._transaction(() => this._write(key, recordLine(key, valueText), stored));
+    const stored = storedValue(value);
+    if (stored === undefined) throw new TypeError(`The value for "${key}" is not a JSON value`);
+    return this._transaction(() => this._write(key, recordLine(key, stored.text), stored));
   }
 
   /** Completes once the deletion line is durable; a missing key writes nothing. */
@@ -209,9 +213,10 @@ export class LocalStore {
     return result;
   }
 
-  private async _write(key: string, line: string, next: JsonValue | undefined): Promise<void> {
+  private async _write(key: string, line: string, next: StoredValue | undefined): Promise<void> {
     const had = this._main.has(key);
     if (next === undefined && !had) return;
+    if (next !== undefined && this._main.get(key)?.text === next.text) return;
     const previous = this._main.get(key);
     if (next === undefined) this._main.delete(key);
     else this._main.set(key, next);
@@ -224,7 +229,7 @@ export class LocalStore {
       await this._files.append(this._name, line + "\n");
     } catch (error) {
       // Leave nothing in memory that a later write or compaction could make durable.
-      if (had) this._main.set(key, previous as JsonValue);
+      if (had) this._main.set(key, previous as StoredValue);
       else this._main.delete(key);
       this._rewriteNeeded = true;
       // The line may have reached the file whole (only the sync failed), or in part: rewrite the
@@ -268,12 +273,12 @@ export class LocalStore {
   private _liveRecords(): LiveRecord[] {
     const records: LiveRecord[] = this.keys().map((key) => ({
       key,
-      value: this._main.get(key) as JsonValue,
+      text: (this._main.get(key) as StoredValue).text,
     }));
     for (const store of [...this._others.keys()].sort(compareText)) {
-      const values = this._others.get(store) as Map<string, JsonValue>;
+      const values = this._others.get(store) as Map<string, StoredValue>;
       for (const key of [...values.keys()].sort(compareText)) {
-        records.push({ store, key, value: values.get(key) as JsonValue });
+        records.push({ store, key, text: (values.get(key) as StoredValue).text });
       }
     }
     return records;

@@ -83,3 +83,22 @@ function decodeMembers(value: unknown): JsonValue {
   }
   return record as JsonRecord;
 }
+
+/** A value as the store keeps it: the JSON text its record line holds, and whether reading it back unwraps. */
+export interface StoredValue {
+  text: string;
+  wrapped: boolean;
+}
+
+/** The stored form of a value; undefined when it is no JSON value. */
+export function storedValue(value: JsonValue): StoredValue | undefined {
+  const careful = needsCarefulWriting(value);
+  const text = careful ? stringifyValue(value) : JSON.stringify(value);
+  return text === undefined ? undefined : { text, wrapped: careful };
+}
+
+/** A fresh value from its stored form. */
+export function valueOf(stored: StoredValue): JsonValue {
+  const parsed = JSON.parse(stored.text) as JsonValue;
+  return stored.wrapped ? decodeValue(parsed) : parsed;
+}
