@@ -1,6 +1,37 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+
+// The font files every first screen draws (the sign-in page of a new visitor, the Overview of a
+// signed-in one, wide and narrow; src/ui/shell/fonts.ts registers them all). The built page
+// preloads these so the first text need not wait for the styles to be written and laid out before
+// its faces are requested; the other faces load when text first uses them. e2e/fonts.spec.ts
+// checks the list against what those screens draw.
+const FIRST_SCREEN_FONT_FILES = [
+  "inter-latin-400-normal",
+  "inter-latin-600-normal",
+  "source-serif-4-latin-500-normal",
+];
+
+/** Preload links in the built page for the named font files, found under their hashed names. */
+function preloadFonts(files: readonly string[]): Plugin {
+  return {
+    name: "hourloom-preload-fonts",
+    apply: "build",
+    transformIndexHtml(_html, { bundle }) {
+      const assets = Object.values(bundle ?? {}).map((output) => output.fileName);
+      return files.map((file) => {
+        const found = assets.find((name) => new RegExp(`^assets/${file}-[\\w-]+\\.woff2$`).test(name));
+        if (found === undefined) throw new Error(`preloadFonts: no built font file for "${file}"`);
+        return {
+          tag: "link",
+          attrs: { rel: "preload", as: "font", type: "font/woff2", href: `/${found}`, crossorigin: "" },
+          injectTo: "head" as const,
+        };
+      });
+    },
+  };
+}
 
 // Build settings (see README): VITE_HOURLOOM_BASE_URL (the service origin; default the page's own
 // origin), VITE_HOURLOOM_RELEASE_MANIFEST_URL and VITE_HOURLOOM_DOWNLOAD_HOST (no update check
@@ -8,6 +39,7 @@ import { VitePWA } from "vite-plugin-pwa";
 export default defineConfig({
   plugins: [
     react(),
+    preloadFonts(FIRST_SCREEN_FONT_FILES),
     VitePWA({
       // A new version waits until every Hourloom tab is closed instead of reloading under the user.
       registerType: "prompt",
