@@ -121,7 +121,9 @@ test("a selection held at the bottom edge scrolls the day on and keeps growing",
   await expect(editor).toBeVisible();
   const start = await editor.getByLabel(START).inputValue();
   const end = await editor.getByLabel(END).inputValue();
-  const minutes = (text: string) => Number(text.slice(11, 13)) * 60 + Number(text.slice(14, 16));
+  // Read as instants ("2026-12-14 09:45:00 +01:00"): on a busy machine the area can scroll on to
+  // the end of the day before the release, and an end at midnight belongs to the next day.
+  const minutes = (text: string) => Date.parse(text.replace(" ", "T").replace(" ", "")) / 60_000;
   expect(minutes(end) - minutes(start)).toBeGreaterThan(((box.height - 44) / 64) * 60);
 });
 
