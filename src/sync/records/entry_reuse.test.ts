@@ -65,6 +65,14 @@ describe("records of a document after another", () => {
     expect(keptIds).toEqual(kept);
   });
 
+  it("start afresh after the state was read without a document, as after a sign-out", () => {
+    const before = stateRecords(documentOf(first));
+    stateRecords(null);
+    const after = stateRecords(documentOf(first.map((e) => ({ ...(e as JsonObject) }))));
+    expect(after.entries).toEqual(before.entries);
+    expect(after.entries.filter((record) => before.entries.includes(record))).toEqual([]);
+  });
+
   it("decode a random chain of documents as plainly (fixed seed)", () => {
     let seed = 12345;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;

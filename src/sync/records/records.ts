@@ -57,27 +57,24 @@ export function decodeUser(value: unknown): User {
 export const NO_STATE: StateRecords = v.parse(StateSnapshotSchema, {});
 
 const decodedStates = new WeakMap<object, StateRecords>();
-const decodedEntries = new WeakMap<object, DecodedEntries<Entry>>();
-// The document decoded last, whose entries' records the next one starts from. Held weakly: the
-// cached records go when the controller lets go of its document (a new one, or a sign-out).
-let lastDecoded: WeakRef<object> | null = null;
+// The entries of the document decoded last and their records, which the next document starts
+// from. Held strongly, so that a document already let go of before the next one is read still
+// helps; forgotten when the state is read without a document (after a sign-out).
+let lastEntries: DecodedEntries<Entry> | null = null;
 
 /** The state document's records with their defaults; the same object for the same document. */
 export function stateRecords(snapshot: JsonObject | null | undefined): StateRecords {
-  if (!snapshot) return NO_STATE;
+  if (!snapshot) {
+    lastEntries = null;
+    return NO_STATE;
+  }
   let records = decodedStates.get(snapshot);
   if (!records) {
-    const last = lastDecoded?.deref();
-    const entries = decodeEntriesReusing(
-      snapshot.entries,
-      last ? (decodedEntries.get(last) ?? null) : null,
-      decodeEntry,
-    );
+    const entries = decodeEntriesReusing(snapshot.entries, lastEntries, decodeEntry);
     // The rest of the document is small and goes through the schema whole.
     records = { ...v.parse(StateSnapshotSchema, { ...snapshot, entries: [] }), entries: entries.records };
     decodedStates.set(snapshot, records);
-    decodedEntries.set(snapshot, entries);
-    lastDecoded = new WeakRef(snapshot);
+    lastEntries = entries;
   }
   return records;
 }
