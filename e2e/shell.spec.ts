@@ -60,3 +60,17 @@ test("an unreadable database keeps its file aside and starts empty", async ({ pa
   });
   expect(kept).toEqual({ aside: true, holdsOldLines: true });
 });
+
+test("the first screen's hints arrive on first hover and keyboard focus", async ({ page, service }) => {
+  await createAccount(page, service);
+  const signOut = page.getByRole("button", { name: "Sign out" });
+  await signOut.hover();
+  await expect(page.getByRole("tooltip", { name: "Sign out" })).toBeVisible();
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
+  await signOut.focus();
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Tab");
+  await expect(signOut).toBeFocused();
+  await expect(page.getByRole("tooltip", { name: "Sign out" })).toBeVisible();
+});

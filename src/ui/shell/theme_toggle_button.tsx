@@ -1,9 +1,9 @@
 import DarkModeIcon from "@mui/icons-material/DarkMode";
 import LightModeIcon from "@mui/icons-material/LightMode";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useTheme } from "@mui/material/styles";
 import type { ThemeChoice } from "./theme";
+import { HoverHint } from "../common/hover_hint";
 
 export interface ThemeToggleButtonProps {
   isDark: boolean;
@@ -31,5 +31,5 @@ export function ThemeToggleButton({ isDark, onChanged, showTooltip }: ThemeToggl
       {isDark ? <LightModeIcon sx={{ fontSize: 19 }} /> : <DarkModeIcon sx={{ fontSize: 19 }} />}
     </IconButton>
   );
-  return showTooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+  return showTooltip ? <HoverHint title={label}>{button}</HoverHint> : button;
 }

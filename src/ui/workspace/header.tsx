@@ -4,7 +4,6 @@ import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
 import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
 import { longDate } from "../../time/date_text";
@@ -14,17 +13,18 @@ import { OVERVIEW } from "./sections/section_ids";
 import { sectionRow } from "./sections/section_table";
 import type { WorkspaceView } from "./workspace_view";
 import { useNow } from "../common/use_now";
+import { HoverHint } from "../common/hover_hint";
 
 export function ConnectionIndicator({ online, color }: { online: boolean; color?: string }) {
   const label = online ? "Connected" : "Offline \u00b7 queue saved locally";
   return (
-    <Tooltip title={label}>
+    <HoverHint title={label}>
       {online ? (
         <CloudDoneOutlinedIcon titleAccess={label} sx={{ color: color ?? BRAND }} />
       ) : (
         <CloudOffOutlinedIcon titleAccess={label} sx={{ color: color ?? "orange" }} />
       )}
-    </Tooltip>
+    </HoverHint>
   );
 }
 

@@ -9,7 +9,6 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useCallback } from "react";
@@ -18,6 +17,7 @@ import { preloadBody } from "./sections/lazy_section";
 import { SECTIONS } from "./sections/section_table";
 import type { WorkspaceView } from "./workspace_view";
 import { RunningClock } from "./running_clock";
+import { HoverHint } from "../common/hover_hint";
 
 const SectionList = memo(function SectionList({
   section,
@@ -73,11 +73,11 @@ const AccountRow = memo(function AccountRow({
           {zone}
         </Typography>
       </Box>
-      <Tooltip title="Sign out">
+      <HoverHint title="Sign out">
         <IconButton aria-label="Sign out" onClick={signOut}>
           <LogoutIcon sx={{ fontSize: 18 }} />
         </IconButton>
-      </Tooltip>
+      </HoverHint>
     </Box>
   );
 });

@@ -9,7 +9,6 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useMemo } from "react";
@@ -20,6 +19,7 @@ import { activeProjects, projectName } from "./derive/entries";
 import type { WorkspaceView } from "./workspace_view";
 import { useNow } from "../common/use_now";
 import { RunningClock } from "./running_clock";
+import { HoverHint } from "../common/hover_hint";
 
 const LIGHT_TEXT = "#F4F0E8";
 const MUTED = "#B8C8C0";
@@ -144,11 +144,11 @@ const TimerButtons = memo(function TimerButtons({
       >
         {"\u221230 min"}
       </Button>
-      <Tooltip title="Undo">
+      <HoverHint title="Undo">
         <IconButton aria-label="Undo" sx={{ color: LIGHT_TEXT }} onClick={() => void action("undo")}>
           <UndoIcon />
         </IconButton>
-      </Tooltip>
+      </HoverHint>
       <Button startIcon={<AddIcon />} sx={{ color: LIGHT_TEXT }} onClick={() => openEntryEditor()}>
         Add manual entry
       </Button>
