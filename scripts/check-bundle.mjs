@@ -11,10 +11,10 @@ import { gzipSync } from "node:zlib";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
-// The goal is 170 kB; the budget holds the line a little above where the first load stands, so
-// that nothing grows it again unnoticed.
+// The goal is 170 kB. The budget holds the line about 3 kB above where the largest first screen
+// stands (196.8 kB), so that nothing grows it again unnoticed; lower it as the figure falls.
 export const GOAL_BYTES = 170_000;
-export const BUDGET_BYTES = 290_000;
+export const BUDGET_BYTES = 200_000;
 
 /** First screens and the source module each one's code starts in (its chunk takes the name). */
 const FIRST_SCREENS = [

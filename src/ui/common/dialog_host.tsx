@@ -1,10 +1,12 @@
 // Form dialogs and bottom sheets as awaited calls. Callers get the value a form was closed with,
 // but only once its closing transition has finished, so they can release what the form used
 // without yanking it from under an animation that still draws it.
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
+import { memo, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useKeyboardInset } from "./keyboard_inset";
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { lazyComponent, preloadComponent } from "./lazy_component";
+
+// The toolkit's dialog and sheet load once the host is up, after the first screen has drawn.
+const FormPresenter = lazyComponent(() => import("./form_presenter").then((m) => m.FormPresenter));
 
 /**
  * Builds the form; `close` ends it with a value, or with none. `isOpen` turns false as soon as the
@@ -21,7 +23,7 @@ export interface FormDialogOptions {
   label?: string;
 }
 
-interface OpenForm {
+export interface OpenForm {
   id: number;
   /** Ends the form at once with no value, without waiting for a transition. */
   dismiss: () => void;
@@ -132,6 +134,7 @@ export const FormHost = memo(function FormHost() {
   const [token] = useState(() => Symbol("form host"));
   const [active, setActive] = useState(false);
   const keyboard = useKeyboardInset();
+  useEffect(() => preloadComponent(FormPresenter), []);
   useEffect(() => {
     if (activeHost === null) activeHost = token;
     setActive(activeHost === token);
@@ -148,57 +151,10 @@ export const FormHost = memo(function FormHost() {
   }, [token]);
   if (!active) return null;
   return (
-    <>
-      {current.map((form) =>
-        form.kind === "dialog" ? (
-          <Dialog
-            key={form.id}
-            open={form.open}
-            onClose={() => form.close(undefined)}
-            maxWidth={false}
-            fullScreen={form.options.fullScreen}
-            sx={
-              keyboard > 0
-                ? { "& .MuiDialog-container": { height: `calc(100% - ${keyboard}px)` } }
-                : undefined
-            }
-            slotProps={{
-              transition: { onExited: form.exited },
-              paper: {
-                ...(form.options.width
-                  ? { sx: { width: form.options.width, maxWidth: "calc(100% - 32px)" } }
-                  : {}),
-                "aria-label": form.options.label,
-              },
-            }}
-          >
-            {form.build(form.close, form.isOpen)}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={form.id}
-            anchor="bottom"
-            open={form.open}
-            onClose={() => form.close(undefined)}
-            slotProps={{
-              transition: { onExited: form.exited },
-              backdrop: { "aria-label": "Scrim", title: "Close Bottom Sheet" } as object,
-              paper: {
-                sx: {
-                  // Tall content grows to the top of the safe area, never under a notch.
-                  maxHeight: "calc(100% - env(safe-area-inset-top, 0px))",
-                  borderTopLeftRadius: 28,
-                  borderTopRightRadius: 28,
-                  paddingBottom: "env(safe-area-inset-bottom)",
-                  bottom: keyboard,
-                },
-              },
-            }}
-          >
-            {form.build(form.close, form.isOpen)}
-          </Drawer>
-        ),
-      )}
-    </>
+    <Suspense fallback={null}>
+      {current.map((form) => (
+        <FormPresenter key={form.id} form={form} keyboard={keyboard} />
+      ))}
+    </Suspense>
   );
 });

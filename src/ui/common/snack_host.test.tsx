@@ -32,6 +32,8 @@ describe("snack host", () => {
     );
     let close: () => void = () => {};
     act(() => void showFormDialog((done) => ((close = done), (<button>Save time</button>))));
+    // The dialog's code arrives first; only then has the form been built and handed its close.
+    await screen.findByRole("button", { name: "Save time" });
     act(() => showSnack("Unable to connect. Please retry."));
     const bar = (await screen.findByText("Unable to connect. Please retry.")).closest(".MuiSnackbar-root");
     expect(bar).toHaveClass("MuiSnackbar-anchorOriginTopCenter");
