@@ -2,7 +2,9 @@
 // each day and for the period, and page numbers.
 import PDFDocument from "pdfkit";
 import type { ZoneClock } from "./zone_clock";
+import { shapeFiguresByWindows, type WordLayout } from "./figure_runs";
 import { fontRuns, fontSubsets, type FontSubset } from "./fonts";
+import { writeLine, type LineCell } from "./line_writer";
 import type { Timesheet, TimesheetRow } from "./timesheet";
 
 const MARGIN = 40;
@@ -40,6 +42,11 @@ class Printer {
 
   constructor() {
     for (const subset of [...this.regular, ...this.bold]) this.doc.registerFont(subset.name, subset.file);
+    // Figures always print in the first (latin) subset, which has them.
+    for (const subset of [this.regular[0], this.bold[0]]) {
+      this.doc.font(subset.name);
+      shapeFiguresByWindows((this.doc as unknown as { _font: WordLayout })._font);
+    }
   }
 
   get bottom(): number {
@@ -68,8 +75,8 @@ class Printer {
     if (runs.length === 0) this.doc.font(this.regular[0].name).text("", x, y, { width: options.width });
   }
 
-  fits(value: string, width: number): boolean {
-    this.doc.font(this.regular[0].name).fontSize(SIZE);
+  fits(value: string, width: number, bold = false): boolean {
+    this.doc.font((bold ? this.bold : this.regular)[0].name).fontSize(SIZE);
     return !value.includes("\n") && this.doc.widthOfString(value) <= width;
   }
 
@@ -78,22 +85,58 @@ class Printer {
     return this.doc.heightOfString(value || " ", { width });
   }
 
+  /**
+   * A row of cells at one height. Cells of one line in one subset go out together as one text
+   * object; a cell that wraps or mixes scripts takes the writer's own line breaker, in its place.
+   */
   cells(values: string[], y: number, bold = false) {
+    const line: LineCell[] = [];
     let x = MARGIN;
     values.forEach((value, index) => {
       const width = COLUMNS[index].width - 4;
       // A name short enough for one line is drawn as one, without the line breaker's work.
       const wrap = COLUMNS[index].wrap && !this.fits(value, width);
-      this.text(value, x, y, { width, bold, wrap });
+      this.cell(line, value, x, y, { width, bold, wrap });
       x += COLUMNS[index].width;
     });
+    writeLine(this.doc, line, y, SIZE);
+  }
+
+  /** Adds a one-line, one-subset cell to the pending line, or writes the line so far and then the cell. */
+  private cell(
+    line: LineCell[],
+    value: string,
+    x: number,
+    y: number,
+    options: { width: number; bold: boolean; wrap: boolean },
+  ) {
+    if (value === "") return;
+    const runs = fontRuns(value, options.bold ? this.bold : this.regular);
+    if (!options.wrap && runs.length === 1) {
+      line.push({ font: runs[0].font, text: runs[0].text, x });
+      return;
+    }
+    writeLine(this.doc, line.splice(0), y, SIZE);
+    this.text(value, x, y, options);
   }
 
   /** A total: the label across the first four columns, the time in the duration column. */
   total(label: string, seconds: number, y: number) {
     const labelWidth = COLUMNS.slice(0, 4).reduce((sum, c) => sum + c.width, 0);
-    this.text(label, MARGIN, y, { width: labelWidth - 4, bold: true });
-    this.text(hoursMinutes(seconds), MARGIN + labelWidth, y, { width: COLUMNS[4].width - 4, bold: true });
+    const line: LineCell[] = [];
+    const time = hoursMinutes(seconds);
+    this.cell(line, label, MARGIN, y, {
+      width: labelWidth - 4,
+      bold: true,
+      wrap: !this.fits(label, labelWidth - 4, true),
+    });
+    const timeWidth = COLUMNS[4].width - 4;
+    this.cell(line, time, MARGIN + labelWidth, y, {
+      width: timeWidth,
+      bold: true,
+      wrap: !this.fits(time, timeWidth, true),
+    });
+    writeLine(this.doc, line, y, SIZE);
   }
 
   /** The column titles and a rule under them; answers where the rows begin. */
