@@ -14,7 +14,7 @@ import {
 import type { SecureStore } from "../platform/secure_store";
 import { ApiFailure } from "./api_failure";
 import { entriesView, runningInView, type EntriesViewInput } from "./entries_view";
-import { isObject, jsonCopy, type Json, type JsonObject } from "./json";
+import { isObject, type Json, type JsonObject } from "./json";
 import { ConnectionFailure, DeviceStorageFailure } from "./engine_failures";
 import { connectEvents, type EventsSubscription } from "./live_events";
 import { MESSAGES } from "./messages";
@@ -46,6 +46,7 @@ import { REQUEST_TIMEOUT_MS, decodeJsonAnswer, failureFor, methodText, sessionTo
 
 /** The key-value database the controller keeps on the device. */
 export interface KeyValueStore {
+  /** A value of the caller's own: changing it changes nothing stored. */
   get(key: string): unknown;
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
@@ -294,7 +295,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
     this._accountId = typeof account === "string" ? account : null;
     if (this._accountId !== null) {
       const stored = database.get(`snapshot:${this._accountId}`);
-      if (isObject(stored)) this.snapshot = jsonCopy(stored);
+      if (isObject(stored)) this.snapshot = stored;
       if (this.snapshot !== null) loadStoredReports(this);
       await this.loadQueue();
     }
