@@ -5,7 +5,10 @@ import { expect, type Page } from "@playwright/test";
 import { finishTransitions } from "./fixtures";
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // A half-faded dialog reads as low contrast: transitions end first.
+  // A hint under the pointer opens after a delay and would fade in while axe reads the page: the
+  // pointer leaves first. Then a half-faded dialog reads as low contrast: transitions end.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole("tooltip")).toHaveCount(0);
   await finishTransitions(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found = violations
