@@ -1,14 +1,35 @@
 // The state document of an account's current revision, kept serialised: clients poll it every few
-// seconds, and most polls find nothing changed.
+// seconds, and most polls find nothing changed. After a change the document is made again from the
+// entries' kept texts, right after the change is announced, so the clients' fetch finds it ready.
 import { createHash } from "node:crypto";
 import type { Service, UserRow } from "../context";
-import { liveEntries, resourcesOf, settingsDocument, storedSettings } from "./account";
+import { deflateLast, deflateOpen, gzipOf, type DeflatedPart } from "../http/gzip_join";
+import { resourcesOf, settingsDocument, storedSettings, userRow } from "./account";
+import { entriesArrayText, type EntryTexts } from "./state_entries";
 import { localDate } from "./validate";
 
-type CachedState = { version: string; etag: string; head: string; tail: string };
+type CachedState = {
+  version: string;
+  etag: string;
+  head: string;
+  tail: string;
+  entryTexts: EntryTexts;
+  zippedTail?: DeflatedPart;
+  /** Stops making this account's document after each announced change. */
+  unwatch: () => void;
+};
 
 const maxAccounts = 200;
+// Level 1 makes the 2 MB document about 6 % larger than level 6 in about half the time.
+const gzipLevel = 1;
 const caches = new WeakMap<Service, Map<number, CachedState>>();
+const preparing = new WeakMap<Service, Set<number>>();
+
+function cacheOf(service: Service): Map<number, CachedState> {
+  let perService = caches.get(service);
+  if (!perService) caches.set(service, (perService = new Map()));
+  return perService;
+}
 
 /**
  * What the document depends on besides its entries and resources: the revision (raised by every
@@ -20,35 +41,85 @@ function versionOf(user: UserRow, nowSec: number): string {
   return JSON.stringify([user.id, user.revision, user.email, user.nickname, user.settings, today]);
 }
 
-function build(service: Service, user: UserRow, version: string): CachedState {
+function build(
+  service: Service,
+  user: UserRow,
+  version: string,
+  previous: CachedState | undefined,
+): Omit<CachedState, "unwatch"> {
   const { db } = service;
   const now = service.nowSec();
   const userPart = JSON.stringify({ id: user.id, email: user.email, nickname: user.nickname });
   // The service time differs with every answer, so the text is kept in two halves around it.
   const head = `{"user":${userPart},"revision":${user.revision},"server_time":`;
+  const entries = entriesArrayText(db, user.id, previous?.entryTexts);
   const tail =
-    `,"entries":${JSON.stringify(liveEntries(db, user.id))}` +
+    `,"entries":${entries.text}` +
     `,"resources":${JSON.stringify(resourcesOf(db, user.id))}` +
     `,"settings":${JSON.stringify(settingsDocument(db, user, now))}}`;
   const etag = `"${createHash("sha256").update(version).digest("base64url").slice(0, 27)}"`;
-  return { version, etag, head, tail };
+  return { version, etag, head, tail, entryTexts: entries.texts };
 }
 
-/** The account's state document as text with its entity tag, built again only when it changed. */
-export function currentState(service: Service, user: UserRow): { etag: string; text(): string } {
-  let perService = caches.get(service);
-  if (!perService) caches.set(service, (perService = new Map()));
+function cachedFor(service: Service, user: UserRow): CachedState {
+  const perService = cacheOf(service);
   const version = versionOf(user, service.nowSec());
-  let cached = perService.get(user.id);
-  if (!cached || cached.version !== version) {
-    cached = build(service, user, version);
-    perService.delete(user.id);
-    // Oldest first: the map keeps insertion order, so the first key is the least recently built.
-    if (perService.size >= maxAccounts) perService.delete(perService.keys().next().value!);
-    perService.set(user.id, cached);
+  const previous = perService.get(user.id);
+  if (previous && previous.version === version) return previous;
+  const unwatch = previous?.unwatch ?? service.hub.subscribe(user.id, () => prepareState(service, user.id));
+  const cached = { ...build(service, user, version, previous), unwatch };
+  perService.delete(user.id);
+  // Oldest first: the map keeps insertion order, so the first key is the least recently built.
+  if (perService.size >= maxAccounts) {
+    const oldest = perService.keys().next().value!;
+    perService.get(oldest)!.unwatch();
+    perService.delete(oldest);
   }
+  perService.set(user.id, cached);
+  return cached;
+}
+
+function zippedTail(cached: CachedState): DeflatedPart {
+  return (cached.zippedTail ??= deflateLast(Buffer.from(cached.tail), gzipLevel));
+}
+
+export type StateAnswer = { etag: string; text(): string; gzip(): Buffer<ArrayBuffer> };
+
+/** The account's state document as text with its entity tag, built again only when it changed. */
+export function currentState(service: Service, user: UserRow): StateAnswer {
+  const cached = cachedFor(service, user);
   const { etag, head, tail } = cached;
-  return { etag, text: () => `${head}${service.nowSec()}${tail}` };
+  return {
+    etag,
+    text: () => `${head}${service.nowSec()}${tail}`,
+    gzip: () => {
+      const front = deflateOpen(Buffer.from(`${head}${service.nowSec()}`), gzipLevel);
+      return gzipOf([front, zippedTail(cached)]);
+    },
+  };
+}
+
+/**
+ * Makes a kept account's new document (and its compressed rest) once a change is announced: its
+ * clients fetch it as soon as they hear of the change. After the current task, so the
+ * announcement and the command's answer go out first.
+ */
+function prepareState(service: Service, userId: number): void {
+  // Changes in a burst are made into one document.
+  const pending = (preparing.get(service) ?? preparing.set(service, new Set()).get(service))!;
+  if (pending.has(userId)) return;
+  pending.add(userId);
+  setImmediate(() => {
+    pending.delete(userId);
+    // The service may have closed its database since (a test's end, a shutdown).
+    if (!service.db.open) return;
+    try {
+      const user = userRow(service.db, userId);
+      if (user) zippedTail(cachedFor(service, user));
+    } catch {
+      // Only a head start: the next fetch builds the document again and answers any failure.
+    }
+  });
 }
 
 /** Whether an If-None-Match header names the entity tag (weak comparison, as for GET). */

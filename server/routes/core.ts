@@ -5,6 +5,7 @@ import { readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
 import { announce } from "../domain/account";
 import { currentState, matchesEtag } from "../domain/state_cache";
+import { acceptsGzip } from "../http/gzip_join";
 import { runCommand } from "../domain/commands";
 
 /** Bootstrap, the state document and the command endpoint: what the sync engine runs on. */
@@ -30,7 +31,18 @@ export function coreRoutes(service: Service) {
     // tells the service's own time, as "server_time" does, not the host's.
     c.header("Date", new Date(service.nowSec() * 1000).toUTCString());
     if (matchesEtag(c.req.header("If-None-Match"), state.etag)) return c.body(null, 304);
-    return c.body(state.text(), 200, { "Content-Type": "application/json" });
+    if (!acceptsGzip(c.req.header("Accept-Encoding"))) {
+      return c.body(state.text(), 200, { "Content-Type": "application/json" });
+    }
+    // Compressed here rather than by the general middleware: the document's rest is compressed
+    // once per revision. Headers as that middleware sets them (a compressed body has a weak tag).
+    const body = state.gzip();
+    c.header("ETag", `W/${state.etag}`);
+    c.header("Vary", "X-Session-Token, Accept-Encoding");
+    return c.body(body, 200, {
+      "Content-Type": "application/json",
+      "Content-Encoding": "gzip",
+    });
   });
 
   app.post("/commands", requireUser(service), async (c) => {

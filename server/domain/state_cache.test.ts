@@ -1,0 +1,155 @@
+import { randomUUID } from "node:crypto";
+import { request } from "node:http";
+import { gunzipSync } from "node:zlib";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "../test_support";
+import { liveEntries, resourcesOf, settingsDocument, userRow } from "./account";
+
+// Friday 13 June 2025, 21:30 UTC: 23:30 in Berlin, half an hour before Saturday.
+const clock = { now: 1_749_850_200 };
+let service: TestService;
+let token: string;
+let userId: number;
+beforeEach(async () => {
+  clock.now = 1_749_850_200;
+  service = await startTestService({}, { nowSec: () => clock.now });
+  let accountId: string;
+  ({ token, accountId } = await service.signUp());
+  userId = Number(accountId);
+  await service.call("PUT", "/api/v1/settings", { timezone: "Europe/Berlin" }, token);
+});
+afterEach(() => service.stop());
+
+/** The document as it is built from nothing: what every answer must equal, byte for byte. */
+function freshDocument(): string {
+  const { db } = service.server.service;
+  const user = userRow(db, userId);
+  return JSON.stringify({
+    user: { id: user.id, email: user.email, nickname: user.nickname },
+    revision: user.revision,
+    server_time: clock.now,
+    entries: liveEntries(db, userId),
+    resources: resourcesOf(db, userId),
+    settings: settingsDocument(db, user, clock.now),
+  });
+}
+
+/** The state answer's text, plain or unzipped, and its tag. */
+function getState(gzip: boolean) {
+  return new Promise<{ text: string; etag: string; encoding: unknown }>((resolve, reject) => {
+    const url = new URL(service.server.url);
+    const headers: Record<string, string> = { "X-Session-Token": token };
+    if (gzip) headers["Accept-Encoding"] = "gzip";
+    const req = request({ host: url.hostname, port: url.port, path: "/api/v1/state", headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers["content-encoding"];
+        resolve({
+          text: (encoding === "gzip" ? gunzipSync(body) : body).toString(),
+          etag: res.headers.etag as string,
+          encoding,
+        });
+      });
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+async function command(action: string, data: Record<string, unknown> = {}) {
+  const { body } = await service.call("GET", "/api/v1/state", undefined, token);
+  const answer = await service.call(
+    "POST",
+    "/api/v1/commands",
+    { action, key: randomUUID(), base_revision: body.revision, data, account_id: String(userId) },
+    token,
+  );
+  expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  return answer.body;
+}
+
+/** The id and version of the account's n-th live entry, newest first, as a command names it. */
+const entry = (n: number) => {
+  const { id, version } = liveEntries(service.server.service.db, userId)[n];
+  return { id, version };
+};
+
+describe("the kept state document", () => {
+  it("equals a freshly built one after every kind of change, plain and compressed", async () => {
+    const hour = 3600;
+    const changes: [string, () => Promise<unknown>][] = [
+      ["nothing yet", async () => {}],
+      [
+        "create",
+        () =>
+          command("entry.create", {
+            start: clock.now - 3 * hour,
+            end: clock.now - 2 * hour,
+            description: "Café ☕",
+          }),
+      ],
+      [
+        "a second create",
+        () => command("entry.create", { start: clock.now - 5 * hour, end: clock.now - 4 * hour }),
+      ],
+      ["update", () => command("entry.update", { ...entry(0), description: "Renamed", tags: [] })],
+      ["timer start", () => command("timer.start", {})],
+      ["timer stop a minute later", () => ((clock.now += 60), command("timer.stop", {}))],
+      ["delete", () => command("entry.delete", entry(1))],
+      ["undo of the delete", () => command("undo")],
+      ["a tag", () => service.call("POST", "/api/v1/resources", { kind: "tag", name: "Deep work" }, token)],
+      ["settings", () => service.call("PUT", "/api/v1/settings", { work_start: 28800 }, token)],
+      [
+        "a week from Saturday",
+        () =>
+          service.call(
+            "PUT",
+            "/api/v1/work-schedules/2025-06-14",
+            { schedule: [3600, 3600, 3600, 3600, 3600, 0, 0] },
+            token,
+          ),
+      ],
+      ["midnight in Berlin: Saturday's week is in force", async () => void (clock.now += hour)],
+      ["a later second", async () => void (clock.now += 1)],
+      [
+        "an import",
+        async () => {
+          const content =
+            "start_utc,end_utc,description,project,tags,break_seconds\n2025-06-10T08:00:00Z,2025-06-10T09:00:00Z,Imported,,,\n";
+          const preview = await service.call(
+            "POST",
+            "/api/v1/imports/preview",
+            { format: "csv", content },
+            token,
+          );
+          const { body } = await service.call("GET", "/api/v1/state", undefined, token);
+          const commit = await service.call(
+            "POST",
+            `/api/v1/imports/${preview.body.id}/commit`,
+            { key: randomUUID(), digest: preview.body.digest, base_revision: body.revision },
+            token,
+          );
+          expect(commit.status, JSON.stringify(commit.body)).toBe(200);
+        },
+      ],
+    ];
+    const tags = new Set<string>();
+    for (const [name, change] of changes) {
+      await change();
+      for (const gzip of [false, true]) {
+        const answer = await getState(gzip);
+        expect([name, answer.encoding, answer.text]).toEqual([
+          name,
+          gzip ? "gzip" : undefined,
+          freshDocument(),
+        ]);
+        tags.add(answer.etag.replace(/^W\//, ""));
+      }
+    }
+    // A new tag for every change and for the new day; the later second alone keeps its tag.
+    expect(tags.size).toBe(changes.length - 1);
+    expect(JSON.parse(freshDocument()).entries).toHaveLength(4);
+  });
+});
