@@ -1,6 +1,7 @@
-// GET /api/v1/state at 10,000 entries over HTTP: a full answer, and a poll whose tag still matches.
+// GET /api/v1/state at 10,000 entries over HTTP: a full answer, the first answer after a change, and
+// a poll whose tag still matches.
 import { afterAll, bench, describe } from "vitest";
-import { benchAccount, percentiles, type BenchAccount } from "./bench_service";
+import { benchAccount, percentiles, sendCommand, type BenchAccount } from "./bench_service";
 
 let ready: Promise<BenchAccount> | undefined;
 const account = () => (ready ??= benchAccount(10_000));
@@ -34,6 +35,17 @@ describe("state at 10k entries", () => {
     {
       time: 3000,
     },
+  );
+  let running = false;
+  bench(
+    "state GET at 10k entries, full answer after a change",
+    async () => {
+      // The client's fetch follows the change's announcement at once, as the command's answer here.
+      await sendCommand(await account(), running ? "timer.stop" : "timer.start");
+      running = !running;
+      await getState("state GET at 10k, full answer after a change");
+    },
+    { time: 3000 },
   );
   bench(
     "state GET at 10k entries, matching ETag",
