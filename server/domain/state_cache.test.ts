@@ -4,6 +4,7 @@ import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../test_support";
 import { liveEntries, resourcesOf, settingsDocument, userRow } from "./account";
+import { dropOldest } from "./state_cache";
 
 // Friday 13 June 2025, 21:30 UTC: 23:30 in Berlin, half an hour before Saturday.
 const clock = { now: 1_749_850_200 };
@@ -151,5 +152,19 @@ describe("the kept state document", () => {
     // A new tag for every change and for the new day; the later second alone keeps its tag.
     expect(tags.size).toBe(changes.length - 1);
     expect(JSON.parse(freshDocument()).entries).toHaveLength(4);
+  });
+});
+
+describe("the kept documents' bounds", () => {
+  it.each([
+    ["within both limits", [10, 20], { accounts: 3, bytes: 100 }, [1, 2]],
+    ["one account too many", [10, 20, 30], { accounts: 2, bytes: 100 }, [2, 3]],
+    ["past the bytes", [40, 40, 40], { accounts: 9, bytes: 100 }, [2, 3]],
+    ["the newest alone past the bytes", [10, 500], { accounts: 9, bytes: 100 }, [2]],
+  ])("%s", (_name, sizes, limits, left) => {
+    const kept = new Map(sizes.map((size, i) => [i + 1, size]));
+    const dropped = dropOldest(kept, limits, (size) => size);
+    expect([...kept.keys()]).toEqual(left);
+    expect(dropped).toHaveLength(sizes.length - left.length);
   });
 });

@@ -20,6 +20,11 @@ type CachedState = {
 };
 
 const maxAccounts = 200;
+// What the kept documents may cost together, estimated as three bytes per character of their text
+// (the entries' texts, the document and its compressed rest: about 7 MB at 10,000 entries, 36 MB at
+// 50,000). The account being answered is kept even past it.
+const maxKeptBytes = 512 * 1024 * 1024;
+const keptBytes = (cached: CachedState) => 3 * (cached.head.length + cached.tail.length);
 // Level 1 makes the 2 MB document about 6 % larger than level 6 in about half the time.
 const gzipLevel = 1;
 const caches = new WeakMap<Service, Map<number, CachedState>>();
@@ -52,13 +57,36 @@ function build(
   const userPart = JSON.stringify({ id: user.id, email: user.email, nickname: user.nickname });
   // The service time differs with every answer, so the text is kept in two halves around it.
   const head = `{"user":${userPart},"revision":${user.revision},"server_time":`;
-  const entries = entriesArrayText(db, user.id, previous?.entryTexts);
+  // The previous document is replaced by this one, so its entry texts are taken over.
+  const entryTexts = previous?.entryTexts ?? new Map();
+  const entries = entriesArrayText(db, user.id, entryTexts);
   const tail =
-    `,"entries":${entries.text}` +
+    `,"entries":${entries}` +
     `,"resources":${JSON.stringify(resourcesOf(db, user.id))}` +
     `,"settings":${JSON.stringify(settingsDocument(db, user, now))}}`;
   const etag = `"${createHash("sha256").update(version).digest("base64url").slice(0, 27)}"`;
-  return { version, etag, head, tail, entryTexts: entries.texts };
+  return { version, etag, head, tail, entryTexts };
+}
+
+/**
+ * Drops the least recently built documents (the map's first keys: it keeps insertion order) until
+ * the rest fit the limits, always keeping the newest one. Returns what it dropped.
+ */
+export function dropOldest<T>(
+  kept: Map<number, T>,
+  limits: { accounts: number; bytes: number },
+  bytesOf: (item: T) => number,
+): T[] {
+  let total = 0;
+  for (const item of kept.values()) total += bytesOf(item);
+  const dropped: T[] = [];
+  while (kept.size > 1 && (kept.size > limits.accounts || total > limits.bytes)) {
+    const [oldest, item] = kept.entries().next().value!;
+    kept.delete(oldest);
+    total -= bytesOf(item);
+    dropped.push(item);
+  }
+  return dropped;
 }
 
 function cachedFor(service: Service, user: UserRow): CachedState {
@@ -69,13 +97,10 @@ function cachedFor(service: Service, user: UserRow): CachedState {
   const unwatch = previous?.unwatch ?? service.hub.subscribe(user.id, () => prepareState(service, user.id));
   const cached = { ...build(service, user, version, previous), unwatch };
   perService.delete(user.id);
-  // Oldest first: the map keeps insertion order, so the first key is the least recently built.
-  if (perService.size >= maxAccounts) {
-    const oldest = perService.keys().next().value!;
-    perService.get(oldest)!.unwatch();
-    perService.delete(oldest);
-  }
   perService.set(user.id, cached);
+  for (const dropped of dropOldest(perService, { accounts: maxAccounts, bytes: maxKeptBytes }, keptBytes)) {
+    dropped.unwatch();
+  }
   return cached;
 }
 
