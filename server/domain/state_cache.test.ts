@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../test_support";
 import { liveEntries, resourcesOf, settingsDocument, userRow } from "./account";
 import { dropOldest } from "./state_cache";
+import { insertEntries } from "../bench/bench_service";
 
 // Friday 13 June 2025, 21:30 UTC: 23:30 in Berlin, half an hour before Saturday.
 const clock = { now: 1_749_850_200 };
@@ -152,6 +153,36 @@ describe("the kept state document", () => {
     // A new tag for every change and for the new day; the later second alone keeps its tag.
     expect(tags.size).toBe(changes.length - 1);
     expect(JSON.parse(freshDocument()).entries).toHaveLength(4);
+  });
+});
+
+describe("a long history, kept in groups", () => {
+  it("equals a freshly built one as entries join, change and leave groups", async () => {
+    // Two full groups of 500: one more entry starts a third, and the old newest group follows it.
+    insertEntries(service.server.service.db, userId, 1000, clock.now);
+    const checkEquals = async (name: string) => {
+      for (const gzip of [false, true]) {
+        expect([name, (await getState(gzip)).text]).toEqual([name, freshDocument()]);
+      }
+    };
+    await checkEquals("two full groups");
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        "a new entry starts a third group",
+        () => command("entry.create", { start: clock.now - 60, end: clock.now - 30 }),
+      ],
+      [
+        "an entry of the oldest group changes",
+        () => command("entry.update", { ...entry(990), description: "Old, renamed" }),
+      ],
+      ["an entry of the middle group goes", () => command("entry.delete", entry(700))],
+      ["it comes back", () => command("undo")],
+      ["the newest entry goes, back to two groups", () => command("entry.delete", entry(0))],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      await checkEquals(name);
+    }
   });
 });
 

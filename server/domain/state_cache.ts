@@ -5,16 +5,25 @@ import { createHash } from "node:crypto";
 import type { Service, UserRow } from "../context";
 import { deflateLast, deflateOpen, gzipOf, type DeflatedPart } from "../http/gzip_join";
 import { resourcesOf, settingsDocument, storedSettings, userRow } from "./account";
-import { entriesArrayText, type EntryTexts } from "./state_entries";
+import { liveEntryTexts, type EntryTexts } from "./state_entries";
+import { entriesText, groupEntries, zippedEntries, type EntryGroup } from "./state_pieces";
 import { localDate } from "./validate";
 
 type CachedState = {
   version: string;
   etag: string;
+  /** The document up to "server_time", which differs with every answer. */
   head: string;
-  tail: string;
   entryTexts: EntryTexts;
-  zippedTail?: DeflatedPart;
+  groups: EntryGroup[];
+  /** What follows the entries: resources and settings. */
+  after: string;
+  /** Characters of the document's text. */
+  size: number;
+  /** The text after "server_time", made on the first plain answer. */
+  tail?: string;
+  /** The compressed parts after the head, made on the first compressed answer. */
+  zippedRest?: DeflatedPart[];
   /** Stops making this account's document after each announced change. */
   unwatch: () => void;
 };
@@ -24,9 +33,9 @@ const maxAccounts = 200;
 // (the entries' texts, the document and its compressed rest: about 7 MB at 10,000 entries, 36 MB at
 // 50,000). The account being answered is kept even past it.
 const maxKeptBytes = 512 * 1024 * 1024;
-const keptBytes = (cached: CachedState) => 3 * (cached.head.length + cached.tail.length);
-// Level 1 makes the 2 MB document about 6 % larger than level 6 in about half the time.
-const gzipLevel = 1;
+const keptBytes = (cached: CachedState) => 3 * cached.size;
+// The head is a few dozen bytes and the end a few kilobytes: the level hardly matters.
+const gzipLevel = 6;
 const caches = new WeakMap<Service, Map<number, CachedState>>();
 const preparing = new WeakMap<Service, Set<number>>();
 
@@ -57,15 +66,17 @@ function build(
   const userPart = JSON.stringify({ id: user.id, email: user.email, nickname: user.nickname });
   // The service time differs with every answer, so the text is kept in two halves around it.
   const head = `{"user":${userPart},"revision":${user.revision},"server_time":`;
-  // The previous document is replaced by this one, so its entry texts are taken over.
+  // The previous document is replaced by this one, so its entry texts and groups are taken over.
   const entryTexts = previous?.entryTexts ?? new Map();
-  const entries = entriesArrayText(db, user.id, entryTexts);
-  const tail =
-    `,"entries":${entries}` +
+  const texts = liveEntryTexts(db, user.id, entryTexts);
+  const groups = groupEntries(texts, previous?.groups ?? []);
+  const after =
     `,"resources":${JSON.stringify(resourcesOf(db, user.id))}` +
     `,"settings":${JSON.stringify(settingsDocument(db, user, now))}}`;
+  let size = head.length + after.length + 20;
+  for (const text of texts) size += text.length + 1;
   const etag = `"${createHash("sha256").update(version).digest("base64url").slice(0, 27)}"`;
-  return { version, etag, head, tail, entryTexts };
+  return { version, etag, head, entryTexts, groups, after, size };
 }
 
 /**
@@ -104,8 +115,15 @@ function cachedFor(service: Service, user: UserRow): CachedState {
   return cached;
 }
 
-function zippedTail(cached: CachedState): DeflatedPart {
-  return (cached.zippedTail ??= deflateLast(Buffer.from(cached.tail), gzipLevel));
+function tailOf(cached: CachedState): string {
+  return (cached.tail ??= `,"entries":${entriesText(cached.groups)}${cached.after}`);
+}
+
+function zippedRest(cached: CachedState): DeflatedPart[] {
+  return (cached.zippedRest ??= [
+    ...zippedEntries(cached.groups),
+    deflateLast(Buffer.from(`]${cached.after}`), gzipLevel),
+  ]);
 }
 
 export type StateAnswer = { etag: string; text(): string; gzip(): Buffer<ArrayBuffer> };
@@ -113,13 +131,13 @@ export type StateAnswer = { etag: string; text(): string; gzip(): Buffer<ArrayBu
 /** The account's state document as text with its entity tag, built again only when it changed. */
 export function currentState(service: Service, user: UserRow): StateAnswer {
   const cached = cachedFor(service, user);
-  const { etag, head, tail } = cached;
+  const { etag, head } = cached;
   return {
     etag,
-    text: () => `${head}${service.nowSec()}${tail}`,
+    text: () => `${head}${service.nowSec()}${tailOf(cached)}`,
     gzip: () => {
-      const front = deflateOpen(Buffer.from(`${head}${service.nowSec()}`), gzipLevel);
-      return gzipOf([front, zippedTail(cached)]);
+      const front = deflateOpen(Buffer.from(`${head}${service.nowSec()},"entries":[`), gzipLevel);
+      return gzipOf([front, ...zippedRest(cached)]);
     },
   };
 }
@@ -140,7 +158,7 @@ function prepareState(service: Service, userId: number): void {
     if (!service.db.open) return;
     try {
       const user = userRow(service.db, userId);
-      if (user) zippedTail(cachedFor(service, user));
+      if (user) zippedRest(cachedFor(service, user));
     } catch {
       // Only a head start: the next fetch builds the document again and answers any failure.
     }

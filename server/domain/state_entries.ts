@@ -1,5 +1,5 @@
-// The state document's "entries" array, built from each entry's JSON text kept per version: after
-// a change only the entries it wrote are read and serialised again.
+// The state document's entries as each entry's JSON text, kept per version: after a change only
+// the entries it wrote are read and serialised again.
 import type { Db } from "../db/open";
 import { entryJson, type EntryRow } from "./account";
 
@@ -12,10 +12,10 @@ const readOneByOneUpTo = 500;
 const liveInOrder = "WHERE user_id = ? AND deleted = 0 ORDER BY start DESC, rowid DESC";
 
 /**
- * The live entries as a JSON array text, newest first. `texts` (kept from the last call, or empty)
- * is brought up to date in place: the entries written since are added, the ones gone are dropped.
+ * The live entries' JSON texts, newest first. `texts` (kept from the last call, or empty) is
+ * brought up to date in place: the entries written since are added, the ones gone are dropped.
  */
-export function entriesArrayText(db: Db, userId: number, texts: EntryTexts): string {
+export function liveEntryTexts(db: Db, userId: number, texts: EntryTexts): string[] {
   const keep = (row: EntryRow) => {
     const kept = { version: row.version, text: JSON.stringify(entryJson(row)) };
     texts.set(row.id, kept);
@@ -24,7 +24,7 @@ export function entriesArrayText(db: Db, userId: number, texts: EntryTexts): str
   if (texts.size === 0) {
     // Nothing kept yet: one ordered read of every row gives the order and the texts.
     const rows = db.prepare(`SELECT * FROM entries ${liveInOrder}`).all(userId) as EntryRow[];
-    return `[${rows.map(keep).join(",")}]`;
+    return rows.map(keep);
   }
   const order = db.prepare(`SELECT id, version FROM entries ${liveInOrder}`).raw().all(userId) as [
     string,
@@ -45,5 +45,5 @@ export function entriesArrayText(db: Db, userId: number, texts: EntryTexts): str
     const live = new Set(order.map(([id]) => id));
     for (const id of texts.keys()) if (!live.has(id)) texts.delete(id);
   }
-  return `[${parts.join(",")}]`;
+  return parts;
 }

@@ -1,6 +1,7 @@
 // A gzip answer made of a small part compressed per answer and a large part compressed once: the
 // state document differs between answers only in its service time, so its 2 MB rest is compressed
 // once per revision and each answer compresses a few dozen bytes in front of it.
+import * as zlib from "node:zlib";
 import { constants, deflateRawSync, gzipSync } from "node:zlib";
 
 /** Raw deflate blocks of a text, ready to be followed by more blocks or ended, with its CRC-32. */
@@ -15,6 +16,9 @@ const table = (() => {
   }
   return rows;
 })();
+
+// zlib's own from Node 20.15 on, many times faster than the table loop on large parts.
+const nativeCrc32 = (zlib as { crc32?: (bytes: Uint8Array) => number }).crc32;
 
 export function crc32(bytes: Uint8Array): number {
   let crc = 0xffffffff;
@@ -60,7 +64,7 @@ export function crc32Combine(first: number, second: number, secondLength: number
 /** Deflates bytes on their own, ending byte-aligned (a sync flush) so more blocks can follow. */
 export function deflateOpen(bytes: Buffer, level: number): DeflatedPart {
   const blocks = deflateRawSync(bytes, { level, finishFlush: constants.Z_SYNC_FLUSH });
-  return { blocks, crc: crc32(bytes), length: bytes.length };
+  return { blocks, crc: (nativeCrc32 ?? crc32)(bytes), length: bytes.length };
 }
 
 /** Deflates bytes on their own as the stream's end; zlib's own trailer gives their CRC-32. */
