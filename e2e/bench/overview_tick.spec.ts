@@ -1,6 +1,7 @@
 // A measurement, not a pass/fail limit: the Overview's render per tick with a long history. It runs
 // under `npm run bench`, never in `npm test`.
 import { mkdir, writeFile } from "node:fs/promises";
+import { timeTicks } from "./tick_timing";
 import { insertEntries } from "../../server/bench/bench_service";
 import { openDatabase } from "../../server/db/open";
 import { createAccount, expect, otherDevice, test } from "../fixtures";
@@ -27,23 +28,7 @@ for (const [label, size] of [
       db.close();
     }
     await device.command("timer.start", { start: nowSec() - 60, description: "Bench", project_id: null });
-    // Time each one-second tick from the interval callback until the render it schedules has run.
-    await page.addInitScript(() => {
-      const times: number[] = [];
-      (window as unknown as { __ticks: number[] }).__ticks = times;
-      const original = window.setInterval.bind(window);
-      window.setInterval = ((handler: () => void, ms?: number, ...rest: unknown[]) => {
-        if (ms !== 1000) return original(handler, ms, ...rest);
-        return original(() => {
-          const started = performance.now();
-          handler();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => times.push(performance.now() - started);
-          // React schedules its render from a microtask; post behind it so the render is timed too.
-          queueMicrotask(() => queueMicrotask(() => channel.port2.postMessage(0)));
-        }, ms);
-      }) as typeof window.setInterval;
-    });
+    await timeTicks(page);
     await page.reload();
     await expect(page.getByText("CURRENTLY WORKING")).toBeVisible({ timeout: 60_000 });
     // Twenty ticks after the first two, which fall in the start-up's own work.

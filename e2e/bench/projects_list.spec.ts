@@ -2,6 +2,7 @@
 // section takes to show its first rows, and the page's once-a-second redraw while it is shown. It
 // runs under `npm run bench`, never in `npm test`.
 import { mkdir, writeFile } from "node:fs/promises";
+import { timeTicks } from "./tick_timing";
 import type { Page } from "@playwright/test";
 import { authPath, callService, createAccount, expect, password, test } from "../fixtures";
 
@@ -35,22 +36,7 @@ test("benchmark: the Projects list with 5,000 resources", async ({ page, service
       }),
     );
   }
-  // Time each one-second tick from the interval callback until the render it schedules has run.
-  await page.addInitScript(() => {
-    const times: number[] = [];
-    (window as unknown as { __ticks: number[] }).__ticks = times;
-    const original = window.setInterval.bind(window);
-    window.setInterval = ((handler: () => void, ms?: number, ...rest: unknown[]) => {
-      if (ms !== 1000) return original(handler, ms, ...rest);
-      return original(() => {
-        const started = performance.now();
-        handler();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => times.push(performance.now() - started);
-        queueMicrotask(() => queueMicrotask(() => channel.port2.postMessage(0)));
-      }, ms);
-    }) as typeof window.setInterval;
-  });
+  await timeTicks(page);
   await page.reload();
   await expect(page.getByRole("heading", { name: "Overview", level: 1 })).toBeVisible({ timeout: 30_000 });
   const list = page.getByRole("region", { name: "Projects & organization" });

@@ -313,6 +313,19 @@ export function authRoutes(service: Service) {
     return found.user;
   }
 
+  // Changes to an active second factor: the signed-in user, once the body's password confirms them.
+  async function confirmedTotpUser(c: Context<AppEnv>) {
+    const user = signedInUser(c);
+    if (user instanceof Response) return user;
+    if (!user.totp_secret) {
+      return errors(c, 409, [{ message: "Two-factor authentication is not active.", code: "totp_inactive" }]);
+    }
+    const body = await readJsonObject(c);
+    const refused = await confirmPassword(c, user, body.password);
+    if (refused) return refused;
+    return { user, body };
+  }
+
   app.post(totpPath, async (c) => {
     const user = signedInUser(c);
     if (user instanceof Response) return user;
@@ -340,14 +353,9 @@ export function authRoutes(service: Service) {
 
   // Turning the second factor off takes the password and a current code.
   app.delete(totpPath, async (c) => {
-    const user = signedInUser(c);
-    if (user instanceof Response) return user;
-    if (!user.totp_secret) {
-      return errors(c, 409, [{ message: "Two-factor authentication is not active.", code: "totp_inactive" }]);
-    }
-    const body = await readJsonObject(c);
-    const refused = await confirmPassword(c, user, body.password);
-    if (refused) return refused;
+    const confirmed = await confirmedTotpUser(c);
+    if (confirmed instanceof Response) return confirmed;
+    const { user, body } = confirmed;
     if (!deactivateTotp(service, user, typeof body.code === "string" ? body.code : "")) {
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
@@ -371,15 +379,9 @@ export function authRoutes(service: Service) {
   });
 
   app.post(recoveryPath, async (c) => {
-    const user = signedInUser(c);
-    if (user instanceof Response) return user;
-    if (!user.totp_secret) {
-      return errors(c, 409, [{ message: "Two-factor authentication is not active.", code: "totp_inactive" }]);
-    }
-    const body = await readJsonObject(c);
-    const refused = await confirmPassword(c, user, body.password);
-    if (refused) return refused;
-    const codes = replaceRecoveryCodes(service, user.id);
+    const confirmed = await confirmedTotpUser(c);
+    if (confirmed instanceof Response) return confirmed;
+    const codes = replaceRecoveryCodes(service, confirmed.user.id);
     return c.json({
       status: 200,
       data: {

@@ -1,31 +1,16 @@
 // What the screens see right after the service confirmed the device's own change.
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { makeHarness, signedInAccount, startedController, type Harness } from "./testing/harness";
-import { ServiceDouble, type Account } from "./testing/service_double";
+import { endWorld, holdAnswer, signedInWorld, startedController, type Harness } from "./testing/harness";
+import type { Account, ServiceDouble } from "./testing/service_double";
 
 let service: ServiceDouble;
 let h: Harness;
 let account: Account;
 
-beforeEach(async () => {
-  service = new ServiceDouble();
-  h = await makeHarness(await service.start());
-  account = await signedInAccount(service, h);
-});
-afterEach(async () => {
-  await h.cleanup();
-  await service.stop();
-});
+beforeEach(async () => ({ service, h, account } = await signedInWorld()));
+afterEach(() => endWorld({ service, h }));
 
-/** Holds the next answer of `path` back until `release`; `arrived` settles when it is due. */
-function holdNext(path: string, afterApplying = false) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const arrived = new Promise<void>((resolve) =>
-    service.fail(path, { kind: "hold", release: released, arrived: resolve, afterApplying }),
-  );
-  return { arrived, release };
-}
+const holdNext = (path: string, afterApplying = false) => holdAnswer(service, path, afterApplying);
 
 it("refreshes the reports after the device's own confirmed change, though the command already moved the revision", async () => {
   const c = await startedController(h);

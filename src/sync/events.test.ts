@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorkController } from "./controller";
 import { LineSplitter, revisionOfLine } from "./events";
-import { makeHarness, signedInAccount, streamOpened, type Harness } from "./testing/harness";
-import { ServiceDouble, type Account } from "./testing/service_double";
+import { endWorld, signedInWorld, streamOpened, type Harness } from "./testing/harness";
+import type { Account, ServiceDouble } from "./testing/service_double";
 
 describe("LineSplitter", () => {
   const bytes = (s: string) => new TextEncoder().encode(s);
@@ -44,15 +44,8 @@ describe("connectEvents", () => {
   let h: Harness;
   let account: Account;
 
-  beforeEach(async () => {
-    service = new ServiceDouble();
-    h = await makeHarness(await service.start());
-    account = await signedInAccount(service, h);
-  });
-  afterEach(async () => {
-    await h.cleanup();
-    await service.stop();
-  });
+  beforeEach(async () => ({ service, h, account } = await signedInWorld()));
+  afterEach(() => endWorld({ service, h }));
 
   async function openStream() {
     const c = h.controller();

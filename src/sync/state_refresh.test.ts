@@ -3,36 +3,23 @@
 // fetched right after it.
 import { afterEach, beforeEach, expect, it } from "vitest";
 import {
-  makeHarness,
-  signedInAccount,
+  endWorld,
+  holdAnswer,
+  signedInWorld,
   startedController,
   untilNotified,
   type Harness,
 } from "./testing/harness";
-import { ServiceDouble, type Account } from "./testing/service_double";
+import type { Account, ServiceDouble } from "./testing/service_double";
 
 let service: ServiceDouble;
 let h: Harness;
 let account: Account;
 
-beforeEach(async () => {
-  service = new ServiceDouble();
-  h = await makeHarness(await service.start());
-  account = await signedInAccount(service, h);
-});
-afterEach(async () => {
-  await h.cleanup();
-  await service.stop();
-});
+beforeEach(async () => ({ service, h, account } = await signedInWorld()));
+afterEach(() => endWorld({ service, h }));
 
-function held(path: string) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const arrived = new Promise<void>((resolve) =>
-    service.fail(path, { kind: "hold", release: released, arrived: resolve, afterApplying: true }),
-  );
-  return { arrived, release };
-}
+const held = (path: string) => holdAnswer(service, path, true);
 
 const journalBytes = async () => (await h.files.read("hourloom.db")).length;
 

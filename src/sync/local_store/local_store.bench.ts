@@ -9,23 +9,13 @@ import { createNodeFileOps } from "../../platform/files.node";
 import { MemoryFileOps } from "../../platform/files.memory";
 import { LocalStore } from "./local_store";
 import type { JsonValue } from "./value_codec";
+import { benchEntry } from "../testing/bench_entries";
 
 const snapshotOf = (account: number, revision: number): JsonValue => ({
   user: { id: account, email: "ada@example.com", nickname: null },
   revision,
   server_time: 1_700_000_000,
-  entries: Array.from({ length: 10_000 }, (_, i) => ({
-    id: `e${i}`,
-    version: 1,
-    start: 1_600_000_000 + i * 3600,
-    end: 1_600_000_000 + i * 3600 + 1800,
-    pause: 0,
-    description: `Entry ${i}`,
-    note: "",
-    project_id: i % 7 === 0 ? null : `p${i % 7}`,
-    tags: [`t${i % 5}`],
-    timezone: "Europe/Berlin",
-  })),
+  entries: Array.from({ length: 10_000 }, (_, i) => benchEntry(i)),
   resources: [],
   settings: { timezone: "Europe/Berlin" },
 });

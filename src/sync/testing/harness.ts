@@ -8,6 +8,7 @@ import { ManualClock } from "../../platform/manual_clock";
 import { MemorySecureStore } from "../../platform/secure_store";
 import { WorkController } from "../controller";
 import { openLocalDatabase } from "../store_native";
+import { ServiceDouble, type Account } from "./service_double";
 
 export { ManualClock };
 
@@ -129,4 +130,28 @@ export async function startedController(
   await c.init();
   if (c.online && c.snapshot) await streamOpened(c);
   return c;
+}
+
+/** A fresh service double with one account, and a device that holds its session. */
+export async function signedInWorld(): Promise<{ service: ServiceDouble; h: Harness; account: Account }> {
+  const service = new ServiceDouble();
+  const h = await makeHarness(await service.start());
+  const account = await signedInAccount(service, h);
+  return { service, h, account };
+}
+
+/** Ends what `signedInWorld` started. */
+export async function endWorld(world: { service: ServiceDouble; h: Harness }) {
+  await world.h.cleanup();
+  await world.service.stop();
+}
+
+/** Holds the next answer of `path` back until `release`; `arrived` settles when it is due. */
+export function holdAnswer(service: ServiceDouble, path: string, afterApplying = false) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const arrived = new Promise<void>((resolve) =>
+    service.fail(path, { kind: "hold", release: released, arrived: resolve, afterApplying }),
+  );
+  return { arrived, release };
 }
