@@ -9,14 +9,20 @@ import { authPath, callService, createAccount, expect, password, test } from "..
 const COUNT = 5000;
 const KINDS = ["project", "client", "tag", "task", "goal"];
 
-/** The page's one-second redraws over six seconds: their median and longest, in milliseconds. */
-async function tickTimes(page: Page): Promise<{ median: number; max: number }> {
+/**
+ * The page's one-second redraws over six seconds: how many, their median and longest, in
+ * milliseconds. With no running timer nothing on these pages shows a clock, so none is the goal.
+ */
+async function tickTimes(page: Page): Promise<{ count: number; median: number; max: number }> {
   await page.evaluate(() => ((window as unknown as { __ticks: number[] }).__ticks.length = 0));
   await page.waitForTimeout(6000);
   const ticks = await page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks.slice(1));
-  expect(ticks.length).toBeGreaterThan(2);
   const sorted = [...ticks].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+  return {
+    count: sorted.length,
+    median: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    max: sorted.at(-1) ?? 0,
+  };
 }
 
 test("benchmark: the Projects list with 5,000 resources", async ({ page, service }) => {
@@ -55,8 +61,10 @@ test("benchmark: the Projects list with 5,000 resources", async ({ page, service
     resources: COUNT,
     openMs,
     rowsDrawn: rows,
+    ticks: wide.count,
     tickMedianMs: wide.median,
     tickMaxMs: wide.max,
+    narrowTicks: narrow.count,
     narrowTickMedianMs: narrow.median,
     narrowTickMaxMs: narrow.max,
   };
@@ -64,7 +72,7 @@ test("benchmark: the Projects list with 5,000 resources", async ({ page, service
   await writeFile("test-results/bench/projects-list.json", JSON.stringify(result, null, 2));
   console.log(
     `Projects list with ${COUNT} resources: opens in ${openMs} ms with ${rows} rows drawn; ` +
-      `tick median ${wide.median.toFixed(2)} ms, max ${wide.max.toFixed(2)} ms; ` +
-      `narrow tab tick median ${narrow.median.toFixed(2)} ms, max ${narrow.max.toFixed(2)} ms`,
+      `${wide.count} tick redraws in 6 s, median ${wide.median.toFixed(2)} ms, max ${wide.max.toFixed(2)} ms; ` +
+      `narrow tab ${narrow.count} tick redraws, median ${narrow.median.toFixed(2)} ms, max ${narrow.max.toFixed(2)} ms`,
   );
 });
