@@ -141,5 +141,8 @@ describe("entriesView", () => {
     const again = view(entries, []).out;
     (again[0].tags as string[]).push("t4");
     expect(view(entries, []).out[0]).toEqual(stopped("a", 1, 2));
+    const deep = [{ ...stopped("d", 1, 2), tags: [{ name: "t1" }] }];
+    ((view(deep, []).out[0].tags as JsonObject[])[0] as JsonObject).name = "changed";
+    expect(deep[0].tags).toEqual([{ name: "t1" }]);
   });
 });

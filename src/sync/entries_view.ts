@@ -247,12 +247,47 @@ class ViewList {
 
   /** Fresh copies of every entry, for callers free to change what they get. */
   toList(): JsonObject[] {
+    // One plain loop rather than `finish` with callbacks: at 50,000 entries the copies are most
+    // of the cost, and every call or closure per entry shows.
+    let removed = 0;
+    for (const entry of this.changed.values()) if (entry === null) removed++;
+    let fronts = 0;
+    for (const entry of this.front) if (entry) fronts++;
+    const out = new Array<JsonObject>(fronts + this.facts.entryCount - removed);
+    let at = 0;
+    for (let i = this.front.length - 1; i >= 0; i--) {
+      const entry = this.front[i];
+      if (entry) out[at++] = entry;
+    }
+    const { source, changed, changedAt } = this;
     const nested = this.facts.nested;
-    return this.finish(
-      (entry, index) => copyWithNested(entry, nested[index]!),
-      (entry) => entry,
-    );
+    for (let i = 0; i < source.length; i++) {
+      const keys = nested[i];
+      if (keys === null) continue;
+      if (changedAt[i] === 0) {
+        const copy: JsonObject = { ...(source[i] as JsonObject) };
+        for (let k = 0; k < keys.length; k++)
+          copy[keys[k]] = copyNested(copy[keys[k]] as JsonObject | Json[]);
+        out[at++] = copy;
+      } else {
+        const copy = changed.get(i);
+        if (copy) out[at++] = copy;
+      }
+    }
+    return out;
   }
+}
+
+/** A list of texts and numbers (an entry's tags, most often) copies as a slice. */
+function copyNested(value: JsonObject | Json[]): Json {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === "object" && item !== null) return copyJson(value);
+    }
+    return value.slice();
+  }
+  return copyJson(value);
 }
 
 function apply(list: ViewList, action: JsonObject, input: EntriesViewInput): void {
