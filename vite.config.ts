@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { plainMuiTheme } from "./scripts/vite/plain_mui_theme.ts";
 
 // The font files every first screen draws (the sign-in page of a new visitor, the Overview of a
 // signed-in one, wide and narrow; src/ui/shell/fonts.ts registers them all). The built page
@@ -39,6 +40,7 @@ function preloadFonts(files: readonly string[]): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    plainMuiTheme(),
     preloadFonts(FIRST_SCREEN_FONT_FILES),
     VitePWA({
       // A new version waits until every Hourloom tab is closed instead of reloading under the user.
