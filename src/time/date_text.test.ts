@@ -1,6 +1,9 @@
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale";
 import { describe, expect, it } from "vitest";
 import {
   DATE_PATTERNS,
+  type DatePattern,
   columnDay,
   dateOnly,
   dateTimeText,
@@ -54,6 +57,39 @@ describe(`date texts (${zone})`, () => {
 
   it("writes each pattern through one formatter", () => {
     expect(formatDate(tuesday, DATE_PATTERNS.entryStart)).toBe(entryStartText(tuesday));
+  });
+
+  it("writes every pattern as date-fns does, around leap days, year ends and clock changes", () => {
+    const minute = 60_000;
+    const clockChanges = [
+      Date.UTC(2025, 2, 30, 1), // Berlin springs forward
+      Date.UTC(2025, 9, 26, 1), // Berlin falls back
+      Date.UTC(2025, 2, 9, 7), // New York springs forward
+      Date.UTC(2025, 10, 2, 6), // New York falls back
+    ].flatMap((change) => [change - minute, change, change + 59 * minute]);
+    const instants = [
+      ...clockChanges.map((ms) => new Date(ms)),
+      new Date(2024, 1, 29, 12, 7), // leap day
+      new Date(2000, 1, 29, 0, 0),
+      new Date(1999, 11, 31, 23, 59), // year ends, on this zone's clocks
+      new Date(2024, 11, 31, 23, 59),
+      new Date(2025, 0, 1, 0, 0),
+      new Date(2026, 6, 5, 0, 0), // midnight on a Sunday
+      new Date(2031, 8, 13, 23, 59),
+      new Date(Date.UTC(2024, 11, 31, 23, 30)), // a year end that only some zones have passed
+    ];
+    // The instant leads each line so that a difference names the case it fails on.
+    const lines = (write: (date: Date, pattern: DatePattern) => string) =>
+      Object.values(DATE_PATTERNS).flatMap((pattern) =>
+        instants.map((instant) => `${instant.toISOString()} ${pattern}: ${write(instant, pattern)}`),
+      );
+    expect(lines(formatDate)).toEqual(lines((date, pattern) => format(date, pattern, { locale: enUS })));
+  });
+
+  it("refuses an invalid date with a RangeError", () => {
+    expect(() => formatDate(new Date(Number.NaN), DATE_PATTERNS.dateOnly)).toThrow(
+      new RangeError('Invalid time value: formatDate cannot write an invalid date as "yyyy-MM-dd"'),
+    );
   });
 
   it("reads instants on the device zone's clocks", () => {

@@ -1,8 +1,7 @@
-// Every date the screens show is written here: Unicode patterns through date-fns and the
-// "Hm" and "MMMd" skeletons through Intl, English (United States), in the device zone.
+// Every date the screens show is written here: the Unicode patterns below by our own small writer
+// and the "MMMd" skeleton through Intl, English (United States), in the device zone. The writer
+// knows only the tokens these patterns use, so the first screen loads no date library.
 
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale";
 import { calendarDate } from "./calendar_math";
 
 /** The patterns the screens use, by what they show. */
@@ -34,10 +33,77 @@ export const DATE_PATTERNS = {
 export type DatePattern = (typeof DATE_PATTERNS)[keyof typeof DATE_PATTERNS];
 
 const WEEKDAY_NAMES = ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"];
+const MONTH_NAMES = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
 
-/** A date in one of the screens' patterns, in the device zone. */
+type FieldWriter = (date: Date) => string;
+
+// getDay counts from Sunday; the names above start on Monday.
+const weekday = (date: Date): string => WEEKDAY_NAMES[(date.getDay() + 6) % 7] as string;
+const month = (date: Date): string => MONTH_NAMES[date.getMonth()] as string;
+const padded = (value: number, width: number): string => String(value).padStart(width, "0");
+
+/** The device clock's fields by the token that writes them; en-US abbreviates to three letters. */
+const FIELD_WRITERS: Readonly<Record<string, FieldWriter>> = {
+  EEEE: weekday,
+  EEE: (date) => weekday(date).slice(0, 3),
+  E: (date) => weekday(date).slice(0, 3),
+  d: (date) => String(date.getDate()),
+  dd: (date) => padded(date.getDate(), 2),
+  MMMM: month,
+  MMM: (date) => month(date).slice(0, 3),
+  MM: (date) => padded(date.getMonth() + 1, 2),
+  // The year of the era: year 0 is 1 BC, as the Unicode "y" field counts.
+  yyyy: (date) => {
+    const year = date.getFullYear();
+    return padded(year > 0 ? year : 1 - year, 4);
+  },
+  HH: (date) => padded(date.getHours(), 2),
+  mm: (date) => padded(date.getMinutes(), 2),
+};
+
+/** Each pattern split once into literal texts and field writers; the list of patterns is fixed. */
+const compiledPatterns = new Map<string, readonly (string | FieldWriter)[]>();
+
+function compile(pattern: string): readonly (string | FieldWriter)[] {
+  const parts: (string | FieldWriter)[] = [];
+  for (const [token] of pattern.matchAll(/([A-Za-z])\1*|[^A-Za-z']+|'/g)) {
+    if (!/^[A-Za-z']/.test(token)) {
+      parts.push(token);
+      continue;
+    }
+    const writer = FIELD_WRITERS[token];
+    if (writer === undefined) throw new Error(`formatDate: no writer for "${token}" in pattern "${pattern}"`);
+    parts.push(writer);
+  }
+  return parts;
+}
+
+/** A date in one of the screens' patterns, on the device zone's clocks. */
 export function formatDate(date: Date, pattern: DatePattern): string {
-  return format(date, pattern, { locale: enUS });
+  if (Number.isNaN(date.getTime())) {
+    throw new RangeError(`Invalid time value: formatDate cannot write an invalid date as "${pattern}"`);
+  }
+  let parts = compiledPatterns.get(pattern);
+  if (parts === undefined) {
+    parts = compile(pattern);
+    compiledPatterns.set(pattern, parts);
+  }
+  let text = "";
+  for (const part of parts) text += typeof part === "string" ? part : part(date);
+  return text;
 }
 
 export const longDate = (date: Date): string => formatDate(date, DATE_PATTERNS.longDate);
@@ -53,8 +119,8 @@ export const weekFinishText = (date: Date): string => formatDate(date, DATE_PATT
 
 /**
  * "17:30": the "Hm" skeleton, 24-hour hours and minutes, which en-US resolves to "HH:mm". Written
- * through date-fns on the device clock's fields: an Intl formatter built per call costs a third of
- * a millisecond, too much for long lists drawing rows while they scroll.
+ * by the pattern writer on the device clock's fields: an Intl formatter built per call costs a
+ * third of a millisecond, too much for long lists drawing rows while they scroll.
  */
 export const hoursMinutes = (date: Date): string => formatDate(date, DATE_PATTERNS.hoursMinutes);
 
