@@ -4,11 +4,11 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Stack from "@mui/material/Stack";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import type { ShellModel } from "../../sync/read_model";
 import { seedColor } from "./theme";
+import { OutlinedField } from "../common/outlined_field";
 
 /** The part of the controller the sign-in screen reads and drives. */
 export type LoginController = Pick<
@@ -101,35 +101,33 @@ export function LoginPage({ controller, openUrl }: LoginPageProps) {
                 {creating ? "Create your account" : "Welcome back"}
               </Typography>
               {mfa ? (
-                <TextField
+                <OutlinedField
                   label="Authenticator or recovery code"
                   value={code}
                   onChange={(e) => setCode(e.target.value)}
                   autoComplete="one-time-code"
                   autoFocus
-                  slotProps={{ htmlInput: { inputMode: "text", enterKeyHint: "done" } }}
+                  htmlInput={{ inputMode: "text", enterKeyHint: "done" }}
                 />
               ) : (
                 <>
-                  <TextField
+                  <OutlinedField
                     label="Email"
                     type="email"
                     value={email}
                     onChange={(e) => setEmail(e.target.value)}
                     onKeyDown={onEmailKey}
                     autoComplete="email"
-                    slotProps={{
-                      htmlInput: { inputMode: "email", enterKeyHint: "next", autoCapitalize: "none" },
-                    }}
+                    htmlInput={{ inputMode: "email", enterKeyHint: "next", autoCapitalize: "none" }}
                   />
-                  <TextField
+                  <OutlinedField
                     label="Password (12+ characters)"
                     type="password"
                     value={password}
                     onChange={(e) => setPassword(e.target.value)}
                     autoComplete={creating ? "new-password" : "current-password"}
                     inputRef={passwordRef}
-                    slotProps={{ htmlInput: { enterKeyHint: "done", autoCorrect: "off", spellCheck: false } }}
+                    htmlInput={{ enterKeyHint: "done", autoCorrect: "off", spellCheck: false }}
                   />
                 </>
               )}

@@ -254,7 +254,7 @@ describe("timer actions", () => {
     ];
     const { controller, user } = show(new StubController({ resources }));
     await user.type(screen.getByLabelText("What are you working on?"), "Review");
-    await user.click(screen.getByLabelText("Project"));
+    await user.click(await screen.findByRole("combobox", { name: "Project" }));
     expect(screen.queryByRole("option", { name: "Old" })).toBeNull();
     await user.click(screen.getByRole("option", { name: "Beta" }));
     await user.click(screen.getByRole("button", { name: "Start working" }));

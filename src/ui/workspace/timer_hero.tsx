@@ -7,8 +7,6 @@ import UndoIcon from "@mui/icons-material/Undo";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import MenuItem from "@mui/material/MenuItem";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useMemo } from "react";
@@ -20,6 +18,8 @@ import type { WorkspaceView } from "./workspace_view";
 import { useNow } from "../common/use_now";
 import { RunningClock } from "./running_clock";
 import { HoverHint } from "../common/hover_hint";
+import { OutlinedField } from "../common/outlined_field";
+import { LazySelect } from "../common/lazy_select";
 
 const LIGHT_TEXT = "#F4F0E8";
 const MUTED = "#B8C8C0";
@@ -39,16 +39,13 @@ const lightButton = {
 } as const;
 
 // Labels sit above the fields, on the dark block, instead of in a notch of the light field.
-const onDark = {
-  inputLabel: {
-    shrink: true,
-    sx: {
-      color: MUTED,
-      transform: "translate(2px, -24px) scale(0.85)",
-      "&.Mui-focused": { color: LIGHT_TEXT },
-    },
+const labelAbove = {
+  shrink: true,
+  sx: {
+    color: MUTED,
+    transform: "translate(2px, -24px) scale(0.85)",
+    "&.Mui-focused": { color: LIGHT_TEXT },
   },
-  input: { notched: false },
 } as const;
 
 interface InputsProps {
@@ -69,33 +66,32 @@ const TimerInputs = memo(function TimerInputs({
 }: InputsProps) {
   const projects = useMemo(() => activeProjects(resources), [resources]);
   const selected = projects.findIndex((project) => project.id === projectId);
+  const options = useMemo(
+    () => [
+      { value: "", label: "Unassigned" },
+      ...projects.map((project, index) => ({ value: String(index), label: project.name })),
+    ],
+    [projects],
+  );
   return (
     <Box sx={{ mt: "44px", display: "flex", flexWrap: "wrap", columnGap: "12px", rowGap: "34px" }}>
-      <TextField
+      <OutlinedField
         label="What are you working on?"
         value={description}
         onChange={(event) => setDescription(event.target.value)}
         sx={{ width: 300 }}
-        slotProps={onDark}
+        labelProps={labelAbove}
+        notched={false}
       />
-      <TextField
-        select
+      <LazySelect
         label="Project"
         value={selected >= 0 ? String(selected) : ""}
-        onChange={(event) => {
-          const index = event.target.value === "" ? -1 : Number(event.target.value);
-          setProjectId(index >= 0 ? projects[index].id : null);
-        }}
+        options={options}
+        onChange={(value) => setProjectId(value === "" ? null : projects[Number(value)].id)}
         sx={{ width: 220 }}
-        slotProps={{ ...onDark, select: { displayEmpty: true } }}
-      >
-        <MenuItem value="">Unassigned</MenuItem>
-        {projects.map((project, index) => (
-          <MenuItem key={index} value={String(index)}>
-            {project.name}
-          </MenuItem>
-        ))}
-      </TextField>
+        labelProps={labelAbove}
+        notched={false}
+      />
     </Box>
   );
 });
