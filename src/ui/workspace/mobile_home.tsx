@@ -1,6 +1,5 @@
 // The narrow layout's home tab: greeting, timer card, today's time per project, manual entry.
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarMonthOutlinedIcon from "@mui/icons-material/CalendarMonthOutlined";
 import CloudDoneOutlinedIcon from "@mui/icons-material/CloudDoneOutlined";
 import CloudOffOutlinedIcon from "@mui/icons-material/CloudOffOutlined";
@@ -9,22 +8,15 @@ import PlayArrowIcon from "@mui/icons-material/PlayArrow";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Radio from "@mui/material/Radio";
-import RadioGroup from "@mui/material/RadioGroup";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { duration } from "../../time/helpers";
 import { showFormBottomSheet } from "../common/dialog_host";
 import { useWidth } from "../common/use_width";
 import { serifFamily } from "../shell/fonts";
 import { dayGreeting, displayName } from "./derive/display_name";
-import { activeProjects, projectName } from "./derive/entries";
+import { projectName } from "./derive/entries";
 import { projectColor, stacksTimerCard, todayByProject } from "./derive/mobile";
 import { objectAt, secondsAt } from "./derive/read";
 import { CALENDAR_FRAGMENT } from "./mobile_calendar_fragment";
@@ -34,6 +26,7 @@ const openMobileCalendar = (controller: WorkspaceView["controller"]) =>
   import("./mobile_calendar").then((m) => m.openMobileCalendar(controller));
 import { workspaceActions } from "./workspace_actions";
 import type { WorkspaceView } from "./workspace_view";
+import type { SetupOutcome } from "./setup_sheet";
 import { useNow } from "../common/use_now";
 import { RunningClock } from "./running_clock";
 
@@ -41,78 +34,6 @@ const CARD_GREEN = "#102C25";
 const CARD_MUTED = "#B9C6C0";
 const CARD_BRIGHT = "#78D7B5";
 const LIGHT = "#F4F0E8";
-
-/** How the set-up sheet was left: by starting, by asking for a new project, or by neither. */
-type SetupOutcome = "start" | "create";
-
-function SetupSheet({ view, close }: { view: WorkspaceView; close: (outcome?: SetupOutcome) => void }) {
-  const projects = activeProjects(view.resources);
-  const [chosen, setChosen] = useState<string | null>(view.projectId);
-  const [note, setNote] = useState(view.description);
-  const chosenIndex = projects.findIndex((p) => p.id === chosen);
-  return (
-    <Box sx={{ p: "18px", pb: "22px", overflowY: "auto" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
-        <IconButton aria-label="Back" onClick={() => close()}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h3" component="h2">
-          Start a new timer
-        </Typography>
-      </Box>
-      <Typography variant="subtitle1" sx={{ mt: "8px", mb: "14px" }}>
-        What are you working on?
-      </Typography>
-      <Card sx={{ px: "12px" }}>
-        <RadioGroup
-          value={chosenIndex >= 0 ? String(chosenIndex) : ""}
-          onChange={(event) => setChosen(projects[Number(event.target.value)]?.id ?? null)}
-        >
-          {projects.map((project, index) => (
-            <Box key={index} sx={{ display: "flex", alignItems: "center" }}>
-              <FormControlLabel
-                sx={{ flex: 1 }}
-                value={String(index)}
-                control={<Radio />}
-                label={project.name}
-              />
-              <Box sx={{ width: 14, height: 14, borderRadius: "50%", bgcolor: projectColor(index) }} />
-            </Box>
-          ))}
-        </RadioGroup>
-        <ListItemButton onClick={() => close("create")} sx={{ px: 0 }}>
-          <ListItemIcon sx={{ minWidth: 42, pl: "9px" }}>
-            <AddIcon />
-          </ListItemIcon>
-          <ListItemText primary="Create new project" />
-        </ListItemButton>
-      </Card>
-      <TextField
-        sx={{ mt: "16px" }}
-        fullWidth
-        multiline
-        rows={3}
-        label="Add a note (optional)"
-        placeholder="e.g. design review, research, etc."
-        value={note}
-        onChange={(event) => setNote(event.target.value)}
-      />
-      <Button
-        sx={{ mt: "18px" }}
-        fullWidth
-        variant="contained"
-        startIcon={<PlayArrowIcon />}
-        onClick={() => {
-          view.setProjectId(chosen);
-          view.setDescription(note);
-          close("start");
-        }}
-      >
-        Start timer
-      </Button>
-    </Box>
-  );
-}
 
 function TimerCard({ view }: { view: WorkspaceView }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -124,6 +45,8 @@ function TimerCard({ view }: { view: WorkspaceView }) {
   const icon = running ? <PauseIcon /> : <PlayArrowIcon />;
   const press = async () => {
     if (running) return view.toggleTimer();
+    // The set-up sheet's code (radio list, note field) loads on the first press.
+    const { SetupSheet } = await import("./setup_sheet");
     const outcome = await showFormBottomSheet<SetupOutcome>((close) => (
       <SetupSheet view={view} close={close} />
     ));
