@@ -11,10 +11,8 @@ import { gzipSync } from "node:zlib";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
-// The goal is 170 kB. The budget holds the line about 3 kB above where the largest first screen
-// stands (196.8 kB), so that nothing grows it again unnoticed; lower it as the figure falls.
-export const GOAL_BYTES = 170_000;
-export const BUDGET_BYTES = 200_000;
+// What a first visit may download before anything draws.
+export const BUDGET_BYTES = 170_000;
 
 /** First screens and the source module each one's code starts in (its chunk takes the name). */
 const FIRST_SCREENS = [
@@ -82,7 +80,7 @@ const screens = FIRST_SCREENS.map(([label, module]) => {
 const largest = screens.reduce((a, b) => (b.total > a.total ? b : a));
 console.log(
   `first-load JavaScript: ${largest.total} bytes gzip (${kb(largest.total)}, ${largest.label}; ` +
-    `budget ${kb(BUDGET_BYTES)}, goal ${kb(GOAL_BYTES)})`,
+    `budget ${kb(BUDGET_BYTES)})`,
 );
 console.log(
   `  shared entry ${kb(sum(entry))} in ${entry.size} files; ` +
