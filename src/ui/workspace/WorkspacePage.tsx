@@ -34,6 +34,7 @@ import { SyncBanner } from "./sync_banner";
 import { registerWorkspaceActions, workspaceActions, type WorkspaceOps } from "./workspace_actions";
 import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
+import { openLoaded } from "../common/open_loaded";
 
 export interface WorkspacePageProps {
   controller: WorkModel;
@@ -137,7 +138,12 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       openPalette: () => workspaceActions.openPalette(ops),
       openFocus: () => workspaceActions.openFocus(ops),
       // The review's code loads when it is first opened.
-      openConflicts: () => void import("./conflicts").then((m) => m.conflicts(controller, ops.guard)),
+      openConflicts: () =>
+        openLoaded(
+          "The queue review",
+          () => import("./conflicts"),
+          (m) => m.conflicts(controller, ops.guard),
+        ),
       retry: () => void ops.guard(() => controller.sync()),
     }),
     [controller, ops],

@@ -13,6 +13,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { duration } from "../../time/helpers";
 import { showFormBottomSheet } from "../common/dialog_host";
+import { openLoaded } from "../common/open_loaded";
 import { useWidth } from "../common/use_width";
 import { serifFamily } from "../shell/fonts";
 import { dayGreeting, displayName } from "./derive/display_name";
@@ -43,15 +44,17 @@ function TimerCard({ view }: { view: WorkspaceView }) {
   const clock = running ? <RunningClock entry={running} precise /> : "0:00:00";
   const caption = running ? "Stop timer" : "Start working";
   const icon = running ? <PauseIcon /> : <PlayArrowIcon />;
-  const press = async () => {
-    if (running) return view.toggleTimer();
-    // The set-up sheet's code (radio list, note field) loads on the first press.
-    const { SetupSheet } = await import("./setup_sheet");
+  const setUp = async ({ SetupSheet }: typeof import("./setup_sheet")) => {
     const outcome = await showFormBottomSheet<SetupOutcome>((close) => (
       <SetupSheet view={view} close={close} />
     ));
     if (outcome === "start") view.toggleTimer();
     else if (outcome === "create") workspaceActions.openResourceEditor?.(view.controller);
+  };
+  const press = () => {
+    if (running) return view.toggleTimer();
+    // The set-up sheet's code (radio list, note field) loads on the first press.
+    openLoaded("The timer set-up", () => import("./setup_sheet"), setUp);
   };
   const Cloud = view.controller.online ? CloudDoneOutlinedIcon : CloudOffOutlinedIcon;
   const clockText = (
