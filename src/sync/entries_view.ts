@@ -211,6 +211,25 @@ class ViewList {
     for (const index of this.restMatches(id)) this.setChanged(index, null);
   }
 
+  private get frontCount(): number {
+    let fronts = 0;
+    for (const entry of this.front) if (entry) fronts++;
+    return fronts;
+  }
+
+  /** The finished list's array, sized for the view, with the queue's own entries at its front. */
+  private startList<T>(touched: (entry: JsonObject) => T): T[] {
+    let removed = 0;
+    for (const entry of this.changed.values()) if (entry === null) removed++;
+    const out = new Array<T>(this.frontCount + this.facts.entryCount - removed);
+    let at = 0;
+    for (let i = this.front.length - 1; i >= 0; i--) {
+      const entry = this.front[i];
+      if (entry) out[at++] = touched(entry);
+    }
+    return out;
+  }
+
   /**
    * The finished list. `untouched` gives what a document entry no action changed becomes, from
    * its index in the document and its index among the document's entries; `touched` what an
@@ -220,16 +239,8 @@ class ViewList {
     untouched: (entry: JsonObject, index: number, entryIndex: number) => T,
     touched: (entry: JsonObject) => T,
   ): T[] {
-    let removed = 0;
-    for (const entry of this.changed.values()) if (entry === null) removed++;
-    let fronts = 0;
-    for (const entry of this.front) if (entry) fronts++;
-    const out = new Array<T>(fronts + this.facts.entryCount - removed);
-    let at = 0;
-    for (let i = this.front.length - 1; i >= 0; i--) {
-      const entry = this.front[i];
-      if (entry) out[at++] = touched(entry);
-    }
+    const out = this.startList(touched);
+    let at = this.frontCount;
     const { source, changed, changedAt } = this;
     let entryIndex = 0;
     for (let i = 0; i < source.length; i++) {
@@ -249,16 +260,8 @@ class ViewList {
   toList(): JsonObject[] {
     // One plain loop rather than `finish` with callbacks: at 50,000 entries the copies are most
     // of the cost, and every call or closure per entry shows.
-    let removed = 0;
-    for (const entry of this.changed.values()) if (entry === null) removed++;
-    let fronts = 0;
-    for (const entry of this.front) if (entry) fronts++;
-    const out = new Array<JsonObject>(fronts + this.facts.entryCount - removed);
-    let at = 0;
-    for (let i = this.front.length - 1; i >= 0; i--) {
-      const entry = this.front[i];
-      if (entry) out[at++] = entry;
-    }
+    const out = this.startList((entry) => entry);
+    let at = this.frontCount;
     const { source, changed, changedAt } = this;
     const nested = this.facts.nested;
     for (let i = 0; i < source.length; i++) {
