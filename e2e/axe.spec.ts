@@ -10,6 +10,8 @@ import {
   expectSignIn,
   expectWorkspace,
   password,
+  SECTION_TITLES,
+  TAB_LABELS,
   test,
   type Service,
 } from "./fixtures";
@@ -48,9 +50,6 @@ async function seed(service: Service, email: string) {
     expect(answer.status).toBe(200);
   }
 }
-
-const SECTION_TITLES = ["Overview", "Calendar", "Timeline", "Projects", "Reports", "Time ledger", "Settings"];
-const TAB_LABELS = ["Home", "Insights", "Projects", "Settings"];
 
 /** Dialogs reachable from the wide Overview: how to open each, and how it shows it is open. */
 const DIALOGS: { name: string; open: (page: Page) => Promise<void> }[] = [

@@ -7,11 +7,11 @@ import {
   expectSignIn,
   expectWorkspace,
   password,
+  SECTION_TITLES,
+  TAB_LABELS,
   test,
 } from "./fixtures";
 
-const SECTION_TITLES = ["Overview", "Calendar", "Timeline", "Projects", "Reports", "Time ledger", "Settings"];
-const TAB_LABELS = ["Home", "Insights", "Projects", "Settings"];
 const SETTINGS_DIALOGS = ["Edit nickname", "Edit schedule", "Manage tokens", "Pair Wear OS"];
 
 /** Collects every policy violation the page reports, from its first script on. */

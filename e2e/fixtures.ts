@@ -199,3 +199,15 @@ export async function finishTransitions(page: Page): Promise<void> {
       if (animation.effect?.getComputedTiming().endTime !== Infinity) animation.finish();
   });
 }
+
+/** The wide layout's sections and the narrow layout's tabs, as their navigation names them. */
+export const SECTION_TITLES = [
+  "Overview",
+  "Calendar",
+  "Timeline",
+  "Projects",
+  "Reports",
+  "Time ledger",
+  "Settings",
+];
+export const TAB_LABELS = ["Home", "Insights", "Projects", "Settings"];

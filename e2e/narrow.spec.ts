@@ -2,7 +2,7 @@
 // thumb; the calendar is a page of its own with an address, closed by the browser's back.
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { createAccount, expect, expectSectionLoaded, expectSignIn, test } from "./fixtures";
+import { createAccount, expect, expectSectionLoaded, expectSignIn, TAB_LABELS, test } from "./fixtures";
 
 test.use({ hasTouch: true });
 
@@ -84,7 +84,7 @@ test("Insights switches to this month, Settings signs out; every tab in both the
 }) => {
   await phoneAccount(page, service);
   for (const theme of ["light", "dark"]) {
-    for (const label of ["Home", "Insights", "Projects", "Settings"]) {
+    for (const label of TAB_LABELS) {
       await tabs(page).getByRole("button", { name: label }).tap();
       await expect(tabs(page).getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
       await expectSectionLoaded(page);
@@ -112,7 +112,7 @@ test("the phone's pages fit the screen: no sideways scrolling, thumb-sized targe
   service,
 }) => {
   await phoneAccount(page, service);
-  for (const label of ["Home", "Insights", "Projects", "Settings"]) {
+  for (const label of TAB_LABELS) {
     await tabs(page).getByRole("button", { name: label }).tap();
     await expectSectionLoaded(page);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);

@@ -15,6 +15,8 @@ const KINDS = ["project", "client", "tag", "task", "goal"];
  */
 async function tickTimes(page: Page): Promise<{ count: number; median: number; max: number }> {
   await page.evaluate(() => ((window as unknown as { __ticks: number[] }).__ticks.length = 0));
+  // A window of real time being measured, not a wait for something to happen: a page with no
+  // clock on it runs no tick at all, so there is no event to wait for. Outside `npm test`.
   await page.waitForTimeout(6000);
   const ticks = await page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks.slice(1));
   const sorted = [...ticks].sort((a, b) => a - b);

@@ -211,23 +211,22 @@ class ViewList {
     for (const index of this.restMatches(id)) this.setChanged(index, null);
   }
 
-  private get frontCount(): number {
-    let fronts = 0;
-    for (const entry of this.front) if (entry) fronts++;
-    return fronts;
-  }
-
-  /** The finished list's array, sized for the view, with the queue's own entries at its front. */
-  private startList<T>(touched: (entry: JsonObject) => T): T[] {
+  /**
+   * The finished list's array, sized for the view, with the queue's own entries at its front, and
+   * the index the document's entries start at.
+   */
+  private startList<T>(touched: (entry: JsonObject) => T): [T[], number] {
     let removed = 0;
     for (const entry of this.changed.values()) if (entry === null) removed++;
-    const out = new Array<T>(this.frontCount + this.facts.entryCount - removed);
+    let fronts = 0;
+    for (const entry of this.front) if (entry) fronts++;
+    const out = new Array<T>(fronts + this.facts.entryCount - removed);
     let at = 0;
     for (let i = this.front.length - 1; i >= 0; i--) {
       const entry = this.front[i];
       if (entry) out[at++] = touched(entry);
     }
-    return out;
+    return [out, at];
   }
 
   /**
@@ -239,8 +238,8 @@ class ViewList {
     untouched: (entry: JsonObject, index: number, entryIndex: number) => T,
     touched: (entry: JsonObject) => T,
   ): T[] {
-    const out = this.startList(touched);
-    let at = this.frontCount;
+    const [out, start] = this.startList(touched);
+    let at = start;
     const { source, changed, changedAt } = this;
     let entryIndex = 0;
     for (let i = 0; i < source.length; i++) {
@@ -260,8 +259,8 @@ class ViewList {
   toList(): JsonObject[] {
     // One plain loop rather than `finish` with callbacks: at 50,000 entries the copies are most
     // of the cost, and every call or closure per entry shows.
-    const out = this.startList((entry) => entry);
-    let at = this.frontCount;
+    const [out, start] = this.startList((entry) => entry);
+    let at = start;
     const { source, changed, changedAt } = this;
     const nested = this.facts.nested;
     for (let i = 0; i < source.length; i++) {
