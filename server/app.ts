@@ -20,6 +20,9 @@ import { watchRoutes } from "./routes/watch";
 import { accountExportRoutes } from "./routes/account_export";
 import { timerRoutes } from "./routes/timer";
 import { accountPages } from "./pages";
+import { onlyServedHosts, servedHostNames } from "./http/hosts";
+import { strictUtf8Bodies } from "./http/utf8_body";
+import { publicUrlFor } from "./settings";
 
 export function createApp(service: Service) {
   const app = new Hono<AppEnv>();
@@ -30,6 +33,13 @@ export function createApp(service: Service) {
     c.header("Referrer-Policy", "no-referrer");
     c.header("X-Frame-Options", "DENY");
   });
+  // The public address's host does not depend on the port, so the names are known before listening.
+  const served = servedHostNames(publicUrlFor(service.settings, 0), service.settings.allowedHosts);
+  app.use(
+    "*",
+    onlyServedHosts(() => served, service.publicUrl),
+  );
+  app.use("*", strictUtf8Bodies());
   const generalLimit = bodyLimit({
     maxSize: 1024 * 1024,
     onError: (c) => c.json({ detail: "The request body is too large." }, 413),

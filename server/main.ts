@@ -7,13 +7,16 @@ import { checkpoint, openDatabase } from "./db/open";
 import { EventHub } from "./events/hub";
 import { SecretBox } from "./auth/secret_box";
 import { AttemptLimiter } from "./auth/rate_limit";
-import { completeSettings, settingsFromEnv, type ServerSettings } from "./settings";
+import { completeSettings, publicUrlFor, settingsFromEnv, type ServerSettings } from "./settings";
 import type { Service } from "./context";
 
 export type { ServerSettings } from "./settings";
 
 export type RunningServer = {
+  /** The address listened on, for callers on this machine. */
   url: string;
+  /** The address people open: what mails link to and what passkeys belong to. */
+  publicUrl: string;
   port: number;
   /** The running service's parts, for tests that must reach behind the HTTP surface. */
   service: Service;
@@ -31,14 +34,14 @@ export async function startServer(
 ): Promise<RunningServer> {
   const settings = completeSettings(options);
   const db = openDatabase(settings.dataDir);
-  let url = "";
+  let publicUrl = "";
   const service: Service = {
     db,
     settings,
     hub: new EventHub(),
     box: SecretBox.forDataDir(settings.dataDir),
     limiter: new AttemptLimiter(),
-    publicUrl: () => url,
+    publicUrl: () => publicUrl,
     nowSec: hooks.nowSec ?? (() => Math.floor(Date.now() / 1000)),
   };
   const app = createApp(service);
@@ -58,7 +61,8 @@ export async function startServer(
   }
   const port = (server.address() as AddressInfo).port;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  url = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
+  const url = `http://${host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host}:${port}`;
+  publicUrl = publicUrlFor(settings, port);
 
   // The log is folded back into the database now and then, so it never grows without bound.
   const checkpoints = setInterval(() => {
@@ -73,6 +77,7 @@ export async function startServer(
   let closing: Promise<void> | undefined;
   return {
     url,
+    publicUrl,
     port,
     service,
     close() {
@@ -99,7 +104,7 @@ export async function startServer(
 
 async function main() {
   const running = await startServer(settingsFromEnv());
-  console.log(`Hourloom is running at ${running.url}/`);
+  console.log(`Hourloom is running at ${running.publicUrl}/`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

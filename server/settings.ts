@@ -17,6 +17,13 @@ export type ServerSettings = {
    * release manifest's host of the client build, when they are set.
    */
   connectOrigins: string[];
+  /**
+   * The address people open the service at: links in mails point there, and passkeys belong to
+   * its host. Empty: http://localhost on the port listened on (passkeys refuse IP addresses).
+   */
+  publicUrl: string;
+  /** Host names served besides the public address's host, localhost, 127.0.0.1 and [::1]. */
+  allowedHosts: string[];
 };
 
 export const defaultSettings: ServerSettings = {
@@ -29,6 +36,8 @@ export const defaultSettings: ServerSettings = {
   clientDir: "./dist",
   passwordLogN: defaultPasswordLogN,
   connectOrigins: [],
+  publicUrl: "",
+  allowedHosts: [],
 };
 
 function choice<T extends string>(
@@ -70,7 +79,28 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     connectOrigins: [env.VITE_HOURLOOM_BASE_URL, env.VITE_HOURLOOM_RELEASE_MANIFEST_URL]
       .map(originOf)
       .filter((o): o is string => o !== null),
+    publicUrl: publicUrlSetting(env.HOURLOOM_PUBLIC_URL),
+    allowedHosts: (env.HOURLOOM_ALLOWED_HOSTS ?? "")
+      .split(",")
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ""),
   };
+}
+
+function publicUrlSetting(value: string | undefined): string {
+  if (!value) return "";
+  const origin = originOf(value);
+  if (origin === null) throw new Error(`HOURLOOM_PUBLIC_URL must be an http(s) address; got "${value}"`);
+  return origin;
+}
+
+const anyOrLoopback = new Set(["127.0.0.1", "::1", "localhost", "0.0.0.0", "::", ""]);
+
+/** The public address once the port is known: the setting, or localhost on that port. */
+export function publicUrlFor(settings: ServerSettings, port: number): string {
+  if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, "");
+  const host = anyOrLoopback.has(settings.host) ? "localhost" : settings.host;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
 export function completeSettings(options: Partial<ServerSettings> = {}): ServerSettings {

@@ -14,6 +14,9 @@ export function openDatabase(dataDir: string): Db {
   // queues, so a commit lost to a power cut would be lost for good.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
+  // An edit or a deletion zeroes the old bytes within their page (it costs no extra writes), so a
+  // text once changed is not left readable in the file; erasing an account zeroes freed pages too.
+  db.pragma("secure_delete = FAST");
   db.pragma("busy_timeout = 5000");
   migrate(db);
   return db;

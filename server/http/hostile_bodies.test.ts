@@ -111,3 +111,43 @@ describe("text that must come back unchanged", () => {
     expect(answer.status).toBe(400);
   });
 });
+
+describe("bytes that are not UTF-8", () => {
+  /** A JSON text whose one text value carries a Latin-1 "é" (0xE9), which UTF-8 cannot read. */
+  const latin1 = (before: string, after: string) =>
+    Buffer.concat([Buffer.from(before), Buffer.from([0x43, 0x61, 0x66, 0xe9]), Buffer.from(after)]);
+  const cases: [string, string, (id: string) => Buffer][] = [
+    [
+      "POST",
+      "/api/v1/commands",
+      (id) =>
+        latin1(
+          `{"action":"entry.create","key":"k-1","base_revision":0,"account_id":"${id}","data":{"start":1700000000,"end":1700003600,"description":"`,
+          '"}}',
+        ),
+    ],
+    ["POST", "/api/v1/imports/preview", () => latin1('{"format":"csv","content":"start,end\\n', '"}')],
+    ["POST", "/api/v1/resources", () => latin1('{"kind":"tag","name":"', '"}')],
+    ["PUT", "/api/v1/settings", () => latin1('{"timezone":"UTC","nickname":"', '"}')],
+    ["POST", "/_allauth/app/v1/auth/login", () => latin1('{"email":"', '@example.com","password":"x"}')],
+  ];
+  it.each(cases)("%s %s answers 400 with a detail and stores nothing", async (method, path, body) => {
+    const response = await fetch(service.server.url + path, {
+      method,
+      headers: { "Content-Type": "application/json", "X-Session-Token": token },
+      body: new Uint8Array(body(accountId)),
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      detail:
+        "The request holds bytes that are not UTF-8 text. Save the file or text as UTF-8 and send it again.",
+    });
+    const state = await service.call("GET", "/api/v1/state", undefined, token);
+    expect(state.body.revision).toBe(0);
+  });
+
+  it("takes the same text sent as UTF-8", async () => {
+    const answer = await service.call("POST", "/api/v1/resources", { kind: "tag", name: "Café" }, token);
+    expect(answer.status).toBe(201);
+  });
+});

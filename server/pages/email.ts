@@ -136,6 +136,7 @@ export function emailPages(service: Service) {
         email,
         "Confirm your new e-mail address for Hourloom",
         `Hello,\r\n\r\nopen this link to use this address for your Hourloom account:\r\n\r\n${link}\r\n\r\nThe link works for one day. If you did not ask for this, ignore this message.`,
+        user.id,
       );
       return seeOther(c, "/accounts/email/?done=sent");
     }),

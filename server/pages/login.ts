@@ -14,6 +14,7 @@ import { beginAttempt, formPost, safeNext, seeOther, tooManyPage } from "./forms
 import { html } from "./html";
 import { field, hiddenToken, problem, renderPage, submit } from "./layout";
 import { spendSecondFactorCode } from "../auth/second_factor";
+import { passkeysElsewhere, passkeysWorkHere } from "./passkey_party";
 
 const title = "Sign in";
 const codeTitle = "Second step";
@@ -43,11 +44,15 @@ export function loginPages(service: Service) {
           ${field({ name: "password", label: "Password", type: "password", autocomplete: "current-password" })}
           ${submit("Sign in")}
         </form>
-        <div class="passkey-sign-in" data-passkey-sign-in data-next="${next}" hidden>
-          <p class="or">or</p>
-          <button type="button" class="outlined">Sign in with a passkey</button>
-          <p class="problem" role="alert" data-passkey-problem></p>
-        </div>
+        ${
+          passkeysWorkHere(c, service)
+            ? html`<div class="passkey-sign-in" data-passkey-sign-in data-next="${next}" hidden>
+                <p class="or">or</p>
+                <button type="button" class="outlined">Sign in with a passkey</button>
+                <p class="problem" role="alert" data-passkey-problem></p>
+              </div>`
+            : passkeysElsewhere(c, service, "sign in with a passkey")
+        }
         <p><a href="/accounts/password/reset/">Forgot password?</a></p>`,
     });
 

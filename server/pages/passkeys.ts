@@ -12,6 +12,7 @@ import { perClient, waitText } from "../auth/rate_limit";
 import { formTokenValid, signedInUser, startBrowserSession, visitor, type Visitor } from "./browser_session";
 import { beginAttempt, safeNext, seeOther, tooManyPage } from "./forms";
 import { changesPerClient } from "./policies";
+import { passkeyParty, passkeysWorkHere } from "./passkey_party";
 import { signedInForm } from "./require_signed_in";
 import {
   maxPasskeys,
@@ -23,12 +24,6 @@ import {
 } from "./passkey_store";
 
 const maxNameLength = 60;
-
-/** The party is this service as the browser reached it; the browser signs the origin it saw. */
-function party(c: Context) {
-  const url = new URL(c.req.url);
-  return { origin: url.origin, rpID: url.hostname };
-}
 
 type JsonCall = { v: Visitor; body: Record<string, unknown> } | Response;
 
@@ -43,6 +38,12 @@ async function jsonCall(c: Context<AppEnv>, service: Service): Promise<JsonCall>
     return c.json({ detail: "Send a JSON object." }, 400);
   }
   return { v, body: body as Record<string, unknown> };
+}
+
+/** The script's refusal at an address the passkeys do not belong to; the page says so as well. */
+function wrongAddress(c: Context, service: Service) {
+  if (passkeysWorkHere(c, service)) return null;
+  return c.json({ detail: `Passkeys do not work here. Open ${service.publicUrl()}/ to use them.` }, 400);
 }
 
 function refusedJson(c: Context, retryAfterSeconds: number) {
@@ -67,6 +68,8 @@ export function passkeyPages(service: Service) {
   app.post("/accounts/passkeys/register/options", async (c) => {
     const call = await jsonCall(c, service);
     if (call instanceof Response) return call;
+    const elsewhere = wrongAddress(c, service);
+    if (elsewhere) return elsewhere;
     const user = signedInUser(call.v);
     if (!user) return c.json({ detail: "Sign in to continue." }, 401);
     const existing = passkeysOf(service, user.id);
@@ -78,7 +81,7 @@ export function passkeyPages(service: Service) {
     }
     const options = await generateRegistrationOptions({
       rpName: "Hourloom",
-      rpID: party(c).rpID,
+      rpID: passkeyParty(service).rpID,
       userName: user.email,
       userID: new TextEncoder().encode(`hourloom-user-${user.id}`),
       attestationType: "none",
@@ -108,7 +111,7 @@ export function passkeyPages(service: Service) {
     if (!challenge || !credentialOf(call.body.response)) {
       return c.json({ detail: "The passkey could not be checked. Try again." }, 400);
     }
-    const { origin, rpID } = party(c);
+    const { origin, rpID } = passkeyParty(service);
     const result = await verifyRegistrationResponse({
       response: call.body.response as RegistrationResponseJSON,
       expectedChallenge: challenge,
@@ -137,8 +140,10 @@ export function passkeyPages(service: Service) {
   app.post("/accounts/passkeys/login/options", async (c) => {
     const call = await jsonCall(c, service);
     if (call instanceof Response) return call;
+    const elsewhere = wrongAddress(c, service);
+    if (elsewhere) return elsewhere;
     const options = await generateAuthenticationOptions({
-      rpID: party(c).rpID,
+      rpID: passkeyParty(service).rpID,
       allowCredentials: [],
       userVerification: "required",
     });
@@ -156,7 +161,7 @@ export function passkeyPages(service: Service) {
     const sent = credentialOf(call.body.response);
     const stored = sent ? passkeyById(service, sent.id) : undefined;
     if (!challenge || !stored) return refusal();
-    const { origin, rpID } = party(c);
+    const { origin, rpID } = passkeyParty(service);
     const result = await verifyAuthenticationResponse({
       response: call.body.response as AuthenticationResponseJSON,
       expectedChallenge: challenge,

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import type { AppEnv, Service, UserRow } from "../context";
 import { hashPassword } from "../auth/passwords";
+import { endAccountAccess } from "../auth/end_access";
 import { newToken, tokenHash } from "../auth/tokens";
 import { deliverMail } from "../auth/outbox";
 import { hasControlCharacter } from "../http/json_guard";
@@ -17,6 +18,12 @@ const chooseTitle = "Choose a new password";
 const changeTitle = "Change your password";
 export const resetLifetimeSeconds = 3600;
 const keyPattern = "[A-Za-z0-9_-]{43}";
+
+function changedText(revokedTokens: boolean): string {
+  return revokedTokens
+    ? "Your password is changed. Every other session is signed out and every device token is revoked."
+    : "Your password is changed. Every other session is signed out; device tokens still work.";
+}
 
 const sentText =
   "If an account uses that address, we have sent it a link to choose a new password. The link works for one hour and only once.";
@@ -74,6 +81,7 @@ export function passwordPages(service: Service) {
           user.email,
           "Reset your Hourloom password",
           `Hello,\r\n\r\nopen this link to choose a new password for Hourloom:\r\n\r\n${link}\r\n\r\nThe link works for one hour and only once. If you did not ask for it, ignore this message; your password stays as it is.`,
+          user.id,
         );
       }
       // Known and unknown addresses get the same answer, so the page tells nobody who has an account.
@@ -120,19 +128,18 @@ export function passwordPages(service: Service) {
       if (refusal) return choosePage(c, key, refusal);
       const hash = await hashPassword(form.password, service.settings.passwordLogN);
       const now = service.nowSec();
-      const changed = db.transaction(() => {
+      const changed = db.transaction((): (() => void) | false => {
         const row = db
           .prepare("DELETE FROM password_resets WHERE key_hash = ? AND expires_at > ? RETURNING user_id")
           .get(tokenHash(key), now) as { user_id: number } | undefined;
         if (!row) return false;
         db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, row.user_id);
-        // Whoever knew the old password is signed out everywhere.
-        db.prepare("DELETE FROM sessions WHERE user_id = ?").run(row.user_id);
-        db.prepare("DELETE FROM browser_sessions WHERE user_id = ?").run(row.user_id);
         db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(row.user_id);
-        return true;
+        // Whoever knew the old password is out everywhere, device tokens included.
+        return endAccountAccess(service, row.user_id, { revokeTokens: true });
       })();
       if (!changed) return choosePage(c, key);
+      changed();
       attempt.succeeded();
       return renderPage(c, service, v, {
         title: chooseTitle,
@@ -145,17 +152,22 @@ export function passwordPages(service: Service) {
   const changePage = (
     c: Parameters<typeof renderPage>[0],
     v: Parameters<typeof renderPage>[2],
-    options: { error?: string; done?: boolean; status?: 400 } = {},
+    options: { error?: string; done?: boolean; revokedTokens?: boolean; status?: 400 } = {},
   ) =>
     renderPage(c, service, v, {
       title: changeTitle,
       status: options.status,
-      body: html`${options.done ? notice("Your password is changed.") : ""}${problem(options.error)}
+      body: html`${options.done ? notice(changedText(options.revokedTokens === true)) : ""}${problem(options.error)}
         <form method="post" action="/accounts/password/change/">
           ${hiddenToken(service, v)}
           ${field({ name: "current", label: "Current password", type: "password", autocomplete: "current-password" })}
           ${field({ name: "password", label: "New password (12+ characters)", type: "password", autocomplete: "new-password" })}
           ${field({ name: "password2", label: "New password again", type: "password", autocomplete: "new-password" })}
+          <p class="check">
+            <input id="field-revoke-tokens" name="revoke_tokens" type="checkbox" checked />
+            <label for="field-revoke-tokens">Also revoke every device token (watches, scripts)</label>
+          </p>
+          <p class="muted">Every other browser and app session is signed out.</p>
           ${submit("Change the password")}
         </form>`,
     });
@@ -175,11 +187,15 @@ export function passwordPages(service: Service) {
       const refusal = newPasswordProblem(form.password ?? "", form.password2 ?? "");
       if (refusal) return changePage(c, v, { status: 400, error: refusal });
       const hash = await hashPassword(form.password, service.settings.passwordLogN);
-      db.transaction(() => {
+      const revokeTokens = form.revoke_tokens === "on";
+      const closeStreams = db.transaction(() => {
         db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
         db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(user.id);
+        // This browser stays signed in; every other session ends.
+        return endAccountAccess(service, user.id, { keepBrowserHash: v.session!.token_hash, revokeTokens });
       })();
-      return changePage(c, v, { done: true });
+      closeStreams();
+      return changePage(c, v, { done: true, revokedTokens: revokeTokens });
     }),
   );
 

@@ -16,6 +16,7 @@ import { html, SafeHtml } from "./html";
 import { field, hiddenToken, notice, problem, renderPage, submit } from "./layout";
 import { recheckPassword } from "./password_check";
 import { passkeysOf } from "./passkey_store";
+import { passkeysElsewhere, passkeysWorkHere } from "./passkey_party";
 import { signedInForm, signedInPage } from "./require_signed_in";
 
 const title = "MFA & passkeys";
@@ -81,7 +82,7 @@ async function authenticatorSection(service: Service, v: Visitor, user: UserRow,
     </form>`;
 }
 
-function passkeySection(service: Service, v: Visitor, user: UserRow) {
+function passkeySection(c: Context<AppEnv>, service: Service, v: Visitor, user: UserRow) {
   const keys = passkeysOf(service, user.id);
   return html`<h2>Passkeys</h2>
     ${
@@ -109,12 +110,16 @@ function passkeySection(service: Service, v: Visitor, user: UserRow) {
           </ul>`
         : html`<p class="muted">No passkeys yet.</p>`
     }
-    <form class="passkey-register" data-passkey-register hidden>
-      ${field({ id: "passkey-name", name: "name", label: "Passkey name", value: "" })}
-      ${submit("Add a passkey", "outlined")}
-      <p class="problem" role="alert" data-passkey-problem></p>
-    </form>
-    <noscript><p class="muted">Adding a passkey needs JavaScript.</p></noscript>`;
+    ${
+      passkeysWorkHere(c, service)
+        ? html`<form class="passkey-register" data-passkey-register hidden>
+              ${field({ id: "passkey-name", name: "name", label: "Passkey name", value: "" })}
+              ${submit("Add a passkey", "outlined")}
+              <p class="problem" role="alert" data-passkey-problem></p>
+            </form>
+            <noscript><p class="muted">Adding a passkey needs JavaScript.</p></noscript>`
+        : passkeysElsewhere(c, service, "add a passkey")
+    }`;
 }
 
 async function twoFactorPage(
@@ -125,7 +130,7 @@ async function twoFactorPage(
   shown: Shown = {},
 ) {
   const body = html`${notice(doneTexts[c.req.query("done") ?? ""])}
-  ${await authenticatorSection(service, v, user, shown)} ${passkeySection(service, v, user)}`;
+  ${await authenticatorSection(service, v, user, shown)} ${passkeySection(c, service, v, user)}`;
   return renderPage(c, service, v, {
     title,
     status: shown.error ? 400 : 200,

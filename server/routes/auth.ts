@@ -20,6 +20,9 @@ import {
   spendSecondFactorCode,
 } from "../auth/second_factor";
 import { userRow } from "../domain/account";
+import { visitor } from "../pages/browser_session";
+import { html } from "../pages/html";
+import { renderPage } from "../pages/layout";
 
 type AuthError = { message: string; code: string; param?: string };
 
@@ -82,6 +85,7 @@ export function sendVerification(service: Service, user: UserRow): void {
     user.email,
     "Confirm your e-mail address for Hourloom",
     `Hello,\r\n\r\nopen this link to confirm your e-mail address and finish signing in:\r\n\r\n${link}\r\n\r\nThe link works for three days. If you did not sign up for Hourloom, ignore this message.`,
+    user.id,
   );
 }
 
@@ -414,11 +418,11 @@ export function confirmEmailRoute(service: Service) {
       db.prepare("UPDATE users SET email_verified = 1 WHERE id = ?").run(row.user_id);
       db.prepare("DELETE FROM email_verifications WHERE user_id = ?").run(row.user_id);
     })();
-    return c.html(
-      '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Hourloom</title></head>' +
-        '<body style="font-family:sans-serif;max-width:32rem;margin:4rem auto">' +
-        "<h1>Your e-mail address is confirmed</h1><p>Return to Hourloom and sign in.</p></body></html>",
-    );
+    // The account pages' frame, and with it their policy: no inline script or style.
+    return renderPage(c, service, visitor(c, service), {
+      title: "Your e-mail address is confirmed",
+      body: html`<p>Return to Hourloom and sign in.</p>`,
+    });
   };
   app.get("/accounts/confirm-email/:key{[A-Za-z0-9_-]{20,100}}/", confirm);
   app.get("/accounts/confirm-email/:key{[A-Za-z0-9_-]{20,100}}", confirm);
