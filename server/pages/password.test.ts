@@ -18,6 +18,36 @@ async function resetPath(): Promise<string> {
   return new URL(link!).pathname;
 }
 
+/** An app session of the account, signed in through the app's call. */
+async function appSession(): Promise<string> {
+  const login = await service.call("POST", "/_allauth/app/v1/auth/login", { email, password });
+  expect(login.status).toBe(200);
+  return login.body.meta.session_token as string;
+}
+
+async function deviceToken(appToken: string): Promise<string> {
+  const body = { name: "Watch", scopes: ["timer:read"], days: 30 };
+  const made = await service.call("POST", "/api/v1/tokens", body, appToken);
+  expect(made.status).toBe(201);
+  return made.body.token as string;
+}
+
+/** Opens a change stream; `closed` settles when the service ends it. */
+async function openStream(headers: Record<string, string>): Promise<{ closed: Promise<void> }> {
+  const response = await fetch(`${service.server.url}/api/v1/events`, { headers });
+  expect(response.status).toBe(200);
+  const reader = response.body!.getReader();
+  await reader.read();
+  const closed = (async () => {
+    while (!(await reader.read()).done);
+  })();
+  return { closed };
+}
+
+const tokenStatus = async (secret: string) =>
+  (await fetch(`${service.server.url}/api/v1/timer`, { headers: { Authorization: `Bearer ${secret}` } }))
+    .status;
+
 describe("password reset", () => {
   it("answers known and unknown addresses alike and mails only the known one", async () => {
     service = await startPagesService();
@@ -52,6 +82,26 @@ describe("password reset", () => {
     expect(
       (await browser.post(path, { password: "another new phrase", password2: "another new phrase" })).status,
     ).toBe(404);
+  });
+
+  it("revokes every device token and ends every stream, app session and pending pairing", async () => {
+    service = await startPagesService();
+    const { token } = await service.signUp(email, password);
+    const secret = await deviceToken(token);
+    expect(await tokenStatus(secret)).toBe(200);
+    const appStream = await openStream({ "X-Session-Token": token });
+    const tokenStream = await openStream({ Authorization: `Bearer ${secret}` });
+    expect((await service.call("POST", "/api/v1/watch/pairing-code", {}, token)).status).toBe(200);
+    const browser = new TestBrowser(service.server.url);
+    await browser.fill("/accounts/password/reset/", { email });
+    const path = await resetPath();
+    await browser.get(path);
+    await browser.post(path, { password: newPassword, password2: newPassword });
+    await Promise.all([appStream.closed, tokenStream.closed]);
+    expect(await tokenStatus(secret)).toBe(401);
+    expect((await service.call("GET", "/api/v1/state", undefined, token)).status).toBe(401);
+    const pending = service.server.service.db.prepare("SELECT COUNT(*) AS n FROM pairing_codes").get();
+    expect(pending).toEqual({ n: 0 });
   });
 
   it.each([
@@ -130,6 +180,44 @@ describe("password change", () => {
     const login = await service.call("POST", "/_allauth/app/v1/auth/login", { email, password: newPassword });
     expect(login.status).toBe(status === 200 ? 200 : 400);
   });
+
+  it("asks whether to revoke the device tokens too, yes unless unticked", async () => {
+    service = await startPagesService();
+    await service.signUp(email, password);
+    const browser = await signedInBrowser(service);
+    const form = await browser.get("/accounts/password/change/");
+    expect(form.text).toMatch(/name="revoke_tokens" type="checkbox" checked/);
+    expect(pageText(form)).toContain("Also revoke every device token (watches, scripts)");
+  });
+
+  it.each([
+    { ticked: true, tokenAfter: 401, text: "every device token is revoked" },
+    { ticked: false, tokenAfter: 200, text: "device tokens still work" },
+  ])(
+    "ends every other session, keeps this browser, and with the box ticked $ticked revokes tokens",
+    async ({ ticked, tokenAfter, text }) => {
+      service = await startPagesService();
+      await service.signUp(email, password);
+      const app = await appSession();
+      const secret = await deviceToken(app);
+      const appStream = await openStream({ "X-Session-Token": app });
+      const other = await signedInBrowser(service);
+      const browser = await signedInBrowser(service);
+      const done = await browser.fill("/accounts/password/change/", {
+        current: password,
+        password: newPassword,
+        password2: newPassword,
+        revoke_tokens: ticked ? "on" : undefined,
+      });
+      expect(done.status).toBe(200);
+      expect(pageText(done)).toContain(text);
+      await appStream.closed;
+      expect((await service.call("GET", "/api/v1/state", undefined, app)).status).toBe(401);
+      expect((await other.get("/accounts/")).status).toBe(302);
+      expect((await browser.get("/accounts/")).status).toBe(200);
+      expect(await tokenStatus(secret)).toBe(tokenAfter);
+    },
+  );
 
   it("asks a browser that is not signed in to sign in first, and comes back", async () => {
     service = await startPagesService();
