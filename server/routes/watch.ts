@@ -10,6 +10,7 @@ import { WATCH_SCOPES } from "../tokens/scopes";
 import {
   CODE_DIGITS,
   PAIRING_SECONDS,
+  groupedCode,
   newPairingCode,
   pairingPerClient,
   takePairingCode,
@@ -27,7 +28,7 @@ export function watchRoutes(service: Service) {
   app.post("/watch/pairing-code", async (c) => {
     await readJsonObject(c);
     const code = newPairingCode(db, c.get("user").id, service.nowSec());
-    return c.json({ code, expires_in: PAIRING_SECONDS });
+    return c.json({ code: groupedCode(code), expires_in: PAIRING_SECONDS });
   });
 
   app.post("/watch/pair", async (c) => {

@@ -1,27 +1,40 @@
-// One-time watch pairing codes: eight digits, five minutes, one use. Only digests are stored.
-// A code this short is guessable, so every wrong exchange counts against each pending code and
-// against the caller's address; past the limit the codes are void and the address waits.
+// One-time watch pairing codes: sixteen digits, five minutes, one use. Only digests are stored.
+// Sixteen random digits carry 53 bits: even a million addresses guessing at the per-address pace
+// for a code's whole life would try about 10^-10 of the codes, so no code is ever voided because
+// of wrong guesses (which would let anyone cancel a user's pairing); each address is slowed instead.
 import { randomInt } from "node:crypto";
 import type { Db } from "../db/open";
 import { tokenHash } from "../auth/tokens";
 import type { AttemptPolicy } from "../auth/rate_limit";
 
 export const PAIRING_SECONDS = 300;
-export const CODE_DIGITS = 8;
-/** Wrong exchanges any pending code survives; a real watch needs one or two. */
-export const MAX_FAILED_ATTEMPTS = 5;
+export const CODE_DIGITS = 16;
+/** log2(10^16), for the README and the tests. */
+export const CODE_BITS = Math.floor(CODE_DIGITS * Math.log2(10));
 
 /** Wrong exchanges from one client address: five, then a wait that doubles from a minute. */
 export const pairingPerClient: AttemptPolicy = {
-  free: MAX_FAILED_ATTEMPTS,
+  free: 5,
   firstDelaySeconds: 60,
   maxDelaySeconds: 15 * 60,
   windowSeconds: 15 * 60,
 };
 
-/** A fresh code for the account; an earlier unused code of the account stops working. */
+function randomDigits(count: number): string {
+  let digits = "";
+  // Four at a time keeps each draw well inside randomInt's range and uniform.
+  while (digits.length < count) digits += String(randomInt(0, 10_000)).padStart(4, "0");
+  return digits.slice(0, count);
+}
+
+/** Groups of four, as the code is shown and read out: "1234 5678 9012 3456". */
+export function groupedCode(digits: string): string {
+  return digits.replace(/(\d{4})(?=\d)/g, "$1 ");
+}
+
+/** A fresh code (its digits) for the account; an earlier unused code of the account stops working. */
 export function newPairingCode(db: Db, userId: number, nowSec: number): string {
-  const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, "0");
+  const code = randomDigits(CODE_DIGITS);
   db.transaction(() => {
     db.prepare("DELETE FROM pairing_codes WHERE user_id = ? OR expires_at <= ?").run(userId, nowSec);
     db.prepare(
@@ -33,19 +46,8 @@ export function newPairingCode(db: Db, userId: number, nowSec: number): string {
 
 /** Takes the code (it can never be used again) and gives its account, or null for a wrong code. */
 export function takePairingCode(db: Db, code: string, nowSec: number): number | null {
-  return db.transaction(() => {
-    const row = db
-      .prepare(
-        "SELECT user_id FROM pairing_codes WHERE code_hash = ? AND expires_at > ? AND failed_attempts < ?",
-      )
-      .get(tokenHash(code), nowSec, MAX_FAILED_ATTEMPTS) as { user_id: number } | undefined;
-    if (row) {
-      db.prepare("DELETE FROM pairing_codes WHERE code_hash = ?").run(tokenHash(code));
-      return row.user_id;
-    }
-    db.prepare("UPDATE pairing_codes SET failed_attempts = failed_attempts + 1 WHERE expires_at > ?").run(
-      nowSec,
-    );
-    return null;
-  })();
+  const row = db
+    .prepare("DELETE FROM pairing_codes WHERE code_hash = ? AND expires_at > ? RETURNING user_id")
+    .get(tokenHash(code), nowSec) as { user_id: number } | undefined;
+  return row?.user_id ?? null;
 }

@@ -25,10 +25,19 @@ export async function pairWear(
           <DialogContent>
             <Typography>Open Hourloom on your watch and enter this one-time code:</Typography>
             <Typography
-              variant="h3"
+              variant="h4"
               component="p"
               aria-label="Pairing code"
-              sx={{ my: 2, letterSpacing: "6px", fontVariantNumeric: "tabular-nums", userSelect: "all" }}
+              // Sixteen digits in four groups: small enough for one line at 420 pixels, and the
+              // groups wrap together on anything narrower.
+              sx={{
+                my: 2,
+                letterSpacing: "2px",
+                wordSpacing: "6px",
+                fontVariantNumeric: "tabular-nums",
+                userSelect: "all",
+                textAlign: "center",
+              }}
             >
               {code}
             </Typography>

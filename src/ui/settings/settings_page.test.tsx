@@ -221,7 +221,7 @@ describe("device tokens and pairing against the service", () => {
     const user = show(fixture.c, false);
     await user.click(screen.getByRole("button", { name: "Pair Wear OS" }));
     const pairing = await dialog("Pair Wear OS");
-    expect(within(pairing).getByLabelText("Pairing code").textContent).toMatch(/^\d{8}$/);
+    expect(within(pairing).getByLabelText("Pairing code").textContent).toMatch(/^\d{4} \d{4} \d{4} \d{4}$/);
     expect(within(pairing).getByText("Expires in 5 minutes · single use")).toBeInTheDocument();
     await user.click(within(pairing).getByRole("button", { name: "Done" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
