@@ -77,6 +77,21 @@ test("ending the app's session on the sessions page signs that app tab out", asy
   await other.close();
 });
 
+test("an account page opened at 127.0.0.1 says where passkeys work and links there", async ({
+  page,
+  service,
+}) => {
+  await addVirtualAuthenticator(page);
+  await page.goto(`http://127.0.0.1:${service.port}/accounts/login/`);
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+  await expect(page.getByText(`Passkeys do not work at 127.0.0.1:${service.port}.`)).toBeVisible();
+  await expect(page.getByRole("button", { name: "Sign in with a passkey" })).toHaveCount(0);
+  await expectAccessible(page, "sign-in page at an IP address");
+  await page.getByRole("link", { name: `${service.url}/` }).click();
+  await expect(page).toHaveURL(`${service.url}/accounts/login/`);
+  await expect(page.getByRole("button", { name: "Sign in with a passkey" })).toBeVisible();
+});
+
 test("a passkey registered after signing in signs in later", async ({ page, service }) => {
   const email = await createAccount(page, service);
   await signInOnPages(page, service, email);
