@@ -33,7 +33,8 @@ function optionalDate(data: JsonObject, key: string, label: string) {
   if (!isDateText(value)) throw invalid(`${label} must be a real date written yyyy-MM-dd, or empty.`);
 }
 
-const colorShape = /^#[0-9A-Fa-f]{6}$/;
+/** A colour is text meant as #RRGGBB; screens draw anything else in their default colour. */
+const maxColorLength = 100;
 let currencyCodes: Set<string> | undefined;
 
 function optionalText(data: JsonObject, key: string, label: string, max: number) {
@@ -41,14 +42,6 @@ function optionalText(data: JsonObject, key: string, label: string, max: number)
   if (value === undefined) return;
   if (typeof value !== "string") throw invalid(`${label} must be text.`);
   if (value.length > max) throw invalid(`${label} can have at most ${max} characters.`);
-}
-
-function optionalColor(data: JsonObject) {
-  const value = data.color;
-  if (value === undefined || value === "") return;
-  if (typeof value !== "string" || !colorShape.test(value)) {
-    throw invalid("Write the color as # and six hexadecimal digits, for example #4FB39C, or leave it empty.");
-  }
 }
 
 function optionalCurrency(data: JsonObject) {
@@ -66,7 +59,7 @@ function optionalCurrency(data: JsonObject) {
 function checkData(db: Db, userId: number, kind: string, data: JsonObject) {
   if (JSON.stringify(data).length > 64 * 1024) throw invalid("The resource data is too large.");
   optionalText(data, "description", "The description", 5000);
-  optionalColor(data);
+  optionalText(data, "color", "The color", maxColorLength);
   if (kind === "project") {
     reference(db, userId, data, "client_id", "client", "customer");
     if (data.hourly_rate_cents !== undefined) {

@@ -70,20 +70,27 @@ describe("every kind's data as the editor writes it", () => {
   });
 });
 
+describe("colours", () => {
+  it.each(["red", "<'>", "#4FB39C80", "#abc"])(
+    "keeps the colour %j as the text it was sent",
+    async (color) => {
+      const made = await post({ kind: "tag", name: "Tinted", data: { color } });
+      expect(made.status).toBe(201);
+      const stored = (await state()).resources.find((r: { id: string }) => r.id === made.body.id);
+      expect(stored.data.color).toBe(color);
+    },
+  );
+});
+
 describe("refusals", () => {
   // [what, kind, data, detail]
   const refusals: [string, string, () => Record<string, unknown>, string][] = [
+    ["a colour that is not text", "tag", () => ({ color: 5 }), "The color must be text."],
     [
-      "a colour that is not #RRGGBB",
-      "tag",
-      () => ({ color: "green" }),
-      "Write the color as # and six hexadecimal digits, for example #4FB39C, or leave it empty.",
-    ],
-    [
-      "a colour with an alpha channel",
+      "a colour past 100 characters",
       "client",
-      () => ({ color: "#4FB39C80" }),
-      "Write the color as # and six hexadecimal digits, for example #4FB39C, or leave it empty.",
+      () => ({ color: "#".repeat(101) }),
+      "The color can have at most 100 characters.",
     ],
     ["a description that is not text", "goal", () => ({ description: 5 }), "The description must be text."],
     [
@@ -270,7 +277,7 @@ describe("updates", () => {
     ]);
     const unknown = await put("no-such-id", { ...edit, version: 1 });
     expect([unknown.status, unknown.body.detail]).toEqual([404, "This resource does not exist."]);
-    const bad = await put(ids.task, { ...edit, data: { color: "red" }, version: 2 });
+    const bad = await put(ids.task, { ...edit, data: { color: 5 }, version: 2 });
     expect(bad.status).toBe(422);
     expect((await state()).resources.find((r: { id: string }) => r.id === ids.task).version).toBe(2);
   });

@@ -78,6 +78,9 @@ describe("blockText and blockColor", () => {
     ["#abc", "#267764"],
     ["#abcdef80", "#267764"],
     [42, "#267764"],
+    // Colours are free text on the service; anything but #RRGGBB is drawn in the default.
+    ["red", "#267764"],
+    ["<'>", "#267764"],
   ])("the project colour %j gives %s", (color, expected) => {
     expect(blockColor({ project_id: "p" }, resources(color), "Project")).toBe(expected);
   });
