@@ -67,6 +67,10 @@ test("ending the app's session on the sessions page signs that app tab out", asy
   await pages.getByRole("link", { name: "Device sessions" }).first().click();
   await expect(pages.getByRole("heading", { name: "Device sessions" })).toBeVisible();
   await expectAccessible(pages, "sessions page");
+  // Named by browser and system, never by the whole user-agent string.
+  const sessions = pages.getByRole("list", { name: "Sessions" });
+  await expect(sessions).toContainText(/Browser \(this browser\)\s+Chromium \d+ on Linux/);
+  await expect(sessions).not.toContainText("Mozilla/5.0");
   const end = pages.getByRole("button", { name: /^End Hourloom app session/ });
   await expect(end).toHaveCount(1);
   await end.click();

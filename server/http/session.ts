@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from "hono";
 import type { AppEnv, Service } from "../context";
 import { findSession, touchSession } from "../auth/sessions";
+import { deviceOf } from "./device_name";
 
 export function sessionToken(c: Context): string | undefined {
   return c.req.header("X-Session-Token") || undefined;
@@ -20,7 +21,7 @@ export function requireUser(service: Service): MiddlewareHandler<AppEnv> {
     if (!found || found.session.stage !== "authenticated") {
       return c.json({ detail: "Sign in to continue." }, 401);
     }
-    touchSession(service.db, found.session, c.req.header("User-Agent") ?? "", service.nowSec());
+    touchSession(service.db, found.session, deviceOf(c), service.nowSec());
     c.set("user", found.user);
     c.set("session", found.session);
     await next();

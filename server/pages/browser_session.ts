@@ -3,6 +3,7 @@ import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { AppEnv, Service, UserRow } from "../context";
 import { newToken, tokenHash } from "../auth/tokens";
+import { deviceOf } from "../http/device_name";
 
 /** Browser sessions live in a cookie the pages' scripts cannot read, never in the app's header. */
 export const sessionCookieName = "hourloom_pages";
@@ -55,10 +56,6 @@ function putCookie(c: Context, name: string, value: string, maxAge: number): voi
     path: "/",
     maxAge,
   });
-}
-
-export function deviceOf(c: Context): string {
-  return (c.req.header("User-Agent") ?? "").slice(0, 200);
 }
 
 // Writing the last use on every page view would be a write per click for nothing.

@@ -62,6 +62,19 @@ describe("sessions page", () => {
     expect(endButtons(browser).map((b) => b.kind)).toEqual(["app", "app", "token"]);
   });
 
+  it("names a browser by its browser and system, not its whole user-agent string", async () => {
+    service = await startPagesService();
+    await service.signUp(email, password);
+    const agent =
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36";
+    await appSession(agent);
+    const browser = await signedInBrowser(service, email, password, agent);
+    const page = pageText(await browser.get("/accounts/sessions/"));
+    expect(page).toContain("Browser (this browser) Chrome 156 on Linux");
+    expect(page).toContain("Hourloom app Chrome 156 on Linux");
+    expect(page).not.toContain("AppleWebKit");
+  });
+
   it("ends one app session: its next call gets 401 and its change stream closes", async () => {
     service = await startPagesService();
     await service.signUp(email, password);

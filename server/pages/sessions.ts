@@ -1,6 +1,7 @@
 import { Hono, type Context } from "hono";
 import type { AppEnv, Service, UserRow } from "../context";
 import { instantText } from "../tokens/store";
+import { deviceName } from "../http/device_name";
 import type { Visitor } from "./browser_session";
 import { beginAttempt, seeOther, tooManyPage } from "./forms";
 import { html } from "./html";
@@ -30,7 +31,8 @@ const doneTexts: Record<string, string> = {
 };
 
 function row(service: Service, v: Visitor, s: ListedSession) {
-  const name = s.device || "Unknown device";
+  // Sessions stored before devices were named keep their user-agent string; name them now.
+  const name = (s.kind === "token" ? s.device : deviceName(s.device)) || "Unknown device";
   return html`<li>
     <div class="what">
       <strong>${kindNames[s.kind]}${s.current ? " (this browser)" : ""}</strong><br />
