@@ -10,6 +10,8 @@ import {
   timesheetAccount,
   UNICODE_DESCRIPTION,
 } from "../exports/timesheet_fixture";
+import { MAX_ZONE_RULE_STEPS } from "./file_zones";
+import { calendarWithZoneRule } from "./hostile_calendars";
 
 let service: TestService;
 let token: string;
@@ -217,16 +219,32 @@ describe("preview", () => {
       "DTEND;TZID=W. Europe Standard Time:20250704T100000",
       "SUMMARY:Summer",
       "END:VEVENT",
+      "BEGIN:VEVENT",
+      "UID:x",
+      "DTSTAMP:20250101T000000Z",
+      "DTSTART;TZID=W. Europe Standard Time:20260112T090000",
+      "DTEND;TZID=W. Europe Standard Time:20260112T100000",
+      "SUMMARY:Winter",
+      "END:VEVENT",
       "END:VCALENDAR",
       "",
     ].join("\r\n");
     const answer = await preview("ics", content);
     expect(answer.body.issues).toEqual([]);
-    expect(answer.body.entries[0]).toMatchObject({
-      start: Z("2025-07-04T07:00:00Z"),
-      end: Z("2025-07-04T08:00:00Z"),
-    });
+    expect(answer.body.entries).toMatchObject([
+      { start: Z("2025-07-04T07:00:00Z"), end: Z("2025-07-04T08:00:00Z") },
+      { start: Z("2026-01-12T08:00:00Z"), end: Z("2026-01-12T09:00:00Z") },
+    ]);
   });
+
+  it.each(["DAILY", "HOURLY", "MINUTELY"] as const)(
+    "refuses a small file whose own zone changes %s since 1601, naming the bound on rule steps",
+    async (freq) => {
+      const answer = await preview("ics", calendarWithZoneRule(freq));
+      expect(answer.status).toBe(422);
+      expect(answer.body.detail).toContain(`more than ${MAX_ZONE_RULE_STEPS.toLocaleString("en-US")} steps`);
+    },
+  );
 
   it("answers can_commit false when nothing valid remains", async () => {
     const answer = await preview(

@@ -4,6 +4,7 @@ import ICAL from "ical.js";
 import { isTimeZone } from "../domain/validate";
 import { instantAt } from "../reports/zone";
 import { quoted, withoutBom, type Candidate, type ReadResult } from "./candidates";
+import { FileZone, prepareZone, RuleSteps, TOO_MANY_ZONE_STEPS, wallSeconds } from "./file_zones";
 
 export const PROJECT_PROPERTY = "x-hourloom-project";
 
@@ -26,25 +27,42 @@ export function readIcs(content: string, maxRows: number, accountZone: string): 
   const vevents = calendar.getAllSubcomponents("vevent");
   if (vevents.length > maxRows)
     return `The file holds more than ${maxRows} rows. Split it into smaller files.`;
-  const zonesInFile = new Map<string, ICAL.Timezone>();
+  // Only zones the file defines under names that are not zone names of their own are read from
+  // the file; the others follow the service's zone rules.
+  const zonesInFile = new Map<string, FileZone>();
   for (const vtimezone of calendar.getAllSubcomponents("vtimezone")) {
-    const zone = new ICAL.Timezone(vtimezone);
-    zonesInFile.set(zone.tzid, zone);
+    const zone = new FileZone(vtimezone);
+    if (typeof zone.tzid === "string" && !isTimeZone(zone.tzid)) zonesInFile.set(zone.tzid, zone);
   }
-  // The parser resolves TZIDs through its global registry; the file's own zones are known only
-  // while this file is read.
-  for (const zone of zonesInFile.values()) if (!isTimeZone(zone.tzid)) ICAL.TimezoneService.register(zone);
-  try {
-    return readEvents(vevents, zonesInFile, accountZone);
-  } finally {
-    for (const zone of zonesInFile.values())
-      if (!isTimeZone(zone.tzid)) ICAL.TimezoneService.remove(zone.tzid);
+  if (!prepareZones(vevents, zonesInFile)) return TOO_MANY_ZONE_STEPS;
+  return readEvents(vevents, zonesInFile, accountZone);
+}
+
+const zoneNameOf = (property: ICAL.Property) => {
+  const tzid = property.getParameter("tzid");
+  return typeof tzid === "string" ? tzid : null;
+};
+
+/** Works out the changes of each file zone the events use, up to the year after its last event there. */
+function prepareZones(vevents: ICAL.Component[], zonesInFile: Map<string, FileZone>): boolean {
+  const lastYear = new Map<FileZone, number>();
+  for (const vevent of vevents) {
+    for (const property of [vevent.getFirstProperty("dtstart"), vevent.getFirstProperty("dtend")]) {
+      const name = property && zoneNameOf(property);
+      const zone = name === null ? undefined : zonesInFile.get(name);
+      const time = property?.getFirstValue();
+      if (zone === undefined || !(time instanceof ICAL.Time)) continue;
+      lastYear.set(zone, Math.max(lastYear.get(zone) ?? time.year, time.year));
+    }
   }
+  const steps = new RuleSteps();
+  for (const [zone, year] of lastYear) if (!prepareZone(zone, year + 1, steps)) return false;
+  return true;
 }
 
 function readEvents(
   vevents: ICAL.Component[],
-  zonesInFile: Map<string, ICAL.Timezone>,
+  zonesInFile: Map<string, FileZone>,
   accountZone: string,
 ): ReadResult {
   const issues: ReadResult["issues"] = [];
@@ -68,8 +86,7 @@ function readEvents(
         found.problem = "All-day events have no times to import.";
         return null;
       }
-      const tzid = property.getParameter("tzid");
-      const zoneName = typeof tzid === "string" ? tzid : null;
+      const zoneName = zoneNameOf(property);
       if (time.zone === ICAL.Timezone.utcTimezone) return time.toUnixTime();
       if (zoneName === null) {
         // Floating times mean "wherever you are": the account's zone.
@@ -81,11 +98,12 @@ function readEvents(
         const { date, ofDay } = wallClock(time);
         return instantAt(date, ofDay, zoneName);
       }
-      if (!zonesInFile.has(zoneName)) {
+      const fileZone = zonesInFile.get(zoneName);
+      if (fileZone === undefined) {
         found.problem = `The time zone ${quoted(zoneName)} is neither a known zone name nor defined in the file.`;
         return null;
       }
-      return time.toUnixTime();
+      return wallSeconds(time) - fileZone.utcOffset(time);
     };
     const start = instant("dtstart");
     let end = instant("dtend");

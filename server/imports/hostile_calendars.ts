@@ -1,0 +1,29 @@
+// Calendar files that are small on the disk and dear to read: a zone the file defines itself whose
+// offset changes every day, hour or minute since 1601, for one ordinary event in 2025.
+export type ZoneRuleFrequency = "DAILY" | "HOURLY" | "MINUTELY";
+
+export function calendarWithZoneRule(freq: ZoneRuleFrequency, rule = `FREQ=${freq}`): string {
+  return [
+    "BEGIN:VCALENDAR",
+    "VERSION:2.0",
+    "PRODID:-//t//t//EN",
+    "BEGIN:VTIMEZONE",
+    "TZID:Busy Zone",
+    "BEGIN:STANDARD",
+    "DTSTART:16010101T000000",
+    `RRULE:${rule}`,
+    "TZOFFSETFROM:+0100",
+    "TZOFFSETTO:+0100",
+    "END:STANDARD",
+    "END:VTIMEZONE",
+    "BEGIN:VEVENT",
+    "UID:busy",
+    "DTSTAMP:20250101T000000Z",
+    "DTSTART;TZID=Busy Zone:20250704T090000",
+    "DTEND;TZID=Busy Zone:20250704T100000",
+    "SUMMARY:Busy",
+    "END:VEVENT",
+    "END:VCALENDAR",
+    "",
+  ].join("\r\n");
+}
