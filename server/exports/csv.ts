@@ -1,5 +1,6 @@
 // CSV: a header row, then one row per interval; UTC instants and the account zone's wall clock.
 import { stringify } from "csv-stringify/sync";
+import { guardedCell } from "./csv_cells";
 import { localText, utcText, type Timesheet } from "./timesheet";
 
 export const CSV_COLUMNS = [
@@ -32,10 +33,10 @@ export function timesheetCsv(sheet: Timesheet): Uint8Array {
     sheet.timezone,
     row.pause,
     row.seconds,
-    row.description,
-    row.project,
-    row.client,
-    row.tags.join(TAG_SEPARATOR),
+    guardedCell(row.description),
+    guardedCell(row.project),
+    guardedCell(row.client),
+    guardedCell(row.tags.join(TAG_SEPARATOR)),
   ]);
   // CRLF line ends and quoting where a field needs it, as RFC 4180 writes them.
   const text = stringify(records, { header: true, columns: [...CSV_COLUMNS], record_delimiter: "windows" });

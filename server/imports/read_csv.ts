@@ -1,6 +1,8 @@
 // CSV files with a header row: the columns of our own CSV export, or any file that names a start
-// and an end column. Line ends may be LF or CRLF, and a byte order mark is skipped.
+// and an end column. Line ends may be LF or CRLF, and a byte order mark is skipped. A cell the
+// export guarded against spreadsheet formulas loses that guard's quote.
 import { parse } from "csv-parse/sync";
+import { unguardedCell } from "../exports/csv_cells";
 import { tagNames, withoutBom, type Candidate, type ReadResult } from "./candidates";
 
 const START_COLUMNS = ["start_utc", "start", "start_local"];
@@ -21,6 +23,7 @@ export function readCsv(content: string, maxRows: number): ReadResult | string {
   if (records.length === 0) return "The CSV file is empty. It needs a header row and one row per entry.";
   if (records.length > maxRows + 1)
     return `The file holds more than ${maxRows} rows. Split it into smaller files.`;
+  records = records.map((record) => record.map(unguardedCell));
   const header = records[0].map((name) => name.trim().toLowerCase());
   const column = (names: string[]) => {
     for (const name of names) {
