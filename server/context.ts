@@ -5,6 +5,7 @@ import type { SecretBox } from "./auth/secret_box";
 import type { AttemptLimiter } from "./auth/rate_limit";
 import type { HttpBindings } from "@hono/node-server";
 import type { ApiTokenRow } from "./tokens/store";
+import type { HeavyWork } from "./workers/pool";
 
 export type Service = {
   db: Db;
@@ -12,6 +13,8 @@ export type Service = {
   hub: EventHub;
   box: SecretBox;
   limiter: AttemptLimiter;
+  /** The threads that read import files and write export files. */
+  work: HeavyWork;
   /** The address the service is reached at, for links in e-mails; known once it listens. */
   publicUrl(): string;
   nowSec(): number;

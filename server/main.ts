@@ -9,6 +9,7 @@ import { SecretBox } from "./auth/secret_box";
 import { AttemptLimiter } from "./auth/rate_limit";
 import { completeSettings, publicUrlFor, settingsFromEnv, type ServerSettings } from "./settings";
 import type { Service } from "./context";
+import { HeavyWork } from "./workers/pool";
 
 export type { ServerSettings } from "./settings";
 
@@ -41,6 +42,7 @@ export async function startServer(
     hub: new EventHub(),
     box: SecretBox.forDataDir(settings.dataDir),
     limiter: new AttemptLimiter(),
+    work: new HeavyWork({ seconds: settings.workSeconds, memoryMb: settings.workMemoryMb }),
     publicUrl: () => publicUrl,
     nowSec: hooks.nowSec ?? (() => Math.floor(Date.now() / 1000)),
   };
@@ -57,6 +59,7 @@ export async function startServer(
   } catch (err) {
     // A port already taken must not leave the database open behind a failed start.
     db.close();
+    service.work.close();
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
@@ -84,6 +87,7 @@ export async function startServer(
       closing ??= new Promise<void>((resolve) => {
         clearInterval(checkpoints);
         service.hub.closeAll();
+        service.work.close();
         server.close(() => {
           try {
             checkpoint(db);

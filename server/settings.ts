@@ -24,6 +24,9 @@ export type ServerSettings = {
   publicUrl: string;
   /** Host names served besides the public address's host, localhost, 127.0.0.1 and [::1]. */
   allowedHosts: string[];
+  /** Limits of one import or export job on the heavy-work threads. */
+  workSeconds: number;
+  workMemoryMb: number;
 };
 
 export const defaultSettings: ServerSettings = {
@@ -38,6 +41,9 @@ export const defaultSettings: ServerSettings = {
   connectOrigins: [],
   publicUrl: "",
   allowedHosts: [],
+  // A year's PDF takes seconds; these only stop a file that would take the service with it.
+  workSeconds: 60,
+  workMemoryMb: 512,
 };
 
 function choice<T extends string>(
@@ -84,6 +90,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       .split(",")
       .map((name) => name.trim().toLowerCase())
       .filter((name) => name !== ""),
+    workSeconds: defaultSettings.workSeconds,
+    workMemoryMb: defaultSettings.workMemoryMb,
   };
 }
 

@@ -7,6 +7,8 @@ import { CSV_COLUMNS } from "./csv";
 import {
   download,
   ENTRIES,
+  FORMULA_TEXTS,
+  formulaAccount,
   PERIOD,
   PERIOD_SECONDS,
   timesheetAccount,
@@ -210,5 +212,32 @@ describe("filters and refusals", () => {
   it("asks for a session", async () => {
     const answer = await download(service, "/api/v1/exports/csv");
     expect(answer.status).toBe(401);
+  });
+});
+
+describe("texts a spreadsheet would run as formulas", () => {
+  let formulas: { token: string };
+  beforeAll(async () => {
+    formulas = await formulaAccount(service, "formulas@example.com");
+  });
+  const exported = (format: string) => download(service, `/api/v1/exports/${format}`, formulas.token);
+
+  it("CSV writes them behind a leading quote, and leaves other texts alone", async () => {
+    const rows = parse(text((await exported("csv")).bytes), { columns: true }) as Record<string, string>[];
+    expect(rows.map((r) => r.description)).toEqual(FORMULA_TEXTS.map(([, cell]) => cell));
+    expect(new Set(rows.map((r) => r.project))).toEqual(new Set(["'=Project"]));
+  });
+
+  it("XLSX writes them as text cells, never as formulas", async () => {
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await exported("xlsx")).bytes.buffer as ArrayBuffer);
+    const sheet = book.getWorksheet("Timesheet")!;
+    const cells = FORMULA_TEXTS.map((_, index) => sheet.getRow(index + 2).getCell(6));
+    expect(cells.map((cell) => cell.type)).toEqual(FORMULA_TEXTS.map(() => ExcelJS.ValueType.String));
+    // XML reads a carriage return back as a line feed; the text is still text.
+    expect(cells.map((cell) => cell.value)).toEqual(
+      FORMULA_TEXTS.map(([original]) => original.replace("\r", "\n")),
+    );
+    expect(sheet.getRow(2).getCell(7)).toMatchObject({ type: ExcelJS.ValueType.String, value: "=Project" });
   });
 });

@@ -1,28 +1,21 @@
-// GET /exports/{format}: the account's timesheet for a period as a file.
+// GET /exports/{format}: the account's timesheet for a period as a file. The request thread reads
+// the account; a heavy-work thread builds and writes the file.
 import { Hono } from "hono";
 import type { AppEnv, Service } from "../context";
 import { userRow } from "../domain/account";
 import { requireUser } from "../http/session";
-import { timesheetCsv } from "./csv";
-import { timesheetIcs } from "./ics";
-import { timesheetJson } from "./json";
-import { timesheetPdf } from "./pdf";
 import { EXPORT_FORMATS, isExportFormat, readExportQuery, type ExportFormat } from "./query";
-import { buildTimesheet, type Timesheet } from "./timesheet";
-import { timesheetXlsx } from "./xlsx";
+import { loadTimesheetSource } from "./timesheet_source";
 
 // A bound on the work one download may cause; decades of daily entries stay well below it.
 export const MAX_EXPORT_ROWS = 100_000;
 
-const WRITERS: Record<
-  ExportFormat,
-  { type: string; write: (sheet: Timesheet) => Uint8Array | Promise<Uint8Array> }
-> = {
-  csv: { type: "text/csv; charset=utf-8", write: timesheetCsv },
-  json: { type: "application/json", write: timesheetJson },
-  xlsx: { type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet", write: timesheetXlsx },
-  pdf: { type: "application/pdf", write: timesheetPdf },
-  ics: { type: "text/calendar; charset=utf-8", write: timesheetIcs },
+const TYPES: Record<ExportFormat, string> = {
+  csv: "text/csv; charset=utf-8",
+  json: "application/json",
+  xlsx: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+  pdf: "application/pdf",
+  ics: "text/calendar; charset=utf-8",
 };
 
 export function exportRoutes(service: Service) {
@@ -36,17 +29,16 @@ export function exportRoutes(service: Service) {
     const user = userRow(service.db, c.get("user").id);
     const query = readExportQuery(service.db, user.id, (key) => c.req.query(key));
     if (typeof query === "string") return c.json({ detail: query }, 422);
-    const sheet = buildTimesheet(service.db, user, query, service.nowSec());
-    if (sheet.rows.length > MAX_EXPORT_ROWS) {
+    const source = loadTimesheetSource(service.db, user, query, service.nowSec(), MAX_EXPORT_ROWS);
+    if (source === null) {
       return c.json(
         { detail: `This export would hold more than ${MAX_EXPORT_ROWS} intervals. Choose a shorter period.` },
         422,
       );
     }
-    const { type, write } = WRITERS[format];
-    const bytes = await write(sheet);
+    const bytes = await service.work.run("writeExport", { format, source });
     return c.body(bytes as Uint8Array<ArrayBuffer>, 200, {
-      "Content-Type": type,
+      "Content-Type": TYPES[format],
       "Content-Disposition": `attachment; filename="hourloom-timesheet.${format}"`,
     });
   });

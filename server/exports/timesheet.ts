@@ -1,12 +1,8 @@
 // The rows every export format writes: the account's completed entries that overlap the period,
-// clipped to it, filtered by project, customer and tag, oldest first.
-import type { Db } from "../db/open";
-import type { EntryRow, ResourceRow } from "../domain/account";
-import { storedSettings } from "../domain/account";
-import type { UserRow } from "../context";
-import { addDays, startOfDay, zoneOrUtc } from "../reports/zone";
+// clipped to it, filtered by project, customer and tag, oldest first. Built on a heavy-work thread
+// from what the request thread read.
+import type { ResourceRow } from "../domain/account";
 import { ZoneClock } from "./zone_clock";
-import type { ExportQuery } from "./query";
 
 export interface TimesheetRow {
   id: string;
@@ -60,7 +56,7 @@ export function localDateOf(sec: number, clock: ZoneClock): string {
   return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
 }
 
-function dataOf(row: ResourceRow): Record<string, unknown> {
+function dataOf(row: TimesheetResource): Record<string, unknown> {
   try {
     const data = JSON.parse(row.data) as unknown;
     return typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
@@ -69,67 +65,76 @@ function dataOf(row: ResourceRow): Record<string, unknown> {
   }
 }
 
-export function buildTimesheet(db: Db, user: UserRow, query: ExportQuery, nowSec: number): Timesheet {
-  const zone = zoneOrUtc(storedSettings(user).timezone);
-  const clock = new ZoneClock(zone);
-  const from = query.start === null ? -Infinity : startOfDay(query.start, zone);
-  const to = query.end === null ? Infinity : startOfDay(addDays(query.end, 1), zone);
-  const resources = db.prepare("SELECT * FROM resources WHERE user_id = ?").all(user.id) as ResourceRow[];
-  const byId = new Map(resources.map((r) => [r.id, r]));
-  const nameOf = (id: unknown) => (typeof id === "string" ? (byId.get(id)?.name ?? "") : "");
-  const clientOf = (projectId: string | null) => {
-    const project = projectId === null ? undefined : byId.get(projectId);
-    const client = project ? dataOf(project).client_id : null;
-    return typeof client === "string" ? client : null;
-  };
+/** The customer a project belongs to, or null. */
+export function clientOf(project: TimesheetResource | undefined): string | null {
+  const client = project ? dataOf(project).client_id : null;
+  return typeof client === "string" ? client : null;
+}
 
-  const entries = db
-    .prepare(
-      `SELECT * FROM entries WHERE user_id = ? AND deleted = 0 AND "end" IS NOT NULL
-       AND "end" > ? AND start < ? ORDER BY start, rowid`,
-    )
-    .all(
-      user.id,
-      Number.isFinite(from) ? from : -1,
-      Number.isFinite(to) ? to : Number.MAX_SAFE_INTEGER,
-    ) as EntryRow[];
+/** What a timesheet is built from, read from the account by `loadTimesheetSource`. */
+export interface TimesheetSource {
+  account: string;
+  zone: string;
+  period: { start: string | null; end: string | null };
+  /** The period's instants, open ends as null. */
+  from: number | null;
+  to: number | null;
+  resources: TimesheetResource[];
+  /**
+   * The completed entries that overlap the period and pass the filters, oldest first, as a JSON
+   * list of [id, start, end, pause, description, project id, tag ids]: one text crosses threads
+   * far quicker than as many objects.
+   */
+  entries: string;
+  generatedAt: number;
+}
+
+export type TimesheetResource = Pick<ResourceRow, "id" | "kind" | "name" | "data">;
+
+type SourceEntry = [string, number, number, number, string, string | null, string[]];
+
+export function buildTimesheet(source: TimesheetSource): Timesheet {
+  const clock = new ZoneClock(source.zone);
+  const from = source.from ?? -Infinity;
+  const to = source.to ?? Infinity;
+  const byId = new Map(source.resources.map((r) => [r.id, r]));
+  const nameOf = (id: unknown) => (typeof id === "string" ? (byId.get(id)?.name ?? "") : "");
+  const projectClient = (projectId: string | null) =>
+    projectId === null ? null : clientOf(byId.get(projectId));
 
   const rows: TimesheetRow[] = [];
   let totalSeconds = 0;
-  for (const entry of entries) {
-    const end = entry.end!;
-    if (query.project !== null && entry.project_id !== query.project) continue;
-    if (query.client !== null && clientOf(entry.project_id) !== query.client) continue;
-    const tagIds = JSON.parse(entry.tags) as string[];
-    if (query.tag !== null && !tagIds.includes(query.tag)) continue;
-    const start = Math.max(entry.start, from);
+  for (const [id, entryStart, end, entryPause, description, projectId, tagIds] of JSON.parse(
+    source.entries,
+  ) as SourceEntry[]) {
+    const start = Math.max(entryStart, from);
     const stop = Math.min(end, to);
     if (stop <= start) continue;
     // The break is shared in proportion to the part kept, as the day figures share it at midnight.
-    const pause = Math.floor((entry.pause * (stop - start)) / (end - entry.start));
+    const pause = Math.floor((entryPause * (stop - start)) / (end - entryStart));
     const seconds = Math.max(0, stop - start - pause);
     totalSeconds += seconds;
     rows.push({
-      id: entry.id,
+      id,
       start,
       end: stop,
       pause,
       seconds,
       date: localDateOf(start, clock),
-      description: entry.description,
-      project: nameOf(entry.project_id),
-      client: nameOf(clientOf(entry.project_id)),
+      description,
+      project: nameOf(projectId),
+      client: nameOf(projectClient(projectId)),
       tags: tagIds.map(nameOf).filter((name) => name !== ""),
-      clipped: start !== entry.start || stop !== end,
+      clipped: start !== entryStart || stop !== end,
     });
   }
   return {
-    account: user.nickname || user.email,
-    timezone: zone,
+    account: source.account,
+    timezone: source.zone,
     clock,
-    period: { start: query.start, end: query.end },
+    period: source.period,
     rows,
     totalSeconds,
-    generatedAt: nowSec,
+    generatedAt: source.generatedAt,
   };
 }

@@ -145,3 +145,36 @@ export async function timesheetAccount(service: TestService, email?: string): Pr
   await command(service, account, "timer.start", { description: "Running", project_id: null });
   return { ...account, ids: { client, atlas, other, deep } };
 }
+
+/** Texts a spreadsheet would run as formulas, texts that only look close, and what CSV writes for each. */
+export const FORMULA_TEXTS: [text: string, csvCell: string][] = [
+  ["=1+2", "'=1+2"],
+  ["+SUM(A1:A2)", "'+SUM(A1:A2)"],
+  ["-2", "'-2"],
+  ["@cmd", "'@cmd"],
+  ["\tTabbed", "'\tTabbed"],
+  ["\rReturned", "'\rReturned"],
+  ["'=quoted already", "''=quoted already"],
+  ["'plain quote", "'plain quote"],
+  ["plain = text", "plain = text"],
+];
+
+/** An account with one entry per formula text, a day apart from 2025-03-03, in a project "=Project". */
+export async function formulaAccount(service: TestService, email: string) {
+  const account = await berlinAccount(service, email);
+  const project = await resource(service, account.token, "project", "=Project");
+  for (const [index, [text]] of FORMULA_TEXTS.entries()) {
+    const start = Z("2025-03-03T08:00:00Z") + index * 86400;
+    await command(service, account, "entry.create", {
+      start,
+      end: start + 3600,
+      pause: 0,
+      description: text,
+      note: "",
+      project_id: project,
+      tags: [],
+      timezone: "Europe/Berlin",
+    });
+  }
+  return account;
+}

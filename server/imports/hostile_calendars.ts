@@ -27,3 +27,7 @@ export function calendarWithZoneRule(freq: ZoneRuleFrequency, rule = `FREQ=${fre
     "",
   ].join("\r\n");
 }
+
+/** A zone rule that can never occur (30 February): the parser's search for its next onset never ends. */
+export const calendarWithEndlessRule = () =>
+  calendarWithZoneRule("DAILY", "FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30");

@@ -5,6 +5,8 @@ import {
   berlinAccount,
   command,
   download,
+  FORMULA_TEXTS,
+  formulaAccount,
   PERIOD,
   resource,
   timesheetAccount,
@@ -426,4 +428,17 @@ describe("an export read back into a fresh account", () => {
     expect(state.entries.map((e: { description: string }) => e.description)).toContain(UNICODE_DESCRIPTION);
     expect(state.entries).toHaveLength(4);
   });
+});
+
+it("takes the export's formula guard off again, so CSV texts come back exactly", async () => {
+  const source = await formulaAccount(service, "formulas@example.com");
+  const file = new TextDecoder().decode((await download(service, "/api/v1/exports/csv", source.token)).bytes);
+  const fresh = await berlinAccount(service, "fresh-formulas@example.com");
+  await resource(service, fresh.token, "project", "=Project");
+  const shown = (await preview("csv", file, fresh.token)).body;
+  expect(shown.issues).toEqual([]);
+  expect(shown.entries.map((e: { description: string }) => e.description)).toEqual(
+    FORMULA_TEXTS.map(([original]) => original),
+  );
+  expect(new Set(shown.entries.map((e: { project_id: string }) => e.project_id)).size).toBe(1);
 });

@@ -1,13 +1,11 @@
 // An import preview: every row the file's reader produced, checked as the entry editor's checks
 // would, with project and tag names resolved, and rows that repeat an existing entry (or an
-// earlier row) set aside as issues.
+// earlier row) set aside as issues. Both steps run on a heavy-work thread; between them the request
+// thread looks up the account's entries in the span the file covers.
 import { createHash } from "node:crypto";
-import type { Db } from "../db/open";
-import type { UserRow } from "../context";
-import { storedSettings, type ResourceRow } from "../domain/account";
+import type { ResourceRow } from "../domain/account";
 import { entryTooLong, maxEntrySeconds, type EntryFields } from "../domain/entries";
 import { isTimeZone } from "../domain/validate";
-import { zoneOrUtc } from "../reports/zone";
 import { quoted, type Candidate, type Issue, type ReadResult } from "./candidates";
 import { readInstant } from "./instants";
 import { readCsv } from "./read_csv";
@@ -29,13 +27,9 @@ export interface PreviewEntry extends EntryFields {
   end: number;
 }
 
-export interface Preview {
-  entries: PreviewEntry[];
-  issues: Issue[];
-  digest: string;
-}
+export type ImportResource = Pick<ResourceRow, "id" | "kind" | "name" | "archived" | "seq">;
 
-function nameIndex(resources: ResourceRow[], kind: string): Map<string, string> {
+function nameIndex(resources: ImportResource[], kind: string): Map<string, string> {
   const index = new Map<string, string>();
   // Active resources win over archived ones of the same name; the first of equals wins.
   const ordered = [...resources]
@@ -113,15 +107,30 @@ function check(
   };
 }
 
-const sameKey = (start: number, end: number, description: string) => `${start}|${end}|${description}`;
+/** How an entry and an earlier one are seen to be the same; the request thread's query writes it too. */
+export const sameKey = (start: number, end: number, description: string) => `${start}|${end}|${description}`;
 
 export function digestOf(revision: number, entries: PreviewEntry[]): string {
   return createHash("sha256").update(JSON.stringify({ revision, entries })).digest("hex");
 }
 
-/** The preview of a file, or the text of the reason the whole file is refused. */
-export function buildPreview(db: Db, user: UserRow, format: ImportFormat, content: string): Preview | string {
-  const accountZone = zoneOrUtc(storedSettings(user).timezone);
+export interface ImportJob {
+  format: ImportFormat;
+  content: string;
+  /** The account's zone, already checked. */
+  accountZone: string;
+  resources: ImportResource[];
+}
+
+export interface ReadImport {
+  /** The rows that passed the checks and the issues so far, as JSON for the second step. */
+  checked: string;
+  /** The span of the rows' starts, null when no row passed. */
+  span: { from: number; to: number } | null;
+}
+
+/** The file read and its rows checked, or the text of the reason the whole file is refused. */
+export function readImport({ format, content, accountZone, resources }: ImportJob): ReadImport | string {
   const read: ReadResult | string =
     format === "csv"
       ? readCsv(content, MAX_IMPORT_ROWS)
@@ -130,28 +139,46 @@ export function buildPreview(db: Db, user: UserRow, format: ImportFormat, conten
         : readIcs(content, MAX_IMPORT_ROWS, accountZone);
   if (typeof read === "string") return read;
 
-  const resources = db.prepare("SELECT * FROM resources WHERE user_id = ?").all(user.id) as ResourceRow[];
   const projects = nameIndex(resources, "project");
   const tags = nameIndex(resources, "tag");
   const issues = [...read.issues];
-  const checked: PreviewEntry[] = [];
+  const entries: PreviewEntry[] = [];
+  let from = Infinity;
+  let to = -Infinity;
   for (const candidate of read.candidates) {
     const result = check(candidate, accountZone, projects, tags);
     if (typeof result === "string") issues.push({ row: candidate.row, message: result });
-    else checked.push(result);
+    else {
+      entries.push(result);
+      from = Math.min(from, result.start);
+      to = Math.max(to, result.start);
+    }
   }
+  return { checked: JSON.stringify({ entries, issues }), span: entries.length > 0 ? { from, to } : null };
+}
 
-  const existing = new Set<string>();
-  if (checked.length > 0) {
-    const from = Math.min(...checked.map((e) => e.start));
-    const to = Math.max(...checked.map((e) => e.start));
-    const rows = db
-      .prepare(
-        'SELECT start, "end", description FROM entries WHERE user_id = ? AND deleted = 0 AND start BETWEEN ? AND ?',
-      )
-      .all(user.id, from, to) as { start: number; end: number | null; description: string }[];
-    for (const r of rows) if (r.end !== null) existing.add(sameKey(r.start, r.end, r.description));
-  }
+export interface FinishJob {
+  checked: string;
+  /** The keys (`sameKey`) of the account's entries in the span, as a JSON list. */
+  existing: string;
+  revision: number;
+}
+
+export interface FinishedPreview {
+  digest: string;
+  /** The entries to commit, as the preview store keeps them. */
+  stored: string;
+  /** The answer without its id: the digest, the entries, the issues and whether it can commit. */
+  answer: string;
+}
+
+/** Rows that repeat an existing entry or an earlier row set aside, and the preview written out. */
+export function finishPreview(job: FinishJob): FinishedPreview {
+  const { entries: checked, issues } = JSON.parse(job.checked) as {
+    entries: PreviewEntry[];
+    issues: Issue[];
+  };
+  const existing = new Set(JSON.parse(job.existing) as string[]);
   const seen = new Map<string, number>();
   const entries: PreviewEntry[] = [];
   for (const entry of checked) {
@@ -170,5 +197,15 @@ export function buildPreview(db: Db, user: UserRow, format: ImportFormat, conten
     }
   }
   issues.sort((a, b) => a.row - b.row);
-  return { entries, issues, digest: digestOf(user.revision, entries) };
+  const digest = digestOf(job.revision, entries);
+  return {
+    digest,
+    stored: JSON.stringify(entries),
+    answer: JSON.stringify({
+      digest,
+      entries: entries.map(({ row: _row, ...entry }) => entry),
+      issues,
+      can_commit: entries.length > 0,
+    }),
+  };
 }

@@ -3,13 +3,15 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { AppEnv, Service } from "../context";
-import { userRow } from "../domain/account";
+import { storedSettings, userRow } from "../domain/account";
 import { isInt } from "../domain/validate";
 import { findLoneSurrogate } from "../http/json_guard";
 import { badRequest, invalid, isObject, parseJsonBody, readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
+import { zoneOrUtc } from "../reports/zone";
+import { existingKeys, importResources } from "./account_rows";
 import { commitImport } from "./commit";
-import { buildPreview, importFormat, MAX_IMPORT_ROWS } from "./preview";
+import { importFormat, MAX_IMPORT_ROWS } from "./preview";
 import { savePreview } from "./store";
 
 export const IMPORT_PREVIEW_PATH = "/api/v1/imports/preview";
@@ -40,15 +42,23 @@ export function importRoutes(service: Service) {
       if (findLoneSurrogate(body.content) !== undefined)
         throw badRequest("The file holds text that is not valid Unicode.");
       const user = userRow(service.db, c.get("user").id);
-      const preview = buildPreview(service.db, user, format, body.content);
-      if (typeof preview === "string") throw invalid(preview);
+      // The file is read on a heavy-work thread; only the account's rows are read here.
+      const read = await service.work.run("readImport", {
+        format,
+        content: body.content,
+        accountZone: zoneOrUtc(storedSettings(user).timezone),
+        resources: importResources(service.db, user.id),
+      });
+      if (typeof read === "string") throw invalid(read);
+      const preview = await service.work.run("finishPreview", {
+        checked: read.checked,
+        existing: existingKeys(service.db, user.id, read.span),
+        revision: user.revision,
+      });
       const id = savePreview(service.db, user.id, user.revision, preview, service.nowSec());
-      return c.json({
-        id,
-        digest: preview.digest,
-        entries: preview.entries.map(({ row: _row, ...entry }) => entry),
-        issues: preview.issues,
-        can_commit: preview.entries.length > 0,
+      // The answer was written on the thread; only its id is added here.
+      return c.body(`{"id":${JSON.stringify(id)},${preview.answer.slice(1)}`, 200, {
+        "Content-Type": "application/json",
       });
     },
   );

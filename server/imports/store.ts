@@ -1,7 +1,7 @@
 // Previews wait for their commit in the database, so a commit after a restart still finds them.
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/open";
-import type { Preview, PreviewEntry } from "./preview";
+import type { FinishedPreview, PreviewEntry } from "./preview";
 
 // A preview is a look at the account as it was; a day later nobody commits it knowingly.
 export const PREVIEW_LIFETIME_SECONDS = 24 * 3600;
@@ -21,7 +21,7 @@ export function savePreview(
   db: Db,
   userId: number,
   revision: number,
-  preview: Preview,
+  preview: Pick<FinishedPreview, "digest" | "stored">,
   nowSec: number,
 ): string {
   const id = randomUUID();
@@ -31,7 +31,7 @@ export function savePreview(
   );
   db.prepare(
     "INSERT INTO import_previews (id, user_id, digest, revision, entries, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(id, userId, preview.digest, revision, JSON.stringify(preview.entries), nowSec);
+  ).run(id, userId, preview.digest, revision, preview.stored, nowSec);
   db.prepare(
     `DELETE FROM import_previews WHERE user_id = ? AND id NOT IN
      (SELECT id FROM import_previews WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
