@@ -1,12 +1,14 @@
-// Another account's GET /api/v1/state while one service reads a 20,000-row CSV import (preview and
-// commit), writes a 10,000-entry PDF export and reads calendar files whose own zone changes every
-// day, hour and minute since 1601. Prints the reader's p50 and p99 quiet and under that load, and
-// what each heavy request answered and how long it took.
+// Another account's GET /api/v1/state while one service reads a 20,000-row CSV import, writes a
+// 10,000-entry PDF export and reads calendar files whose own zone changes every day, hour and
+// minute since 1601. Prints the reader's p50 and p99 quiet and under that load, and what each heavy
+// request answered and how long it took. The import's commit is one write transaction on the
+// request thread, so it is measured after that window, on its own.
 import { randomUUID } from "node:crypto";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { afterAll, bench, describe } from "vitest";
 import { calendarWithZoneRule } from "../imports/hostile_calendars";
 import { download } from "../exports/timesheet_fixture";
-import { startTestService, type TestService } from "../test_support";
+import { startTestService, type Answer, type TestService } from "../test_support";
 import { insertEntries, percentiles } from "./bench_service";
 
 const IMPORT_ROWS = 20_000;
@@ -42,8 +44,11 @@ function importFile(rows: number): string {
   return lines.join("\r\n");
 }
 
+/** The reader's GET times until `until` says stop, and the longest the request thread was held meanwhile. */
 async function stateLatencies(service: TestService, reader: Account, until: () => boolean) {
   const samples: number[] = [];
+  const held = monitorEventLoopDelay({ resolution: 1 });
+  held.enable();
   do {
     const started = performance.now();
     const response = await fetch(`${service.server.url}/api/v1/state`, {
@@ -53,14 +58,16 @@ async function stateLatencies(service: TestService, reader: Account, until: () =
     if (response.status !== 200) throw new Error(`state: ${response.status}`);
     samples.push(performance.now() - started);
   } while (!until());
-  return samples;
+  held.disable();
+  return { samples, heldMs: held.max / 1e6 };
 }
 
-function report(label: string, samples: number[]) {
+function report(label: string, { samples, heldMs }: { samples: number[]; heldMs: number }) {
   const { p50, p99 } = percentiles(samples);
   const max = Math.max(...samples);
   console.log(
-    `${label}: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${max.toFixed(1)} ms (${samples.length} GETs)`,
+    `${label}: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${max.toFixed(1)} ms (${samples.length} GETs); ` +
+      `the request thread was held ${heldMs.toFixed(1)} ms at the longest`,
   );
 }
 
@@ -79,24 +86,17 @@ describe("another account's state while heavy files are read and written", () =>
       report("state GET, quiet", await stateLatencies(service, reader, () => performance.now() > quietEnd));
 
       const file = importFile(IMPORT_ROWS);
+      let shown: Answer | undefined;
       let finished = false;
       const heavy = Promise.all([
-        timed(`CSV import of ${IMPORT_ROWS / 1000}k rows`, async () => {
-          const shown = await service.call(
+        timed(`CSV import preview of ${IMPORT_ROWS / 1000}k rows`, async () => {
+          shown = await service.call(
             "POST",
             "/api/v1/imports/preview",
             { format: "csv", content: file },
             importer.token,
           );
-          if (shown.status !== 200) return `preview ${shown.status} ${shown.body.detail}`;
-          const state = await service.call("GET", "/api/v1/state", undefined, importer.token);
-          const committed = await service.call(
-            "POST",
-            `/api/v1/imports/${shown.body.id}/commit`,
-            { key: randomUUID(), digest: shown.body.digest, base_revision: state.body.revision },
-            importer.token,
-          );
-          return `preview 200 (${shown.body.entries.length} entries), commit ${committed.status}`;
+          return `${shown.status} (${shown.body.entries?.length ?? shown.body.detail} entries)`;
         }),
         timed(`PDF export of ${EXPORT_ENTRIES / 1000}k entries`, async () => {
           const answer = await download(service, "/api/v1/exports/pdf", exporter.token);
@@ -117,6 +117,23 @@ describe("another account's state while heavy files are read and written", () =>
       const loaded = await stateLatencies(service, reader, () => finished);
       await heavy;
       report("state GET, under the heavy requests", loaded);
+
+      if (shown?.status !== 200) throw new Error("the preview failed");
+      const preview = shown.body;
+      let committed = false;
+      const commit = timed(`commit of the ${IMPORT_ROWS / 1000}k rows`, async () => {
+        const state = await service.call("GET", "/api/v1/state", undefined, importer.token);
+        const answer = await service.call(
+          "POST",
+          `/api/v1/imports/${preview.id}/commit`,
+          { key: randomUUID(), digest: preview.digest, base_revision: state.body.revision },
+          importer.token,
+        );
+        return String(answer.status);
+      }).finally(() => (committed = true));
+      const duringCommit = await stateLatencies(service, reader, () => committed);
+      await commit;
+      report("state GET, during the commit", duringCommit);
     },
     once,
   );

@@ -81,9 +81,9 @@ export interface TimesheetSource {
   to: number | null;
   resources: TimesheetResource[];
   /**
-   * The completed entries that overlap the period and pass the filters, oldest first, as a JSON
-   * list of [id, start, end, pause, description, project id, tag ids]: one text crosses threads
-   * far quicker than as many objects.
+   * The completed entries that overlap the period and pass the filters, as a JSON list of
+   * [id, start, end, pause, description, project id, tag ids, row order]: one text crosses
+   * threads far quicker than as many objects.
    */
   entries: string;
   generatedAt: number;
@@ -91,7 +91,7 @@ export interface TimesheetSource {
 
 export type TimesheetResource = Pick<ResourceRow, "id" | "kind" | "name" | "data">;
 
-type SourceEntry = [string, number, number, number, string, string | null, string[]];
+type SourceEntry = [string, number, number, number, string, string | null, string[], number];
 
 export function buildTimesheet(source: TimesheetSource): Timesheet {
   const clock = new ZoneClock(source.zone);
@@ -104,9 +104,8 @@ export function buildTimesheet(source: TimesheetSource): Timesheet {
 
   const rows: TimesheetRow[] = [];
   let totalSeconds = 0;
-  for (const [id, entryStart, end, entryPause, description, projectId, tagIds] of JSON.parse(
-    source.entries,
-  ) as SourceEntry[]) {
+  const entries = (JSON.parse(source.entries) as SourceEntry[]).sort((a, b) => a[1] - b[1] || a[7] - b[7]);
+  for (const [id, entryStart, end, entryPause, description, projectId, tagIds] of entries) {
     const start = Math.max(entryStart, from);
     const stop = Math.min(end, to);
     if (stop <= start) continue;

@@ -1,6 +1,6 @@
 // What an export needs from the account, read on the request thread: the filters go into the
 // query, so the bound on rows holds before anything is built, and SQLite writes the entries as one
-// JSON text for the heavy-work thread.
+// JSON text for the heavy-work thread, which puts them in order.
 import type { Db } from "../db/open";
 import type { UserRow } from "../context";
 import { storedSettings } from "../domain/account";
@@ -29,8 +29,8 @@ export function loadTimesheetSource(
   const { count, entries } = db
     .prepare(
       `SELECT count(*) AS count,
-              json_group_array(json_array(id, start, "end", pause, description, project_id, json(tags))
-                               ORDER BY start, seq) AS entries
+              json_group_array(json_array(id, start, "end", pause, description, project_id, json(tags), seq))
+                AS entries
        FROM (SELECT rowid AS seq, * FROM entries
              WHERE user_id = @user AND deleted = 0 AND "end" IS NOT NULL AND "end" > @from AND start < @to
                AND (@project IS NULL OR project_id = @project)

@@ -3,6 +3,7 @@
 // earlier row) set aside as issues. Both steps run on a heavy-work thread; between them the request
 // thread looks up the account's entries in the span the file covers.
 import { createHash } from "node:crypto";
+import { deflateSync } from "node:zlib";
 import type { ResourceRow } from "../domain/account";
 import { entryTooLong, maxEntrySeconds, type EntryFields } from "../domain/entries";
 import { isTimeZone } from "../domain/validate";
@@ -166,8 +167,11 @@ export interface FinishJob {
 
 export interface FinishedPreview {
   digest: string;
-  /** The entries to commit, as the preview store keeps them. */
-  stored: string;
+  /**
+   * The entries to commit as deflated JSON, as the preview store keeps them: a tenth of the bytes
+   * for the request thread to write and sync.
+   */
+  stored: Uint8Array;
   /** The answer without its id: the digest, the entries, the issues and whether it can commit. */
   answer: string;
 }
@@ -200,7 +204,7 @@ export function finishPreview(job: FinishJob): FinishedPreview {
   const digest = digestOf(job.revision, entries);
   return {
     digest,
-    stored: JSON.stringify(entries),
+    stored: deflateSync(JSON.stringify(entries)),
     answer: JSON.stringify({
       digest,
       entries: entries.map(({ row: _row, ...entry }) => entry),

@@ -1,5 +1,6 @@
 // Previews wait for their commit in the database, so a commit after a restart still finds them.
 import { randomUUID } from "node:crypto";
+import { inflateSync } from "node:zlib";
 import type { Db } from "../db/open";
 import type { FinishedPreview, PreviewEntry } from "./preview";
 
@@ -31,7 +32,7 @@ export function savePreview(
   );
   db.prepare(
     "INSERT INTO import_previews (id, user_id, digest, revision, entries, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(id, userId, preview.digest, revision, preview.stored, nowSec);
+  ).run(id, userId, preview.digest, revision, Buffer.from(preview.stored), nowSec);
   db.prepare(
     `DELETE FROM import_previews WHERE user_id = ? AND id NOT IN
      (SELECT id FROM import_previews WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
@@ -47,7 +48,8 @@ export function loadPreview(db: Db, userId: number, id: string, nowSec: number):
         id: string;
         digest: string;
         revision: number;
-        entries: string;
+        /** Deflated JSON; previews saved before that are JSON text. */
+        entries: Buffer | string;
         created_at: number;
         committed_key: string | null;
       }
@@ -57,7 +59,9 @@ export function loadPreview(db: Db, userId: number, id: string, nowSec: number):
     id: row.id,
     digest: row.digest,
     revision: row.revision,
-    entries: JSON.parse(row.entries) as PreviewEntry[],
+    entries: JSON.parse(
+      typeof row.entries === "string" ? row.entries : inflateSync(row.entries).toString("utf8"),
+    ) as PreviewEntry[],
     createdAt: row.created_at,
     committedKey: row.committed_key,
   };
