@@ -3,6 +3,8 @@
 // either is ended with its thread and answered with a detail. Jobs wait in a bounded line of their
 // own until a thread is free, so a job's time is counted from when it starts, not while it waits.
 import { availableParallelism } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { MessageChannel } from "node:worker_threads";
 import { Piscina } from "piscina";
 import { HttpError } from "../http/errors";
@@ -27,7 +29,9 @@ export interface PoolShape {
 const defaultShape = (): PoolShape => ({
   threads: Math.max(1, Math.min(4, availableParallelism() - 1)),
   waiting: 32,
-  entry: new URL("./entry.mjs", import.meta.url),
+  // Not `new URL("./entry.mjs", import.meta.url)`: Vite rewrites that form into a web address when
+  // a screen test (jsdom) starts the service.
+  entry: pathToFileURL(join(dirname(fileURLToPath(import.meta.url)), "entry.mjs")),
 });
 
 // A thread kept this long after its last job saves the next one the start-up of tsx and the writers.
