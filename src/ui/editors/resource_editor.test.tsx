@@ -157,6 +157,24 @@ describe("creating", () => {
     expect(screen.getByLabelText("Name")).toHaveValue("Atlas");
     expect(c.resources).toEqual([]);
   });
+  it("marks the refused rate, says why under it and brings it into view", async () => {
+    const { dialog, user, done } = await open();
+    await user.type(screen.getByLabelText("Name"), "Atlas");
+    await retype(user, "Hourly rate · 125.50", "12,50");
+    await user.click(saveButton(dialog));
+    const rate = screen.getByLabelText("Hourly rate · 125.50");
+    await waitFor(() => expect(rate).toHaveFocus());
+    expect(rate).toHaveAttribute("aria-invalid", "true");
+    expect(rate).toHaveAccessibleDescription("Use a non-negative amount with at most two decimal places.");
+    expect(screen.getByLabelText("Time budget · hours:minutes:seconds")).toHaveAttribute(
+      "aria-invalid",
+      "false",
+    );
+    await retype(user, "Hourly rate · 125.50", "12.50");
+    await user.click(saveButton(dialog));
+    await done;
+    expect(c.resources.map((r) => (r.data as JsonObject).hourly_rate_cents)).toEqual([1250]);
+  });
 });
 
 describe("editing", () => {

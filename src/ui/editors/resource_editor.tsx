@@ -19,6 +19,7 @@ import { MESSAGES } from "../../sync/messages";
 import { saveResource, type ResourceCaller } from "../../sync/resource_calls";
 import { FormatError } from "../../time/format_error";
 import { showFormDialog } from "../common/dialog_host";
+import { useFormErrors } from "./use_form_errors";
 import {
   HOLIDAY_HINT,
   LABELS,
@@ -95,7 +96,7 @@ interface FormProps {
 function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: FormProps) {
   const [values, setValues] = useState(defaults);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const errors = useFormErrors(saveFailureText);
   // The title keeps the name the resource had when the editor opened.
   const [title] = useState(() => (resource ? `Edit ${nameOf(resource)}` : "Create resource"));
   // What the service holds of this resource: the edited record, or once a save reached the service
@@ -117,7 +118,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
 
   const save = async () => {
     setSaving(true);
-    setError(null);
+    errors.clear();
     try {
       await saveResource(controller, resourceCall(values, stored.current), (answer) => {
         if (isObject(answer) && answer.id !== undefined) stored.current = answer;
@@ -126,7 +127,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
       if (shown()) close();
     } catch (failure) {
       if (!shown()) return;
-      setError(saveFailureText(failure));
+      errors.show(failure);
       setSaving(false);
     }
   };
@@ -143,6 +144,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
         maxRows={lines > 1 ? lines : undefined}
         onChange={(event) => setText(key, event.target.value)}
         slotProps={{ htmlInput: options.numeric ? { inputMode: "decimal" } : {} }}
+        {...errors.field(key)}
       />
     );
   };
@@ -188,6 +190,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ width: 480, maxWidth: "100%", pt: 1 }}>
+          {errors.banner}
           <TextField
             select
             label="Type"
@@ -250,11 +253,6 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
               />
             }
           />
-          {error !== null && (
-            <Typography color="error" role="alert">
-              {error}
-            </Typography>
-          )}
         </Stack>
       </DialogContent>
       <DialogActions>
