@@ -81,6 +81,7 @@ export function EntryBlock({ entry, index, layout, gutter, color, page, openEntr
       aria-label={blockLabel(entry, text)}
       data-entry-index={index}
       data-movable={geometry.movable}
+      data-lane={`${lane.lane + 1}/${lane.lanes}`}
       onKeyDown={onKeyDown}
       style={{
         top: geometry.top,
