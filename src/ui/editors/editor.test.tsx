@@ -170,6 +170,22 @@ describe("showEntryEditor", () => {
     }
   });
 
+  it("writes a day chosen in the start's picker into the typed field, weeks from Monday", async () => {
+    const { user } = await open();
+    await retype(user, START, "2025-03-04 09:15+01:00");
+    await user.click(screen.getByRole("button", { name: "Choose start" }));
+    const picker = await screen.findByRole("dialog", { name: "Choose start" });
+    expect(
+      within(picker)
+        .getAllByRole("columnheader")
+        .map((h) => h.textContent)[0],
+    ).toMatch(/^M/);
+    await user.click(within(picker).getByRole("gridcell", { name: "12" }));
+    await user.click(within(picker).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.getByLabelText(START)).toHaveValue("2025-03-12 09:15:00+01:00"));
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+  });
+
   it("reads a time typed without offset in the device zone and then shows its offset", async () => {
     const { user, done } = await open();
     // Winter and summer in Berlin: each gets the offset it has on its own date.

@@ -18,6 +18,8 @@ import type { WorkModel } from "../../sync/read_model";
 import type { Entry } from "../../sync/records/records";
 import { showFormDialog } from "../common/dialog_host";
 import { showSnack } from "../common/snack_host";
+import { entryTimestamp } from "../../time/time_input";
+import { PickerButton } from "./pickers/picker_button";
 import { useFormErrors } from "./use_form_errors";
 import {
   PENDING_ENTRY_MESSAGE,
@@ -26,6 +28,7 @@ import {
   editorDefaults,
   entryAction,
   isPendingEntry,
+  readableTime,
   toggleTag,
   withOffset,
   type EntryEditorArgs,
@@ -148,6 +151,18 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
             onChange={(e) => set("startText", e.target.value)}
             onBlur={() => setValues((v) => ({ ...v, startText: withOffset(v.startText) }))}
             {...errors.field("start")}
+            slotProps={{
+              input: {
+                endAdornment: (
+                  <PickerButton
+                    mode="datetime"
+                    label="Choose start"
+                    current={() => readableTime(values.startText)}
+                    onPick={(date) => set("startText", entryTimestamp(date))}
+                  />
+                ),
+              },
+            }}
           />
           <TextField
             label="End · date, time and UTC offset"
@@ -155,6 +170,18 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
             onChange={(e) => set("endText", e.target.value)}
             onBlur={() => setValues((v) => ({ ...v, endText: withOffset(v.endText) }))}
             {...errors.field("end")}
+            slotProps={{
+              input: {
+                endAdornment: (
+                  <PickerButton
+                    mode="datetime"
+                    label="Choose end"
+                    current={() => readableTime(values.endText)}
+                    onPick={(date) => set("endText", entryTimestamp(date))}
+                  />
+                ),
+              },
+            }}
           />
           <TextField
             label="What did you work on?"

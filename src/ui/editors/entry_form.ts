@@ -95,10 +95,16 @@ function fail(message: string): never {
  */
 export function withOffset(text: string): string {
   if (!lacksOffset(text)) return text;
+  const read = readableTime(text);
+  return read === null ? text : entryTimestamp(read);
+}
+
+/** The instant a field's text stands for, or null while it does not read. */
+export function readableTime(text: string): Date | null {
   try {
-    return entryTimestamp(readEntryTime(text));
+    return readEntryTime(text);
   } catch {
-    return text;
+    return null;
   }
 }
 

@@ -157,6 +157,20 @@ describe("creating", () => {
     expect(screen.getByLabelText("Name")).toHaveValue("Atlas");
     expect(c.resources).toEqual([]);
   });
+  it("writes the days chosen in the date pickers into the typed fields", async () => {
+    const { user } = await open();
+    await retype(user, "Start date · yyyy-MM-dd (optional)", "2025-03-04");
+    await user.click(screen.getByRole("button", { name: "Choose start date" }));
+    const picker = await screen.findByRole("dialog", { name: "Choose start date" });
+    await user.click(within(picker).getByRole("gridcell", { name: "20" }));
+    await user.click(within(picker).getByRole("button", { name: "OK" }));
+    await waitFor(() =>
+      expect(screen.getByLabelText("Start date · yyyy-MM-dd (optional)")).toHaveValue("2025-03-20"),
+    );
+    await choose(user, "Type", "holiday");
+    expect(screen.getByRole("button", { name: "Choose exception date" })).toBeEnabled();
+  });
+
   it("marks the refused rate, says why under it and brings it into view", async () => {
     const { dialog, user, done } = await open();
     await user.type(screen.getByLabelText("Name"), "Atlas");

@@ -19,6 +19,8 @@ import { MESSAGES } from "../../sync/messages";
 import { saveResource, type ResourceCaller } from "../../sync/resource_calls";
 import { FormatError } from "../../time/format_error";
 import { showFormDialog } from "../common/dialog_host";
+import { readableDate, pickedDateText } from "./pickers/date_value";
+import { PickerButton } from "./pickers/picker_button";
 import { useFormErrors } from "./use_form_errors";
 import {
   HOLIDAY_HINT,
@@ -132,8 +134,9 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
     }
   };
 
-  const field = (key: InputKey, options: { lines?: number; numeric?: boolean } = {}) => {
+  const field = (key: InputKey, options: { lines?: number; numeric?: boolean; picker?: string } = {}) => {
     const lines = options.lines ?? 1;
+    const picker = options.picker;
     return (
       <TextField
         key={key}
@@ -143,7 +146,22 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
         multiline={lines > 1}
         maxRows={lines > 1 ? lines : undefined}
         onChange={(event) => setText(key, event.target.value)}
-        slotProps={{ htmlInput: options.numeric ? { inputMode: "decimal" } : {} }}
+        slotProps={{
+          htmlInput: options.numeric ? { inputMode: "decimal" } : {},
+          input: picker
+            ? {
+                endAdornment: (
+                  <PickerButton
+                    mode="date"
+                    label={picker}
+                    disabled={saving}
+                    current={() => readableDate(values.texts[key])}
+                    onPick={(date) => setText(key, pickedDateText(date))}
+                  />
+                ),
+              }
+            : {},
+        }}
         {...errors.field(key)}
       />
     );
@@ -213,8 +231,8 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
           {f.plan && [
             field("budget_seconds"),
             field("target_seconds"),
-            field("start_date"),
-            field("end_date"),
+            field("start_date", { picker: "Choose start date" }),
+            field("end_date", { picker: "Choose end date" }),
           ]}
           {f.billing && [field("hourly_rate_cents", { numeric: true }), field("currency")]}
           {f.billing && (
@@ -237,7 +255,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
             </Stack>
           )}
           {f.holiday && [
-            field("date"),
+            field("date", { picker: "Choose exception date" }),
             field("target"),
             <Typography key="hint" variant="body2" color="textSecondary">
               {HOLIDAY_HINT}

@@ -174,6 +174,17 @@ describe("the working-rhythm form", () => {
     expect(caller.requests).toEqual([]);
   });
 
+  it("writes the day chosen in the effective date's picker", async () => {
+    const { user } = open(new RecordingCaller());
+    await screen.findByRole("dialog");
+    expect(field("Effective from")).toHaveValue("2025-03-09");
+    await user.click(screen.getByRole("button", { name: "Choose effective date" }));
+    const picker = await screen.findByRole("dialog", { name: "Choose effective date" });
+    await user.click(within(picker).getByRole("gridcell", { name: "31" }));
+    await user.click(within(picker).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(field("Effective from")).toHaveValue("2025-03-31"));
+  });
+
   it("marks the refused zone under its field and focuses it", async () => {
     const caller = new RecordingCaller({ timezone: "Europe/Berlin" });
     const { user } = open(caller);

@@ -10,7 +10,7 @@ import Divider from "@mui/material/Divider";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useId, useState } from "react";
+import { useId, useState, type ReactNode } from "react";
 import {
   deleteWorkSchedule,
   putSettings,
@@ -19,6 +19,8 @@ import {
 } from "../../sync/account_calls";
 import { jsonCopy, type JsonObject } from "../../sync/json";
 import { showFormDialog } from "../common/dialog_host";
+import { pickedDateText, readableDate } from "./pickers/date_value";
+import { PickerButton } from "./pickers/picker_button";
 import { ScheduleHistory } from "./schedule_history";
 import { useFormErrors, type FieldErrorProps } from "./use_form_errors";
 import {
@@ -76,13 +78,15 @@ interface FieldProps {
   label: string;
   value: string;
   onChange: (text: string) => void;
+  /** A date field's picker button, at the field's end. */
+  adornment?: ReactNode;
   /** The field's error state from the form; its helper text shows while it has no error. */
   errorProps: FieldErrorProps;
 }
 
 const HOURS_HINT = "Hours:minutes:seconds";
 
-function Field({ label, value, onChange, errorProps }: FieldProps) {
+function Field({ label, value, onChange, errorProps, adornment }: FieldProps) {
   return (
     <TextField
       label={label}
@@ -92,7 +96,10 @@ function Field({ label, value, onChange, errorProps }: FieldProps) {
       fullWidth
       sx={{ mb: "12px" }}
       // A plain keyboard: the phones' number pads have no ":" or "-", which every value here needs.
-      slotProps={{ htmlInput: { autoComplete: "off", spellCheck: false } }}
+      slotProps={{
+        htmlInput: { autoComplete: "off", spellCheck: false },
+        input: adornment ? { endAdornment: adornment } : {},
+      }}
     />
   );
 }
@@ -214,6 +221,14 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
             value={texts.effective}
             onChange={(effective) => edit({ effective })}
             errorProps={err("effective", "yyyy-mm-dd · future changes can be scheduled now")}
+            adornment={
+              <PickerButton
+                mode="date"
+                label="Choose effective date"
+                current={() => readableDate(texts.effective)}
+                onPick={(date) => edit({ effective: pickedDateText(date) })}
+              />
+            }
           />
           <Field
             label="Weekly target"

@@ -31,9 +31,7 @@ export function SetupSheet({
 }) {
   const projects = activeProjects(view.resources);
   // An archived choice shows no radio as selected, so the sheet starts from none.
-  const [chosen, setChosen] = useState<string | null>(() =>
-    startProjectId(view.resources, view.projectId),
-  );
+  const [chosen, setChosen] = useState<string | null>(() => startProjectId(view.resources, view.projectId));
   const [note, setNote] = useState(view.description);
   const chosenIndex = projects.findIndex((p) => p.id === chosen);
   return (
