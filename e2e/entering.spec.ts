@@ -180,6 +180,16 @@ test("a week entered with a mouse: durations, pickers, a refused field and overl
   ).toHaveValue("Workshop");
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  // Scrolled to the end of the whole day, its last hour stands clear of the floating button.
+  await page.getByRole("button", { name: "Only Work Hours" }).click();
+  await expect(page.getByRole("group", { name: "Calendar hours" })).toBeVisible();
+  const hours = page.getByTestId("calendar-vertical-scroll");
+  await hours.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.evaluate(() => document.querySelector("[data-section-scroller]")?.scrollTo(0, 1e6));
+  const fab = (await page.getByRole("button", { name: "Add time" }).boundingBox())!;
+  const column = (await page.locator("[data-day]").first().boundingBox())!;
+  expect(column.y + column.height).toBeLessThanOrEqual(fab.y);
 });
 
 test.describe("on a phone", () => {

@@ -23,6 +23,7 @@ import { SnackHost, showSnack } from "../common/snack_host";
 import { fetchHistory } from "../../sync/history";
 import { LedgerHistory } from "../timeline/ledger_history";
 import { SCROLLER_ATTRIBUTE } from "../timeline/scroller_attribute";
+import { FAB_ROOM } from "../common/fab_room";
 import { startProjectId } from "./derive/entries";
 import { WIDE_QUERY } from "./derive/frame";
 import { statsWeek } from "./derive/week";
@@ -227,7 +228,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
             {banner}
             <Box
               {...{ [SCROLLER_ATTRIBUTE]: "" }}
-              sx={{ flex: 1, overflowY: "auto", px: "32px", pb: "20px" }}
+              sx={{ flex: 1, overflowY: "auto", px: "32px", pb: fab ? `${FAB_ROOM}px` : "20px" }}
             >
               <SectionBody view={view} />
             </Box>
