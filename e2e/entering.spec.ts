@@ -106,6 +106,7 @@ test("a week entered with a mouse: durations, pickers, a refused field and overl
     [`${mon} 2h planning`, "15:00", "17:00", "planning"],
     [`1h30 design ${tue}`, "15:30", "17:00", "design"],
     [`${wed} 45 min call`, "16:15", "17:00", "call"],
+    [`${tue} 7-8 early start`, "07:00", "08:00", "early start"],
   ]) {
     const editor = await quickEntry(page, text);
     const day = text.match(/\d{4}-\d{2}-\d{2}/)![0];
@@ -181,8 +182,18 @@ test("a week entered with a mouse: durations, pickers, a refused field and overl
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
+  // The hours shown leave Tuesday's early start out, and say so; the marker shows the whole day.
+  const marker = page.getByRole("button", { name: "1 entry before 09:00" });
+  await expect(marker).toBeVisible();
+  await expectAccessible(page, "calendar week with overlaps and a hidden entry");
+  await marker.click();
+  await expect(page.getByRole("button", { name: "Only Work Hours" })).toHaveAttribute(
+    "aria-pressed",
+    "false",
+  );
+  await expect(page.getByRole("button", { name: /^07:00 early start/ })).toBeInViewport();
+
   // Scrolled to the end of the whole day, its last hour stands clear of the floating button.
-  await page.getByRole("button", { name: "Only Work Hours" }).click();
   await expect(page.getByRole("group", { name: "Calendar hours" })).toBeVisible();
   const hours = page.getByTestId("calendar-vertical-scroll");
   await hours.evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -104,6 +104,30 @@ describe("CalendarPage week and day body", () => {
   });
 });
 
+describe("CalendarPage entries outside the work hours", () => {
+  const early = { id: "x1", version: 1, start: at(6, 4, 6), end: at(6, 4, 7), description: "Early" };
+  const evening = [19, 20].map((h) => ({
+    id: `x${h}`,
+    version: 1,
+    start: at(6, 6, h),
+    end: at(6, 6, h, 30),
+    description: `Evening ${h}`,
+  }));
+
+  it("says what each column hides, and a marker shows the whole day from its earliest entry", async () => {
+    const { user } = show([review, early, ...evening]);
+    expect(screen.getByRole("button", { name: "1 entry before 09:00" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "2 entries after 17:00" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /^06:00 Early/ })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "1 entry before 09:00" }));
+    expect(screen.getByRole("button", { name: "Only Work Hours" })).toHaveAttribute("aria-pressed", "false");
+    expect(screen.queryByRole("button", { name: /before 09:00/ })).toBeNull();
+    expect(screen.getByRole("button", { name: /^06:00 Early/ })).toBeInTheDocument();
+    // 06:00 is 384 pixels down the whole day; the area opens a little above it.
+    expect(screen.getByTestId("calendar-vertical-scroll").scrollTop).toBe(6 * 64 - 16);
+  });
+});
+
 describe("CalendarPage month", () => {
   it("shows day totals and opens a day from its cell", async () => {
     const { user } = show();

@@ -8,6 +8,7 @@ import { PIXELS_PER_HOUR, calendarDate, type ColorMode, type JsonRecord } from "
 import { dateOf } from "../../time/helpers";
 import { CalendarToolbar } from "./calendar_toolbar";
 import type { EditorProposal, GestureTimers } from "./gestures";
+import { earliestPosition } from "./hidden_entries";
 import { JumpToDate } from "./jump_to_date";
 import { MonthGrid } from "./month_grid";
 import {
@@ -47,6 +48,7 @@ export function CalendarPage(props: CalendarPageProps) {
   const [view, setView] = useState<CalendarView>("Week");
   const [colorBy, setColorBy] = useState<ColorMode>("Project");
   const [onlyWorkHours, setOnlyWorkHours] = useState(true);
+  const [wholeDayScroll, setWholeDayScroll] = useState(0);
   const [picking, setPicking] = useState(false);
   const [store] = useState(() => new SelectionStore());
   const openDay = useCallback((day: Date) => {
@@ -57,6 +59,16 @@ export function CalendarPage(props: CalendarPageProps) {
   const hours = columnHours(props.settings, onlyWorkHours);
   const days = useMemo(() => (view === "Month" ? [] : visibleDays(view, selected)), [view, selected]);
   const windows = useMemo(() => columnWindows(days, hours), [days, hours.start, hours.end]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // Showing the whole day scrolls to the earliest entry of the shown days (the start of work when
+  // they have none); stepping to other days afterwards keeps the position.
+  const showWholeDay = () => {
+    const whole = columnWindows(days, columnHours(props.settings, false));
+    const earliest = earliestPosition(props.entries, whole, now);
+    const workStart = columnHours(props.settings, true).start * PIXELS_PER_HOUR;
+    setWholeDayScroll(earliest === null ? workStart : Math.max(0, earliest - 16));
+    setOnlyWorkHours(false);
+  };
 
   return (
     // The top padding leaves room for the outlined "Color by" label above its field.
@@ -75,7 +87,7 @@ export function CalendarPage(props: CalendarPageProps) {
         onToday={() => setSelected(dateOf(now))}
         onView={setView}
         onColorBy={setColorBy}
-        onToggleWorkHours={() => setOnlyWorkHours((on) => !on)}
+        onToggleWorkHours={() => (onlyWorkHours ? showWholeDay() : setOnlyWorkHours(true))}
       />
       <Box
         sx={{
@@ -99,7 +111,8 @@ export function CalendarPage(props: CalendarPageProps) {
             store={store}
             propose={props.openEditor}
             timers={props.timers}
-            initialScroll={onlyWorkHours ? 0 : columnHours(props.settings, true).start * PIXELS_PER_HOUR}
+            initialScroll={onlyWorkHours ? 0 : wholeDayScroll}
+            onRevealHidden={onlyWorkHours ? showWholeDay : undefined}
           />
         )}
       </Box>

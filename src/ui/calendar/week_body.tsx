@@ -8,6 +8,8 @@ import type { CalendarWindow, ColorMode, JsonRecord } from "../../time/calendar_
 import { columnDay } from "../../time/date_text";
 import { calendarDate } from "../../time/calendar_math";
 import { columnEntries } from "./blocks";
+import { hiddenEntries } from "./hidden_entries";
+import { HiddenRow } from "./hidden_markers";
 import { entriesBetween } from "./month_totals";
 import { epoch } from "../../time/helpers";
 import { DayColumn } from "./day_column";
@@ -32,6 +34,8 @@ export interface WeekBodyProps {
   timers?: GestureTimers;
   /** Where the scroll area starts: the work hours' start when the whole day is shown. */
   initialScroll?: number;
+  /** While only the work hours show: shows the whole day, from a marker of entries left out. */
+  onRevealHidden?: () => void;
 }
 
 const browserTimers: GestureTimers = {
@@ -148,6 +152,8 @@ export function WeekBody(props: WeekBodyProps) {
       ? []
       : entriesBetween(props.entries, epoch(windows[0].start), epoch(windows[windows.length - 1].end), now);
   const perColumn = windows.map((window) => columnEntries(shown, window, now));
+  const reveal = props.onRevealHidden;
+  const hidden = reveal ? days.map((day, i) => hiddenEntries(props.entries, day, windows[i], now)) : [];
 
   return (
     <Box
@@ -180,6 +186,7 @@ export function WeekBody(props: WeekBodyProps) {
             );
           })}
         </Box>
+        {reveal && <HiddenRow edge="before" hidden={hidden} windows={windows} onReveal={reveal} />}
         <Box
           ref={vertical}
           data-testid="calendar-vertical-scroll"
@@ -211,6 +218,7 @@ export function WeekBody(props: WeekBodyProps) {
             })}
           </Box>
         </Box>
+        {reveal && <HiddenRow edge="after" hidden={hidden} windows={windows} onReveal={reveal} />}
       </Box>
       <DragImageLayer store={props.store} />
     </Box>
