@@ -242,6 +242,12 @@ test.describe("on a phone", () => {
     await page.getByRole("button", { name: "Calendar" }).tap();
     const calendar = page.getByRole("dialog", { name: "Calendar" });
     await expect(calendar.getByRole("heading", { level: 1, name: "Calendar" })).toBeVisible();
+    // A phone opens the calendar on the day; the week is a tap away.
+    await expect(calendar.getByRole("button", { name: "Day", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await calendar.getByRole("button", { name: "Week", exact: true }).tap();
     await calendar.getByRole("button", { name: "Previous Week" }).tap();
     // Blocks at several heights of the column, the short one too: each tap opens the editor on
     // its entry and nothing inside it.

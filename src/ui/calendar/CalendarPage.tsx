@@ -40,12 +40,14 @@ export interface CalendarPageProps {
   topBar?: ReactNode;
   /** Long-press timers; the browser's by default. */
   timers?: GestureTimers;
+  /** The view the page opens in; a week unless the holder says otherwise. */
+  initialView?: CalendarView;
 }
 
 export function CalendarPage(props: CalendarPageProps) {
   const { now } = props;
   const [selected, setSelected] = useState(() => dateOf(now));
-  const [view, setView] = useState<CalendarView>("Week");
+  const [view, setView] = useState<CalendarView>(props.initialView ?? "Week");
   const [colorBy, setColorBy] = useState<ColorMode>("Project");
   const [onlyWorkHours, setOnlyWorkHours] = useState(true);
   const [wholeDayScroll, setWholeDayScroll] = useState(0);

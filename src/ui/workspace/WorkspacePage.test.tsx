@@ -435,6 +435,14 @@ describe("narrow home", () => {
     ]);
   });
 
+  it("opens the calendar page on the day", async () => {
+    const { user } = show(new StubController({ resources }), 400);
+    await user.click(screen.getByRole("button", { name: "Calendar" }));
+    const page = await screen.findByRole("dialog", { name: "Calendar" });
+    expect(await within(page).findByRole("button", { name: "Day" })).toHaveAttribute("aria-pressed", "true");
+    await user.click(within(page).getByRole("button", { name: "Back" }));
+  });
+
   it("closes the sheet on Create new project, then opens the resource editor", async () => {
     const { controller, user } = show(new StubController({ resources }), 400);
     const editor = vi.fn();
