@@ -3,7 +3,7 @@
 // side in the calendar. Once with a mouse on the wide layout, once with a finger on a phone.
 import type { Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { expect, expectWorkspace, signIn, signUpInBerlin, test, type Service } from "./fixtures";
+import { callService, expect, expectWorkspace, signIn, signUpInBerlin, test, type Service } from "./fixtures";
 
 const START = "Start · date, time and UTC offset";
 const END = "End · date, time and UTC offset";
@@ -31,12 +31,13 @@ function offsetOn(date: string): string {
 
 const stamp = (date: string, time: string) => `${date} ${time}:00${offsetOn(date)}`;
 
-async function signInBerlin(page: Page, service: Service, phone = false) {
-  const { email } = await signUpInBerlin(service);
+async function signInBerlin(page: Page, service: Service, phone = false): Promise<string> {
+  const { email, token } = await signUpInBerlin(service);
   await page.goto(service.url);
   await signIn(page, email);
   if (phone) await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
   else await expectWorkspace(page);
+  return token;
 }
 
 /** Opens the quick entry through the palette, reads `text` and waits for the prefilled editor. */
@@ -98,8 +99,14 @@ test("a week entered with a mouse: durations, pickers, a refused field and overl
   page,
   service,
 }) => {
-  const [mon, tue, wed, thu] = lastWeek();
-  await signInBerlin(page, service);
+  const [mon, tue, wed, thu, fri] = lastWeek();
+  const token = await signInBerlin(page, service);
+  const holiday = await callService(service, "POST", "/api/v1/resources", token, {
+    kind: "holiday",
+    name: "Bridge day",
+    data: { date: fri, target: 0 },
+  });
+  expect(holiday.status).toBe(201);
 
   // Durations end at the end of the work hours (17:00) on a day other than today.
   for (const [text, from, to, description] of [
@@ -182,6 +189,7 @@ test("a week entered with a mouse: durations, pickers, a refused field and overl
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
+  await expect(page.getByTestId("calendar-holiday")).toHaveText("Bridge day");
   // The hours shown leave Tuesday's early start out, and say so; the marker shows the whole day.
   const marker = page.getByRole("button", { name: "1 entry before 09:00" });
   await expect(marker).toBeVisible();

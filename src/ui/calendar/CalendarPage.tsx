@@ -101,7 +101,13 @@ export function CalendarPage(props: CalendarPageProps) {
         }}
       >
         {view === "Month" ? (
-          <MonthGrid selected={selected} entries={props.entries} now={now} onOpenDay={openDay} />
+          <MonthGrid
+            selected={selected}
+            entries={props.entries}
+            resources={props.resources}
+            now={now}
+            onOpenDay={openDay}
+          />
         ) : (
           <WeekBody
             days={days}

@@ -9,6 +9,7 @@ import { columnDay } from "../../time/date_text";
 import { calendarDate } from "../../time/calendar_math";
 import { columnEntries } from "./blocks";
 import { hiddenEntries } from "./hidden_entries";
+import { holidayOn, holidaysByDate } from "./holidays";
 import { HiddenRow } from "./hidden_markers";
 import { entriesBetween } from "./month_totals";
 import { epoch } from "../../time/helpers";
@@ -152,6 +153,7 @@ export function WeekBody(props: WeekBodyProps) {
       ? []
       : entriesBetween(props.entries, epoch(windows[0].start), epoch(windows[windows.length - 1].end), now);
   const perColumn = windows.map((window) => columnEntries(shown, window, now));
+  const holidays = useMemo(() => holidaysByDate(props.resources), [props.resources]);
   const reveal = props.onRevealHidden;
   const hidden = reveal ? days.map((day, i) => hiddenEntries(props.entries, day, windows[i], now)) : [];
 
@@ -177,6 +179,17 @@ export function WeekBody(props: WeekBodyProps) {
                 >
                   {columnDay(day)}
                 </Typography>
+                {holidayOn(holidays, day) && (
+                  <Typography
+                    variant="caption"
+                    color="primary"
+                    component="p"
+                    noWrap
+                    data-testid="calendar-holiday"
+                  >
+                    {holidayOn(holidays, day)}
+                  </Typography>
+                )}
                 {line && (
                   <Typography variant="caption" color="textSecondary" component="p">
                     {line}
