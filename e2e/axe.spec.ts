@@ -52,8 +52,35 @@ async function seed(service: Service, email: string) {
 }
 
 /** Dialogs reachable from the wide Overview: how to open each, and how it shows it is open. */
-const DIALOGS: { name: string; open: (page: Page) => Promise<void> }[] = [
+const DIALOGS: { name: string; open: (page: Page) => Promise<void>; layers?: number }[] = [
   { name: "entry editor", open: (page) => page.keyboard.press("Control+N") },
+  {
+    name: "entry editor with a refused field",
+    open: async (page) => {
+      await page.keyboard.press("Control+N");
+      const editor = page.getByRole("dialog", { name: "Add time" });
+      await editor.getByLabel("End · date, time and UTC offset").fill("2020-01-01 08:00");
+      await editor.getByRole("button", { name: "Save time" }).click();
+      await expect(editor.getByLabel("End · date, time and UTC offset")).toHaveAttribute(
+        "aria-invalid",
+        "true",
+      );
+    },
+  },
+  {
+    name: "entry editor's date and time picker",
+    layers: 2,
+    open: async (page) => {
+      await page.keyboard.press("Control+N");
+      await page
+        .getByRole("dialog", { name: "Add time" })
+        .getByRole("button", { name: "Choose start" })
+        .click();
+      await expect(
+        page.getByRole("dialog", { name: "Choose start" }).getByRole("listbox", { name: "Select hours" }),
+      ).toBeVisible();
+    },
+  },
   { name: "command palette", open: (page) => page.keyboard.press("Control+K") },
   { name: "focus", open: (page) => page.getByRole("button", { name: "Focus", exact: true }).click() },
   {
@@ -139,8 +166,11 @@ for (const dark of [false, true]) {
       await dialog.open(page);
       await expect(page.getByRole("dialog")).toBeVisible();
       await expectAccessible(page, `${dialog.name} (${theme})`);
-      await page.keyboard.press("Escape");
-      await expect(page.getByRole("dialog")).toHaveCount(0);
+      // A dialog takes Escape only once the one above it has finished closing.
+      for (let layer = dialog.layers ?? 1; layer > 0; layer--) {
+        await page.keyboard.press("Escape");
+        await expect(page.locator(".MuiDialog-root")).toHaveCount(layer - 1);
+      }
     }
     for (const [section, button] of SECTION_DIALOGS) {
       await sections.getByRole("button", { name: section }).click();
@@ -204,6 +234,11 @@ for (const dark of [false, true]) {
     await page.getByRole("option", { name: "holiday" }).click();
     await expect(page.getByLabel("Exception date · yyyy-MM-dd")).toBeVisible();
     await expectAccessible(page, `resource editor, holiday (${theme})`);
+    await page.getByRole("button", { name: "Choose exception date" }).click();
+    await expect(page.getByRole("dialog", { name: "Choose exception date" })).toBeVisible();
+    await expectAccessible(page, `resource editor's date picker (${theme})`);
+    await page.keyboard.press("Escape");
+    await expect(page.locator(".MuiDialog-root")).toHaveCount(1);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.setViewportSize({ width: 390, height: 844 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseQuickEntry } from "./index";
-import { EXPECTED_TEXT } from "./quick_entry";
+import { DURATION_TEXT, EXPECTED_TEXT } from "./quick_entry";
 import { account, resource, t } from "./test_fixtures";
 
 const input = account(
@@ -66,6 +66,36 @@ describe("parseQuickEntry", () => {
         timezone: "Europe/Berlin",
       },
     });
+  });
+
+  // A duration ends now today, and at the end of the work hours (17:00 here) on another day.
+  it.each([
+    [
+      "2h meeting with team yesterday",
+      "2025-04-01T15:00:00+02:00",
+      "2025-04-01T17:00:00+02:00",
+      "meeting with team",
+    ],
+    ["yesterday 90m review", "2025-04-01T15:30:00+02:00", "2025-04-01T17:00:00+02:00", "review"],
+    ["1h30 design", "2025-04-02T08:30:00+02:00", "2025-04-02T10:00:00+02:00", "design"],
+    ["45 min call", "2025-04-02T09:15:00+02:00", "2025-04-02T10:00:00+02:00", "call"],
+    ["1.5h Finance", "2025-04-02T08:30:00+02:00", "2025-04-02T10:00:00+02:00", ""],
+    ["call with Bob an hour", "2025-04-02T09:00:00+02:00", "2025-04-02T10:00:00+02:00", "call with Bob"],
+    ["planning 2 hours mon", "2025-03-31T15:00:00+02:00", "2025-03-31T17:00:00+02:00", "planning"],
+    ["1h 15m #review notes", "2025-04-02T08:45:00+02:00", "2025-04-02T10:00:00+02:00", "notes"],
+    ["2h 15 people", "2025-04-02T08:00:00+02:00", "2025-04-02T10:00:00+02:00", "15 people"],
+    ["half an hour", "2025-04-02T09:30:00+02:00", "2025-04-02T10:00:00+02:00", ""],
+    // Sunday's clock change: two hours of work before 17:00 began at 15:00 all the same.
+    ["sun 8h", "2025-03-30T09:00:00+02:00", "2025-03-30T17:00:00+02:00", ""],
+  ])("reads the duration in %s", (text, start, end, description) => {
+    const result = parseQuickEntry(text, input, now);
+    expect(result).toMatchObject({ entry: { start: t(start), end: t(end), description } });
+  });
+
+  it("refuses durations of nothing or of more than a day", () => {
+    for (const text of ["0m nothing", "25h marathon", "1h75 call"]) {
+      expect(parseQuickEntry(text, input, now)).toEqual({ error: DURATION_TEXT });
+    }
   });
 
   it.each([

@@ -1,4 +1,6 @@
-// Free-text quick entry: "[day] H[:mm]-H[:mm] [project] [#tag …] [description]".
+// Free-text quick entry: "[day] H[:mm]-H[:mm] [project] [#tag …] [description]", or a duration
+// instead of the range, before or after the rest ("2h meeting yesterday", "1h30 design").
+import { readDuration } from "./quick_duration";
 import { readRules } from "./rules";
 import type { JsonObject, QuickEntryResult, ReportInput } from "./types";
 import { addDays, instantAt, isDateText, localDate, weekdayIndex } from "./zone";
@@ -8,7 +10,10 @@ export const QUICK_ENTRY_MAX_LENGTH = 500;
 export const EXPECTED_TEXT =
   "Write a time range such as 9-12 or 9:15-12:30, optionally after a day (today, yesterday, tomorrow, " +
   "a weekday such as mon, or yyyy-MM-dd) and followed by a project, #tags and a description, " +
-  'for example "today 9:15-12:30 Finance".';
+  'for example "today 9:15-12:30 Finance", or a duration such as 2h, 90m or 1h30 before or after ' +
+  'the text, for example "yesterday 90m review".';
+
+export const DURATION_TEXT = "Write a duration from 1 minute to 24 hours, such as 45m, 1h30 or 1.5h.";
 
 const WEEKDAYS: Record<string, number> = {
   mon: 0,
@@ -84,7 +89,7 @@ export function parseQuickEntry(text: string, input: ReportInput, nowSec: number
   }
 
   const range = RANGE_RE.exec(rest);
-  if (!range) return { error: EXPECTED_TEXT };
+  if (!range) return durationEntry(rest, named === null, { input, nowSec, today, date, rules });
   const from = timeOfDay(range[1], range[2]);
   const to = timeOfDay(range[3], range[4]);
   if (from === null || to === null || from === 86400) {
@@ -102,7 +107,46 @@ export function parseQuickEntry(text: string, input: ReportInput, nowSec: number
       error: `Those times do not exist on ${date} in ${rules.zone}, when the clocks change. Choose other times.`,
     };
   }
+  return describedEntry(rest, start, end, input, rules.zone);
+}
 
+interface Reading {
+  input: ReportInput;
+  nowSec: number;
+  today: string;
+  date: string;
+  rules: ReturnType<typeof readRules>;
+}
+
+/**
+ * A duration instead of a range. It ends now when the day is today, else at the end of that day's
+ * work hours; a day word may also follow the text when none came first.
+ */
+function durationEntry(text: string, dayMayFollow: boolean, r: Reading): QuickEntryResult {
+  let rest = text.trim();
+  let date = r.date;
+  const lastWord = /\S+$/.exec(rest)?.[0] ?? "";
+  const trailingDay = dayMayFollow && lastWord ? dayOf(lastWord, r.today) : null;
+  if (trailingDay) {
+    date = trailingDay;
+    rest = rest.slice(0, rest.length - lastWord.length).trimEnd();
+  }
+  const read = readDuration(rest);
+  if (read === null) return { error: EXPECTED_TEXT };
+  if ("invalid" in read) return { error: DURATION_TEXT };
+  rest = read.rest;
+  const end = date === r.today ? Math.floor(r.nowSec) : instantAt(date, r.rules.workEnd, r.rules.zone);
+  return describedEntry(rest, end - read.seconds, end, r.input, r.rules.zone);
+}
+
+/** Tags, project and description from the words after the times. */
+function describedEntry(
+  rest: string,
+  start: number,
+  end: number,
+  input: ReportInput,
+  zone: string,
+): QuickEntryResult {
   const resources = input.resources ?? [];
   const tags: string[] = [];
   const words: string[] = [];
@@ -149,7 +193,7 @@ export function parseQuickEntry(text: string, input: ReportInput, nowSec: number
       tags,
       pause: 0,
       note: "",
-      timezone: rules.zone,
+      timezone: zone,
     },
   };
 }

@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FormatError, entryTimestamp, parseEntryTimestamp, parseWorkDuration } from "./time_input";
+import {
+  FormatError,
+  entryTimestamp,
+  lacksOffset,
+  parseEntryTimestamp,
+  parseWorkDuration,
+  readEntryTime,
+} from "./time_input";
 import { perZone, zone } from "./zones.test_support";
 
 const DURATION_MESSAGE = "Use hours:minutes, optionally :seconds.";
@@ -163,6 +170,34 @@ describe(`parseEntryTimestamp (${zone})`, () => {
     const a = parseEntryTimestamp("2024-10-27 02:30:00+02:00").getTime();
     const b = parseEntryTimestamp("2024-10-27 02:30:00+01:00").getTime();
     expect(b - a).toBe(3_600_000);
+  });
+});
+
+describe(`readEntryTime (${zone})`, () => {
+  it.each([
+    // A time with its offset reads as the strict reader reads it, whatever the zone.
+    ["2024-05-01 09:00+02:00", "2024-05-01T07:00:00Z", "2024-05-01T07:00:00Z", "2024-05-01T07:00:00Z"],
+    // Without one, the device's zone decides.
+    ["2024-05-01 09:00", "2024-05-01T07:00:00Z", "2024-05-01T13:00:00Z", "2024-05-01T09:00:00Z"],
+    [" 2024-01-15 17:45:30 ", "2024-01-15T16:45:30Z", "2024-01-15T22:45:30Z", "2024-01-15T17:45:30Z"],
+    // A skipped wall time gives the instant the gap ends; a repeated one its first pass.
+    ["2024-03-31 02:30", "2024-03-31T01:00:00Z", "2024-03-31T06:30:00Z", "2024-03-31T02:30:00Z"],
+    ["2024-10-27 02:30", "2024-10-27T00:30:00Z", "2024-10-27T06:30:00Z", "2024-10-27T02:30:00Z"],
+    ["2024-03-10 02:30", "2024-03-10T01:30:00Z", "2024-03-10T07:00:00Z", "2024-03-10T02:30:00Z"],
+  ])("%s", (text, berlin, newYork, utc) => {
+    const expected = perZone({ "Europe/Berlin": berlin, "America/New_York": newYork, UTC: utc });
+    expect(readEntryTime(text).toISOString()).toBe(new Date(expected).toISOString());
+  });
+
+  it("refuses what the strict reader refuses, and checks the fields of a time without offset", () => {
+    for (const text of ["2024-05-01T09:00", "2024-05-01 9:00", "09:00", "2024-05-01 09:00Z"]) {
+      expect(failure(() => readEntryTime(text)).message).toBe(TIMESTAMP_MESSAGE);
+    }
+    expect(failure(() => readEntryTime("2023-02-29 09:00")).message).toContain("invalid day value: 29");
+  });
+
+  it("tells a time without offset from one with it", () => {
+    expect([lacksOffset("2024-05-01 09:00"), lacksOffset("2024-05-01 09:00+01:00")]).toEqual([true, false]);
   });
 });
 

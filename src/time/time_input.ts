@@ -2,7 +2,16 @@
 
 import { FormatError } from "./format_error";
 import { duration } from "./helpers";
-import { fieldsOf, offsetMinutes, offsetText, pad2, requireValid, wallMs } from "./local_time";
+import {
+  fieldsOf,
+  offsetMinutes,
+  offsetMs,
+  offsetText,
+  pad2,
+  requireValid,
+  resolveWall,
+  wallMs,
+} from "./local_time";
 
 export { FormatError } from "./format_error";
 
@@ -10,6 +19,7 @@ const DURATION_MESSAGE = "Use hours:minutes, optionally :seconds.";
 const TIMESTAMP_MESSAGE = "Use yyyy-MM-dd HH:mm[:ss]+HH:mm with an explicit UTC offset.";
 const DURATION_SHAPE = /^(\d+):([0-5]\d)(?::([0-5]\d))?$/;
 const TIMESTAMP_SHAPE = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}(?::\d{2})?)([+-])(\d{2}):(\d{2})$/;
+const LOCAL_SHAPE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(?::\d{2})?$/;
 const WALL_PARTS = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 // Named in the range messages; these are the app's only date texts.
 const LOCALE = "en-US";
@@ -50,6 +60,23 @@ export function parseEntryTimestamp(text: string): Date {
   const wallTime = checkWallTime(wall);
   const offset = (sign === "-" ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMins));
   return new Date(wallTime - offset * 60_000);
+}
+
+/**
+ * What the entry editor reads: the strict form with its offset, or the same local time without one,
+ * read in the device zone (a skipped wall time gives the instant the gap ends, a repeated one its
+ * first pass; writing the offset chooses the other).
+ */
+export function readEntryTime(text: string): Date {
+  const trimmed = text.trim();
+  if (!LOCAL_SHAPE.test(trimmed)) return parseEntryTimestamp(text);
+  const wall = checkWallTime(trimmed);
+  return new Date(resolveWall(wall, (t) => offsetMs(t)));
+}
+
+/** Whether `text` is a local time without an offset, which the editor writes back with one. */
+export function lacksOffset(text: string): boolean {
+  return LOCAL_SHAPE.test(text.trim());
 }
 
 // Reads the wall time as UTC, so the device zone (and its skipped hours) plays no part.

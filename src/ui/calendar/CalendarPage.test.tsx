@@ -28,9 +28,9 @@ const late = {
 };
 const running = { id: "e3", version: 2, start: at(6, 5, 9), end: null, description: "Running" };
 
-function show(entries: JsonRecord[] = [review, late, running], now = NOW) {
+function show(entries: JsonRecord[] = [review, late, running], now = NOW, extra: JsonRecord[] = []) {
   const openEditor = vi.fn<(p: EditorProposal) => void>();
-  const resources = [{ id: "p", kind: "project", name: "P", data: { color: "#3355aa" } }];
+  const resources = [{ id: "p", kind: "project", name: "P", data: { color: "#3355aa" } }, ...extra];
   render(
     <Themed>
       <CalendarPage entries={entries} resources={resources} settings={{}} now={now} openEditor={openEditor} />
@@ -101,6 +101,44 @@ describe("CalendarPage week and day body", () => {
     expect(
       screen.getByText("03:00 UTC+02:00", { normalizer: (t) => t.replace(/\s+/g, " ") }),
     ).toBeInTheDocument();
+  });
+});
+
+describe("CalendarPage entries outside the work hours", () => {
+  const early = { id: "x1", version: 1, start: at(6, 4, 6), end: at(6, 4, 7), description: "Early" };
+  const evening = [19, 20].map((h) => ({
+    id: `x${h}`,
+    version: 1,
+    start: at(6, 6, h),
+    end: at(6, 6, h, 30),
+    description: `Evening ${h}`,
+  }));
+
+  it("says what each column hides, and a marker shows the whole day from its earliest entry", async () => {
+    const { user } = show([review, early, ...evening]);
+    expect(screen.getByRole("button", { name: "1 entry before 09:00" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "2 entries after 17:00" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /^06:00 Early/ })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "1 entry before 09:00" }));
+    expect(screen.getByRole("button", { name: "Only Work Hours" })).toHaveAttribute("aria-pressed", "false");
+    expect(screen.queryByRole("button", { name: /before 09:00/ })).toBeNull();
+    expect(screen.getByRole("button", { name: /^06:00 Early/ })).toBeInTheDocument();
+    // 06:00 is 384 pixels down the whole day; the area opens a little above it.
+    expect(screen.getByTestId("calendar-vertical-scroll").scrollTop).toBe(6 * 64 - 16);
+  });
+});
+
+describe("CalendarPage holidays", () => {
+  it("names the account's holidays on their days, in the week's header and the month's cells", async () => {
+    const holidays = [
+      { id: "h1", kind: "holiday", name: "Whit Monday", data: { date: "2024-06-03", target: 0 } },
+      { id: "h2", kind: "holiday", name: "Gone", archived: true, data: { date: "2024-06-04", target: 0 } },
+    ];
+    const { user } = show([review], NOW, holidays);
+    expect(screen.getAllByTestId("calendar-holiday").map((h) => h.textContent)).toEqual(["Whit Monday"]);
+    await user.click(screen.getByRole("button", { name: "Month" }));
+    expect(screen.getByRole("button", { name: "Monday, 3 June 2024 · Whit Monday" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Tuesday, 4 June 2024, 1:30" })).toBeInTheDocument();
   });
 });
 

@@ -8,6 +8,7 @@ import { PIXELS_PER_HOUR, calendarDate, type ColorMode, type JsonRecord } from "
 import { dateOf } from "../../time/helpers";
 import { CalendarToolbar } from "./calendar_toolbar";
 import type { EditorProposal, GestureTimers } from "./gestures";
+import { earliestPosition } from "./hidden_entries";
 import { JumpToDate } from "./jump_to_date";
 import { MonthGrid } from "./month_grid";
 import {
@@ -39,14 +40,17 @@ export interface CalendarPageProps {
   topBar?: ReactNode;
   /** Long-press timers; the browser's by default. */
   timers?: GestureTimers;
+  /** The view the page opens in; a week unless the holder says otherwise. */
+  initialView?: CalendarView;
 }
 
 export function CalendarPage(props: CalendarPageProps) {
   const { now } = props;
   const [selected, setSelected] = useState(() => dateOf(now));
-  const [view, setView] = useState<CalendarView>("Week");
+  const [view, setView] = useState<CalendarView>(props.initialView ?? "Week");
   const [colorBy, setColorBy] = useState<ColorMode>("Project");
   const [onlyWorkHours, setOnlyWorkHours] = useState(true);
+  const [wholeDayScroll, setWholeDayScroll] = useState(0);
   const [picking, setPicking] = useState(false);
   const [store] = useState(() => new SelectionStore());
   const openDay = useCallback((day: Date) => {
@@ -57,6 +61,16 @@ export function CalendarPage(props: CalendarPageProps) {
   const hours = columnHours(props.settings, onlyWorkHours);
   const days = useMemo(() => (view === "Month" ? [] : visibleDays(view, selected)), [view, selected]);
   const windows = useMemo(() => columnWindows(days, hours), [days, hours.start, hours.end]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // Showing the whole day scrolls to the earliest entry of the shown days (the start of work when
+  // they have none); stepping to other days afterwards keeps the position.
+  const showWholeDay = () => {
+    const whole = columnWindows(days, columnHours(props.settings, false));
+    const earliest = earliestPosition(props.entries, whole, now);
+    const workStart = columnHours(props.settings, true).start * PIXELS_PER_HOUR;
+    setWholeDayScroll(earliest === null ? workStart : Math.max(0, earliest - 16));
+    setOnlyWorkHours(false);
+  };
 
   return (
     // The top padding leaves room for the outlined "Color by" label above its field.
@@ -75,7 +89,7 @@ export function CalendarPage(props: CalendarPageProps) {
         onToday={() => setSelected(dateOf(now))}
         onView={setView}
         onColorBy={setColorBy}
-        onToggleWorkHours={() => setOnlyWorkHours((on) => !on)}
+        onToggleWorkHours={() => (onlyWorkHours ? showWholeDay() : setOnlyWorkHours(true))}
       />
       <Box
         sx={{
@@ -87,7 +101,13 @@ export function CalendarPage(props: CalendarPageProps) {
         }}
       >
         {view === "Month" ? (
-          <MonthGrid selected={selected} entries={props.entries} now={now} onOpenDay={openDay} />
+          <MonthGrid
+            selected={selected}
+            entries={props.entries}
+            resources={props.resources}
+            now={now}
+            onOpenDay={openDay}
+          />
         ) : (
           <WeekBody
             days={days}
@@ -99,7 +119,8 @@ export function CalendarPage(props: CalendarPageProps) {
             store={store}
             propose={props.openEditor}
             timers={props.timers}
-            initialScroll={onlyWorkHours ? 0 : columnHours(props.settings, true).start * PIXELS_PER_HOUR}
+            initialScroll={onlyWorkHours ? 0 : wholeDayScroll}
+            onRevealHidden={onlyWorkHours ? showWholeDay : undefined}
           />
         )}
       </Box>

@@ -96,4 +96,34 @@ describe("day column gestures", () => {
     fireEvent.pointerUp(block, touch(y(9, 20)));
     expect(openEditor.mock.calls.map(([p]) => times(p))).toEqual([["09:15", "09:30"]]);
   });
+
+  it("draws overlapping entries side by side, each reachable by tap and keyboard", () => {
+    const a = { id: "a", version: 2, start: at(4, 10), end: at(4, 12), description: "Design" };
+    const b = { id: "b", version: 2, start: at(4, 11), end: at(4, 13), description: "Review" };
+    const c = { id: "c", version: 2, start: at(4, 14), end: at(4, 15), description: "Alone" };
+    const { openEditor } = show([a, b, c]);
+    const block = (name: string) => screen.getByRole("button", { name: new RegExp(name) });
+    expect(["Design", "Review", "Alone"].map((n) => block(n).dataset.lane)).toEqual(["1/2", "2/2", "1/1"]);
+    expect(block("Design").style.width).not.toBe("");
+    expect(block("Design").style.left).not.toBe(block("Review").style.left);
+    // Each keeps its full time span.
+    expect([block("Design").style.top, block("Design").style.height]).toEqual(["64px", "128px"]);
+    expect([block("Review").style.top, block("Review").style.height]).toEqual(["128px", "128px"]);
+    expect([block("Alone").style.left, block("Alone").style.width]).toEqual(["40px", ""]);
+    fireEvent.pointerDown(block("Review"), touch(y(12)));
+    fireEvent.pointerUp(block("Review"), touch(y(12)));
+    fireEvent.keyDown(block("Design"), { key: "Enter" });
+    expect(openEditor.mock.calls).toEqual([[{ entry: b }], [{ entry: a }]]);
+  });
+
+  it("swallows the click a finger's tap would send into the editor it opened", () => {
+    const entry = { id: "e", version: 2, start: at(4, 10), end: at(4, 10, 15), description: "Short" };
+    const { openEditor } = show([entry]);
+    const block = screen.getByRole("button", { name: /^10:00 Short/ });
+    fireEvent.pointerDown(block, touch(y(10, 5)));
+    fireEvent.pointerUp(block, touch(y(10, 5)));
+    expect(openEditor).toHaveBeenCalledTimes(1);
+    // A prevented touchend is what keeps the browser from sending the compatibility click.
+    expect(fireEvent.touchEnd(block)).toBe(false);
+  });
 });

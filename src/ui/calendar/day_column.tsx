@@ -15,6 +15,7 @@ import {
 import { dateOf } from "../../time/helpers";
 import { blockColor, hexOr } from "./colors";
 import { BLOCK_STYLES, EntryBlock } from "./entry_block";
+import { columnLayout } from "./lanes";
 import type { ColumnGestures, PointerAt, PressTarget } from "./gestures";
 import { SelectionBand } from "./selection_band";
 import type { SelectionStore } from "./selection_store";
@@ -81,6 +82,7 @@ function DayColumnView(props: DayColumnProps) {
     gestures.down(pointerAt(event), target);
   };
 
+  const layout = columnLayout(props.entries, window, props.now);
   const nowAt = props.now > 0 ? window.position(dateOf(props.now)) : null;
   const showNow =
     nowAt !== null && props.now * 1000 >= window.start.getTime() && props.now * 1000 < window.end.getTime();
@@ -96,6 +98,11 @@ function DayColumnView(props: DayColumnProps) {
       onLostPointerCapture={(e) => gestures.lost(e)}
       // A long press is a gesture here, not a request for the context menu.
       onContextMenu={(e) => e.preventDefault()}
+      // A finger's gestures end in the pointer events, which may open the editor; the click the
+      // browser would send after the touch must not land in that editor's fields.
+      onTouchEnd={(e) => {
+        if (e.cancelable) e.preventDefault();
+      }}
       style={{ height }}
     >
       {window.ticks.map((tick) => (
@@ -116,8 +123,7 @@ function DayColumnView(props: DayColumnProps) {
           key={String(entry.id ?? `at-${index}`)}
           entry={entry}
           index={index}
-          window={window}
-          now={props.now}
+          layout={layout[index]}
           gutter={gutter}
           color={blockColor(entry, props.resources, props.colorBy)}
           page={page}

@@ -1,10 +1,11 @@
 // One entry as a block of its day column. Weeks hold hundreds of these, so the shared look is one
 // styled class and only position and colours are set per block.
 import type { KeyboardEvent } from "react";
-import { calendarClock, type CalendarWindow, type JsonRecord } from "../../time/calendar_math";
+import { calendarClock, type JsonRecord } from "../../time/calendar_math";
 import { dateOf } from "../../time/helpers";
-import { blockGeometry, blockText } from "./blocks";
+import { blockText } from "./blocks";
 import { blockPalette } from "./colors";
+import { laneBox, type LaidOutBlock } from "./lanes";
 
 /** The shared look of blocks, set once on their column (see `COLUMN_STYLES`). */
 export const BLOCK_STYLES = {
@@ -54,8 +55,8 @@ const HANDLE_ICON = (
 export interface EntryBlockProps {
   entry: JsonRecord;
   index: number;
-  window: CalendarWindow;
-  now: number;
+  /** Its height and place among the blocks it overlaps. */
+  layout: LaidOutBlock;
   gutter: number;
   color: string;
   /** The page colour under the block, #rrggbb. */
@@ -63,8 +64,8 @@ export interface EntryBlockProps {
   openEntry: (entry: JsonRecord) => void;
 }
 
-export function EntryBlock({ entry, index, window, now, gutter, color, page, openEntry }: EntryBlockProps) {
-  const geometry = blockGeometry(entry, window, now);
+export function EntryBlock({ entry, index, layout, gutter, color, page, openEntry }: EntryBlockProps) {
+  const { geometry, lane } = layout;
   const palette = blockPalette(color, page);
   const text = blockText(entry);
   const onKeyDown = (event: KeyboardEvent) => {
@@ -80,11 +81,12 @@ export function EntryBlock({ entry, index, window, now, gutter, color, page, ope
       aria-label={blockLabel(entry, text)}
       data-entry-index={index}
       data-movable={geometry.movable}
+      data-lane={`${lane.lane + 1}/${lane.lanes}`}
       onKeyDown={onKeyDown}
       style={{
         top: geometry.top,
         height: geometry.height,
-        left: gutter,
+        ...laneBox(lane, gutter),
         background: palette.fill,
         borderColor: palette.border,
         color: palette.text,

@@ -165,7 +165,11 @@ describe("ColumnGestures", () => {
     gestures.move(mouse(20, 230));
     gestures.move(mouse(20, 250));
     expect(store.resizeDeltas.get("e1")).toBe(50);
+    // The end it would get shows beside the handle while dragging.
+    const end = new Date((entry.end + 45 * 60) * 1000);
+    expect(store.state.dragImage).toMatchObject({ y: 250, text: `Ends ${calendarClock(end)}` });
     gestures.up(mouse(20, 250));
+    expect(store.state.dragImage).toBeNull();
     expect(store.resizeDeltas.size).toBe(0);
     expect(proposals).toEqual([{ entry, end: new Date((entry.end + 45 * 60) * 1000) }]);
 

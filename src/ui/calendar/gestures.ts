@@ -1,7 +1,8 @@
 // One pointer gesture of the day columns, from press to release: a tap, a long press (or, with a
 // mouse or pen, a drag) that selects or moves, or a drag of a resize handle. Pointer events only,
 // so mouse, pen and touch share one path; timers come from outside so tests can run them.
-import type { CalendarWindow, JsonRecord } from "../../time/calendar_math";
+import { calendarClock, type CalendarWindow, type JsonRecord } from "../../time/calendar_math";
+import { dateOf } from "../../time/helpers";
 import { blockText } from "./blocks";
 import { dropProposal, resizeEnd, tapProposal } from "./proposals";
 import type { SelectionStore } from "./selection_store";
@@ -139,6 +140,13 @@ export class ColumnGestures {
           (this.store.resizeDeltas.get(id) ?? 0) + pointer.clientY - phase.lastY,
         );
         phase.lastY = pointer.clientY;
+        // The block itself stays as it is until the release; the end it would get shows beside
+        // the handle, at the pointer.
+        this.store.showDragImage({
+          x: pointer.clientX + 12,
+          y: pointer.clientY,
+          text: resizeText(phase.entry, this.store.resizeDeltas.get(id) ?? 0),
+        });
         return;
       }
     }
@@ -176,6 +184,7 @@ export class ColumnGestures {
         const id = String(phase.entry.id);
         const pixels = this.store.resizeDeltas.get(id) ?? 0;
         this.store.resizeDeltas.delete(id);
+        this.store.showDragImage(null);
         const end = resizeEnd(phase.entry, pixels);
         if (end) this.host.propose({ entry: phase.entry, end });
         return;
@@ -244,6 +253,11 @@ export class ColumnGestures {
     this.#last = null;
     if (wasDragging) this.host.dragging?.(false);
   }
+}
+
+/** "Ends 11:15": the end a resize would propose now, the entry's own while it would change nothing. */
+export function resizeText(entry: JsonRecord, pixels: number): string {
+  return `Ends ${calendarClock(resizeEnd(entry, pixels) ?? dateOf(Number(entry.end)))}`;
 }
 
 function dragText(entry: JsonRecord): string {

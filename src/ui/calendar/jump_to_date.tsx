@@ -3,7 +3,7 @@ import Dialog from "@mui/material/Dialog";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
-import { enUS } from "date-fns/locale";
+import { mondayLocale } from "../editors/pickers/monday_locale";
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
@@ -21,7 +21,7 @@ export function JumpToDate({ open, selected, onChoose, onClose }: JumpToDateProp
       {open && (
         <LocalizationProvider
           dateAdapter={AdapterDateFns}
-          adapterLocale={enUS}
+          adapterLocale={mondayLocale}
           localeText={{ datePickerToolbarTitle: "Jump to date" }}
         >
           <StaticDatePicker

@@ -8,11 +8,14 @@ import { memo } from "react";
 import { calendarDate, type JsonRecord } from "../../time/calendar_math";
 import { longDate, weekdayShort } from "../../time/date_text";
 import { dateOf, duration, epoch } from "../../time/helpers";
+import { holidayOn, holidaysByDate } from "./holidays";
 import { dayTotal, entriesBetween, monthCells } from "./month_totals";
 
 export interface MonthGridProps {
   selected: Date;
   entries: readonly JsonRecord[];
+  /** The account's resources, for the holidays named in their cells. */
+  resources?: readonly JsonRecord[];
   now: number;
   onOpenDay: (day: Date) => void;
 }
@@ -26,8 +29,17 @@ export function MonthGrid(props: MonthGridProps) {
   return <MonthCells {...props} now={running ? props.now : props.now - (props.now % 60)} />;
 }
 
-const MonthCells = memo(function MonthCells({ selected, entries, now, onOpenDay }: MonthGridProps) {
+const NO_RESOURCES: readonly JsonRecord[] = [];
+
+const MonthCells = memo(function MonthCells({
+  selected,
+  entries,
+  resources = NO_RESOURCES,
+  now,
+  onOpenDay,
+}: MonthGridProps) {
   const cells = monthCells(selected);
+  const holidays = holidaysByDate(resources);
   const month = selected.getMonth();
   const today = calendarDate(dateOf(now)).getTime();
   // The six weeks' entries first, so each cell looks through weeks rather than the whole history.
@@ -61,7 +73,9 @@ const MonthCells = memo(function MonthCells({ selected, entries, now, onOpenDay 
             const total = dayTotal(shown, day, now);
             const outside = day.getMonth() !== month;
             const isToday = day.getTime() === today;
-            const label = total.count > 0 ? `${longDate(day)}, ${duration(total.seconds)}` : longDate(day);
+            const holiday = holidayOn(holidays, day);
+            const worked = total.count > 0 ? `${longDate(day)}, ${duration(total.seconds)}` : longDate(day);
+            const label = holiday ? `${worked} · ${holiday}` : worked;
             return (
               <Box key={day.getTime()} sx={{ minWidth: 0 }}>
                 <ButtonBase
@@ -87,6 +101,16 @@ const MonthCells = memo(function MonthCells({ selected, entries, now, onOpenDay 
                   <Typography variant="body2" sx={{ color: outside ? "text.secondary" : "text.primary" }}>
                     {day.getDate()}
                   </Typography>
+                  {holiday && (
+                    <Typography
+                      variant="caption"
+                      color="primary"
+                      noWrap
+                      sx={{ display: "block", fontSize: 11 }}
+                    >
+                      {holiday}
+                    </Typography>
+                  )}
                   {total.count > 0 && (
                     <Box>
                       <Typography

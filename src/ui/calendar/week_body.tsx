@@ -8,6 +8,9 @@ import type { CalendarWindow, ColorMode, JsonRecord } from "../../time/calendar_
 import { columnDay } from "../../time/date_text";
 import { calendarDate } from "../../time/calendar_math";
 import { columnEntries } from "./blocks";
+import { hiddenEntries } from "./hidden_entries";
+import { holidayOn, holidaysByDate } from "./holidays";
+import { HiddenRow } from "./hidden_markers";
 import { entriesBetween } from "./month_totals";
 import { epoch } from "../../time/helpers";
 import { DayColumn } from "./day_column";
@@ -32,6 +35,8 @@ export interface WeekBodyProps {
   timers?: GestureTimers;
   /** Where the scroll area starts: the work hours' start when the whole day is shown. */
   initialScroll?: number;
+  /** While only the work hours show: shows the whole day, from a marker of entries left out. */
+  onRevealHidden?: () => void;
 }
 
 const browserTimers: GestureTimers = {
@@ -148,6 +153,9 @@ export function WeekBody(props: WeekBodyProps) {
       ? []
       : entriesBetween(props.entries, epoch(windows[0].start), epoch(windows[windows.length - 1].end), now);
   const perColumn = windows.map((window) => columnEntries(shown, window, now));
+  const holidays = useMemo(() => holidaysByDate(props.resources), [props.resources]);
+  const reveal = props.onRevealHidden;
+  const hidden = reveal ? days.map((day, i) => hiddenEntries(props.entries, day, windows[i], now)) : [];
 
   return (
     <Box
@@ -171,6 +179,17 @@ export function WeekBody(props: WeekBodyProps) {
                 >
                   {columnDay(day)}
                 </Typography>
+                {holidayOn(holidays, day) && (
+                  <Typography
+                    variant="caption"
+                    color="primary"
+                    component="p"
+                    noWrap
+                    data-testid="calendar-holiday"
+                  >
+                    {holidayOn(holidays, day)}
+                  </Typography>
+                )}
                 {line && (
                   <Typography variant="caption" color="textSecondary" component="p">
                     {line}
@@ -180,6 +199,7 @@ export function WeekBody(props: WeekBodyProps) {
             );
           })}
         </Box>
+        {reveal && <HiddenRow edge="before" hidden={hidden} windows={windows} onReveal={reveal} />}
         <Box
           ref={vertical}
           data-testid="calendar-vertical-scroll"
@@ -211,6 +231,7 @@ export function WeekBody(props: WeekBodyProps) {
             })}
           </Box>
         </Box>
+        {reveal && <HiddenRow edge="after" hidden={hidden} windows={windows} onReveal={reveal} />}
       </Box>
       <DragImageLayer store={props.store} />
     </Box>

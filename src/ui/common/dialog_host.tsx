@@ -115,6 +115,16 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The id of the newest open form, or null; a later form always has a larger id. */
+export function topFormId(): number | null {
+  return forms.at(-1)?.id ?? null;
+}
+
+/** `topFormId`, kept current for the component that asks. */
+export function useTopFormId(): number | null {
+  return useSyncExternalStore(subscribe, topFormId);
+}
+
 /** Whether a form is open or closing, kept current for the component that asks. */
 export function useFormOpen(): boolean {
   return useSyncExternalStore(subscribe, () => forms.length > 0);

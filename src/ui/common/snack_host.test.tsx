@@ -40,4 +40,20 @@ describe("snack host", () => {
     act(() => close());
     await waitFor(() => expect(bar).toHaveClass("MuiSnackbar-anchorOriginBottomCenter"));
   });
+
+  it("gives way to a form opened after it, whose title it would cover", async () => {
+    render(
+      <Themed>
+        <FormHost />
+        <SnackHost />
+      </Themed>,
+    );
+    act(() => void showFormDialog(() => <button>Preview</button>));
+    await screen.findByRole("button", { name: "Preview" });
+    act(() => showSnack("Write a time range such as 9-12."));
+    expect(await screen.findByText("Write a time range such as 9-12.")).toBeInTheDocument();
+    act(() => void showFormDialog(() => <h2>Add time</h2>));
+    await screen.findByRole("heading", { name: "Add time" });
+    await waitFor(() => expect(screen.queryByText("Write a time range such as 9-12.")).toBeNull());
+  });
 });

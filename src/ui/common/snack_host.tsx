@@ -2,7 +2,7 @@
 // seconds and offers no action. A newer text replaces the one shown.
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useSyncExternalStore } from "react";
-import { useFormOpen } from "./dialog_host";
+import { topFormId, useFormOpen, useTopFormId } from "./dialog_host";
 
 export const SNACK_MS = 4000;
 
@@ -10,6 +10,8 @@ interface Snack {
   key: number;
   text: string;
   open: boolean;
+  /** The newest form open when the text came, which it may be about. */
+  under: number | null;
 }
 
 let snack: Snack | null = null;
@@ -22,7 +24,7 @@ function publish(next: Snack | null): void {
 }
 
 export function showSnack(text: string): void {
-  publish({ key: nextKey++, text, open: true });
+  publish({ key: nextKey++, text, open: true, under: topFormId() });
 }
 
 function subscribe(listener: () => void): () => void {
@@ -34,6 +36,14 @@ export function SnackHost() {
   const current = useSyncExternalStore(subscribe, () => snack);
   // Dialogs and sheets keep their actions at the bottom; a snack bar there would cover them.
   const formOpen = useFormOpen();
+  // Above a form the text sits at the top; a form opened after it (the editor a corrected quick
+  // entry opens) would have its title under it, so the text gives way to the new form.
+  const top = useTopFormId();
+  useEffect(() => {
+    const shown = snack;
+    if (!shown?.open || top === null || (shown.under !== null && top <= shown.under)) return;
+    publish({ ...shown, open: false });
+  }, [top]);
   // A text still showing when the page goes (say on sign-out) belongs to that page: drop it, or the
   // next page's host would show it again.
   useEffect(() => () => publish(null), []);

@@ -123,8 +123,8 @@ describe("showEntryEditor", () => {
   });
 
   it.each([
-    ["a start without offset, with a bad break", { start: "2025-03-04 09:00", breakText: "1h" }, SHAPE],
-    ["an end without offset", { end: "2025-03-04 10:00" }, SHAPE],
+    ["a start with a T, with a bad break", { start: "2025-03-04T09:00", breakText: "1h" }, SHAPE],
+    ["an end without minutes", { end: "2025-03-04 10" }, SHAPE],
     [
       "an end equal to the start, with a bad break",
       { end: "2025-03-04 09:00+01:00", breakText: "x" },
@@ -148,6 +148,59 @@ describe("showEntryEditor", () => {
     expect(screen.getAllByRole("alert")).toHaveLength(1);
     expect(saveButton()).toBeEnabled();
     expect(c.queue).toEqual([]);
+  });
+
+  it.each([
+    ["End", { end: "2025-03-04 08:00+01:00" }, "End must be after start."],
+    ["Start", { start: "2025-03-04 9:00" }, SHAPE],
+    ["Break", { breakText: "1h" }, "Use hours:minutes, optionally :seconds."],
+  ])("a refused %s is marked, explained under it and focused", async (name, typed: Typed, message) => {
+    const { user } = await open();
+    await retype(user, START, typed.start ?? "2025-03-04 09:00+01:00");
+    await retype(user, END, typed.end ?? "2025-03-04 10:00+01:00");
+    await retype(user, BREAK, typed.breakText ?? "0:00");
+    await user.click(saveButton());
+    const label = { Start: START, End: END, Break: BREAK }[name]!;
+    const field = screen.getByLabelText(label);
+    await waitFor(() => expect(field).toHaveFocus());
+    expect(field).toHaveAttribute("aria-invalid", "true");
+    expect(field).toHaveAccessibleDescription(message);
+    for (const other of [START, END, BREAK].filter((l) => l !== label)) {
+      expect(screen.getByLabelText(other)).toHaveAttribute("aria-invalid", "false");
+    }
+  });
+
+  it("writes a day chosen in the start's picker into the typed field, weeks from Monday", async () => {
+    const { user } = await open();
+    await retype(user, START, "2025-03-04 09:15+01:00");
+    await user.click(screen.getByRole("button", { name: "Choose start" }));
+    const picker = await screen.findByRole("dialog", { name: "Choose start" });
+    expect(
+      within(picker)
+        .getAllByRole("columnheader")
+        .map((h) => h.textContent)[0],
+    ).toMatch(/^M/);
+    await user.click(within(picker).getByRole("gridcell", { name: "12" }));
+    await user.click(within(picker).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.getByLabelText(START)).toHaveValue("2025-03-12 09:15:00+01:00"));
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+  });
+
+  it("reads a time typed without offset in the device zone and then shows its offset", async () => {
+    const { user, done } = await open();
+    // Winter and summer in Berlin: each gets the offset it has on its own date.
+    await retype(user, START, "2025-03-29 23:30");
+    await retype(user, END, "2025-03-30 04:00");
+    await user.tab();
+    expect(screen.getByLabelText(START)).toHaveValue("2025-03-29 23:30:00+01:00");
+    expect(screen.getByLabelText(END)).toHaveValue("2025-03-30 04:00:00+02:00");
+    await retype(user, END, "2025-03-30 03:30");
+    await user.click(saveButton());
+    await done;
+    expect(commands()[0].data).toMatchObject({
+      start: Date.UTC(2025, 2, 29, 22, 30) / 1000,
+      end: Date.UTC(2025, 2, 30, 1, 30) / 1000,
+    });
   });
 
   it.each([
@@ -274,7 +327,13 @@ describe("showEntryEditor", () => {
     const entry = { ...account.entries[0] };
     const { user } = await open({ entry });
     await user.click(saveButton());
-    expect(await screen.findByRole("alert")).toHaveTextContent("This entry was changed elsewhere.");
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("This entry was changed elsewhere.");
+    // It belongs to no field, so it stands at the top, above the first field.
+    expect(alert.compareDocumentPosition(screen.getByLabelText(START))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(screen.getByLabelText(START)).toHaveAttribute("aria-invalid", "false");
     expect(saveButton()).toBeEnabled();
     expect(c.queue).toHaveLength(1);
     expect(c.queue[0]).toMatchObject({ action: "entry.update", conflict: true });

@@ -17,8 +17,10 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import type { WorkModel } from "../../sync/read_model";
 import type { Entry } from "../../sync/records/records";
 import { showFormDialog } from "../common/dialog_host";
-import { failureText } from "../common/guard";
 import { showSnack } from "../common/snack_host";
+import { entryTimestamp } from "../../time/time_input";
+import { PickerButton } from "./pickers/picker_button";
+import { useFormErrors } from "./use_form_errors";
 import {
   PENDING_ENTRY_MESSAGE,
   conflictAfterSave,
@@ -26,7 +28,9 @@ import {
   editorDefaults,
   entryAction,
   isPendingEntry,
+  readableTime,
   toggleTag,
+  withOffset,
   type EntryEditorArgs,
   type EntryFormValues,
 } from "./entry_form";
@@ -82,7 +86,7 @@ interface FormProps {
 
 function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
   const [values, setValues] = useState(defaults);
-  const [error, setError] = useState<string | null>(null);
+  const errors = useFormErrors();
   const [busy, setBusy] = useState(false);
   // False once this form has closed or gone; late results are then dropped.
   const shown = useRef(true);
@@ -110,7 +114,7 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
       finish();
     } catch (failure) {
       if (!shown.current) return;
-      setError(failureText(failure));
+      errors.show(failure);
       setBusy(false);
     }
   };
@@ -137,6 +141,7 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
       <DialogTitle>{entry ? "Edit time" : "Add time"}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ width: 480, maxWidth: "100%", pt: 1 }}>
+          {errors.banner}
           <Typography variant="caption" component="p">
             Local times include an explicit UTC offset to avoid daylight-saving ambiguity.
           </Typography>
@@ -144,11 +149,39 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
             label="Start · date, time and UTC offset"
             value={values.startText}
             onChange={(e) => set("startText", e.target.value)}
+            onBlur={() => setValues((v) => ({ ...v, startText: withOffset(v.startText) }))}
+            {...errors.field("start")}
+            slotProps={{
+              input: {
+                endAdornment: (
+                  <PickerButton
+                    mode="datetime"
+                    label="Choose start"
+                    current={() => readableTime(values.startText)}
+                    onPick={(date) => set("startText", entryTimestamp(date))}
+                  />
+                ),
+              },
+            }}
           />
           <TextField
             label="End · date, time and UTC offset"
             value={values.endText}
             onChange={(e) => set("endText", e.target.value)}
+            onBlur={() => setValues((v) => ({ ...v, endText: withOffset(v.endText) }))}
+            {...errors.field("end")}
+            slotProps={{
+              input: {
+                endAdornment: (
+                  <PickerButton
+                    mode="datetime"
+                    label="Choose end"
+                    current={() => readableTime(values.endText)}
+                    onPick={(date) => set("endText", entryTimestamp(date))}
+                  />
+                ),
+              },
+            }}
           />
           <TextField
             label="What did you work on?"
@@ -192,6 +225,7 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
             value={values.breakText}
             onChange={(e) => set("breakText", e.target.value)}
             slotProps={{ htmlInput: { inputMode: "text", autoComplete: "off" } }}
+            {...errors.field("break")}
           />
           <TextField
             label="Note"
@@ -221,11 +255,6 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
               );
             })}
           </Stack>
-          {error !== null && (
-            <Typography color="error" role="alert">
-              {error}
-            </Typography>
-          )}
         </Stack>
       </DialogContent>
       <DialogActions>

@@ -94,7 +94,7 @@ describe("editorDefaults (Europe/Berlin)", () => {
 describe("entryAction: the order of checks", () => {
   it.each([
     ["bad start, bad end, bad break", { startText: "9:00", endText: "x", breakText: "1h" }, SHAPE],
-    ["good start, bad end", { endText: "2025-03-04 17:30" }, SHAPE],
+    ["good start, bad end", { endText: "2025-03-04T17:30" }, SHAPE],
     [
       "end equal to start, bad break",
       { endText: valid.startText, breakText: "nope" },

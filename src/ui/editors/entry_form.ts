@@ -5,7 +5,8 @@ import type { JsonObject } from "../../sync/json";
 import type { AccountSettings, Entry } from "../../sync/records/records";
 import { FormatError } from "../../time/format_error";
 import { dateOf, duration, epoch } from "../../time/helpers";
-import { entryTimestamp, parseEntryTimestamp, parseWorkDuration } from "../../time/time_input";
+import { entryTimestamp, lacksOffset, parseWorkDuration, readEntryTime } from "../../time/time_input";
+import { atField } from "./field_error";
 
 export const PENDING_ENTRY_MESSAGE = "Sync this pending entry before editing it.";
 export const END_AFTER_START_MESSAGE = "End must be after start.";
@@ -64,13 +65,13 @@ export function entryAction(
   entry: Entry | undefined,
   settings: AccountSettings,
 ): { action: string; data: JsonObject } {
-  const start = parseEntryTimestamp(values.startText);
-  const end = parseEntryTimestamp(values.endText);
-  if (end.getTime() <= start.getTime()) throw new FormatError(END_AFTER_START_MESSAGE);
+  const start = atField("start", () => readEntryTime(values.startText));
+  const end = atField("end", () => readEntryTime(values.endText));
+  if (end.getTime() <= start.getTime()) atField("end", () => fail(END_AFTER_START_MESSAGE));
   const data: JsonObject = {
     start: epoch(start),
     end: epoch(end),
-    pause: parseWorkDuration(values.breakText),
+    pause: atField("break", () => parseWorkDuration(values.breakText)),
     description: values.description,
     note: values.note,
     project_id: values.projectId,
@@ -82,6 +83,29 @@ export function entryAction(
     data.version = entry.version;
   }
   return { action: entry ? "entry.update" : "entry.create", data };
+}
+
+function fail(message: string): never {
+  throw new FormatError(message);
+}
+
+/**
+ * A typed time without offset, once it reads, written back with the device zone's offset, so the
+ * form always shows which offset it means; anything else stays as typed.
+ */
+export function withOffset(text: string): string {
+  if (!lacksOffset(text)) return text;
+  const read = readableTime(text);
+  return read === null ? text : entryTimestamp(read);
+}
+
+/** The instant a field's text stands for, or null while it does not read. */
+export function readableTime(text: string): Date | null {
+  try {
+    return readEntryTime(text);
+  } catch {
+    return null;
+  }
 }
 
 /** The data of a delete: the entry's id and version, nothing else. */

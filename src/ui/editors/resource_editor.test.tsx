@@ -157,6 +157,38 @@ describe("creating", () => {
     expect(screen.getByLabelText("Name")).toHaveValue("Atlas");
     expect(c.resources).toEqual([]);
   });
+  it("writes the days chosen in the date pickers into the typed fields", async () => {
+    const { user } = await open();
+    await retype(user, "Start date · yyyy-MM-dd (optional)", "2025-03-04");
+    await user.click(screen.getByRole("button", { name: "Choose start date" }));
+    const picker = await screen.findByRole("dialog", { name: "Choose start date" });
+    await user.click(within(picker).getByRole("gridcell", { name: "20" }));
+    await user.click(within(picker).getByRole("button", { name: "OK" }));
+    await waitFor(() =>
+      expect(screen.getByLabelText("Start date · yyyy-MM-dd (optional)")).toHaveValue("2025-03-20"),
+    );
+    await choose(user, "Type", "holiday");
+    expect(screen.getByRole("button", { name: "Choose exception date" })).toBeEnabled();
+  });
+
+  it("marks the refused rate, says why under it and brings it into view", async () => {
+    const { dialog, user, done } = await open();
+    await user.type(screen.getByLabelText("Name"), "Atlas");
+    await retype(user, "Hourly rate · 125.50", "12,50");
+    await user.click(saveButton(dialog));
+    const rate = screen.getByLabelText("Hourly rate · 125.50");
+    await waitFor(() => expect(rate).toHaveFocus());
+    expect(rate).toHaveAttribute("aria-invalid", "true");
+    expect(rate).toHaveAccessibleDescription("Use a non-negative amount with at most two decimal places.");
+    expect(screen.getByLabelText("Time budget · hours:minutes:seconds")).toHaveAttribute(
+      "aria-invalid",
+      "false",
+    );
+    await retype(user, "Hourly rate · 125.50", "12.50");
+    await user.click(saveButton(dialog));
+    await done;
+    expect(c.resources.map((r) => (r.data as JsonObject).hourly_rate_cents)).toEqual([1250]);
+  });
 });
 
 describe("editing", () => {

@@ -19,6 +19,9 @@ import { MESSAGES } from "../../sync/messages";
 import { saveResource, type ResourceCaller } from "../../sync/resource_calls";
 import { FormatError } from "../../time/format_error";
 import { showFormDialog } from "../common/dialog_host";
+import { readableDate, pickedDateText } from "./pickers/date_value";
+import { PickerButton } from "./pickers/picker_button";
+import { useFormErrors } from "./use_form_errors";
 import {
   HOLIDAY_HINT,
   LABELS,
@@ -95,7 +98,7 @@ interface FormProps {
 function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: FormProps) {
   const [values, setValues] = useState(defaults);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const errors = useFormErrors(saveFailureText);
   // The title keeps the name the resource had when the editor opened.
   const [title] = useState(() => (resource ? `Edit ${nameOf(resource)}` : "Create resource"));
   // What the service holds of this resource: the edited record, or once a save reached the service
@@ -117,7 +120,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
 
   const save = async () => {
     setSaving(true);
-    setError(null);
+    errors.clear();
     try {
       await saveResource(controller, resourceCall(values, stored.current), (answer) => {
         if (isObject(answer) && answer.id !== undefined) stored.current = answer;
@@ -126,13 +129,14 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
       if (shown()) close();
     } catch (failure) {
       if (!shown()) return;
-      setError(saveFailureText(failure));
+      errors.show(failure);
       setSaving(false);
     }
   };
 
-  const field = (key: InputKey, options: { lines?: number; numeric?: boolean } = {}) => {
+  const field = (key: InputKey, options: { lines?: number; numeric?: boolean; picker?: string } = {}) => {
     const lines = options.lines ?? 1;
+    const picker = options.picker;
     return (
       <TextField
         key={key}
@@ -142,7 +146,23 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
         multiline={lines > 1}
         maxRows={lines > 1 ? lines : undefined}
         onChange={(event) => setText(key, event.target.value)}
-        slotProps={{ htmlInput: options.numeric ? { inputMode: "decimal" } : {} }}
+        slotProps={{
+          htmlInput: options.numeric ? { inputMode: "decimal" } : {},
+          input: picker
+            ? {
+                endAdornment: (
+                  <PickerButton
+                    mode="date"
+                    label={picker}
+                    disabled={saving}
+                    current={() => readableDate(values.texts[key])}
+                    onPick={(date) => setText(key, pickedDateText(date))}
+                  />
+                ),
+              }
+            : {},
+        }}
+        {...errors.field(key)}
       />
     );
   };
@@ -188,6 +208,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ width: 480, maxWidth: "100%", pt: 1 }}>
+          {errors.banner}
           <TextField
             select
             label="Type"
@@ -210,8 +231,8 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
           {f.plan && [
             field("budget_seconds"),
             field("target_seconds"),
-            field("start_date"),
-            field("end_date"),
+            field("start_date", { picker: "Choose start date" }),
+            field("end_date", { picker: "Choose end date" }),
           ]}
           {f.billing && [field("hourly_rate_cents", { numeric: true }), field("currency")]}
           {f.billing && (
@@ -234,7 +255,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
             </Stack>
           )}
           {f.holiday && [
-            field("date"),
+            field("date", { picker: "Choose exception date" }),
             field("target"),
             <Typography key="hint" variant="body2" color="textSecondary">
               {HOLIDAY_HINT}
@@ -250,11 +271,6 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
               />
             }
           />
-          {error !== null && (
-            <Typography color="error" role="alert">
-              {error}
-            </Typography>
-          )}
         </Stack>
       </DialogContent>
       <DialogActions>

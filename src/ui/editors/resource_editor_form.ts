@@ -8,6 +8,7 @@ import { FormatError } from "../../time/format_error";
 import { duration } from "../../time/helpers";
 import { parseWorkDuration } from "../../time/time_input";
 import { toggleTag } from "./entry_form";
+import { atField } from "./field_error";
 
 export { toggleTag };
 
@@ -173,19 +174,19 @@ export function resourceCall(values: ResourceFormValues, resource: ResourceLike 
   if (f.customer) data.client_id = values.clientId;
   if (f.project) data.project_id = values.projectId;
   if (f.plan) {
-    data.budget_seconds = parseWorkDuration(texts.budget_seconds);
-    data.target_seconds = parseWorkDuration(texts.target_seconds);
+    data.budget_seconds = atField("budget_seconds", () => parseWorkDuration(texts.budget_seconds));
+    data.target_seconds = atField("target_seconds", () => parseWorkDuration(texts.target_seconds));
     data.start_date = texts.start_date.trim();
     data.end_date = texts.end_date.trim();
   }
   if (f.billing) {
-    data.hourly_rate_cents = parseHourlyRate(texts.hourly_rate_cents);
+    data.hourly_rate_cents = atField("hourly_rate_cents", () => parseHourlyRate(texts.hourly_rate_cents));
     data.currency = texts.currency.trim().toUpperCase();
     data.tags = [...values.tags];
   }
   if (f.holiday) {
     data.date = texts.date.trim();
-    data.target = parseWorkDuration(texts.target);
+    data.target = atField("target", () => parseWorkDuration(texts.target));
   }
   const body: JsonObject = { kind, name: texts.name.trim(), data, archived: values.archived };
   if (!resource) return { method: "POST", path: "/api/v1/resources", body };

@@ -174,6 +174,54 @@ describe("the working-rhythm form", () => {
     expect(caller.requests).toEqual([]);
   });
 
+  it("writes the day chosen in the effective date's picker", async () => {
+    const { user } = open(new RecordingCaller());
+    await screen.findByRole("dialog");
+    expect(field("Effective from")).toHaveValue("2025-03-09");
+    await user.click(screen.getByRole("button", { name: "Choose effective date" }));
+    const picker = await screen.findByRole("dialog", { name: "Choose effective date" });
+    await user.click(within(picker).getByRole("gridcell", { name: "31" }));
+    await user.click(within(picker).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(field("Effective from")).toHaveValue("2025-03-31"));
+  });
+
+  it("marks the refused zone under its field and focuses it", async () => {
+    const caller = new RecordingCaller({ timezone: "Europe/Berlin" });
+    const { user } = open(caller);
+    await screen.findByRole("dialog");
+    await retype(user, "IANA timezone", "Berlin");
+    await user.click(button("Save schedule"));
+    const zone = field("IANA timezone");
+    await waitFor(() => expect(zone).toHaveFocus());
+    expect(zone).toHaveAttribute("aria-invalid", "true");
+    expect(zone).toHaveAccessibleDescription(/"Berlin" is not a time zone/);
+    expect(caller.requests).toEqual([]);
+  });
+
+  it.each(["Asia/Kolkata", "Europe/Kyiv", "Etc/UTC", "US/Eastern", "Asia/Ho_Chi_Minh"])(
+    "accepts %s, a name the service knows",
+    async (name) => {
+      const caller = new RecordingCaller({ timezone: "Europe/Berlin" });
+      const { user, closed } = open(caller);
+      await screen.findByRole("dialog");
+      await retype(user, "IANA timezone", name);
+      await user.click(button("Save schedule"));
+      await closed();
+      expect(caller.requests[0]).toMatchObject(["PUT", "/api/v1/settings", { timezone: name }]);
+    },
+  );
+
+  it("marks a refused day's target in its own field", async () => {
+    const { user } = open(new RecordingCaller());
+    await screen.findByRole("dialog");
+    await retype(user, "Thursday target", "25:00");
+    await user.click(button("Save schedule"));
+    const thursday = field("Thursday target");
+    await waitFor(() => expect(thursday).toHaveFocus());
+    expect(thursday).toHaveAccessibleDescription("A daily duration cannot exceed 24:00:00.");
+    expect(field("Monday target")).toHaveAttribute("aria-invalid", "false");
+  });
+
   it("offers deleting only future changes, and drops the card once the refresh is done", async () => {
     const caller = new RecordingCaller({
       work_schedules: [

@@ -10,7 +10,7 @@ import Divider from "@mui/material/Divider";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useId, useState } from "react";
+import { useId, useState, type ReactNode } from "react";
 import {
   deleteWorkSchedule,
   putSettings,
@@ -19,21 +19,22 @@ import {
 } from "../../sync/account_calls";
 import { jsonCopy, type JsonObject } from "../../sync/json";
 import { showFormDialog } from "../common/dialog_host";
-import { failureText } from "../common/guard";
+import { pickedDateText, readableDate } from "./pickers/date_value";
+import { PickerButton } from "./pickers/picker_button";
 import { ScheduleHistory } from "./schedule_history";
+import { useFormErrors, type FieldErrorProps } from "./use_form_errors";
 import {
   WEEKDAYS,
   _dateOnly,
-  distributeWeeklyTarget,
+  dailyField,
+  distributeTexts,
   initialChoices,
   initialTexts,
   knownZones,
   precise,
-  readDaily,
   scheduleHistory,
   scheduleSave,
   weekTotal,
-  weeklyDuration,
   weeklyFromDaily,
   type ScheduleChoices,
   type ScheduleFormTexts,
@@ -77,20 +78,28 @@ interface FieldProps {
   label: string;
   value: string;
   onChange: (text: string) => void;
-  helper?: string;
+  /** A date field's picker button, at the field's end. */
+  adornment?: ReactNode;
+  /** The field's error state from the form; its helper text shows while it has no error. */
+  errorProps: FieldErrorProps;
 }
 
-function Field({ label, value, onChange, helper = "Hours:minutes:seconds" }: FieldProps) {
+const HOURS_HINT = "Hours:minutes:seconds";
+
+function Field({ label, value, onChange, errorProps, adornment }: FieldProps) {
   return (
     <TextField
       label={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      helperText={helper}
+      {...errorProps}
       fullWidth
       sx={{ mb: "12px" }}
       // A plain keyboard: the phones' number pads have no ":" or "-", which every value here needs.
-      slotProps={{ htmlInput: { autoComplete: "off", spellCheck: false } }}
+      slotProps={{
+        htmlInput: { autoComplete: "off", spellCheck: false },
+        input: adornment ? { endAdornment: adornment } : {},
+      }}
     />
   );
 }
@@ -117,7 +126,8 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
   );
   const [choices, setChoices] = useState<ScheduleChoices>(() => initialChoices(settings));
   const [history, setHistory] = useState<ScheduleHistoryItem[]>(() => scheduleHistory(settings));
-  const [error, setError] = useState<string | null>(null);
+  const errors = useFormErrors();
+  const err = (name: string, helper: string = HOURS_HINT) => errors.field(name, helper);
   const [saving, setSaving] = useState(false);
   const zoneList = useId();
 
@@ -130,12 +140,10 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
 
   const distribute = () => {
     try {
-      const weekly = weeklyDuration(texts.weekly);
-      const daily = distributeWeeklyTarget(weekly, readDaily(texts.daily));
-      edit({ daily: daily.map(precise) });
-      setError(null);
+      edit({ daily: distributeTexts(texts.weekly, texts.daily).map(precise) });
+      errors.clear();
     } catch (failure) {
-      setError(failureText(failure));
+      errors.show(failure);
     }
   };
 
@@ -145,18 +153,18 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
       daily: item.schedule.map(precise),
       weekly: precise(weekTotal(item.schedule)),
     });
-    setError(null);
+    errors.clear();
   };
 
   const fail = (failure: unknown) => {
     if (!isOpen()) return;
-    setError(failureText(failure));
+    errors.show(failure);
     setSaving(false);
   };
 
   const deleteFuture = async (effectiveFrom: string) => {
     setSaving(true);
-    setError(null);
+    errors.clear();
     let deleted = false;
     const forget = () => setHistory((items) => items.filter((i) => i.effective_from !== effectiveFrom));
     try {
@@ -174,7 +182,7 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
 
   const save = async () => {
     setSaving(true);
-    setError(null);
+    errors.clear();
     try {
       // Everything is checked before the first request; edits made while saving are not sent.
       const plan = scheduleSave(settings, texts, choices);
@@ -192,10 +200,12 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
       <DialogTitle>Your working rhythm</DialogTitle>
       <DialogContent>
         <Box sx={{ pt: 1 }}>
+          {errors.banner && <Box sx={{ mb: "12px" }}>{errors.banner}</Box>}
           <TextField
             label="IANA timezone"
             value={texts.timezone}
             onChange={(event) => edit({ timezone: event.target.value })}
+            {...errors.field("timezone")}
             fullWidth
             sx={{ mb: "12px" }}
             slotProps={{ htmlInput: { list: zoneList, autoComplete: "off", spellCheck: false } }}
@@ -210,13 +220,21 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
             label="Effective from"
             value={texts.effective}
             onChange={(effective) => edit({ effective })}
-            helper="yyyy-mm-dd · future changes can be scheduled now"
+            errorProps={err("effective", "yyyy-mm-dd · future changes can be scheduled now")}
+            adornment={
+              <PickerButton
+                mode="date"
+                label="Choose effective date"
+                current={() => readableDate(texts.effective)}
+                onPick={(date) => edit({ effective: pickedDateText(date) })}
+              />
+            }
           />
           <Field
             label="Weekly target"
             value={texts.weekly}
             onChange={(weekly) => edit({ weekly })}
-            helper="Example: 15:00 now, 20:00 from next month"
+            errorProps={err("weekly", "Example: 15:00 now, 20:00 from next month")}
           />
           <Button variant="outlined" startIcon={<AutoFixHighIcon />} disabled={saving} onClick={distribute}>
             Distribute across current work days
@@ -230,6 +248,7 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
               label={`${day} target`}
               value={texts.daily[index]}
               onChange={(text) => editDay(index, text)}
+              errorProps={err(dailyField(index))}
             />
           ))}
           <ScheduleHistory
@@ -245,8 +264,14 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
             label="Work hours start"
             value={texts.workStart}
             onChange={(workStart) => edit({ workStart })}
+            errorProps={err("workStart")}
           />
-          <Field label="Work hours end" value={texts.workEnd} onChange={(workEnd) => edit({ workEnd })} />
+          <Field
+            label="Work hours end"
+            value={texts.workEnd}
+            onChange={(workEnd) => edit({ workEnd })}
+            errorProps={err("workEnd")}
+          />
           <Typography sx={{ fontWeight: 600 }}>Daily break rule · optional</Typography>
           <Typography variant="body2" color="textSecondary" sx={{ mb: 1.5 }}>
             Show missing recorded break time after this much work. Zero disables the rule. No automatic
@@ -256,11 +281,13 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
             label="Break rule after"
             value={texts.breakAfter}
             onChange={(breakAfter) => edit({ breakAfter })}
+            errorProps={err("breakAfter")}
           />
           <Field
             label="Required recorded break"
             value={texts.requiredBreak}
             onChange={(requiredBreak) => edit({ requiredBreak })}
+            errorProps={err("requiredBreak")}
           />
           <TextField
             select
@@ -305,11 +332,6 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
               </MenuItem>
             ))}
           </TextField>
-          {error !== null && (
-            <Typography role="alert" color="error" sx={{ mt: "12px" }}>
-              {error}
-            </Typography>
-          )}
         </Box>
       </DialogContent>
       <DialogActions>

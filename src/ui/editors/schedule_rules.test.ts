@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fieldOf } from "./field_error";
 import {
   DATE_MESSAGE,
   DAY_LIMIT_MESSAGE,
@@ -17,6 +18,7 @@ import {
   weeklyFromDaily,
   zoneMessage,
   type ScheduleFormTexts,
+  knownZones,
 } from "./schedule_rules";
 
 const H = 3600;
@@ -216,5 +218,29 @@ describe("saving", () => {
     expect(scheduleSave(legacy, form({ timezone: "Asia/Calcutta" }), choices).settings.timezone).toBe(
       "Asia/Calcutta",
     );
+  });
+
+  it("suggests the device's zone first, once, and the browser's names after it", () => {
+    const zones = knownZones("Europe/Berlin");
+    expect(zones[0]).toBe("Europe/Berlin");
+    expect(zones.filter((z) => z === "Europe/Berlin")).toHaveLength(1);
+    expect(zones).toContain("UTC");
+  });
+
+  it("names the field a refusal belongs to", () => {
+    const refused = (changes: Partial<ScheduleFormTexts>) => {
+      try {
+        scheduleSave(opened, form(changes), choices);
+      } catch (failure) {
+        return fieldOf(failure);
+      }
+      return "nothing";
+    };
+    expect(refused({ effective: "2025-3-1" })).toBe("effective");
+    expect(refused({ daily: ["8:00", "8:00", "x", "8:00", "0:00", "0:00", "0:00"] })).toBe("daily.2");
+    expect(refused({ weekly: "1:00" })).toBe("weekly");
+    expect(refused({ workStart: "18:00" })).toBe("workEnd");
+    expect(refused({ timezone: "Berlin" })).toBe("timezone");
+    expect(refused({ requiredBreak: "25:00" })).toBe("requiredBreak");
   });
 });

@@ -5,6 +5,7 @@ import { isObject, type Json, type JsonObject } from "../../sync/json";
 import { FormatError } from "../../time/format_error";
 import { duration } from "../../time/helpers";
 import { parseWorkDuration } from "../../time/time_input";
+import { FieldError, atField } from "./field_error";
 
 export const DAY_LIMIT = 86400;
 export const WEEK_LIMIT = 604800;
@@ -59,9 +60,19 @@ export function distributeWeeklyTarget(weekly: number, daily: readonly number[])
   return result;
 }
 
-/** The seven daily texts, Monday first; the first bad one raises its error. */
+/** The field of one day's target in the form, Monday 0. */
+export const dailyField = (day: number) => `daily.${day}`;
+
+/** The seven daily texts, Monday first; the first bad one raises its error, naming its day. */
 export function readDaily(texts: readonly string[]): number[] {
-  return texts.map(scheduleDuration);
+  return texts.map((text, day) => atField(dailyField(day), () => scheduleDuration(text)));
+}
+
+/** The weekly text read and split over the work days; errors name the field they belong to. */
+export function distributeTexts(weeklyText: string, dailyTexts: readonly string[]): number[] {
+  const weekly = atField("weekly", () => weeklyDuration(weeklyText));
+  const daily = readDaily(dailyTexts);
+  return atField("weekly", () => distributeWeeklyTarget(weekly, daily));
 }
 
 /** The weekly text for edited daily texts, or null while any of them does not read yet. */
@@ -162,22 +173,36 @@ export function initialChoices(settings: JsonObject): ScheduleChoices {
   };
 }
 
-let zoneNames: Set<string> | null = null;
-
-/** The IANA zone names the browser knows, for the time zone field's suggestions. */
-export function knownZones(): string[] {
+/**
+ * The zone names to suggest: the device's own first, then the browser's canonical list. The list
+ * leaves out links and older names (Asia/Kolkata in some browsers, US/Eastern), which are still
+ * accepted when typed.
+ */
+export function knownZones(device = Intl.DateTimeFormat().resolvedOptions().timeZone): string[] {
   const names = Intl.supportedValuesOf("timeZone");
-  return names.includes("UTC") ? names : ["UTC", ...names];
+  const list = names.includes("UTC") ? names : ["UTC", ...names];
+  return device && device !== "" ? [device, ...list.filter((name) => name !== device)] : list;
+}
+
+/** Whether the browser can show times in the zone `name`, under any name it accepts. */
+export function isZoneName(name: string): boolean {
+  if (name === "") return false;
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * The trimmed zone name, when the browser knows it; the account's own zone passes unchanged even
- * under an older alias, so saving other changes never fails on a zone the user did not touch.
+ * The trimmed zone name, when the browser accepts it; the account's own zone passes unchanged even
+ * when this browser does not know it, so saving other changes never fails on a zone the user did
+ * not touch.
  */
 export function accountZone(text: string, settings: JsonObject): string {
   const name = text.trim();
-  zoneNames ??= new Set(knownZones());
-  if (zoneNames.has(name) || name === settings.timezone) return name;
+  if (isZoneName(name) || name === settings.timezone) return name;
   throw new FormatError(zoneMessage(name));
 }
 
@@ -197,22 +222,22 @@ export function scheduleSave(
   texts: ScheduleFormTexts,
   choices: ScheduleChoices,
 ): ScheduleSave {
-  const effectiveFrom = effectiveDate(texts.effective);
+  const effectiveFrom = atField("effective", () => effectiveDate(texts.effective));
   const schedule = readDaily(texts.daily);
-  const weekly = weeklyDuration(texts.weekly);
-  if (weekly !== weekTotal(schedule)) throw new FormatError(DIFFER_MESSAGE);
-  const workStart = scheduleDuration(texts.workStart);
-  const workEnd = scheduleDuration(texts.workEnd);
-  if (workStart >= workEnd) throw new FormatError(HOURS_MESSAGE);
+  const weekly = atField("weekly", () => weeklyDuration(texts.weekly));
+  if (weekly !== weekTotal(schedule)) throw new FieldError("weekly", DIFFER_MESSAGE);
+  const workStart = atField("workStart", () => scheduleDuration(texts.workStart));
+  const workEnd = atField("workEnd", () => scheduleDuration(texts.workEnd));
+  if (workStart >= workEnd) throw new FieldError("workEnd", HOURS_MESSAGE);
   const body = settingsBody(settings, {
-    timezone: accountZone(texts.timezone, settings),
+    timezone: atField("timezone", () => accountZone(texts.timezone, settings)),
     work_start: workStart,
     work_end: workEnd,
     theme: choices.theme,
     rounding_seconds: choices.roundingSeconds,
     rounding_mode: choices.roundingMode,
-    break_after: scheduleDuration(texts.breakAfter),
-    required_break: scheduleDuration(texts.requiredBreak),
+    break_after: atField("breakAfter", () => scheduleDuration(texts.breakAfter)),
+    required_break: atField("requiredBreak", () => scheduleDuration(texts.requiredBreak)),
   });
   return { settings: body, effectiveFrom, schedule };
 }

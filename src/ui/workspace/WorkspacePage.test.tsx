@@ -271,6 +271,23 @@ describe("timer actions", () => {
     expect(screen.getByLabelText("What are you working on?")).toHaveValue("Review");
   });
 
+  it("starts what the screen shows once the chosen project is archived", async () => {
+    const live = { id: "p2", name: "Beta", kind: "project", archived: false };
+    const { controller, user } = show(new StubController({ resources: [live] }));
+    await user.click(await screen.findByRole("combobox", { name: "Project" }));
+    await user.click(screen.getByRole("option", { name: "Beta" }));
+    act(() =>
+      controller.change((c) => (c.snapshot = { ...c.snapshot!, resources: [{ ...live, archived: true }] })),
+    );
+    expect(screen.getByRole("combobox", { name: "Project" })).toHaveTextContent("Unassigned");
+    await user.click(screen.getByRole("button", { name: "Start working" }));
+    expect(controller.calls.at(-1)).toEqual([
+      "mutate",
+      "timer.start",
+      { start: nowSec(), description: "", project_id: null },
+    ]);
+  });
+
   it("adjusts, undoes and answers the shortcuts", async () => {
     const palette = vi.fn();
     const editor = vi.fn();
@@ -392,6 +409,38 @@ describe("narrow home", () => {
       await act(() => vi.advanceTimersByTimeAsync(1000));
     }
     expect(controller.calls.filter((c) => c[0] === "mutate")).toHaveLength(1);
+  });
+
+  it("offers and starts no project in the sheet when the chosen one was archived", async () => {
+    const { controller, user } = show(new StubController({ resources }), 400);
+    await user.click(screen.getByRole("button", { name: "Start working" }));
+    await user.click(await screen.findByRole("radio", { name: "Beacon" }));
+    await user.click(screen.getByRole("button", { name: "Start timer" }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    act(() =>
+      controller.change(
+        (c) =>
+          (c.snapshot = { ...c.snapshot!, resources: [resources[0], { ...resources[1], archived: true }] }),
+      ),
+    );
+    await user.click(screen.getByRole("button", { name: "Start working" }));
+    expect(await screen.findByRole("radio", { name: "Atlas" })).not.toBeChecked();
+    expect(screen.queryByRole("radio", { name: "Beacon" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Start timer" }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(controller.calls.at(-1)).toEqual([
+      "mutate",
+      "timer.start",
+      { start: nowSec(), description: "", project_id: null },
+    ]);
+  });
+
+  it("opens the calendar page on the day", async () => {
+    const { user } = show(new StubController({ resources }), 400);
+    await user.click(screen.getByRole("button", { name: "Calendar" }));
+    const page = await screen.findByRole("dialog", { name: "Calendar" });
+    expect(await within(page).findByRole("button", { name: "Day" })).toHaveAttribute("aria-pressed", "true");
+    await user.click(within(page).getByRole("button", { name: "Back" }));
   });
 
   it("closes the sheet on Create new project, then opens the resource editor", async () => {

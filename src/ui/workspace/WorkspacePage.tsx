@@ -23,6 +23,8 @@ import { SnackHost, showSnack } from "../common/snack_host";
 import { fetchHistory } from "../../sync/history";
 import { LedgerHistory } from "../timeline/ledger_history";
 import { SCROLLER_ATTRIBUTE } from "../timeline/scroller_attribute";
+import { FAB_ROOM } from "../common/fab_room";
+import { startProjectId } from "./derive/entries";
 import { WIDE_QUERY } from "./derive/frame";
 import { statsWeek } from "./derive/week";
 import { Header } from "./header";
@@ -92,7 +94,8 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       const now = controller.now;
       if (controller.runningRecord === null) {
         const { description: text, projectId: project } = latest.current;
-        void action("timer.start", { start: now, description: text, project_id: project });
+        const projectId = startProjectId(controller.records.resources, project);
+        void action("timer.start", { start: now, description: text, project_id: projectId });
       } else void action("timer.stop", { end: now });
     };
     return {
@@ -225,7 +228,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
             {banner}
             <Box
               {...{ [SCROLLER_ATTRIBUTE]: "" }}
-              sx={{ flex: 1, overflowY: "auto", px: "32px", pb: "20px" }}
+              sx={{ flex: 1, overflowY: "auto", px: "32px", pb: fab ? `${FAB_ROOM}px` : "20px" }}
             >
               <SectionBody view={view} />
             </Box>

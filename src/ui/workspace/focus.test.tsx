@@ -50,6 +50,9 @@ describe("focus", () => {
     await done;
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(await focusSessions()).toMatchObject([{ start, end: start + 1, description: "Write the report" }]);
+    // The one sign that it happened: focus adds no work time to any figure.
+    const minute = hoursMinutes(dateOf(start));
+    expect(await screen.findByText(`Recorded focus ${minute}–${minute}`)).toBeInTheDocument();
   });
 
   it("records one session for a double press", async () => {

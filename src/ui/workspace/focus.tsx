@@ -14,7 +14,8 @@ import { showFormDialog } from "../common/dialog_host";
 import { BRAND } from "../common/panel";
 import { descriptionOf, type DialogOps } from "./dialog_ops";
 import { recordFocus } from "../../sync/service_calls";
-import { DEFAULT_FOCUS_MINUTES, FOCUS_LENGTHS, targetEndText } from "./focus_session";
+import { showSnack } from "../common/snack_host";
+import { DEFAULT_FOCUS_MINUTES, FOCUS_LENGTHS, focusRecordedText, targetEndText } from "./focus_session";
 
 /** Opens the focus dialog; the session starts now. Completes once the dialog has closed. */
 export async function focus(ops: DialogOps): Promise<void> {
@@ -41,14 +42,13 @@ function FocusForm({ ops, start, close }: { ops: DialogOps; start: number; close
     setBusy(true);
     return ops.guard(async () => {
       try {
-        await recordFocus(ops.controller, {
-          start,
-          end: ops.controller.now,
-          description: descriptionOf(ops),
-        });
+        const end = ops.controller.now;
+        await recordFocus(ops.controller, { start, end, description: descriptionOf(ops) });
         if (!shown.current) return;
         shown.current = false;
         close();
+        // Nothing else on screen changes: focus sessions add no work time.
+        showSnack(focusRecordedText(start, end));
       } finally {
         sending.current = false;
         if (shown.current) setBusy(false);

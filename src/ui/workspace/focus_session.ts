@@ -9,3 +9,8 @@ export const DEFAULT_FOCUS_MINUTES = 25;
 export function targetEndText(startSeconds: number, minutes: number): string {
   return hoursMinutes(dateOf(startSeconds + minutes * 60));
 }
+
+/** What a recorded session says once it is on the service: "Recorded focus 10:50–11:15". */
+export function focusRecordedText(startSeconds: number, endSeconds: number): string {
+  return `Recorded focus ${hoursMinutes(dateOf(startSeconds))}–${hoursMinutes(dateOf(endSeconds))}`;
+}

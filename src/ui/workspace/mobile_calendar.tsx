@@ -63,6 +63,8 @@ function MobileCalendarPage({ controller, close }: { controller: WorkModel; clos
           resources={resources}
           settings={settings}
           now={now}
+          // One day fits a phone's width; a week there is a strip of narrow columns to scroll.
+          initialView="Day"
           topBar={
             <Toolbar disableGutters sx={{ gap: 1 }}>
               {/* The browser's own back closes the page too; this button goes the same way. */}

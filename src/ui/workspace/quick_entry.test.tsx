@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dateOf } from "../../time/helpers";
 import { entryTimestamp } from "../../time/time_input";
 import { dialogFixture, type DialogFixture } from "./dialog_fixture";
-import { quickEntry, QUICK_ENTRY_HINT } from "./quick_entry";
+import { quickEntry, QUICK_ENTRY_HELP, QUICK_ENTRY_HINT } from "./quick_entry";
 
 let f: DialogFixture;
 
@@ -66,5 +66,21 @@ describe("quickEntry", () => {
     expect(await screen.findByText(/Write a time range such as 9-12/)).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Natural quick entry" })).toBeInTheDocument();
     expect(input).toHaveValue("sometime soon");
+  });
+
+  it("says the duration rule, and reads a duration into the editor: ending now today", async () => {
+    const { dialog, user } = await open();
+    const input = within(dialog).getByPlaceholderText(QUICK_ENTRY_HINT);
+    expect(input).toHaveAccessibleDescription(QUICK_ENTRY_HELP);
+    await user.type(input, "1h30 design");
+    const before = f.c.now;
+    await user.click(within(dialog).getByRole("button", { name: "Preview" }));
+    const editor = await screen.findByRole("dialog", { name: "Add time" });
+    const start = within(editor).getByLabelText("Start · date, time and UTC offset");
+    const end = within(editor).getByLabelText("End · date, time and UTC offset");
+    const read = (el: HTMLElement) => Date.parse((el as HTMLInputElement).value.replace(" ", "T"));
+    expect((read(end) - read(start)) / 1000).toBe(5400);
+    expect(read(end) / 1000).toBeGreaterThanOrEqual(before - 1);
+    expect(within(editor).getByLabelText("What did you work on?")).toHaveValue("design");
   });
 });

@@ -13,10 +13,16 @@ import { showEntryEditor } from "../editors/editor";
 import { pageShown, type DialogOps } from "./dialog_ops";
 
 export const QUICK_ENTRY_HINT = "today 9:15-12:30 Finance";
+export const QUICK_ENTRY_HELP =
+  "A range such as 9:15-12:30, or a duration such as 2h, 90m or 1h30 before or after the text. " +
+  "A duration ends now today, or at the end of your work hours on another day.";
 
 /** Opens the quick entry; completes once its dialog has closed. */
 export async function quickEntry(ops: DialogOps): Promise<void> {
-  await showFormDialog<void>((close, isOpen) => <QuickEntryForm ops={ops} close={close} isOpen={isOpen} />);
+  // A sentence needs room: the field takes the dialog's whole width, and the dialog a set one.
+  await showFormDialog<void>((close, isOpen) => <QuickEntryForm ops={ops} close={close} isOpen={isOpen} />, {
+    width: 560,
+  });
 }
 
 function QuickEntryForm({
@@ -71,6 +77,7 @@ function QuickEntryForm({
               void preview();
             }
           }}
+          helperText={QUICK_ENTRY_HELP}
           slotProps={{ htmlInput: { "aria-label": "Natural quick entry" } }}
         />
       </DialogContent>

@@ -15,7 +15,7 @@ import RadioGroup from "@mui/material/RadioGroup";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { activeProjects } from "./derive/entries";
+import { activeProjects, startProjectId } from "./derive/entries";
 import { projectColor } from "./derive/mobile";
 import type { WorkspaceView } from "./workspace_view";
 
@@ -30,7 +30,8 @@ export function SetupSheet({
   close: (outcome?: SetupOutcome) => void;
 }) {
   const projects = activeProjects(view.resources);
-  const [chosen, setChosen] = useState<string | null>(view.projectId);
+  // An archived choice shows no radio as selected, so the sheet starts from none.
+  const [chosen, setChosen] = useState<string | null>(() => startProjectId(view.resources, view.projectId));
   const [note, setNote] = useState(view.description);
   const chosenIndex = projects.findIndex((p) => p.id === chosen);
   return (

@@ -30,3 +30,11 @@ export function entrySubtitle(entry: Entry, resources: readonly Resource[]): str
 export function activeProjects(resources: readonly Resource[]): Resource[] {
   return resources.filter((resource) => resource.kind === "project" && !resource.archived);
 }
+
+/**
+ * The project a timer starts on: the chosen one while the drop-down can show it, else none, since
+ * an archived or deleted project reads "Unassigned" there and the start must book what is shown.
+ */
+export function startProjectId(resources: readonly Resource[], chosen: string | null): string | null {
+  return chosen !== null && activeProjects(resources).some((p) => p.id === chosen) ? chosen : null;
+}

@@ -1,0 +1,27 @@
+// The account's holidays by their date, so day columns and month cells can name the day's
+// exception to the target.
+import type { JsonRecord } from "../../time/calendar_math";
+import { dateOnly } from "../../time/date_text";
+
+/** Names of the holidays that are not archived, by their yyyy-MM-dd date, in resource order. */
+export function holidaysByDate(resources: readonly JsonRecord[]): Map<string, string> {
+  const byDate = new Map<string, string>();
+  for (const resource of resources) {
+    if (resource.kind !== "holiday" || resource.archived === true) continue;
+    const data = resource.data;
+    const date =
+      typeof data === "object" && data !== null && !Array.isArray(data)
+        ? (data as JsonRecord).date
+        : undefined;
+    if (typeof date !== "string" || typeof resource.name !== "string") continue;
+    const key = date.trim();
+    const name = resource.name.trim() || "Holiday";
+    byDate.set(key, byDate.has(key) ? `${byDate.get(key)}, ${name}` : name);
+  }
+  return byDate;
+}
+
+/** The holiday names of a local day, or undefined when it has none. */
+export function holidayOn(holidays: ReadonlyMap<string, string>, day: Date): string | undefined {
+  return holidays.get(dateOnly(day));
+}
