@@ -86,7 +86,7 @@ export default tseslint.config(
     },
   },
   {
-    // The service shares only the record schemas with the client.
+    // The service shares only the record and command schemas with the client.
     files: ["server/**/*.ts"],
     ignores: TEST_FILES,
     rules: {
@@ -95,8 +95,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "(^|/)src/(?!sync/records/schemas$)",
-              message: "The service shares only src/sync/records/schemas with the client.",
+              regex: "(^|/)src/(?!sync/records/(schemas|commands)$)",
+              message: "The service shares only src/sync/records/schemas and commands with the client.",
             },
           ],
         },

@@ -1,3 +1,11 @@
+import {
+  checkCommandData,
+  COMMAND_MESSAGES,
+  isActionName,
+  MAX_INSTANT,
+  type ActionName,
+  type CheckedData,
+} from "../../src/sync/records/commands";
 import type { Service, UserRow } from "../context";
 import { conflict, HttpError, invalid } from "../http/errors";
 import { recordChange, storedSettings, type JsonObject } from "./account";
@@ -19,18 +27,6 @@ import {
   entryTooLong,
   type EntrySnapshot,
 } from "./entries";
-import { intIn, maxInstant } from "./validate";
-
-export const actions = [
-  "timer.start",
-  "timer.stop",
-  "timer.adjust",
-  "entry.create",
-  "entry.update",
-  "entry.delete",
-  "undo",
-] as const;
-export type ActionName = (typeof actions)[number];
 
 // How far ahead of the service clock a timer may be started or moved; covers clock drift only.
 const futureSlack = 300;
@@ -51,99 +47,113 @@ export function logUndo(
     .run(userId, action, entryId, before === null ? null : JSON.stringify(before));
 }
 
-function apply(service: Service, user: UserRow, action: ActionName, data: JsonObject): Outcome {
-  const { db } = service;
-  const now = service.nowSec();
-  const zone = storedSettings(user).timezone;
+/** What one action does to the account, given its checked data (`raw` is the data as it came). */
+type Handler<A extends ActionName> = (
+  service: Service,
+  user: UserRow,
+  data: CheckedData<A>,
+  raw: JsonObject,
+) => Outcome;
 
-  switch (action) {
-    case "timer.start": {
-      if (runningEntry(db, user.id))
-        throw conflict("The timer is already running. Stop it before starting again.");
-      const start = data.start === undefined || data.start === null ? now : data.start;
-      const fields = checkEntry(
-        db,
-        user.id,
-        mergeFields(emptyFields(zone), {
-          start,
-          description: data.description ?? "",
-          project_id: data.project_id ?? null,
-          tags: data.tags ?? [],
-          timezone: data.timezone ?? zone,
-        }),
-        false,
-      );
-      if (fields.start > now + futureSlack) throw invalid("A timer cannot start in the future.");
-      if (fields.start < now - maxEntrySeconds) throw invalid(entryTooLong);
-      const entryId = insertEntry(db, user.id, fields, now);
-      return { entryId, before: null, payload: data };
+// Keyed by every action name: an action added to the shared list without a handler here, or a
+// handler under a misspelled name, fails the typecheck.
+const handlers: { readonly [A in ActionName]: Handler<A> } = {
+  "timer.start"(service, user, data, raw) {
+    const { db } = service;
+    const now = service.nowSec();
+    const zone = storedSettings(user).timezone;
+    if (runningEntry(db, user.id))
+      throw conflict("The timer is already running. Stop it before starting again.");
+    const fields = checkEntry(
+      db,
+      user.id,
+      {
+        ...emptyFields(data.timezone ?? zone),
+        start: data.start ?? now,
+        description: data.description ?? "",
+        project_id: data.project_id ?? null,
+        tags: data.tags ?? [],
+      },
+      false,
+    );
+    if (fields.start > now + futureSlack) throw invalid("A timer cannot start in the future.");
+    if (fields.start < now - maxEntrySeconds) throw invalid(entryTooLong);
+    const entryId = insertEntry(db, user.id, fields, now);
+    return { entryId, before: null, payload: raw };
+  },
+  "timer.stop"(service, user, data, raw) {
+    const { db } = service;
+    const now = service.nowSec();
+    const row = runningEntry(db, user.id);
+    if (!row) throw conflict("The timer is not running, so there is nothing to stop.");
+    const before = fieldsOf(row);
+    const end = data.end ?? now;
+    const pause = data.pause ?? row.pause;
+    if (end <= before.start && before.start - end <= STOP_SLACK_SECONDS) {
+      // Stopped in the second it started (or a clock correction later): nothing was recorded, so
+      // the entry goes rather than blocking the queue with a rejection; undo brings the timer back.
+      writeEntry(db, user.id, row.id, { ...before, end: before.start, pause: 0, deleted: 1 }, now);
+      return { entryId: row.id, before, payload: raw };
     }
-    case "timer.stop": {
-      const row = runningEntry(db, user.id);
-      if (!row) throw conflict("The timer is not running, so there is nothing to stop.");
-      const before = fieldsOf(row);
-      const end = data.end === undefined || data.end === null ? now : data.end;
-      const pause = data.pause === undefined || data.pause === null ? row.pause : data.pause;
-      if (typeof end === "number" && end <= before.start && before.start - end <= STOP_SLACK_SECONDS) {
-        // Stopped in the second it started (or a clock correction later): nothing was recorded, so
-        // the entry goes rather than blocking the queue with a rejection; undo brings the timer back.
-        writeEntry(db, user.id, row.id, { ...before, end: before.start, pause: 0, deleted: 1 }, now);
-        return { entryId: row.id, before, payload: data };
-      }
-      const fields = checkEntry(db, user.id, { ...before, end: end as number, pause: pause as number }, true);
-      writeEntry(db, user.id, row.id, { ...fields, deleted: 0 }, now);
-      return { entryId: row.id, before, payload: data };
+    const fields = checkEntry(db, user.id, { ...before, end, pause }, true);
+    writeEntry(db, user.id, row.id, { ...fields, deleted: 0 }, now);
+    return { entryId: row.id, before, payload: raw };
+  },
+  "timer.adjust"(service, user, { seconds }, raw) {
+    const { db } = service;
+    const now = service.nowSec();
+    const row = runningEntry(db, user.id) ?? latestEntry(db, user.id);
+    if (!row) throw conflict("There is no entry to adjust yet. Start the timer or add time first.");
+    const before = fieldsOf(row);
+    let next: EntrySnapshot;
+    if (row.end === null) {
+      next = { ...before, start: row.start - seconds };
+      if (next.start < 0) throw invalid(COMMAND_MESSAGES.start);
+      if (next.start > now + futureSlack) throw invalid("The timer cannot start in the future.");
+      if (next.start < now - maxEntrySeconds) throw invalid(entryTooLong);
+      checkEntry(db, user.id, next, false);
+    } else {
+      next = { ...before, end: row.end + seconds };
+      if (next.end! > MAX_INSTANT) throw invalid(COMMAND_MESSAGES.end);
+      if (next.end! <= next.start) throw invalid("The end must be after the start.");
+      if (next.pause > next.end! - next.start) throw invalid("The break cannot be longer than the entry.");
+      if (next.end! - next.start > maxEntrySeconds) throw invalid(entryTooLong);
     }
-    case "timer.adjust": {
-      const seconds = intIn(
-        data.seconds,
-        -86400,
-        86400,
-        "Adjust by whole seconds, at most one day either way.",
-      );
-      if (seconds === 0) throw invalid("Adjust by a number of seconds other than zero.");
-      const row = runningEntry(db, user.id) ?? latestEntry(db, user.id);
-      if (!row) throw conflict("There is no entry to adjust yet. Start the timer or add time first.");
-      const before = fieldsOf(row);
-      let next: EntrySnapshot;
-      if (row.end === null) {
-        next = { ...before, start: row.start - seconds };
-        if (next.start < 0) throw invalid("The start must be a time in whole seconds.");
-        if (next.start > now + futureSlack) throw invalid("The timer cannot start in the future.");
-        if (next.start < now - maxEntrySeconds) throw invalid(entryTooLong);
-        checkEntry(db, user.id, next, false);
-      } else {
-        next = { ...before, end: row.end + seconds };
-        if (next.end! > maxInstant) throw invalid("The end must be a time in whole seconds.");
-        if (next.end! <= next.start) throw invalid("The end must be after the start.");
-        if (next.pause > next.end! - next.start) throw invalid("The break cannot be longer than the entry.");
-        if (next.end! - next.start > maxEntrySeconds) throw invalid(entryTooLong);
-      }
-      writeEntry(db, user.id, row.id, next, now);
-      return { entryId: row.id, before, payload: data };
-    }
-    case "entry.create": {
-      const fields = checkEntry(db, user.id, mergeFields(emptyFields(zone), data), true);
-      const entryId = insertEntry(db, user.id, fields, now);
-      return { entryId, before: null, payload: data };
-    }
-    case "entry.update": {
-      const row = targetEntry(db, user.id, data);
-      const before = fieldsOf(row);
-      const fields = checkEntry(db, user.id, mergeFields(before, data), true);
-      if (fields.end === null) throw invalid("The end must be a time in whole seconds.");
-      writeEntry(db, user.id, row.id, { ...fields, deleted: 0 }, now);
-      return { entryId: row.id, before, payload: data };
-    }
-    case "entry.delete": {
-      const row = targetEntry(db, user.id, data);
-      const before = fieldsOf(row);
-      writeEntry(db, user.id, row.id, { ...before, deleted: 1 }, now);
-      return { entryId: row.id, before, payload: data };
-    }
-    case "undo":
-      return undoLast(service, user);
-  }
+    writeEntry(db, user.id, row.id, next, now);
+    return { entryId: row.id, before, payload: raw };
+  },
+  "entry.create"(service, user, data, raw) {
+    const { db } = service;
+    const now = service.nowSec();
+    const zone = storedSettings(user).timezone;
+    const fields = checkEntry(db, user.id, mergeFields(emptyFields(zone), data), true);
+    const entryId = insertEntry(db, user.id, fields, now);
+    return { entryId, before: null, payload: raw };
+  },
+  "entry.update"(service, user, data, raw) {
+    const { db } = service;
+    const row = targetEntry(db, user.id, data.id, data.version);
+    const before = fieldsOf(row);
+    const fields = checkEntry(db, user.id, mergeFields(before, data), true);
+    writeEntry(db, user.id, row.id, { ...fields, deleted: 0 }, service.nowSec());
+    return { entryId: row.id, before, payload: raw };
+  },
+  "entry.delete"(service, user, data, raw) {
+    const { db } = service;
+    const row = targetEntry(db, user.id, data.id, data.version);
+    const before = fieldsOf(row);
+    writeEntry(db, user.id, row.id, { ...before, deleted: 1 }, service.nowSec());
+    return { entryId: row.id, before, payload: raw };
+  },
+  undo(service, user) {
+    return undoLast(service, user);
+  },
+};
+
+function apply<A extends ActionName>(service: Service, user: UserRow, action: A, raw: JsonObject): Outcome {
+  const checked = checkCommandData(action, raw);
+  if (!checked.ok) throw invalid(checked.message);
+  return handlers[action](service, user, checked.data, raw);
 }
 
 /** Reverts the account's most recent time action that is not undone yet, whatever its kind. */
@@ -203,12 +213,12 @@ export function runCommand(service: Service, user: UserRow, command: JsonObject)
   };
 
   const action = command.action;
-  if (typeof action !== "string" || !(actions as readonly string[]).includes(action)) {
+  if (!isActionName(action)) {
     return remember({ status: 422, body: { detail: `Unknown action "${String(action)}".` } }, null);
   }
   try {
     return db.transaction(() => {
-      const outcome = apply(service, user, action as ActionName, dataObject(command.data));
+      const outcome = apply(service, user, action, dataObject(command.data));
       if (action !== "undo") logUndo(service, user.id, action, outcome.entryId, outcome.before);
       const revision = recordChange(service, user.id, action, {
         ...outcome.payload,

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Db } from "../db/open";
 import { conflict, invalid, isObject } from "../http/errors";
 import type { EntryRow, JsonObject } from "./account";
+import { COMMAND_MESSAGES as M } from "../../src/sync/records/commands";
 import { intIn, isInt, isTimeZone, maxInstant, text } from "./validate";
 
 export type EntryFields = {
@@ -40,18 +41,18 @@ function resourceKind(db: Db, userId: number, id: string): string | undefined {
 export function checkProject(db: Db, userId: number, value: unknown): string | null {
   if (value === null || value === undefined || value === "") return null;
   if (typeof value !== "string" || resourceKind(db, userId, value) !== "project") {
-    throw invalid("The chosen project does not exist. Pick another project or none.");
+    throw invalid(M.project);
   }
   return value;
 }
 
 export function checkTags(db: Db, userId: number, value: unknown): string[] {
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value) || value.length > 100) throw invalid("Tags must be a list of tag ids.");
+  if (!Array.isArray(value) || value.length > 100) throw invalid(M.tagList);
   const seen: string[] = [];
   for (const id of value) {
     if (typeof id !== "string" || resourceKind(db, userId, id) !== "tag") {
-      throw invalid("One of the chosen tags does not exist. Remove it and save again.");
+      throw invalid(M.tag);
     }
     if (!seen.includes(id)) seen.push(id);
   }
@@ -66,45 +67,49 @@ export const maxEntryDays = 31;
 export const maxEntrySeconds = maxEntryDays * 86400;
 export const entryTooLong = `An entry can last at most ${maxEntryDays} days. Split longer work into several entries.`;
 
-/** Checks a complete entry: times in order, a break that fits, known project and tags. */
+/**
+ * Checks a complete entry: times in order, a break that fits, known project and tags. Commands
+ * reach it with data their schema already checked; imports with what they read from a file.
+ */
 export function checkEntry(db: Db, userId: number, fields: EntryFields, requireEnd: boolean): EntryFields {
-  const start = intIn(fields.start, 0, maxInstant, "The start must be a time in whole seconds.");
+  const start = intIn(fields.start, 0, maxInstant, M.start);
   let end: number | null = null;
   if (fields.end !== null || requireEnd) {
-    end = intIn(fields.end, 0, maxInstant, "The end must be a time in whole seconds.");
+    end = intIn(fields.end, 0, maxInstant, M.end);
     if (end <= start) throw invalid("The end must be after the start.");
     if (end - start > maxEntrySeconds) throw invalid(entryTooLong);
   }
-  if (!isInt(fields.pause)) throw invalid("The break must be whole seconds.");
-  if (fields.pause < 0) throw invalid("The break cannot be negative.");
+  if (!isInt(fields.pause)) throw invalid(M.pause);
+  if (fields.pause < 0) throw invalid(M.negativePause);
   if (end !== null && fields.pause > end - start) throw invalid("The break cannot be longer than the entry.");
-  if (!isTimeZone(fields.timezone))
-    throw invalid("The time zone must be an IANA name such as Europe/Berlin.");
+  if (!isTimeZone(fields.timezone)) throw invalid(M.timezone);
   return {
     start,
     end,
     pause: fields.pause,
-    description: text(fields.description, 2000, "The description must be text of at most 2000 characters."),
-    note: text(fields.note, 20000, "The note must be text of at most 20000 characters."),
+    description: text(fields.description, 2000, M.description),
+    note: text(fields.note, 20000, M.note),
     project_id: checkProject(db, userId, fields.project_id),
     tags: checkTags(db, userId, fields.tags),
     timezone: fields.timezone,
   };
 }
 
-/** Fields of an action's data laid over a base, with the entry editor's defaults for missing ones. */
-export function mergeFields(base: EntryFields, data: JsonObject): EntryFields {
-  const pick = <K extends keyof EntryFields>(key: K): EntryFields[K] =>
-    (key in data ? (data[key] as EntryFields[K]) : base[key]) as EntryFields[K];
+/** An action's entry members: absent ones keep the base's value, null ones take the default. */
+export type EntryMembers = { readonly [K in keyof EntryFields]?: EntryFields[K] | null };
+
+/** Members of an action's data laid over a base, with the entry editor's defaults for null ones. */
+export function mergeFields(base: EntryFields, data: EntryMembers): EntryFields {
+  const given = <K extends keyof EntryFields>(key: K) => data[key] !== undefined;
   return {
-    start: pick("start"),
-    end: pick("end"),
-    pause: data.pause === null ? 0 : pick("pause"),
-    description: data.description === null ? "" : pick("description"),
-    note: data.note === null ? "" : pick("note"),
-    project_id: pick("project_id"),
-    tags: pick("tags"),
-    timezone: data.timezone === null || data.timezone === undefined ? base.timezone : pick("timezone"),
+    start: given("start") ? data.start! : base.start,
+    end: given("end") ? (data.end ?? null) : base.end,
+    pause: given("pause") ? (data.pause ?? 0) : base.pause,
+    description: given("description") ? (data.description ?? "") : base.description,
+    note: given("note") ? (data.note ?? "") : base.note,
+    project_id: given("project_id") ? (data.project_id ?? null) : base.project_id,
+    tags: given("tags") ? (data.tags ?? []) : base.tags,
+    timezone: data.timezone ?? base.timezone,
   };
 }
 
@@ -188,10 +193,7 @@ export function latestEntry(db: Db, userId: number): EntryRow | undefined {
  * queue "pending-<key>"; those resolve to what that command created, and their version 0 (which
  * the client cannot know better) is accepted.
  */
-export function targetEntry(db: Db, userId: number, data: JsonObject): EntryRow {
-  const id = data.id;
-  if (typeof id !== "string" || id.length === 0 || id.length > 200) throw invalid("The entry id is missing.");
-  if (!isInt(data.version) || data.version < 0) throw invalid("The entry version is missing.");
+export function targetEntry(db: Db, userId: number, id: string, version: number): EntryRow {
   let row: EntryRow | undefined;
   let pending = false;
   if (id.startsWith("pending-")) {
@@ -208,7 +210,7 @@ export function targetEntry(db: Db, userId: number, data: JsonObject): EntryRow 
       "This entry no longer exists; it was deleted or never saved. Refresh to see the current entries.",
     );
   }
-  if (!(pending && data.version === 0) && row.version !== data.version) {
+  if (!(pending && version === 0) && row.version !== version) {
     throw conflict(
       "This entry was changed elsewhere in the meantime. Refresh, check it and apply your change again.",
     );
@@ -218,6 +220,6 @@ export function targetEntry(db: Db, userId: number, data: JsonObject): EntryRow 
 
 export function dataObject(value: unknown): JsonObject {
   if (value === undefined || value === null) return {};
-  if (!isObject(value)) throw invalid("The action's data must be an object.");
+  if (!isObject(value)) throw invalid(M.data);
   return value;
 }

@@ -1,6 +1,9 @@
+import { isTimeZone, MAX_INSTANT } from "../../src/sync/records/commands";
 import { invalid } from "../http/errors";
 
-export const maxInstant = 253402300799; // 9999-12-31T23:59:59Z
+// Shared with the command schemas, so an entry's bounds read the same everywhere.
+export { isTimeZone };
+export const maxInstant = MAX_INSTANT;
 
 export function isInt(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
@@ -26,22 +29,6 @@ export function isDateText(value: unknown): value is string {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
-
-let zoneNames: Set<string> | undefined;
-
-/** An IANA zone name the runtime knows; offsets and abbreviations are refused. */
-export function isTimeZone(value: unknown): value is string {
-  if (typeof value !== "string" || value.length === 0 || value.length > 64) return false;
-  zoneNames ??= new Set(Intl.supportedValuesOf("timeZone"));
-  if (value === "UTC" || zoneNames.has(value)) return true;
-  if (!/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/.test(value)) return false;
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: value });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The calendar date of an instant in a zone, as yyyy-MM-dd. */

@@ -112,17 +112,32 @@ describe("commands", () => {
   });
 
   it.each([
-    ["end not after start", { end: 1_700_000_000 }],
-    ["a negative break", { pause: -1 }],
-    ["a break longer than the interval", { pause: 2 * hour + 1 }],
-    ["an unknown project", { project_id: "nope" }],
-    ["an unknown tag", { tags: ["nope"] }],
-    ["a start that is not a number", { start: "9:00" }],
-    ["an unknown time zone", { timezone: "Mars/Olympus" }],
-  ])("refuses an entry with %s with 422", async (_name, change) => {
+    ["end not after start", { end: 1_700_000_000 }, "The end must be after the start."],
+    ["a negative break", { pause: -1 }, "The break cannot be negative."],
+    [
+      "a break longer than the interval",
+      { pause: 2 * hour + 1 },
+      "The break cannot be longer than the entry.",
+    ],
+    [
+      "an unknown project",
+      { project_id: "nope" },
+      "The chosen project does not exist. Pick another project or none.",
+    ],
+    [
+      "an unknown tag",
+      { tags: ["nope"] },
+      "One of the chosen tags does not exist. Remove it and save again.",
+    ],
+    ["a start that is not a number", { start: "9:00" }, "The start must be a time in whole seconds."],
+    [
+      "an unknown time zone",
+      { timezone: "Mars/Olympus" },
+      "The time zone must be an IANA name such as Europe/Berlin.",
+    ],
+  ])("refuses an entry with %s with 422", async (_name, change, detail) => {
     const answer = await send("entry.create", manual(1_700_000_000, change));
-    expect(answer.status).toBe(422);
-    expect(answer.body.detail).toEqual(expect.any(String));
+    expect(answer).toEqual({ status: 422, body: { detail } });
     expect((await state()).entries).toHaveLength(0);
   });
 

@@ -15,6 +15,7 @@ import type { SecureStore } from "../platform/secure_store";
 import { ApiFailure } from "./api_failure";
 import { entriesView, runningInView, type EntriesViewInput } from "./entries_view";
 import { isObject, type Json, type JsonObject } from "./json";
+import type { ActionName, CommandData } from "./records/commands";
 import { ConnectionFailure, DeviceStorageFailure } from "./engine_failures";
 import { connectEvents, type EventsSubscription } from "./live_events";
 import { MESSAGES } from "./messages";
@@ -358,7 +359,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
 
   // ---- delegated operations ----
 
-  mutate(action: string, data: JsonObject): Promise<void> {
+  mutate<A extends ActionName>(action: A, data: CommandData<A>): Promise<void> {
     return mutate(this, action, data);
   }
   _changeQueue(change: (list: JsonObject[]) => void): Promise<void> {

@@ -4,6 +4,7 @@
 // so a call costs one pass over the list plus the queue, and the last step decides what an
 // untouched entry becomes (a fresh copy, or a record decoded once per document).
 import { isObject, type Json, type JsonObject } from "./json";
+import { isActionName, type ActionName } from "./records/commands";
 
 export interface EntriesViewInput {
   snapshot: JsonObject | null;
@@ -292,53 +293,62 @@ function copyNested(value: JsonObject | Json[]): Json {
   return copyJson(value);
 }
 
+/**
+ * What a queued action shows before the service confirms it. Its data comes from the device's
+ * journal as it was queued, so each effect reads it leniently rather than through the schema.
+ */
+type LocalEffect = (list: ViewList, data: JsonObject, pendingId: string, input: EntriesViewInput) => void;
+
+// Keyed by every action name: an action added to the shared list without its effect here, or an
+// effect under a misspelled name, fails the typecheck.
+const LOCAL_EFFECTS: { readonly [A in ActionName]: LocalEffect } = {
+  "timer.start"(list, data, pendingId, input) {
+    if (list.running()) return;
+    list.insertAtFront({
+      id: pendingId,
+      start: orValue(data.start, input.now),
+      end: null,
+      pause: 0,
+      description: orValue(data.description, ""),
+      note: "",
+      project_id: orValue(data.project_id, null),
+      tags: orValue(data.tags, []),
+      version: 0,
+      timezone: input.timezone,
+    });
+  },
+  "timer.stop"(list, data, _pendingId, input) {
+    const running = list.running();
+    if (!running) return;
+    running.end = orValue(data.end, input.now);
+    running.pause = orValue(data.pause, 0);
+  },
+  "timer.adjust"(list, data) {
+    const target = list.running() ?? list.first();
+    if (!target) return;
+    const seconds = typeof data.seconds === "number" ? data.seconds : 0;
+    if (target.end === null) target.start = (target.start as number) - seconds;
+    else target.end = (target.end as number) + seconds;
+  },
+  "entry.create"(list, data, pendingId) {
+    list.insertAtFront({ id: pendingId, version: 0, ...data });
+  },
+  "entry.update"(list, data) {
+    list.update(data.id, data);
+  },
+  "entry.delete"(list, data) {
+    list.remove(data.id);
+  },
+  // Shows with the next state document: only the service knows what the last action was.
+  undo() {},
+};
+
 function apply(list: ViewList, action: JsonObject, input: EntriesViewInput): void {
+  const name = action.action;
+  if (!isActionName(name)) return; // a name this version does not know shows with the next document
   const data: JsonObject = isObject(action.data) ? copyEntry(action.data) : {};
   const pendingId = `pending-${typeof action.key === "string" ? action.key : String(action.key)}`;
-  switch (action.action) {
-    case "timer.start": {
-      if (list.running()) return;
-      list.insertAtFront({
-        id: pendingId,
-        start: orValue(data.start, input.now),
-        end: null,
-        pause: 0,
-        description: orValue(data.description, ""),
-        note: "",
-        project_id: orValue(data.project_id, null),
-        tags: orValue(data.tags, []),
-        version: 0,
-        timezone: input.timezone,
-      });
-      return;
-    }
-    case "timer.stop": {
-      const running = list.running();
-      if (!running) return;
-      running.end = orValue(data.end, input.now);
-      running.pause = orValue(data.pause, 0);
-      return;
-    }
-    case "timer.adjust": {
-      const target = list.running() ?? list.first();
-      if (!target) return;
-      const seconds = typeof data.seconds === "number" ? data.seconds : 0;
-      if (target.end === null) target.start = (target.start as number) - seconds;
-      else target.end = (target.end as number) + seconds;
-      return;
-    }
-    case "entry.create":
-      list.insertAtFront({ id: pendingId, version: 0, ...data });
-      return;
-    case "entry.update":
-      list.update(data.id, data);
-      return;
-    case "entry.delete":
-      list.remove(data.id);
-      return;
-    default:
-      return; // "undo" and unknown names show with the next state document
-  }
+  LOCAL_EFFECTS[name](list, data, pendingId, input);
 }
 
 function viewList(input: EntriesViewInput): ViewList {

@@ -6,6 +6,7 @@ import type { WorkController } from "./controller";
 import { isObject, jsonCopy, type JsonObject } from "./json";
 import { DeviceStorageFailure } from "./engine_failures";
 import { MESSAGES } from "./messages";
+import type { ActionName, CommandData } from "./records/commands";
 
 const CONFLICT_STATUSES = new Set([409, 422, 403]);
 
@@ -49,7 +50,11 @@ export async function loadQueue(c: WorkController): Promise<void> {
   c.queue = Array.isArray(stored) ? stored.filter(isObject).map((action) => jsonCopy(action)) : [];
 }
 
-export async function mutate(c: WorkController, action: string, data: JsonObject): Promise<void> {
+export async function mutate<A extends ActionName>(
+  c: WorkController,
+  action: A,
+  data: CommandData<A>,
+): Promise<void> {
   if (c.snapshot === null) throw new ApiFailure(401, MESSAGES.signInFirst);
   if (c._inTransition) throw new ApiFailure(409, MESSAGES.transition);
   if (c.hasConflict) throw new ApiFailure(409, MESSAGES.resolveConflict);
@@ -57,7 +62,7 @@ export async function mutate(c: WorkController, action: string, data: JsonObject
     action,
     key: c._newKey(),
     base_revision: c.revision,
-    data: jsonCopy(data ?? {}),
+    data: jsonCopy((data ?? {}) as JsonObject),
   };
   await changeQueue(c, (list) => {
     if (list.some((a) => a.conflict === true)) throw new ApiFailure(409, MESSAGES.resolveConflict);

@@ -2,6 +2,7 @@
 // screens' test stand-ins, so the compiler notices when one drifts from the other. Nothing here is
 // an underscore field: screens never reach into the engine's working state.
 import type { Json, JsonObject } from "./json";
+import type { ActionName, CommandData } from "./records/commands";
 import type { Entry, StateRecords } from "./records/records";
 
 export interface Listenable {
@@ -43,7 +44,7 @@ export interface WorkReadModel extends Listenable {
 
 /** The operations screens change things through. */
 export interface WorkOperations {
-  mutate(action: string, data: JsonObject): Promise<void>;
+  mutate<A extends ActionName>(action: A, data: CommandData<A>): Promise<void>;
   request(method: string, path: string, body?: unknown): Promise<Json>;
   refresh(): Promise<void>;
   sync(): Promise<void>;

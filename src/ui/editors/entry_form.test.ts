@@ -149,7 +149,7 @@ describe("entryAction: the order of checks", () => {
     expect((data.end as number) - (data.start as number)).toBe(3 * 3600);
     expect(data.timezone).toBe("UTC");
     expect(Object.keys(data).slice(-2)).toEqual(["id", "version"]);
-    expect([data.id, data.version]).toEqual(["e1", 4]);
+    expect(data).toMatchObject({ id: "e1", version: 4 });
   });
 });
 

@@ -2,6 +2,7 @@
 // so the order of checks can be tested as a table.
 import { ApiFailure } from "../../sync/api_failure";
 import type { JsonObject } from "../../sync/json";
+import type { Command, CommandData } from "../../sync/records/commands";
 import type { AccountSettings, Entry } from "../../sync/records/records";
 import { FormatError } from "../../time/format_error";
 import { dateOf, duration, epoch } from "../../time/helpers";
@@ -64,11 +65,11 @@ export function entryAction(
   values: EntryFormValues,
   entry: Entry | undefined,
   settings: AccountSettings,
-): { action: string; data: JsonObject } {
+): Command<"entry.create" | "entry.update"> {
   const start = atField("start", () => readEntryTime(values.startText));
   const end = atField("end", () => readEntryTime(values.endText));
   if (end.getTime() <= start.getTime()) atField("end", () => fail(END_AFTER_START_MESSAGE));
-  const data: JsonObject = {
+  const data = {
     start: epoch(start),
     end: epoch(end),
     pause: atField("break", () => parseWorkDuration(values.breakText)),
@@ -78,11 +79,8 @@ export function entryAction(
     tags: [...values.tags],
     timezone: settings.timezone,
   };
-  if (entry) {
-    data.id = entry.id;
-    data.version = entry.version;
-  }
-  return { action: entry ? "entry.update" : "entry.create", data };
+  if (entry) return { action: "entry.update", data: { ...data, id: entry.id, version: entry.version } };
+  return { action: "entry.create", data };
 }
 
 function fail(message: string): never {
@@ -109,7 +107,7 @@ export function readableTime(text: string): Date | null {
 }
 
 /** The data of a delete: the entry's id and version, nothing else. */
-export function deleteData(entry: Entry): JsonObject {
+export function deleteData(entry: Entry): CommandData<"entry.delete"> {
   return { id: entry.id, version: entry.version };
 }
 

@@ -12,7 +12,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import type { JsonObject } from "../../sync/json";
+import type { ActionName, CommandArgs, CommandData } from "../../sync/records/commands";
 import type { WorkModel } from "../../sync/read_model";
 import { runningRecordOf, type Entry } from "../../sync/records/records";
 import { FormHost } from "../common/dialog_host";
@@ -81,7 +81,8 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
 
   const ops = useMemo<WorkspaceOps>(() => {
     const guard = makeGuard(() => shown.current, showSnack);
-    const action = (name: string, data?: JsonObject) => guard(() => controller.mutate(name, data ?? {}));
+    const action = <A extends ActionName>(name: A, ...[data]: CommandArgs<A>) =>
+      guard(() => controller.mutate(name, (data ?? {}) as CommandData<A>));
     const loadStats = () => {
       const { monday, sunday } = statsWeek(new Date());
       return guard(() => controller.fetchStats(monday, sunday));

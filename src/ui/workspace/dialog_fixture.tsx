@@ -2,7 +2,7 @@
 // builds them, for the palette, quick entry and focus screen tests.
 import { render } from "@testing-library/react";
 import type { WorkController } from "../../sync/controller";
-import type { JsonObject } from "../../sync/json";
+import type { ActionName, CommandArgs, CommandData } from "../../sync/records/commands";
 import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { startTestService, type TestService } from "../../../server/test_support";
 import { FormHost } from "../common/dialog_host";
@@ -33,7 +33,8 @@ export async function dialogFixture(): Promise<DialogFixture> {
   const navs: number[] = [];
   const description = { text: "" };
   const guard = makeGuard(() => true, showSnack);
-  const action = (name: string, data?: JsonObject) => guard(() => c.mutate(name, data ?? {}));
+  const action = <A extends ActionName>(name: A, ...[data]: CommandArgs<A>) =>
+    guard(() => c.mutate(name, (data ?? {}) as CommandData<A>));
   const ops: DialogOps = {
     controller: c,
     guard,

@@ -1,6 +1,7 @@
 // A stand-in controller for screen tests: plain fields, the real records and entries view, recorded
 // operations. It implements the read model, so it cannot drift from what the controller offers.
 import { isObject, type Json, type JsonObject } from "../../sync/json";
+import type { ActionName, CommandData } from "../../sync/records/commands";
 import type { WorkModel } from "../../sync/read_model";
 import {
   entriesViewRecords,
@@ -69,7 +70,7 @@ export class StubController implements WorkModel {
     this.calls.push([name, ...args]);
     if (this.failure) throw this.failure;
   }
-  mutate(action: string, data: JsonObject) {
+  mutate<A extends ActionName>(action: A, data: CommandData<A>) {
     return this.record("mutate", action, data);
   }
   sync() {

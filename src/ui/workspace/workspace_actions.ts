@@ -1,6 +1,6 @@
 // Where the entry editor and the command palette plug into the workspace. The workspace calls these
 // from its shortcuts and buttons; they open the workspace dialogs, and tests may register stand-ins.
-import type { JsonObject } from "../../sync/json";
+import type { ActionName, CommandArgs } from "../../sync/records/commands";
 import type { WorkModel } from "../../sync/read_model";
 import type { Entry } from "../../sync/records/records";
 import type { Guard } from "../common/guard";
@@ -10,7 +10,7 @@ import { dialogActions } from "./workspace_dialogs";
 export interface WorkspaceOps {
   controller: WorkModel;
   guard: Guard;
-  action: (name: string, data?: JsonObject) => Promise<void>;
+  action: <A extends ActionName>(name: A, ...data: CommandArgs<A>) => Promise<void>;
   nav: (section: number) => void;
   loadStats: () => Promise<void>;
   toggleTimer: () => void;
