@@ -7,6 +7,7 @@ import {
   type CheckedData,
 } from "../../src/sync/records/commands";
 import type { Service, UserRow } from "../context";
+import { REFUSALS } from "./refusals";
 import { conflict, HttpError, invalid } from "../http/errors";
 import { recordChange, storedSettings, type JsonObject } from "./account";
 import {
@@ -62,8 +63,7 @@ const handlers: { readonly [A in ActionName]: Handler<A> } = {
     const { db } = service;
     const now = service.nowSec();
     const zone = storedSettings(user).timezone;
-    if (runningEntry(db, user.id))
-      throw conflict("The timer is already running. Stop it before starting again.");
+    if (runningEntry(db, user.id)) throw conflict(REFUSALS.timerRunning);
     const fields = checkEntry(
       db,
       user.id,
@@ -85,7 +85,7 @@ const handlers: { readonly [A in ActionName]: Handler<A> } = {
     const { db } = service;
     const now = service.nowSec();
     const row = runningEntry(db, user.id);
-    if (!row) throw conflict("The timer is not running, so there is nothing to stop.");
+    if (!row) throw conflict(REFUSALS.timerNotRunning);
     const before = fieldsOf(row);
     const end = data.end ?? now;
     const pause = data.pause ?? row.pause;
@@ -103,7 +103,7 @@ const handlers: { readonly [A in ActionName]: Handler<A> } = {
     const { db } = service;
     const now = service.nowSec();
     const row = runningEntry(db, user.id) ?? latestEntry(db, user.id);
-    if (!row) throw conflict("There is no entry to adjust yet. Start the timer or add time first.");
+    if (!row) throw conflict(REFUSALS.nothingToAdjust);
     const before = fieldsOf(row);
     let next: EntrySnapshot;
     if (row.end === null) {
@@ -115,8 +115,8 @@ const handlers: { readonly [A in ActionName]: Handler<A> } = {
     } else {
       next = { ...before, end: row.end + seconds };
       if (next.end! > MAX_INSTANT) throw invalid(COMMAND_MESSAGES.end);
-      if (next.end! <= next.start) throw invalid("The end must be after the start.");
-      if (next.pause > next.end! - next.start) throw invalid("The break cannot be longer than the entry.");
+      if (next.end! <= next.start) throw invalid(REFUSALS.endBeforeStart);
+      if (next.pause > next.end! - next.start) throw invalid(REFUSALS.breakTooLong);
       if (next.end! - next.start > maxEntrySeconds) throw invalid(entryTooLong);
     }
     writeEntry(db, user.id, row.id, next, now);
@@ -163,15 +163,15 @@ function undoLast(service: Service, user: UserRow): Outcome {
   const last = db
     .prepare("SELECT * FROM undo_log WHERE user_id = ? AND undone = 0 ORDER BY id DESC LIMIT 1")
     .get(user.id) as { id: number; action: string; entry_id: string; before: string | null } | undefined;
-  if (!last) throw conflict("There is nothing to undo.");
+  if (!last) throw conflict(REFUSALS.nothingToUndo);
   const row = getEntry(db, user.id, last.entry_id);
-  if (!row) throw conflict("There is nothing to undo.");
+  if (!row) throw conflict(REFUSALS.nothingToUndo);
   const restored: EntrySnapshot =
     last.before === null ? { ...fieldsOf(row), deleted: 1 } : (JSON.parse(last.before) as EntrySnapshot);
   if (restored.deleted === 0 && restored.end === null) {
     const running = runningEntry(db, user.id);
     if (running && running.id !== row.id) {
-      throw conflict("Undoing this would leave two timers running. Stop the current timer first.");
+      throw conflict(REFUSALS.twoTimers);
     }
   }
   // Projects and tags are never removed, so the earlier state still refers to known resources.
@@ -192,12 +192,12 @@ export function runCommand(service: Service, user: UserRow, command: JsonObject)
   const { db } = service;
   const key = command.key;
   if (typeof key !== "string" || key.length === 0 || key.length > 200) {
-    return { status: 422, body: { detail: "The action needs a key." } };
+    return { status: 422, body: { detail: REFUSALS.noKey } };
   }
   if (String(command.account_id ?? "") !== String(user.id)) {
     return {
       status: 403,
-      body: { detail: "This action belongs to another account. Sign in to that account to send it." },
+      body: { detail: REFUSALS.otherAccount },
     };
   }
   const stored = db
@@ -214,7 +214,7 @@ export function runCommand(service: Service, user: UserRow, command: JsonObject)
 
   const action = command.action;
   if (!isActionName(action)) {
-    return remember({ status: 422, body: { detail: `Unknown action "${String(action)}".` } }, null);
+    return remember({ status: 422, body: { detail: REFUSALS.unknownAction(action) } }, null);
   }
   try {
     return db.transaction(() => {

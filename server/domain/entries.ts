@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Db } from "../db/open";
 import { conflict, invalid, isObject } from "../http/errors";
 import type { EntryRow, JsonObject } from "./account";
+import { REFUSALS } from "./refusals";
 import { COMMAND_MESSAGES as M } from "../../src/sync/records/commands";
 import { intIn, isInt, isTimeZone, maxInstant, text } from "./validate";
 
@@ -76,12 +77,12 @@ export function checkEntry(db: Db, userId: number, fields: EntryFields, requireE
   let end: number | null = null;
   if (fields.end !== null || requireEnd) {
     end = intIn(fields.end, 0, maxInstant, M.end);
-    if (end <= start) throw invalid("The end must be after the start.");
+    if (end <= start) throw invalid(REFUSALS.endBeforeStart);
     if (end - start > maxEntrySeconds) throw invalid(entryTooLong);
   }
   if (!isInt(fields.pause)) throw invalid(M.pause);
   if (fields.pause < 0) throw invalid(M.negativePause);
-  if (end !== null && fields.pause > end - start) throw invalid("The break cannot be longer than the entry.");
+  if (end !== null && fields.pause > end - start) throw invalid(REFUSALS.breakTooLong);
   if (!isTimeZone(fields.timezone)) throw invalid(M.timezone);
   return {
     start,
@@ -206,14 +207,10 @@ export function targetEntry(db: Db, userId: number, id: string, version: number)
     row = getEntry(db, userId, id);
   }
   if (!row || row.deleted) {
-    throw conflict(
-      "This entry no longer exists; it was deleted or never saved. Refresh to see the current entries.",
-    );
+    throw conflict(REFUSALS.entryGone);
   }
   if (!(pending && version === 0) && row.version !== version) {
-    throw conflict(
-      "This entry was changed elsewhere in the meantime. Refresh, check it and apply your change again.",
-    );
+    throw conflict(REFUSALS.entryChanged);
   }
   return row;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileOps } from "../platform/files";
 import { ApiFailure } from "./api_failure";
 import type { WorkController } from "./controller";
+import { REFUSALS } from "../../server/domain/refusals";
 import { MESSAGES } from "./messages";
 import { openLocalDatabase } from "./store_native";
 import { makeHarness, signedInAccount, startedController, type Harness } from "./testing/harness";
@@ -69,10 +70,10 @@ describe("mutate and sync", () => {
     await c.sync();
     expect(account.applied.map((a) => a.action)).toEqual(["timer.start"]);
     expect(c.queue.map((a) => [a.action, a.conflict, a.failure])).toEqual([
-      ["timer.start", true, "A timer is already running."],
+      ["timer.start", true, REFUSALS.timerRunning],
       ["timer.stop", undefined, undefined],
     ]);
-    expect(c.message).toBe("A timer is already running.");
+    expect(c.message).toBe(REFUSALS.timerRunning);
     expect(c.hasConflict).toBe(true);
     await expect(c.mutate("timer.stop", { end: 3000 })).rejects.toMatchObject({
       statusCode: 409,
@@ -119,7 +120,7 @@ describe("mutate and sync", () => {
       status: 422,
       body: JSON.stringify({ detail: "End must be after start." }),
     });
-    await c.mutate("entry.create", { start: 10, end: 5 });
+    await c.mutate("entry.create", { start: 5, end: 10 });
     const firstKey = c.queue[0].key;
     account.revision = 70;
     await c.retryConflict();

@@ -3,6 +3,13 @@
 // must, and lets a test script faults into the next answers of a path.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import {
+  DOUBLE_TIMEZONE,
+  liveEntries,
+  runDoubleCommand,
+  type DoubleAccountData,
+  type DoubleEntry,
+} from "./double_commands";
 
 type Json = unknown;
 type Obj = Record<string, Json>;
@@ -26,16 +33,14 @@ export interface RecordedRequest {
   body: Json;
 }
 
-export interface Account {
-  id: number;
+export interface Account extends DoubleAccountData {
   email: string;
   password: string;
   totp?: string;
   verified: boolean;
-  revision: number;
-  entries: Obj[];
-  applied: Obj[];
 }
+
+export type { DoubleEntry };
 
 export class ServiceDouble {
   readonly requests: RecordedRequest[] = [];
@@ -50,7 +55,6 @@ export class ServiceDouble {
   stateTags = true;
   /** Told when a request meets a "hang" fault, so a test can run the client's time-out then. */
   onHang: ((path: string) => void) | null = null;
-  private readonly seen = new Map<string, Obj>();
   private noStreamWaiters: (() => void)[] = [];
   private server: Server | null = null;
   private sockets = new Set<import("node:net").Socket>();
@@ -66,6 +70,9 @@ export class ServiceDouble {
       revision: 1,
       entries: [],
       applied: [],
+      resources: [],
+      undoLog: [],
+      answers: new Map(),
       ...extra,
     };
     this.accounts.push(account);
@@ -150,7 +157,9 @@ export class ServiceDouble {
     let fault = this.faults.get(path)?.shift();
     // A rejection is a verdict on the command, and a known key is answered from memory before any
     // verdict, so a scripted rejection never hits a resend of an applied command.
-    const knownKey = path === "/api/v1/commands" && this.seen.has(String((body as Obj | null)?.key));
+    const knownKey =
+      path === "/api/v1/commands" &&
+      this.accounts.some((a) => a.answers.get(String((body as Obj | null)?.key))?.status === 200);
     if (knownKey && fault?.kind === "status" && [403, 409, 422].includes(fault.status)) fault = undefined;
     if (fault?.kind === "drop-before") return void req.socket.destroy();
     if (fault?.kind === "hang") return void this.onHang?.(path);
@@ -191,10 +200,10 @@ export class ServiceDouble {
         return send(200, {
           user: { id: account.id, email: account.email, nickname: null },
           revision: account.revision,
-          server_time: this.serverTime ?? Math.floor(Date.now() / 1000),
-          entries: account.entries,
-          resources: [],
-          settings: { timezone: "Europe/Berlin" },
+          server_time: this.nowSec(),
+          entries: liveEntries(account),
+          resources: account.resources,
+          settings: { timezone: DOUBLE_TIMEZONE },
         });
       }
       case "/api/v1/commands":
@@ -304,48 +313,12 @@ export class ServiceDouble {
   }
 
   private handleCommand(account: Account, command: Obj, send: (status: number, value: Json) => void) {
-    const key = String(command?.key);
-    const known = this.seen.get(key);
-    if (known) return send(200, known);
-    if (command.account_id !== String(account.id)) return send(403, { detail: "Wrong account." });
-    const data = (command.data ?? {}) as Obj;
-    const running = account.entries.find((e) => e.end === null);
-    switch (command.action) {
-      case "timer.start":
-        if (running) return send(409, { detail: "A timer is already running." });
-        account.entries.unshift({
-          id: `e${account.revision}`,
-          version: 1,
-          start: data.start,
-          end: null,
-          pause: 0,
-          description: data.description ?? "",
-          project_id: null,
-          tags: [],
-        });
-        break;
-      case "timer.stop":
-        if (!running) return send(409, { detail: "No timer is running." });
-        running.end = data.end;
-        break;
-      case "entry.create":
-        account.entries.unshift({ id: `e${account.revision}`, version: 1, ...data });
-        break;
-      case "entry.delete": {
-        const entry = account.entries.find((e) => e.id === data.id);
-        if (!entry || entry.version !== data.version)
-          return send(409, { detail: "This entry was changed elsewhere." });
-        account.entries.splice(account.entries.indexOf(entry), 1);
-        break;
-      }
-      default:
-        break;
-    }
-    account.revision++;
-    account.applied.push(command);
-    const answer = { revision: account.revision };
-    this.seen.set(key, answer);
-    this.push(account, `data: {"revision": ${account.revision}}\n`);
-    send(200, answer);
+    const answer = runDoubleCommand(account, command ?? {}, this.nowSec());
+    if (answer.applied) this.push(account, `data: {"revision": ${account.revision}}\n`);
+    send(answer.status, answer.body);
+  }
+
+  private nowSec(): number {
+    return this.serverTime ?? Math.floor(Date.now() / 1000);
   }
 }

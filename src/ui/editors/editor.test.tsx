@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorkController } from "../../sync/controller";
 import type { JsonObject } from "../../sync/json";
 import { decodeEntry } from "../../sync/records/records";
+import { liveEntries } from "../../sync/testing/double_commands";
 import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { ServiceDouble, type Account } from "../../sync/testing/service_double";
 import { FormHost } from "../common/dialog_host";
@@ -38,12 +39,19 @@ beforeEach(async () => {
     start: 1_700_000_000,
     end: 1_700_003_600,
     pause: 0,
+    description: "",
+    note: "",
+    project_id: null,
     tags: [],
+    timezone: "UTC",
+    deleted: false,
   });
+  // The service knows every id the editor may send back, also those the device's copy lacks.
+  account.resources = [...RESOURCES, { id: "p-gone", kind: "project" }, { id: "t-gone", kind: "tag" }];
   await h.secure.write("session", service.sessionFor(account));
   c = h.controller();
   await c.init();
-  // The double serves no resources; the editor reads them from the cached state.
+  // The editor reads them from the cached state, which lacks the ids made elsewhere.
   c.snapshot = { ...c.snapshot!, resources: RESOURCES };
   render(
     <Themed>
@@ -350,7 +358,7 @@ describe("showEntryEditor", () => {
     await user.click(screen.getByRole("button", { name: "Delete · undo available" }));
     await done;
     expect(commands()).toMatchObject([{ action: "entry.delete", data: { id: "e1", version: 2 } }]);
-    expect(account.entries).toEqual([]);
+    expect(liveEntries(account)).toEqual([]);
   });
 
   it("is busy while the save waits; Cancel closes at once and the late result is dropped", async () => {

@@ -1,0 +1,230 @@
+// The engine's tests run against the service double for speed; this suite holds the double to the
+// real local service. The same scripted commands go to both, over HTTP on 127.0.0.1, and every
+// answer (status and body) and every state document after it must agree.
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestService, type TestService } from "../../../server/test_support";
+import type { ActionName } from "../records/commands";
+import { ServiceDouble } from "./service_double";
+
+// One clock for both, so that a start or end left to the service lands on the same second.
+const NOW = 1_760_000_000;
+const HOUR = 3600;
+
+type Doc = { revision: number; entries: Record<string, unknown>[] };
+
+/** One account at one service, spoken to as the engine speaks to it. */
+interface Side {
+  readonly name: string;
+  post(command: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }>;
+  state(): Promise<Doc>;
+  accountId: string;
+}
+
+async function httpSide(name: string, base: string, token: string, accountId: string): Promise<Side> {
+  const call = async (method: string, path: string, body?: unknown) => {
+    const response = await fetch(base + path, {
+      method,
+      headers: { "Content-Type": "application/json", "X-Session-Token": token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  return {
+    name,
+    accountId,
+    post: (command) => call("POST", "/api/v1/commands", command),
+    state: async () => (await call("GET", "/api/v1/state")).body as unknown as Doc,
+  };
+}
+
+let real: TestService;
+let double: ServiceDouble;
+
+beforeAll(async () => {
+  real = await startTestService({}, { nowSec: () => NOW });
+  double = new ServiceDouble();
+  double.serverTime = NOW;
+  await double.start();
+});
+afterAll(async () => {
+  await real?.stop();
+  await double?.stop();
+});
+
+/** A fresh account on each service, both keeping their times in the double's zone. */
+async function freshSides(): Promise<Side[]> {
+  const { token, accountId } = await real.signUp(`ada-${randomUUID()}@example.com`);
+  const zone = await real.call("PUT", "/api/v1/settings", { timezone: "Europe/Berlin" }, token);
+  expect(zone.status).toBe(200);
+  const account = double.addAccount(`ada-${randomUUID()}@example.com`, "correct horse battery");
+  return [
+    await httpSide("real service", real.server.url, token, accountId),
+    await httpSide("service double", double.url, double.sessionFor(account), String(account.id)),
+  ];
+}
+
+/** A state document as both can agree on it: ids are each service's own, so entries go by position. */
+function comparable(doc: Doc, firstRevision: number) {
+  return {
+    revision: doc.revision - firstRevision,
+    entries: doc.entries.map(({ id: _id, ...entry }) => entry),
+  };
+}
+
+type Data = Record<string, unknown> | ((doc: Doc) => Record<string, unknown>);
+/** One scripted command: the action, its data (or how to make it from the current state), its key. */
+type Step = { action: ActionName | string; data?: Data; key?: string; account?: string };
+
+const entry = (start: number, extra: Record<string, unknown> = {}) => ({
+  start,
+  end: start + 2 * HOUR,
+  pause: 600,
+  description: "Review",
+  note: "",
+  project_id: null,
+  tags: [],
+  timezone: "Europe/Berlin",
+  ...extra,
+});
+const first = (doc: Doc) => doc.entries[0] as { id: string; version: number };
+
+const SCRIPTS: [string, Step[]][] = [
+  [
+    "adjusting with no entry, then the stopped latest entry",
+    [
+      { action: "timer.adjust", data: { seconds: 1800 } },
+      { action: "entry.create", data: entry(NOW - 5 * HOUR) },
+      { action: "timer.adjust", data: { seconds: -1800 } },
+      { action: "timer.adjust", data: { seconds: 0 } },
+      { action: "timer.adjust", data: { seconds: 1.5 } },
+    ],
+  ],
+  [
+    "updating and deleting an entry that is unknown, stale or gone",
+    [
+      { action: "entry.update", data: { ...entry(NOW - 5 * HOUR), id: "no-such-entry", version: 1 } },
+      { action: "entry.create", data: entry(NOW - 5 * HOUR) },
+      {
+        action: "entry.update",
+        data: (doc) => ({ ...first(doc), description: "Edited", end: NOW - 2 * HOUR }),
+      },
+      { action: "entry.update", data: (doc) => ({ id: first(doc).id, version: 1, note: "stale" }) },
+      { action: "entry.update", data: (doc) => ({ ...first(doc), end: NOW - 6 * HOUR }) },
+      { action: "entry.delete", data: (doc) => first(doc) },
+      { action: "entry.delete", data: { id: "no-such-entry", version: 1 } },
+      { action: "entry.update", data: { id: "", version: 1 } },
+    ],
+  ],
+  [
+    "undoing with nothing to undo, then each kind of action",
+    [
+      { action: "undo" },
+      { action: "timer.start", data: { start: NOW - HOUR, description: "Deep work", project_id: null } },
+      { action: "timer.adjust", data: { seconds: 600 } },
+      { action: "timer.stop", data: { end: NOW } },
+      { action: "undo" },
+      { action: "undo" },
+      { action: "undo" },
+      { action: "undo" },
+    ],
+  ],
+  [
+    "starting with an unknown project or tag, twice, and stopping",
+    [
+      { action: "timer.start", data: { start: NOW - HOUR, description: "", project_id: "no-such-project" } },
+      { action: "timer.start", data: { start: NOW - HOUR, tags: ["no-such-tag"] } },
+      { action: "timer.start", data: { start: NOW - HOUR, description: "Write", project_id: null } },
+      { action: "timer.start", data: { start: NOW - 60, description: "Again", project_id: null } },
+      { action: "timer.stop", data: { end: NOW - 2 * HOUR } },
+      { action: "timer.stop", data: { end: NOW, pause: 2 * HOUR } },
+      { action: "timer.stop", data: { end: NOW, pause: 300 } },
+      { action: "timer.stop", data: { end: NOW } },
+    ],
+  ],
+  [
+    "a stop in the second the timer started, and undo bringing it back",
+    [
+      { action: "timer.start", data: { start: NOW - 30, description: "Oops", project_id: null } },
+      { action: "timer.stop", data: { end: NOW - 30 } },
+      { action: "undo" },
+    ],
+  ],
+  [
+    "entries made offline, named by their pending ids",
+    [
+      { action: "entry.create", data: entry(NOW - 9 * HOUR), key: "made-offline" },
+      { action: "entry.update", data: { id: "pending-made-offline", version: 0, description: "Renamed" } },
+      { action: "entry.update", data: { id: "pending-never-sent", version: 0, description: "Lost" } },
+      { action: "entry.delete", data: { id: "pending-made-offline", version: 0 } },
+    ],
+  ],
+  [
+    "resent keys, a foreign account, an unknown action, no key, bad data",
+    [
+      { action: "timer.start", data: { start: NOW - HOUR }, key: "sent-twice" },
+      { action: "timer.start", data: { start: NOW - HOUR }, key: "sent-twice" },
+      { action: "timer.start", data: { start: NOW - HOUR }, key: "refused-twice" },
+      { action: "timer.stop", data: { end: NOW } },
+      { action: "timer.start", data: { start: NOW - HOUR }, key: "refused-twice" },
+      { action: "timer.stop", data: { end: NOW }, account: "someone-else" },
+      { action: "timer.strat", data: {} },
+      { action: "undo", key: "" },
+      { action: "entry.create", data: { ...entry(NOW - HOUR), timezone: "Mars/Olympus" } },
+      { action: "entry.create", data: { ...entry(NOW - HOUR), tags: "deep" } },
+      { action: "timer.start", data: { start: "09:00" } },
+    ],
+  ],
+];
+
+async function run(side: Side, steps: Step[]) {
+  const firstRevision = (await side.state()).revision;
+  const seen = [];
+  for (const step of steps) {
+    const doc = await side.state();
+    const data = typeof step.data === "function" ? step.data(doc) : (step.data ?? {});
+    const answer = await side.post({
+      action: step.action,
+      key: step.key ?? randomUUID(),
+      base_revision: doc.revision,
+      data,
+      account_id: step.account ?? side.accountId,
+    });
+    const body =
+      typeof answer.body.revision === "number"
+        ? { revision: answer.body.revision - firstRevision }
+        : answer.body;
+    // Named by position and action: data made from the state holds each service's own ids.
+    seen.push({ step: `${seen.length / 2 + 1}. ${step.action}`, status: answer.status, body });
+    seen.push({ after: comparable(await side.state(), firstRevision) });
+  }
+  return seen;
+}
+
+describe("the service double answers as the real service does", () => {
+  it.each(SCRIPTS)("%s", async (_name, steps) => {
+    const [realSide, doubleSide] = await freshSides();
+    const fromReal = await run(realSide, steps);
+    const fromDouble = await run(doubleSide, steps);
+    expect(fromDouble).toEqual(fromReal);
+  });
+
+  it("refuses the four commands a lenient double once took", async () => {
+    const sides = await freshSides();
+    const refusals = await Promise.all(
+      sides.map((side) =>
+        run(side, [
+          { action: "timer.adjust", data: { seconds: 1800 } },
+          { action: "entry.update", data: { ...entry(NOW - HOUR), id: "no-such-entry", version: 1 } },
+          { action: "undo" },
+          { action: "timer.start", data: { start: NOW - HOUR, project_id: "no-such-project" } },
+        ]),
+      ),
+    );
+    for (const seen of refusals) {
+      const statuses = seen.flatMap((line) => ("status" in line ? [line.status] : []));
+      expect(statuses).toEqual([409, 409, 409, 422]);
+    }
+    expect(refusals[1]).toEqual(refusals[0]);
+  });
+});
