@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type CDPSession, type Page } from "@playwright/test";
 import { startServer, type ServerSettings } from "../server/main";
+import { NARROW_TABS, SECTION_TITLES as SECTION_NAMES } from "../src/ui/workspace/sections/section_list";
 
 export interface Service {
   /** The client's address. localhost, not 127.0.0.1: WebAuthn refuses IP addresses as its party. */
@@ -201,13 +202,5 @@ export async function finishTransitions(page: Page): Promise<void> {
 }
 
 /** The wide layout's sections and the narrow layout's tabs, as their navigation names them. */
-export const SECTION_TITLES = [
-  "Overview",
-  "Calendar",
-  "Timeline",
-  "Projects",
-  "Reports",
-  "Time ledger",
-  "Settings",
-];
-export const TAB_LABELS = ["Home", "Insights", "Projects", "Settings"];
+export const SECTION_TITLES: readonly string[] = Object.values(SECTION_NAMES);
+export const TAB_LABELS: readonly string[] = NARROW_TABS.map((tab) => tab.label);

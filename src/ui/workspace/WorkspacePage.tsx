@@ -30,6 +30,7 @@ import { statsWeek } from "./derive/week";
 import { Header } from "./header";
 import { MobileNavigation } from "./mobile_navigation";
 import { MobileBody, SectionBody } from "./section_body";
+import type { SectionId } from "./sections/section_list";
 import { preloadSections, sectionRow } from "./sections/section_table";
 import { Sidebar } from "./sidebar";
 import { SyncBanner } from "./sync_banner";
@@ -68,7 +69,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     ),
     () => controller.notices,
   );
-  const [section, setSection] = useState(0);
+  const [section, setSection] = useState<SectionId>("overview");
   const [description, setDescription] = useState("");
   const [projectId, setProjectId] = useState<string | null>(null);
   const wide = useMediaQuery(WIDE_QUERY);
@@ -87,9 +88,9 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       const { monday, sunday } = statsWeek(new Date());
       return guard(() => controller.fetchStats(monday, sunday));
     };
-    const nav = (index: number) => {
-      setSection(index);
-      if (sectionRow(index).loadsStats) void loadStats();
+    const nav = (id: SectionId) => {
+      setSection(id);
+      if (sectionRow(id).loadsStats) void loadStats();
     };
     const toggleTimer = () => {
       const now = controller.now;

@@ -10,7 +10,6 @@ import { BRAND, Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
 import { useWidth } from "../common/use_width";
 import { serifFamily } from "../shell/fonts";
-import { REPORTS, TIMELINE } from "./sections/section_ids";
 import { metricWidth, metrics, type Metric, METRIC_GAP } from "./derive/metrics";
 import { todayFigures } from "./derive/today";
 import { chartBars, type ChartBar } from "./derive/week";
@@ -84,7 +83,7 @@ function RecentPanel({ view }: { view: WorkspaceView }) {
     <Panel label="Recent time">
       <Title
         text="Recent time"
-        action={<Button onClick={() => view.nav(TIMELINE)}>{"Timeline \u2192"}</Button>}
+        action={<Button onClick={() => view.nav("timeline")}>{"Timeline \u2192"}</Button>}
       />
       {recent.length === 0 && (
         <Empty title="A clear day ahead" explanation="Start a timer or add a block of work." />
@@ -127,7 +126,7 @@ export function Dashboard({ view }: { view: WorkspaceView }) {
         <Panel label="Your week">
           <Title
             text="Your week"
-            action={<Button onClick={() => view.nav(REPORTS)}>{"View report \u2192"}</Button>}
+            action={<Button onClick={() => view.nav("reports")}>{"View report \u2192"}</Button>}
           />
           <Box sx={{ mt: "22px" }}>
             <WeekChart bars={bars} />

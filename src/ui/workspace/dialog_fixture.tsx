@@ -3,6 +3,7 @@
 import { render } from "@testing-library/react";
 import type { WorkController } from "../../sync/controller";
 import type { ActionName, CommandArgs, CommandData } from "../../sync/records/commands";
+import type { SectionId } from "./sections/section_list";
 import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { startTestService, type TestService } from "../../../server/test_support";
 import { FormHost } from "../common/dialog_host";
@@ -17,7 +18,7 @@ export interface DialogFixture {
   h: Harness;
   c: WorkController;
   ops: DialogOps;
-  navs: number[];
+  navs: SectionId[];
   /** The workspace's description input. */
   description: { text: string };
   stop(): Promise<void>;
@@ -30,7 +31,7 @@ export async function dialogFixture(): Promise<DialogFixture> {
   await h.secure.write("session", token);
   const c = h.controller();
   await c.init();
-  const navs: number[] = [];
+  const navs: SectionId[] = [];
   const description = { text: "" };
   const guard = makeGuard(() => true, showSnack);
   const action = <A extends ActionName>(name: A, ...[data]: CommandArgs<A>) =>

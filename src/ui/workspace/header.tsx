@@ -9,7 +9,7 @@ import { memo, type ReactNode } from "react";
 import { longDate } from "../../time/date_text";
 import { BRAND } from "../common/panel";
 import { dayGreeting, displayName } from "./derive/display_name";
-import { OVERVIEW } from "./sections/section_ids";
+import type { SectionId } from "./sections/section_list";
 import { sectionRow } from "./sections/section_table";
 import type { WorkspaceView } from "./workspace_view";
 import { useNow } from "../common/use_now";
@@ -29,7 +29,7 @@ export function ConnectionIndicator({ online, color }: { online: boolean; color?
 }
 
 interface HeaderParts {
-  section: number;
+  section: SectionId;
   online: boolean;
   /** The greeting line on the Overview, today's date elsewhere. */
   greeting: string;
@@ -46,7 +46,7 @@ const HeaderRow = memo(function HeaderRow({
   openPalette,
   themeToggle,
 }: HeaderParts) {
-  const overview = section === OVERVIEW;
+  const overview = section === "overview";
   return (
     <Box component="header" sx={{ display: "flex", alignItems: "center", px: "32px", py: "22px" }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>

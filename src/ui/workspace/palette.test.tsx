@@ -100,8 +100,8 @@ describe("palette", () => {
   });
 
   it.each([
-    ["Calendar", [1]],
-    ["Export timesheet", [4]],
+    ["Calendar", ["calendar"]],
+    ["Export timesheet", ["reports"]],
   ])("%s navigates to its section", async (label, navs) => {
     const { user, dialog, done } = await openPalette();
     await user.click(within(dialog).getByRole("button", { name: label }));

@@ -16,7 +16,6 @@ import { showFormDialog } from "../common/dialog_host";
 import { showEntryEditor } from "../editors/editor";
 import type { DialogOps } from "./dialog_ops";
 import { projectName } from "./derive/entries";
-import { CALENDAR, REPORTS } from "./sections/section_ids";
 import { paletteQuery, paletteRows, type PaletteCommand } from "./palette_filter";
 import { quickEntry } from "./quick_entry";
 
@@ -35,9 +34,9 @@ function runCommand(ops: DialogOps, command: PaletteCommand): void {
     case "Undo last time action":
       return void ops.action("undo");
     case "Calendar":
-      return ops.nav(CALENDAR);
+      return ops.nav("calendar");
     case "Export timesheet":
-      return ops.nav(REPORTS);
+      return ops.nav("reports");
     case "Quick entry":
       return void ops.guard(() => quickEntry(ops));
   }

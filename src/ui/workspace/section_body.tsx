@@ -30,17 +30,13 @@ function Loading({
 }
 
 export function SectionBody({ view }: { view: WorkspaceView }) {
-  return <Loading view={view} body={sectionRow(view.section).wide} bodyKey={String(view.section)} />;
+  return <Loading view={view} body={sectionRow(view.section).wide} bodyKey={view.section} />;
 }
 
 /** Calendar, Timeline and Time ledger have no narrow body; the mobile home stands in. */
 export function MobileBody({ view }: { view: WorkspaceView }) {
   const { narrow } = sectionRow(view.section);
   return (
-    <Loading
-      view={view}
-      body={narrow ?? MobileHome}
-      bodyKey={narrow === null ? "home" : String(view.section)}
-    />
+    <Loading view={view} body={narrow ?? MobileHome} bodyKey={narrow === null ? "home" : view.section} />
   );
 }

@@ -14,6 +14,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useCallback } from "react";
 import { BRAND } from "../common/panel";
 import { preloadBody } from "./sections/lazy_section";
+import type { SectionId } from "./sections/section_list";
 import { SECTIONS } from "./sections/section_table";
 import type { WorkspaceView } from "./workspace_view";
 import { RunningClock } from "./running_clock";
@@ -23,13 +24,13 @@ const SectionList = memo(function SectionList({
   section,
   nav,
 }: {
-  section: number;
-  nav: (index: number) => void;
+  section: SectionId;
+  nav: (id: SectionId) => void;
 }) {
   return (
     <List dense disablePadding sx={{ display: "flex", flexDirection: "column", gap: "5px" }}>
-      {SECTIONS.map(({ title, icon: Icon, index, wide }) => {
-        const selected = index === section;
+      {SECTIONS.map(({ id, title, icon: Icon, wide }) => {
+        const selected = id === section;
         // Pointing at a section starts its code's download, so the click rarely meets the mark.
         const preload = () => preloadBody(wide);
         return (
@@ -37,7 +38,7 @@ const SectionList = memo(function SectionList({
             <ListItemButton
               selected={selected}
               aria-current={selected ? "page" : undefined}
-              onClick={() => nav(index)}
+              onClick={() => nav(id)}
               onPointerEnter={preload}
               onFocus={preload}
               sx={{ borderRadius: "10px", "&.Mui-selected": { bgcolor: alpha(BRAND, 0.1) } }}

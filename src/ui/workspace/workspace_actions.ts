@@ -4,6 +4,7 @@ import type { ActionName, CommandArgs } from "../../sync/records/commands";
 import type { WorkModel } from "../../sync/read_model";
 import type { Entry } from "../../sync/records/records";
 import type { Guard } from "../common/guard";
+import type { SectionId } from "./sections/section_list";
 import { dialogActions } from "./workspace_dialogs";
 
 /** The workspace operations a palette, quick entry or focus dialog may reach. */
@@ -11,7 +12,7 @@ export interface WorkspaceOps {
   controller: WorkModel;
   guard: Guard;
   action: <A extends ActionName>(name: A, ...data: CommandArgs<A>) => Promise<void>;
-  nav: (section: number) => void;
+  nav: (section: SectionId) => void;
   loadStats: () => Promise<void>;
   toggleTimer: () => void;
   /** The current text of the next timer's description input. */

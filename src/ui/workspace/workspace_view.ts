@@ -2,10 +2,11 @@
 import type { ReactNode } from "react";
 import type { Entry, Resource } from "../../sync/records/records";
 import type { LedgerHistory } from "../timeline/ledger_history";
+import type { SectionId } from "./sections/section_list";
 import type { WorkspaceOps } from "./workspace_actions";
 
 export interface WorkspaceView extends Omit<WorkspaceOps, "description" | "isShown"> {
-  section: number;
+  section: SectionId;
   /** The entries view as records, the same list until the state, the queue or a confirmation moves. */
   entries: readonly Entry[];
   running: Entry | null;

@@ -5,7 +5,7 @@ import { Themed } from "../../shell/test_theme";
 import { StubController } from "../test_controller";
 import { sectionLoaded } from "../test_sections";
 import { WorkspacePage } from "../WorkspacePage";
-import { SECTIONS, TABS, sectionOfSlug } from "./section_table";
+import { SECTIONS, TABS, sectionOfSlug, sectionRow } from "./section_table";
 
 function show(width: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
@@ -31,9 +31,8 @@ afterEach(() => {
 });
 
 describe("the section table", () => {
-  it("numbers its rows in order, with unique slugs that lead back to them", () => {
-    expect(SECTIONS.map((row) => row.index)).toEqual([0, 1, 2, 3, 4, 5, 6]);
-    for (const row of SECTIONS) expect(sectionOfSlug(`#/${row.slug}`)).toBe(row.index);
+  it("leads every row's address back to its section, and no other address to any", () => {
+    for (const row of SECTIONS) expect(sectionOfSlug(`#/${row.slug}`)).toBe(row.id);
     expect(sectionOfSlug("#/nowhere")).toBeNull();
   });
 
@@ -43,7 +42,7 @@ describe("the section table", () => {
       const { controller, user } = show(1280);
       const sections = screen.getByRole("navigation", { name: "Sections" });
       const link = within(sections).getByRole("button", { name: title });
-      const other = SECTIONS[(row.index + 1) % SECTIONS.length];
+      const other = SECTIONS[(SECTIONS.indexOf(row) + 1) % SECTIONS.length];
 
       await user.click(link);
       await sectionLoaded(title);
@@ -69,9 +68,9 @@ describe("the section table", () => {
       const tabs = screen.getByRole("navigation", { name: "Tabs" });
       const button = within(tabs).getByRole("button", { name: label });
       await user.click(button);
-      await sectionLoaded(SECTIONS[tab.section].title);
+      await sectionLoaded(sectionRow(tab.section).title);
       expect(button).toHaveAttribute("aria-current", "page");
-      expect(SECTIONS[tab.section].tab).toBe(TABS.indexOf(tab));
+      expect(sectionRow(tab.section).tab).toBe(TABS.indexOf(tab));
       expect(screen.getByRole("main")).not.toBeEmptyDOMElement();
     },
   );

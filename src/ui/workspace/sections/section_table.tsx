@@ -20,23 +20,9 @@ import { Dashboard } from "../dashboard";
 import { MobileHome } from "../mobile_home";
 import type { WorkspaceView } from "../workspace_view";
 import { lazySection, preloadBody, type SectionBodyComponent } from "./lazy_section";
-import {
-  CALENDAR,
-  HOME_TAB,
-  INSIGHTS_TAB,
-  LEDGER,
-  OVERVIEW,
-  PROJECTS,
-  PROJECTS_TAB,
-  REPORTS,
-  SECTION_TITLES,
-  SETTINGS,
-  SETTINGS_TAB,
-  TIMELINE,
-  type SectionTitle,
-} from "./section_ids";
-
+import { NARROW_TABS, SECTION_TITLES, type SectionId, type TabLabel } from "./section_list";
 export type { SectionBodyComponent } from "./lazy_section";
+export type { SectionId } from "./section_list";
 
 // Every body but the Overview's loads on first use, each in its own chunk.
 const CalendarSection = lazySection(() => import("./calendar").then((m) => m.CalendarSection));
@@ -62,9 +48,17 @@ export interface FloatingAction {
   run: (view: WorkspaceView) => void;
 }
 
+/** The bottom navigation tab's place, by its label. */
+const tabAt = (label: TabLabel) => NARROW_TABS.findIndex((tab) => tab.label === label);
+const HOME_TAB = tabAt("Home");
+const INSIGHTS_TAB = tabAt("Insights");
+const PROJECTS_TAB = tabAt("Projects");
+const SETTINGS_TAB = tabAt("Settings");
+
 export interface SectionRow {
-  index: number;
-  title: SectionTitle;
+  id: SectionId;
+  /** The section's name in the side bar, the header and the page title. */
+  title: string;
   /** The address fragment of the section ("#/calendar"), for links and the browser's history. */
   slug: string;
   icon: SvgIconComponent;
@@ -84,12 +78,9 @@ const addTime: FloatingAction = {
   run: (view) => view.openEntryEditor(),
 };
 
-function row(index: number, fields: Omit<SectionRow, "index" | "title">): SectionRow {
-  return { index, title: SECTION_TITLES[index], ...fields };
-}
-
-export const SECTIONS: readonly SectionRow[] = [
-  row(OVERVIEW, {
+// One row per section id: a section without its row, or a row for no section, fails the typecheck.
+const ROWS: { readonly [Id in SectionId]: Omit<SectionRow, "id" | "title"> } = {
+  overview: {
     slug: "overview",
     icon: DashboardOutlinedIcon,
     wide: Dashboard,
@@ -97,8 +88,8 @@ export const SECTIONS: readonly SectionRow[] = [
     tab: HOME_TAB,
     loadsStats: true,
     fab: null,
-  }),
-  row(CALENDAR, {
+  },
+  calendar: {
     slug: "calendar",
     icon: DateRangeOutlinedIcon,
     wide: CalendarSection,
@@ -106,8 +97,8 @@ export const SECTIONS: readonly SectionRow[] = [
     tab: HOME_TAB,
     loadsStats: false,
     fab: addTime,
-  }),
-  row(TIMELINE, {
+  },
+  timeline: {
     slug: "timeline",
     icon: TimelineOutlinedIcon,
     wide: TimelineSection,
@@ -115,8 +106,8 @@ export const SECTIONS: readonly SectionRow[] = [
     tab: HOME_TAB,
     loadsStats: false,
     fab: addTime,
-  }),
-  row(PROJECTS, {
+  },
+  projects: {
     slug: "projects",
     icon: FolderOutlinedIcon,
     wide: ProjectsSection,
@@ -124,8 +115,8 @@ export const SECTIONS: readonly SectionRow[] = [
     tab: PROJECTS_TAB,
     loadsStats: false,
     fab: null,
-  }),
-  row(REPORTS, {
+  },
+  reports: {
     slug: "reports",
     icon: InsertChartOutlinedIcon,
     wide: ReportsSection,
@@ -133,8 +124,8 @@ export const SECTIONS: readonly SectionRow[] = [
     tab: INSIGHTS_TAB,
     loadsStats: true,
     fab: null,
-  }),
-  row(LEDGER, {
+  },
+  ledger: {
     slug: "ledger",
     icon: HistoryOutlinedIcon,
     wide: LedgerSection,
@@ -142,8 +133,8 @@ export const SECTIONS: readonly SectionRow[] = [
     tab: HOME_TAB,
     loadsStats: false,
     fab: null,
-  }),
-  row(SETTINGS, {
+  },
+  settings: {
     slug: "settings",
     icon: TuneOutlinedIcon,
     wide: SettingsSection,
@@ -151,32 +142,40 @@ export const SECTIONS: readonly SectionRow[] = [
     tab: SETTINGS_TAB,
     loadsStats: false,
     fab: null,
-  }),
-];
+  },
+};
+
+/** The sections in the side bar's order. */
+export const SECTIONS: readonly SectionRow[] = (Object.keys(SECTION_TITLES) as SectionId[]).map((id) => ({
+  id,
+  title: SECTION_TITLES[id],
+  ...ROWS[id],
+}));
 
 export interface NarrowTab {
-  label: string;
+  label: TabLabel;
   icon: SvgIconComponent;
   selectedIcon: SvgIconComponent;
   /** The section the tab opens. */
-  section: number;
+  section: SectionId;
 }
 
-/** The bottom navigation, left to right. */
-export const TABS: readonly NarrowTab[] = [
-  { label: "Home", icon: HomeOutlinedIcon, selectedIcon: HomeIcon, section: OVERVIEW },
-  { label: "Insights", icon: BarChartOutlinedIcon, selectedIcon: BarChartIcon, section: REPORTS },
-  { label: "Projects", icon: FolderOutlinedIcon, selectedIcon: FolderIcon, section: PROJECTS },
-  { label: "Settings", icon: SettingsOutlinedIcon, selectedIcon: SettingsIcon, section: SETTINGS },
-];
+const TAB_ICONS: { readonly [L in TabLabel]: Pick<NarrowTab, "icon" | "selectedIcon"> } = {
+  Home: { icon: HomeOutlinedIcon, selectedIcon: HomeIcon },
+  Insights: { icon: BarChartOutlinedIcon, selectedIcon: BarChartIcon },
+  Projects: { icon: FolderOutlinedIcon, selectedIcon: FolderIcon },
+  Settings: { icon: SettingsOutlinedIcon, selectedIcon: SettingsIcon },
+};
 
-export const sectionRow = (index: number): SectionRow => SECTIONS[index] ?? SECTIONS[OVERVIEW];
+/** The bottom navigation, left to right. */
+export const TABS: readonly NarrowTab[] = NARROW_TABS.map((tab) => ({ ...tab, ...TAB_ICONS[tab.label] }));
+
+export const sectionRow = (id: SectionId): SectionRow => SECTIONS.find((row) => row.id === id) ?? SECTIONS[0];
 
 /** The section an address fragment names ("#/reports"), or none. */
-export function sectionOfSlug(fragment: string): number | null {
+export function sectionOfSlug(fragment: string): SectionId | null {
   const slug = fragment.replace(/^#\/?/, "");
-  const found = SECTIONS.find((section) => section.slug === slug);
-  return found === undefined ? null : found.index;
+  return SECTIONS.find((section) => section.slug === slug)?.id ?? null;
 }
 
 /** Starts loading every body of one layout, for when the browser has nothing else to do. */
