@@ -1,6 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createApp } from "./app";
 import { startServer, type RunningServer, type ServerSettings, type ServiceHooks } from "./main";
 
 // Tests read answers by key, as the client does; a loose type keeps them short.
@@ -10,6 +11,7 @@ export type Answer = { status: number; body: any };
 export type TestService = {
   server: RunningServer;
   dataDir: string;
+  /** Calls the service in process, as the listening server would hand the request on. */
   call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
   /** Sends the body text exactly as given, for bodies a JSON writer would not produce. */
   callRaw(method: string, path: string, text: string, token?: string): Promise<Answer>;
@@ -29,10 +31,16 @@ export async function startTestService(
     { port: 0, dataDir, clientDir: join(dataDir, "no-client"), passwordLogN: 14, ...options },
     hooks,
   );
+  // The same routes over the same service, without a socket: the server stays up for the tests
+  // that need one (streams, the engine), while plain calls skip the connection.
+  const app = createApp(server.service);
+  const connection = { incoming: { socket: { remoteAddress: "127.0.0.1" } } };
+  const host = new URL(server.url).host;
   const callRaw: TestService["callRaw"] = async (method, path, body, token) => {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    // A socket would carry the Host header; the service answers only its own host names.
+    const headers: Record<string, string> = { "Content-Type": "application/json", Host: host };
     if (token) headers["X-Session-Token"] = token;
-    const response = await fetch(server.url + path, { method, headers, body });
+    const response = await app.request(path, { method, headers, body }, connection);
     const text = await response.text();
     return { status: response.status, body: text ? JSON.parse(text) : {} };
   };
