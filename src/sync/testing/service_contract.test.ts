@@ -4,7 +4,8 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../../../server/test_support";
-import type { ActionName } from "../records/commands";
+import type { ActionName, Command } from "../records/commands";
+import { makeHarness, startedController } from "./harness";
 import { ServiceDouble } from "./service_double";
 
 // One clock for both, so that a start or end left to the service lands on the same second.
@@ -53,15 +54,25 @@ afterAll(async () => {
 });
 
 /** A fresh account on each service, both keeping their times in the double's zone. */
-async function freshSides(): Promise<Side[]> {
+async function freshAccounts() {
   const { token, accountId } = await real.signUp(`ada-${randomUUID()}@example.com`);
   const zone = await real.call("PUT", "/api/v1/settings", { timezone: "Europe/Berlin" }, token);
   expect(zone.status).toBe(200);
   const account = double.addAccount(`ada-${randomUUID()}@example.com`, "correct horse battery");
   return [
-    await httpSide("real service", real.server.url, token, accountId),
-    await httpSide("service double", double.url, double.sessionFor(account), String(account.id)),
+    { name: "real service", base: real.server.url, token, accountId },
+    {
+      name: "service double",
+      base: double.url,
+      token: double.sessionFor(account),
+      accountId: String(account.id),
+    },
   ];
+}
+
+async function freshSides(): Promise<Side[]> {
+  const accounts = await freshAccounts();
+  return Promise.all(accounts.map((a) => httpSide(a.name, a.base, a.token, a.accountId)));
 }
 
 /** A state document as both can agree on it: ids are each service's own, so entries go by position. */
@@ -226,5 +237,39 @@ describe("the service double answers as the real service does", () => {
       expect(statuses).toEqual([409, 409, 409, 422]);
     }
     expect(refusals[1]).toEqual(refusals[0]);
+  });
+
+  it("make the engine hold each of those four as a conflict with the same failure", async () => {
+    const refused: Command[] = [
+      { action: "timer.adjust", data: { seconds: 1800 } },
+      { action: "entry.update", data: { ...entry(NOW - HOUR), id: "no-such-entry", version: 1 } },
+      { action: "undo", data: {} },
+      { action: "timer.start", data: { start: NOW - HOUR, project_id: "no-such-project" } },
+    ];
+    const failures = [];
+    for (const account of await freshAccounts()) {
+      const h = await makeHarness(account.base);
+      try {
+        await h.secure.write("session", account.token);
+        const c = await startedController(h);
+        const seen = [];
+        for (const { action, data } of refused) {
+          await c.mutate(action, data);
+          seen.push({
+            action,
+            conflict: c.queue[0]?.conflict,
+            failure: c.queue[0]?.failure,
+            message: c.message,
+          });
+          await c.discardConflict();
+        }
+        expect(c.queue).toEqual([]);
+        failures.push(seen);
+      } finally {
+        await h.cleanup();
+      }
+    }
+    expect(failures[0].every((seen) => seen.conflict === true)).toBe(true);
+    expect(failures[1]).toEqual(failures[0]);
   });
 });
