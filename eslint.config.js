@@ -12,6 +12,32 @@ const TEST_FILES = [
   "src/ui/**/*_fixture.tsx",
   "src/ui/test_*.ts",
 ];
+const MUI_TEXT_COLOR = {
+  selector: "JSXAttribute[name.name='color'] > Literal[value='text.secondary']",
+  message: 'MUI 9 reads color="textSecondary"; "text.secondary" leaves the text in the normal colour.',
+};
+const UNDERSCORE_READ = {
+  selector: "MemberExpression[object.type!='ThisExpression'][property.type='Identifier'][property.name=/^_/]",
+  message: "Tests go through the public API or the harness's hooks, never a field private by its underscore.",
+};
+// Tests that still read underscore fields, until the controller's state has owners with a public
+// surface for them. New tests may not join this list.
+const READS_UNDERSCORE_FIELDS = [
+  "src/sync/account_switch.test.ts",
+  "src/sync/controller.test.ts",
+  "src/sync/events.test.ts",
+  "src/sync/hung_and_full.test.ts",
+  "src/sync/queue.property.test.ts",
+  "src/sync/queue.test.ts",
+  "src/sync/session.test.ts",
+  "src/sync/state_refresh.test.ts",
+  "src/sync/transport.test.ts",
+  "src/ui/shell/login_page.test.tsx",
+  "src/ui/shell/update_checker.test.ts",
+  "server/sync_engine.test.ts",
+  // Reads a field of the PDF library's own, which has no public way to reach the shaped font.
+  "server/exports/figure_runs.test.ts",
+];
 const SERVER = {
   group: ["**/server/**", "**/server"],
   message: "The client reaches the service over HTTP only.",
@@ -42,15 +68,14 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
-      "no-restricted-syntax": [
-        "error",
-        {
-          selector: "JSXAttribute[name.name='color'] > Literal[value='text.secondary']",
-          message:
-            'MUI 9 reads color="textSecondary"; "text.secondary" leaves the text in the normal colour.',
-        },
-      ],
+      "no-restricted-syntax": ["error", MUI_TEXT_COLOR],
     },
+  },
+  {
+    // The rule's list replaces the screens' one here, so it carries that one along.
+    files: ["**/*.test.{ts,tsx}"],
+    ignores: READS_UNDERSCORE_FIELDS,
+    rules: { "no-restricted-syntax": ["error", MUI_TEXT_COLOR, UNDERSCORE_READ] },
   },
   {
     // The client and the service meet only over HTTP; tests may start the real service.
