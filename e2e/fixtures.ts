@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, expect, type CDPSession, type Page } from "@playwright/test";
 import { startServer, type ServerSettings } from "../server/main";
+import type { ActionName, CommandData } from "../src/sync/records/commands";
 import { NARROW_TABS, SECTION_TITLES as SECTION_NAMES } from "../src/ui/workspace/sections/section_list";
 
 export interface Service {
@@ -152,7 +153,7 @@ export async function otherDevice(service: Service, email: string) {
   const accountId = (await state()).user.id;
   return {
     state,
-    async command(action: string, data: Record<string, unknown>) {
+    async command<A extends ActionName>(action: A, data: CommandData<A>) {
       const answer = await callService(service, "POST", "/api/v1/commands", token, {
         action,
         key: randomUUID(),
