@@ -3,6 +3,7 @@ import { CacheProvider } from "@emotion/react";
 import { createRoot } from "react-dom/client";
 import { createWebAuthnPrompt } from "./platform/biometric.web";
 import { createWebBrightness } from "./platform/brightness.web";
+import { createWebConnectivity } from "./platform/connectivity.web";
 import { systemClock } from "./platform/clock";
 import { createOpfsFileOps } from "./platform/files.web";
 import { createFetchHttpClient } from "./platform/http.fetch";
@@ -62,6 +63,7 @@ createRoot(document.getElementById("root")!).render(
         platform={{
           preferences,
           lifecycle: createWebLifecycle(),
+          connectivity: createWebConnectivity(),
           brightness,
           openUrl,
           nowMs: () => Date.now(),

@@ -37,10 +37,11 @@ import {
   sync,
   writeQueuedActions,
 } from "./queue";
+import { FIRST_RETRY_MS, readBootstrap, reconnect, scheduleReconnect } from "./reconnect";
 import { refresh } from "./refresh";
 import { loadStoredReports } from "./report_cache";
 import { download, fetchStats, refreshReports } from "./reports";
-import { login, logout } from "./session";
+import { login, logout, useAnotherAccount } from "./session";
 import { createHttpClient } from "./transport_native";
 import { REQUEST_TIMEOUT_MS, decodeJsonAnswer, failureFor, methodText, sessionTokenOf } from "./transport";
 
@@ -122,6 +123,12 @@ export class WorkController extends ChangeNotifier implements AppModel {
   _generation = 0;
   _statsRequests = 0;
   _pollTimer: Timer | null = null;
+  /** The bootstrap document was read in this run: the service has answered. */
+  serviceReached = false;
+  /** The next check for the service while it has not been reached, and its wait. */
+  _retryTimer: Timer | null = null;
+  _retryDelayMs = FIRST_RETRY_MS;
+  _reconnecting: Promise<void> | null = null;
   _events: EventsSubscription | null = null;
   revision = 0;
   clockOffset = 0;
@@ -299,13 +306,11 @@ export class WorkController extends ChangeNotifier implements AppModel {
       if (this.snapshot !== null) loadStoredReports(this);
       await this.loadQueue();
     }
+    // Without a session nobody is signed in: a cached account stays closed (its queue stored)
+    // until its password is given again, also while the service cannot be reached.
+    if (this._sessionToken === null && this.snapshot !== null) this.needsSignIn = true;
     try {
-      const bootstrap = await this.request("GET", "/api/v1/bootstrap");
-      if (isObject(bootstrap)) {
-        if (typeof bootstrap.csrf === "string") this._csrfToken = bootstrap.csrf;
-        this.registrationEnabled = bootstrap.registration_enabled === true;
-        this.downloadsEnabled = bootstrap.downloads_enabled !== false;
-      }
+      await readBootstrap(this);
       await this.refresh();
     } catch (failure) {
       if (failure instanceof DeviceStorageFailure) {
@@ -316,9 +321,13 @@ export class WorkController extends ChangeNotifier implements AppModel {
           this.needsSignIn = this.snapshot !== null;
           this.message = null;
         } else this.message = failure.message;
+        if (!this.serviceReached) scheduleReconnect(this);
       } else {
         this.online = false;
         if (this.snapshot === null) this.message = MESSAGES.unableToConnect;
+        else if (this.needsSignIn) this.message = MESSAGES.signInNeedsConnection;
+        // The workspace's heartbeat looks for the service anyway; the sign-in screen has none.
+        if (this.snapshot === null || this.needsSignIn) scheduleReconnect(this);
       }
     }
     this.initialized = true;
@@ -345,6 +354,8 @@ export class WorkController extends ChangeNotifier implements AppModel {
     this._disposed = true;
     this._pollTimer?.cancel();
     this._pollTimer = null;
+    this._retryTimer?.cancel();
+    this._retryTimer = null;
     this._reconnectTimer?.cancel();
     this._reconnectTimer = null;
     this._events?.cancel();
@@ -387,6 +398,13 @@ export class WorkController extends ChangeNotifier implements AppModel {
   }
   logout(): Promise<void> {
     return logout(this);
+  }
+  useAnotherAccount(): Promise<void> {
+    return useAnotherAccount(this);
+  }
+  /** Looks for the service now (a Retry, the device's connection coming back). */
+  reconnect(): Promise<void> {
+    return reconnect(this);
   }
   /** Opens the change stream; a call while an attempt runs waits for that attempt. */
   connectEvents(): Promise<void> {

@@ -50,7 +50,8 @@ export async function loadQueue(c: WorkController): Promise<void> {
 }
 
 export async function mutate(c: WorkController, action: string, data: JsonObject): Promise<void> {
-  if (c.snapshot === null) throw new ApiFailure(401, MESSAGES.signInFirst);
+  // A cached account without a session is closed: nothing is queued under it until it signs in.
+  if (c.snapshot === null || c._sessionToken === null) throw new ApiFailure(401, MESSAGES.signInFirst);
   if (c._inTransition) throw new ApiFailure(409, MESSAGES.transition);
   if (c.hasConflict) throw new ApiFailure(409, MESSAGES.resolveConflict);
   const queued: JsonObject = {

@@ -69,10 +69,17 @@ export interface ShellModel extends Listenable {
   readonly mfaRequired: boolean;
   readonly registrationEnabled: boolean;
   readonly downloadsEnabled: boolean;
+  /** The service has answered in this run (its bootstrap document was read). */
+  readonly serviceReached: boolean;
+  readonly online: boolean;
   init(): Promise<void>;
   request(method: string, path: string, body?: unknown): Promise<Json>;
   refresh(): Promise<void>;
   login(email: string, password: string, code: string | null, createAccount: boolean): Promise<void>;
+  /** Leaves the second-factor step for the e-mail and password step. */
+  useAnotherAccount(): Promise<void>;
+  /** Looks for the service now; never fails. */
+  reconnect(): Promise<void>;
   uri(path: string): URL;
   dispose(): void;
 }

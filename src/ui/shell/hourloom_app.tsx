@@ -18,6 +18,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import type { PlatformBrightness } from "../../platform/brightness";
+import type { Connectivity } from "../../platform/connectivity";
 import type { Lifecycle, LifecycleState } from "../../platform/lifecycle";
 import type { Preferences } from "../../platform/preferences";
 import type { UrlLauncher } from "../../platform/url_launcher";
@@ -38,6 +39,9 @@ const LoginPage = lazyComponent(() => import("./login_page").then((m) => m.Login
 const BiometricLockPage = lazyComponent(() =>
   import("./biometric_lock_page").then((m) => m.BiometricLockPage),
 );
+const BiometricLockCover = lazyComponent(() =>
+  import("./biometric_lock_page").then((m) => m.BiometricLockCover),
+);
 const StorageFailurePage = lazyComponent(() =>
   import("./storage_failure_page").then((m) => m.StorageFailurePage),
 );
@@ -52,6 +56,8 @@ export const backgroundLockMs = 30_000;
 export interface ShellPlatform {
   preferences: Preferences;
   lifecycle: Lifecycle;
+  /** The device's notice that its connection is back: the sign-in screen looks for the service. */
+  connectivity: Connectivity;
   brightness: PlatformBrightness;
   openUrl: UrlLauncher;
   /** Device time, milliseconds since the epoch. */
@@ -102,6 +108,16 @@ function ProgressPage() {
       </Typography>
       <CircularProgress aria-label="Loading" />
     </Box>
+  );
+}
+
+// Until the cover's code arrives the page is hidden all the same.
+function LockCoverFallback() {
+  return (
+    <Box
+      aria-hidden
+      sx={{ position: "fixed", inset: 0, zIndex: (t) => t.zIndex.tooltip + 1, bgcolor: "background.default" }}
+    />
   );
 }
 
@@ -255,6 +271,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   async function _lockAfterBackground() {
     if (lockedRef.current || !controllerRef.current.snapshot) return;
     if ((await BiometricUnlock.isEnabled()) && mounted.current) {
+      preloadComponent(BiometricLockCover);
       lock(true);
       await _unlock();
     }
@@ -291,11 +308,16 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   useEffect(() => {
     mounted.current = true;
     const unsubscribe = platform.lifecycle.subscribe(didChangeAppLifecycleState);
+    const stopListening = platform.connectivity.onOnline(() => {
+      const c = controllerRef.current;
+      if (c.initialized && (!c.serviceReached || !c.snapshot || c.needsSignIn)) void c.reconnect();
+    });
     _loadTheme();
     void _bootstrap();
     return () => {
       mounted.current = false;
       unsubscribe();
+      stopListening();
       controllerRef.current.dispose();
     };
     // Runs once for the life of the root, like the state it stands for.
@@ -322,13 +344,16 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const signInShown = !controller.snapshot || controller.needsSignIn;
   let page: ReactNode;
   let pageCode: LoadHandle | null = null;
-  if (locked) {
+  // Locked at start nothing is open yet; locked later, the cover keeps every open dialog and its
+  // typed text underneath instead of unmounting them.
+  const covered = locked && controllerStarted;
+  if (locked && !controllerStarted) {
     pageCode = BiometricLockPage;
     page = (
       <BiometricLockPage
         busy={unlocking}
         onUnlock={() => void _unlock()}
-        onUsePassword={controllerStarted ? null : () => void _usePasswordInstead()}
+        onUsePassword={() => void _usePasswordInstead()}
       />
     );
   } else if (storageFailed) {
@@ -366,6 +391,11 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
         >
           {toggle(true)}
         </Box>
+      ) : null}
+      {covered ? (
+        <Suspense fallback={<LockCoverFallback />}>
+          <BiometricLockCover busy={unlocking} onUnlock={() => void _unlock()} />
+        </Suspense>
       ) : null}
       <BiometricReasonNotice />
       {announced ? (

@@ -10,7 +10,12 @@ class FakeController implements LoginController {
   mfaRequired = false;
   message: string | null = null;
   registrationEnabled = true;
+  serviceReached = true;
   calls: Call[] = [];
+  leftSecondStep = 0;
+  /** What the next Retry finds; the test's own rebuild shows it. */
+  reconnected: Partial<Pick<FakeController, "serviceReached" | "registrationEnabled" | "message">> = {};
+  reconnects = 0;
   /** What the next attempt does to the fields, and a gate the test opens. */
   outcome: Partial<Pick<FakeController, "mfaRequired" | "message">> = {};
   private _release: (() => void) | null = null;
@@ -23,6 +28,15 @@ class FakeController implements LoginController {
         resolve();
       };
     });
+  }
+  async useAnotherAccount() {
+    this.leftSecondStep++;
+    this.mfaRequired = false;
+    this.message = null;
+  }
+  async reconnect() {
+    this.reconnects++;
+    Object.assign(this, this.reconnected);
   }
   finish() {
     this._release?.();
@@ -96,7 +110,10 @@ describe("LoginPage", () => {
 
     const code = await screen.findByLabelText("Authenticator or recovery code");
     expect(screen.queryByLabelText("Email")).toBeNull();
-    expect(screen.getByRole("alert")).toHaveTextContent("Enter your authenticator or recovery code.");
+    // An instruction, not a failure: no alert, and not in the error colour.
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByText("Enter your authenticator or recovery code.")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Create an account" })).toBeNull();
     await user.type(code, " 123456 {Enter}");
     expect(controller.calls[1]).toEqual(["ada@example.com", "pw", "123456", false]);
     expect(button("Connecting…")).toBeDisabled();
@@ -122,5 +139,34 @@ describe("LoginPage", () => {
     controller.message = "Unable to connect. Please retry.";
     setup(controller);
     expect(screen.getByRole("alert")).toHaveTextContent("Unable to connect. Please retry.");
+  });
+
+  it("leaves the second-factor step for another account", async () => {
+    const controller = new FakeController();
+    controller.mfaRequired = true;
+    controller.message = "Enter your authenticator or recovery code.";
+    const { user } = setup(controller);
+    await user.type(screen.getByLabelText("Authenticator or recovery code"), "12");
+    await user.click(button("Use another account"));
+    expect(controller.leftSecondStep).toBe(1);
+    expect(await screen.findByLabelText("Email")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
+  });
+
+  it("offers Retry while the service has not answered, and account creation once it has", async () => {
+    const controller = new FakeController();
+    Object.assign(controller, {
+      serviceReached: false,
+      registrationEnabled: false,
+      message: "Unable to connect. Please retry.",
+    });
+    controller.reconnected = { serviceReached: true, registrationEnabled: true, message: null };
+    const { user } = setup(controller);
+    expect(screen.queryByRole("button", { name: "Create an account" })).toBeNull();
+    await user.click(button("Retry"));
+    expect(controller.reconnects).toBe(1);
+    expect(await screen.findByRole("button", { name: "Create an account" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
