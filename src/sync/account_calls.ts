@@ -2,6 +2,8 @@
 // device tokens, watch pairing and the personal data export. Screens call these, never `request`.
 import { isObject, type Json, type JsonObject } from "./json";
 import type { WorkOperations } from "./read_model";
+import { settingsBody } from "./settings_body";
+import { changedMembers, writeSettings, type SettingsWriter } from "./settings_write";
 
 export type AccountCaller = Pick<WorkOperations, "request" | "refresh" | "download">;
 
@@ -12,8 +14,17 @@ export const STREAM_DECK_TOKEN = {
   days: 90,
 };
 
-export async function putSettings(c: AccountCaller, body: JsonObject): Promise<void> {
-  await c.request("PUT", "/api/v1/settings", body);
+/**
+ * Saves a settings body a form built from `openedWith` (the settings it showed): only the members
+ * the form changed are sent, over the settings as they are now, so nothing another device changed
+ * meanwhile is reverted.
+ */
+export async function putSettings(
+  c: AccountCaller & SettingsWriter,
+  openedWith: JsonObject,
+  body: JsonObject,
+): Promise<void> {
+  await writeSettings(c, changedMembers(settingsBody(openedWith), body), { refreshAfter: false });
 }
 
 export async function putWorkSchedule(

@@ -134,7 +134,10 @@ describe("the settings page", () => {
     await user.type(screen.getByLabelText("Name"), "   {Enter}");
     await waitFor(() => expect(c.calls).toContainEqual(["refresh"]));
     // With no rules in the settings, the body carries every rule's default after the nickname.
-    expect(c.requests).toEqual([["PUT", "/api/v1/settings", { nickname: "", ...settingsBody({}) }]]);
+    // It names the revision of the state it was built on, so it cannot undo a newer change.
+    expect(c.requests).toEqual([
+      ["PUT", "/api/v1/settings", { nickname: "", ...settingsBody({}), base_revision: 1 }],
+    ]);
     expect(Object.keys(c.requests[0][2] as JsonObject)[0]).toBe("nickname");
   });
 
