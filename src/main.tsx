@@ -12,7 +12,7 @@ import { createWebLifecycle } from "./platform/lifecycle.web";
 import { createLocalStoragePreferences } from "./platform/preferences.web";
 import { createWebSecureStore } from "./platform/secure_store.web";
 import { createWebUrlLauncher } from "./platform/url_launcher.web";
-import { WorkController } from "./sync/controller";
+import { runtimeZone, WorkController } from "./sync/controller";
 import { moveDatabaseAside, openLocalDatabase } from "./sync/store_native";
 import { configureSettingsPlatform } from "./ui/settings/settings_platform";
 import { BiometricUnlock } from "./ui/shell/biometric_unlock";
@@ -67,6 +67,7 @@ createRoot(document.getElementById("root")!).render(
           brightness,
           openUrl,
           nowMs: () => Date.now(),
+          deviceZone: runtimeZone,
           createUpdateChecker: () =>
             releaseManifestUrl && downloadHost
               ? new UpdateChecker({

@@ -65,6 +65,13 @@ export interface ControllerDeps {
   newKey?: () => string;
   /** How long a request may take before it fails; 20 seconds unless a test shortens it. */
   requestTimeoutMs?: number;
+  /** The device's time zone, an IANA name; a new account starts in it. */
+  deviceZone?: () => string;
+}
+
+/** The zone the runtime's local time follows. */
+export function runtimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
 }
 
 const encoder = new TextEncoder();
@@ -141,6 +148,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
   readonly _clock: Clock;
   readonly _newKey: () => string;
   readonly _requestTimeoutMs: number;
+  readonly _deviceZone: () => string;
   _disposed = false;
   /** Settles once the database closed by `dispose` has finished its last write. */
   _databaseClosed: Promise<void> = Promise.resolve();
@@ -153,6 +161,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
     this._clock = deps.clock ?? systemClock;
     this._newKey = deps.newKey ?? (() => crypto.randomUUID());
     this._requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._deviceZone = deps.deviceZone ?? runtimeZone;
     const factory = deps.createHttpClient ?? createHttpClient;
     this._client = factory(this._clock);
     this._eventsClient = factory(this._clock);

@@ -55,7 +55,8 @@ export async function login(
     await settle(c);
     await readBootstrap(c);
     const flow = flowFor(code, createAccount);
-    const body = typeof code === "string" ? { code } : { email, password };
+    const body: Record<string, string> = typeof code === "string" ? { code } : { email, password };
+    if (flow === "signup") body.timezone = c._deviceZone();
     await c.request("POST", "/_allauth/" + "app" + "/v1/auth/" + flow, body);
     c.mfaRequired = false;
     await c.refresh({ afterAuthentication: true });

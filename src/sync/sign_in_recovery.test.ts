@@ -120,3 +120,12 @@ it("a sign-in screen opened while the service is down finds it again by itself",
     null,
   ]);
 });
+
+it("a new account starts in the device's time zone", async () => {
+  service = await startTestService();
+  h = await makeHarness(service.server.url);
+  const c = h.controller({ deviceZone: () => "Europe/Berlin" });
+  await c.init();
+  await c.login("ada@example.com", password, null, true);
+  expect([c.needsSignIn, c.records.settings.timezone]).toEqual([false, "Europe/Berlin"]);
+});

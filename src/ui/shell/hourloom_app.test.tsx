@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -111,6 +111,7 @@ function platform(overrides: Partial<ShellPlatform> = {}): ShellPlatform {
     brightness: alwaysLight,
     openUrl: (url) => opened.push(url),
     nowMs: () => now,
+    deviceZone: () => "Europe/Berlin",
     createUpdateChecker: () => null,
     moveDatabaseAside: async () => {
       movedAside++;
@@ -276,6 +277,28 @@ describe("biometric lock", () => {
     await act(async () => lifecycle.send("resumed"));
     expect(await BiometricUnlock.isEnabled()).toBe(true);
     expect(screen.queryByRole("heading", { name: "Unlock Hourloom" })).toBeNull();
+  });
+});
+
+describe("time zone offer", () => {
+  it("offers an account still at UTC the device's zone once, and switches it", async () => {
+    const utc = { user: { id: 7 }, revision: 4, settings: { timezone: "UTC", theme: "dark" } };
+    const controller = new FakeController({ snapshot: utc });
+    const { user, unmount } = start([controller]);
+    const offer = await screen.findByRole("dialog", {
+      name: "Your device is in Europe/Berlin; your account counts time in UTC. Switch?",
+    });
+    await user.click(within(offer).getByRole("button", { name: "Switch" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const [method, path, body] = controller.requests[0];
+    expect([method, path]).toEqual(["PUT", "/api/v1/settings"]);
+    expect(body).toMatchObject({ timezone: "Europe/Berlin", theme: "dark", base_revision: 4 });
+    unmount();
+    expect(preferences.getString("hourloom.zone_offer.7")).toBe("offered");
+
+    start([new FakeController({ snapshot: utc })]);
+    await screen.findByRole("heading", { name: "Overview" });
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 

@@ -32,6 +32,7 @@ import { BiometricReasonNotice } from "./biometric_reason_notice";
 import { BiometricUnlock } from "./biometric_unlock";
 import { hourloomTheme, isThemeChoice, type ThemeChoice } from "./theme";
 import { ThemeToggleButton } from "./theme_toggle_button";
+import { markZoneOffered, shouldOfferZone } from "./zone_offer";
 import { runScheduledUpdateCheck, type UpdateAvailable, type UpdateChecker } from "./update_checker";
 
 // The screens a signed-in start does not draw load on demand; the progress page covers the wait.
@@ -45,6 +46,7 @@ const BiometricLockCover = lazyComponent(() =>
 const StorageFailurePage = lazyComponent(() =>
   import("./storage_failure_page").then((m) => m.StorageFailurePage),
 );
+const ZoneOfferDialog = lazyComponent(() => import("./zone_offer_dialog").then((m) => m.ZoneOfferDialog));
 const UpdateAnnouncement = lazyComponent(() =>
   import("./update_announcement").then((m) => m.UpdateAnnouncement),
 );
@@ -62,6 +64,8 @@ export interface ShellPlatform {
   openUrl: UrlLauncher;
   /** Device time, milliseconds since the epoch. */
   nowMs: () => number;
+  /** The device's time zone, an IANA name. */
+  deviceZone: () => string;
   /** The update checker of this build; null when no release manifest is configured. */
   createUpdateChecker: () => UpdateChecker | null;
   /** Renames the unreadable database file out of the way, keeping it. */
@@ -133,6 +137,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const [databaseFailed, setDatabaseFailed] = useState(false);
   const [recovering, setRecovering] = useState(false);
   const [update, setUpdate] = useState<UpdateAvailable | null>(null);
+  /** The account the zone offer is open for, if any. */
+  const [zoneOfferFor, setZoneOfferFor] = useState<string | null>(null);
   // Stays drawn after its first update, so that closing fades the dialog out.
   const [announced, setAnnounced] = useState(false);
 
@@ -342,6 +348,15 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   );
 
   const signInShown = !controller.snapshot || controller.needsSignIn;
+  const workspaceShown = !locked && !storageFailed && !booting && controller.initialized && !signInShown;
+  const accountKey = controller.snapshot ? controller.records.user.id : null;
+  const accountZone = controller.records.settings.timezone;
+  useEffect(() => {
+    if (!workspaceShown || zoneOfferFor !== null) return;
+    if (!shouldOfferZone(platform.preferences, accountKey, accountZone, platform.deviceZone())) return;
+    markZoneOffered(platform.preferences, accountKey!);
+    setZoneOfferFor(accountKey);
+  }, [workspaceShown, zoneOfferFor, accountKey, accountZone, platform]);
   let page: ReactNode;
   let pageCode: LoadHandle | null = null;
   // Locked at start nothing is open yet; locked later, the cover keeps every open dialog and its
@@ -395,6 +410,15 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
       {covered ? (
         <Suspense fallback={<LockCoverFallback />}>
           <BiometricLockCover busy={unlocking} onUnlock={() => void _unlock()} />
+        </Suspense>
+      ) : null}
+      {zoneOfferFor !== null && zoneOfferFor === accountKey && workspaceShown ? (
+        <Suspense fallback={null}>
+          <ZoneOfferDialog
+            controller={controller}
+            deviceZone={platform.deviceZone()}
+            onClose={() => setZoneOfferFor(null)}
+          />
         </Suspense>
       ) : null}
       <BiometricReasonNotice />
