@@ -37,6 +37,7 @@ import {
   sync,
   writeQueuedActions,
 } from "./queue";
+import { discardUnsent, unsentQueues, type UnsentQueue } from "./account_switch";
 import { FIRST_RETRY_MS, readBootstrap, reconnect, scheduleReconnect } from "./reconnect";
 import { refresh } from "./refresh";
 import { loadStoredReports } from "./report_cache";
@@ -288,6 +289,11 @@ export class WorkController extends ChangeNotifier implements AppModel {
     return runningRecordOf(this.entryRecords);
   }
 
+  /** Changes on this device that the account at work does not send (another account's). */
+  get unsentQueues(): UnsentQueue[] {
+    return unsentQueues(this);
+  }
+
   get hasConflict(): boolean {
     return this.queue.some((action) => action.conflict === true);
   }
@@ -410,6 +416,10 @@ export class WorkController extends ChangeNotifier implements AppModel {
   }
   useAnotherAccount(): Promise<void> {
     return useAnotherAccount(this);
+  }
+  /** Deletes another account's waiting changes; the screen asks first. */
+  discardUnsent(accountId: string): Promise<void> {
+    return discardUnsent(this, accountId);
   }
   /** Looks for the service now (a Retry, the device's connection coming back). */
   reconnect(): Promise<void> {

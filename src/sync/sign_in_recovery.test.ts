@@ -129,3 +129,70 @@ it("a new account starts in the device's time zone", async () => {
   await c.login("ada@example.com", password, null, true);
   expect([c.needsSignIn, c.records.settings.timezone]).toEqual([false, "Europe/Berlin"]);
 });
+
+it("another account's unsent changes stay in sight until sent or discarded", async () => {
+  service = await startTestService();
+  h = await makeHarness(service.server.url);
+  h.clock.ms = Date.now();
+  await service.signUp("bob@example.com", password);
+  const first = h.controller();
+  await first.init();
+  await first.login("ada@example.com", password, null, true);
+  first.dispose();
+  await first._databaseClosed;
+  const offline = h.controller({ baseUrl: UNREACHABLE });
+  await offline.init();
+  await offline.mutate("timer.start", { start: offline.now - 60, description: "Ada's", project_id: null });
+  await offline.mutate("timer.stop", { end: offline.now });
+  offline.dispose();
+  await offline._databaseClosed;
+  await h.secure.delete("session");
+
+  const c = h.controller();
+  await c.init();
+  const ada = c._accountId!;
+  const waiting = { accountId: ada, email: "ada@example.com", count: 2 };
+  expect(c.unsentQueues).toEqual([{ ...waiting, loaded: true }]);
+  await c.login("bob@example.com", password, null, false);
+  expect([c.needsSignIn, c.queue]).toEqual([false, []]);
+  expect(c.unsentQueues).toEqual([{ ...waiting, loaded: false }]);
+  await expect(c.discardUnsent(c._accountId!)).rejects.toThrow();
+
+  // Still there at the next start, and sent by signing in as that account.
+  c.dispose();
+  await c._databaseClosed;
+  const next = h.controller();
+  await next.init();
+  expect(next.unsentQueues).toEqual([{ ...waiting, loaded: false }]);
+  await next.logout();
+  await next.login("ada@example.com", password, null, false);
+  await next.sync();
+  expect([next.queue, next.unsentQueues]).toEqual([[], []]);
+  expect(next.records.entries.map((e) => e.description)).toEqual(["Ada's"]);
+
+  // Bob leaves one behind when his session is gone, and Ada discards it after the screen asked.
+  await next.logout();
+  await next.login("bob@example.com", password, null, false);
+  next.dispose();
+  await next._databaseClosed;
+  const bobOffline = h.controller({ baseUrl: UNREACHABLE });
+  await bobOffline.init();
+  await bobOffline.mutate("timer.start", {
+    start: bobOffline.now - 60,
+    description: "Bob's",
+    project_id: null,
+  });
+  bobOffline.dispose();
+  await bobOffline._databaseClosed;
+  await h.secure.delete("session");
+  const last = h.controller();
+  await last.init();
+  const bob = last._accountId!;
+  await last.login("ada@example.com", password, null, false);
+  expect(last.unsentQueues).toEqual([{ accountId: bob, email: "bob@example.com", count: 1, loaded: false }]);
+  await last.discardUnsent(bob);
+  expect(last.unsentQueues).toEqual([]);
+  await last.logout();
+  await last.login("bob@example.com", password, null, false);
+  expect(last.queue).toEqual([]);
+});

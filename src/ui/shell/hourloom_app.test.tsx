@@ -43,6 +43,7 @@ class FakeController extends ChangeNotifier implements ShellModel {
   downloadsEnabled = false;
   serviceReached = true;
   online = true;
+  unsentQueues = [];
   reconnects = 0;
   disposed = false;
   inits = 0;
@@ -69,6 +70,7 @@ class FakeController extends ChangeNotifier implements ShellModel {
   async login() {}
   async logout() {}
   async useAnotherAccount() {}
+  async discardUnsent() {}
   async reconnect() {
     this.reconnects++;
   }

@@ -1,6 +1,7 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import type { UnsentQueue } from "../../sync/account_switch";
 import { LoginPage, type LoginController } from "./login_page";
 import { Themed } from "./test_theme";
 
@@ -11,6 +12,8 @@ class FakeController implements LoginController {
   message: string | null = null;
   registrationEnabled = true;
   serviceReached = true;
+  unsentQueues: UnsentQueue[] = [];
+  discarded: string[] = [];
   calls: Call[] = [];
   leftSecondStep = 0;
   /** What the next Retry finds; the test's own rebuild shows it. */
@@ -28,6 +31,10 @@ class FakeController implements LoginController {
         resolve();
       };
     });
+  }
+  async discardUnsent(accountId: string) {
+    this.discarded.push(accountId);
+    this.unsentQueues = this.unsentQueues.filter((q) => q.accountId !== accountId);
   }
   async useAnotherAccount() {
     this.leftSecondStep++;
@@ -168,5 +175,34 @@ describe("LoginPage", () => {
     expect(await screen.findByRole("button", { name: "Create an account" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("says which account's changes wait here, signs in as it, or discards them after asking", async () => {
+    const controller = new FakeController();
+    controller.unsentQueues = [
+      { accountId: "1", email: "ada@example.com", count: 3, loaded: true },
+      { accountId: "2", email: "bob@example.com", count: 1, loaded: false },
+    ];
+    const { user } = setup(controller);
+    expect(screen.getByText("3 changes of ada@example.com are not sent yet")).toBeInTheDocument();
+    expect(screen.getByText("1 changes of bob@example.com are not sent yet")).toBeInTheDocument();
+    // The loaded account's queue goes out with its own sign-in; only another's can be discarded.
+    expect(screen.getAllByRole("button", { name: "Discard" })).toHaveLength(1);
+
+    await user.click(button("Sign in as ada@example.com"));
+    expect(screen.getByLabelText("Email")).toHaveValue("ada@example.com");
+    expect(screen.getByLabelText("Password (12+ characters)")).toHaveFocus();
+
+    await user.click(button("Discard"));
+    const ask = await screen.findByRole("dialog", { name: "Discard these changes?" });
+    await user.click(within(ask).getByRole("button", { name: "Keep them" }));
+    expect(controller.discarded).toEqual([]);
+    await user.click(await screen.findByRole("button", { name: "Discard" }));
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "Discard these changes?" })).getByRole("button", {
+        name: "Discard changes",
+      }),
+    );
+    expect(controller.discarded).toEqual(["2"]);
   });
 });

@@ -10,6 +10,7 @@ import { MESSAGES } from "../../sync/messages";
 import type { ShellModel } from "../../sync/read_model";
 import { seedColor } from "./theme";
 import { OutlinedField } from "../common/outlined_field";
+import { UnsentQueues } from "../common/unsent_queues";
 
 /** The part of the controller the sign-in screen reads and drives. */
 export type LoginController = Pick<
@@ -21,6 +22,8 @@ export type LoginController = Pick<
   | "login"
   | "useAnotherAccount"
   | "reconnect"
+  | "unsentQueues"
+  | "discardUnsent"
   | "uri"
 >;
 
@@ -72,6 +75,14 @@ export function LoginPage({ controller, openUrl }: LoginPageProps) {
     passwordRef.current?.focus();
   }
 
+  // The waiting account's address goes in; its password is the user's to give.
+  function signInAs(address: string) {
+    if (mfa) return;
+    setCreating(false);
+    setEmail(address);
+    passwordRef.current?.focus();
+  }
+
   function useAnotherAccount() {
     setCode("");
     void controller.useAnotherAccount();
@@ -115,6 +126,11 @@ export function LoginPage({ controller, openUrl }: LoginPageProps) {
         <Typography align="center" color="textSecondary">
           Make time visible.
         </Typography>
+        <UnsentQueues
+          queues={controller.unsentQueues}
+          onSignInAs={signInAs}
+          onDiscard={(accountId) => controller.discardUnsent(accountId)}
+        />
         <Card>
           <CardContent sx={{ p: 3 }}>
             <Stack

@@ -33,6 +33,7 @@ import { MobileBody, SectionBody } from "./section_body";
 import { preloadSections, sectionRow } from "./sections/section_table";
 import { Sidebar } from "./sidebar";
 import { SyncBanner } from "./sync_banner";
+import { UnsentQueues } from "../common/unsent_queues";
 import { registerWorkspaceActions, workspaceActions, type WorkspaceOps } from "./workspace_actions";
 import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
@@ -204,12 +205,19 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   }, []);
 
   const banner = (
-    <SyncBanner
-      queue={controller.queue}
-      message={controller.message}
-      onReview={openers.openConflicts}
-      onRetry={openers.retry}
-    />
+    <>
+      <SyncBanner
+        queue={controller.queue}
+        message={controller.message}
+        onReview={openers.openConflicts}
+        onRetry={openers.retry}
+      />
+      <UnsentQueues
+        queues={controller.unsentQueues}
+        onSignInAs={() => void ops.guard(() => controller.logout())}
+        onDiscard={(accountId) => ops.guard(() => controller.discardUnsent(accountId))}
+      />
+    </>
   );
 
   const { fab } = sectionRow(section);

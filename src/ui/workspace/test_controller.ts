@@ -1,6 +1,7 @@
 // A stand-in controller for screen tests: plain fields, the real records and entries view, recorded
 // operations. It implements the read model, so it cannot drift from what the controller offers.
 import { isObject, type Json, type JsonObject } from "../../sync/json";
+import type { UnsentQueue } from "../../sync/account_switch";
 import type { WorkModel } from "../../sync/read_model";
 import {
   entriesViewRecords,
@@ -13,6 +14,7 @@ import {
 export class StubController implements WorkModel {
   snapshot: JsonObject | null;
   queue: JsonObject[] = [];
+  unsentQueues: UnsentQueue[] = [];
   message: string | null = null;
   online = true;
   syncing = false;
@@ -83,6 +85,9 @@ export class StubController implements WorkModel {
   }
   logout() {
     return this.record("logout");
+  }
+  discardUnsent(accountId: string) {
+    return this.record("discardUnsent", accountId);
   }
   fetchStats(start: Date, end: Date) {
     return this.record("fetchStats", start, end);
