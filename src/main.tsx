@@ -11,7 +11,7 @@ import { createWebInstanceLock } from "./platform/instance_lock.web";
 import { createWebLifecycle } from "./platform/lifecycle.web";
 import { createLocalStoragePreferences } from "./platform/preferences.web";
 import { createWebSecureStore } from "./platform/secure_store.web";
-import { createWebUrlLauncher } from "./platform/url_launcher.web";
+import { createWebUrlLauncher, createWebWindowOpener } from "./platform/url_launcher.web";
 import { runtimeZone, WorkController } from "./sync/controller";
 import { moveDatabaseAside, openLocalDatabase } from "./sync/store_native";
 import { configureSettingsPlatform } from "./ui/settings/settings_platform";
@@ -32,7 +32,7 @@ const secureStore = createWebSecureStore();
 const files = createOpfsFileOps();
 const brightness = createWebBrightness();
 const openUrl = createWebUrlLauncher();
-configureSettingsPlatform({ openUrl });
+configureSettingsPlatform({ openUrl, openWindow: createWebWindowOpener() });
 BiometricUnlock.configure({ preferences, secureStore, prompt: createWebAuthnPrompt(preferences) });
 
 // Without persistence the browser may evict the stored queue under storage pressure.

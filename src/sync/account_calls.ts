@@ -1,5 +1,6 @@
 // The direct service calls of the settings page and the schedule editor: settings, dated schedules,
 // device tokens, watch pairing and the personal data export. Screens call these, never `request`.
+import type { PendingWindow } from "../platform/url_launcher";
 import { isObject, type Json, type JsonObject } from "./json";
 import type { WorkOperations } from "./read_model";
 import { settingsBody } from "./settings_body";
@@ -92,4 +93,25 @@ export async function watchPairingCode(c: AccountCaller): Promise<PairingCode> {
 /** Every record of the account as the service writes it; "Export failed." for any status but 200. */
 export function accountExport(c: AccountCaller): Promise<Uint8Array> {
   return c.download("/api/v1/account/export");
+}
+
+/**
+ * Opens a page of the service signed in as the app's account: the service makes a one-use link
+ * for this session, and the window opened for the press goes there. The session token itself
+ * never appears in an address.
+ */
+export async function openAccountPage(
+  c: Pick<WorkOperations, "request" | "uri">,
+  path: string,
+  pending: PendingWindow,
+): Promise<void> {
+  let url: URL;
+  try {
+    const answer = await c.request("POST", "/api/v1/account/page-link", { path });
+    url = c.uri(isObject(answer) && typeof answer.url === "string" ? answer.url : path);
+  } catch (failure) {
+    pending.close();
+    throw failure;
+  }
+  pending.go(url.toString());
 }

@@ -50,6 +50,7 @@ beforeEach(() => {
   copied = [];
   restore = replaceSettingsPlatform({
     openUrl: (url) => void opened.push(url),
+    openWindow: () => ({ go: (url) => void opened.push(url), close: () => void opened.push("closed") }),
     copyText: async (text) => void copied.push(text),
     save: async (bytes, name, extension) =>
       void saved.push([name, new TextDecoder().decode(bytes), extension]),
@@ -105,17 +106,29 @@ describe("the settings page", () => {
     ).toBeInTheDocument();
   });
 
-  it("opens the account pages at the service's addresses", async () => {
-    const user = show(new ScriptedController());
+  it("opens the account pages signed in, through a one-use link made for each", async () => {
+    const c = new ScriptedController();
+    c.answer = { url: "/accounts/link/one-use-code" };
+    const user = show(c);
     for (const name of ["MFA & passkeys", "Device sessions", "Email & verification", "Delete account"]) {
       await user.click(screen.getByRole("button", { name }));
     }
-    expect(opened).toEqual([
-      "https://hourloom.example/accounts/2fa/",
-      "https://hourloom.example/accounts/sessions/",
-      "https://hourloom.example/accounts/email/",
-      "https://hourloom.example/account/delete",
+    await waitFor(() => expect(opened).toHaveLength(4));
+    expect(c.requests.map(([method, path, body]) => [method, path, (body as JsonObject).path])).toEqual([
+      ["POST", "/api/v1/account/page-link", "/accounts/2fa/"],
+      ["POST", "/api/v1/account/page-link", "/accounts/sessions/"],
+      ["POST", "/api/v1/account/page-link", "/accounts/email/"],
+      ["POST", "/api/v1/account/page-link", "/account/delete"],
     ]);
+    expect(new Set(opened)).toEqual(new Set(["https://hourloom.example/accounts/link/one-use-code"]));
+  });
+
+  it("gives up the opened window when no link can be made", async () => {
+    const c = new ScriptedController();
+    c.failure = new Error("Unable to connect. Please retry.");
+    const user = show(c);
+    await user.click(screen.getByRole("button", { name: "Device sessions" }));
+    await waitFor(() => expect(opened).toEqual(["closed"]));
   });
 
   it("saves a nickname of spaces as an empty one with the defaults of absent rules, and cancelling sends nothing", async () => {

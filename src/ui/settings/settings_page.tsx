@@ -10,7 +10,7 @@ import Divider from "@mui/material/Divider";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
-import { ACCOUNT_EXPORT_FILE_NAME, accountExport } from "../../sync/account_calls";
+import { ACCOUNT_EXPORT_FILE_NAME, accountExport, openAccountPage } from "../../sync/account_calls";
 import { showSnack } from "../common/snack_host";
 import { Title } from "../common/title";
 import { Panel } from "../common/panel";
@@ -149,7 +149,11 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
               <Button
                 key={path}
                 variant="outlined"
-                onClick={() => settingsPlatform.openUrl(c.uri(path).toString())}
+                onClick={() => {
+                  // Opened inside the press, or the browser would block it once the link arrives.
+                  const pending = settingsPlatform.openWindow();
+                  void view.guard(() => openAccountPage(c, path, pending));
+                }}
               >
                 {label}
               </Button>
