@@ -1,6 +1,7 @@
 // The direct service calls of the settings page and the schedule editor: settings, dated schedules,
 // device tokens, watch pairing and the personal data export. Screens call these, never `request`.
 import type { PendingWindow } from "../platform/url_launcher";
+import type { DownloadOptions } from "./download";
 import { isObject, type Json, type JsonObject } from "./json";
 import type { WorkOperations } from "./read_model";
 import { settingsBody } from "./settings_body";
@@ -91,8 +92,8 @@ export async function watchPairingCode(c: AccountCaller): Promise<PairingCode> {
 }
 
 /** Every record of the account as the service writes it; "Export failed." for any status but 200. */
-export function accountExport(c: AccountCaller): Promise<Uint8Array> {
-  return c.download("/api/v1/account/export");
+export function accountExport(c: AccountCaller, options?: DownloadOptions): Promise<Uint8Array> {
+  return c.download("/api/v1/account/export", options);
 }
 
 /**

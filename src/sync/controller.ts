@@ -41,6 +41,7 @@ import { discardUnsent, unsentQueues, type UnsentQueue } from "./account_switch"
 import { FIRST_RETRY_MS, readBootstrap, reconnect, scheduleReconnect } from "./reconnect";
 import { refresh } from "./refresh";
 import { loadStoredReports } from "./report_cache";
+import type { DownloadOptions } from "./download";
 import { download, fetchStats, refreshReports } from "./reports";
 import { login, logout, useAnotherAccount } from "./session";
 import { createHttpClient } from "./transport_native";
@@ -438,7 +439,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
   fetchStats(start: Date, end: Date): Promise<void> {
     return fetchStats(this, start, end);
   }
-  download(path: string): Promise<Uint8Array> {
-    return download(this, path);
+  download(path: string, options?: DownloadOptions): Promise<Uint8Array> {
+    return download(this, path, options);
   }
 }

@@ -3,6 +3,7 @@
 // an underscore field: screens never reach into the engine's working state.
 import type { Json, JsonObject } from "./json";
 import type { UnsentQueue } from "./account_switch";
+import type { DownloadOptions } from "./download";
 import type { Entry, StateRecords } from "./records/records";
 
 export interface Listenable {
@@ -56,7 +57,8 @@ export interface WorkOperations {
   /** Deletes another account's waiting changes; asked for only after the user confirmed. */
   discardUnsent(accountId: string): Promise<void>;
   fetchStats(start: Date, end: Date): Promise<void>;
-  download(path: string): Promise<Uint8Array>;
+  /** An export's bytes; reports progress as they arrive and stops when `signal` aborts. */
+  download(path: string, options?: DownloadOptions): Promise<Uint8Array>;
   /** The full address of a path at the service, for its web pages. */
   uri(path: string): URL;
 }

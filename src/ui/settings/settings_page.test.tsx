@@ -6,6 +6,7 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure_store";
 import type { WorkController } from "../../sync/controller";
 import type { JsonObject } from "../../sync/json";
+import { DownloadCancelled, type DownloadOptions } from "../../sync/download";
 import { settingsBody } from "../../sync/settings_body";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
@@ -160,6 +161,28 @@ describe("the settings page", () => {
     await user.click(screen.getByRole("button", { name: "Export all personal data" }));
     await waitFor(() => expect(saved).toEqual([["hourloom-account.json", "{}", "json"]]));
     expect(c.calls).toContainEqual(["download", "/api/v1/account/export"]);
+  });
+
+  it("shows the export's progress on its button and lets the user cancel it", async () => {
+    let options: DownloadOptions = {};
+    class SlowExport extends ScriptedController {
+      override download(_path: string, given: DownloadOptions = {}) {
+        options = given;
+        return new Promise<Uint8Array>((_resolve, reject) =>
+          given.signal?.addEventListener("abort", () => reject(new DownloadCancelled())),
+        );
+      }
+    }
+    const user = show(new SlowExport());
+    await user.click(screen.getByRole("button", { name: "Export all personal data" }));
+    act(() => options.onProgress?.({ received: 3 * 1024 * 1024, total: 4 * 1024 * 1024 }));
+    expect(screen.getByRole("button", { name: "Exporting… 75%" })).toBeDisabled();
+    act(() => options.onProgress?.({ received: 3 * 1024 * 1024, total: null }));
+    expect(screen.getByRole("button", { name: "Exporting… 3.0 MB" })).toBeDisabled();
+    await user.click(screen.getByRole("button", { name: "Cancel export" }));
+    expect(await screen.findByRole("button", { name: "Export all personal data" })).toBeEnabled();
+    expect(saved).toEqual([]);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 
