@@ -33,23 +33,36 @@ test("the password route of the lock ends at the sign-in screen while the servic
   await toggle.click();
   await expect(toggle).toBeChecked();
 
-  await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: false });
+  await page.getByRole("navigation").getByRole("button", { name: "Overview", exact: true }).first().click();
+
+  // A change made offline waits in the queue.
   await page.route(service_calls, (route) => route.abort("connectionrefused"));
+  await page.getByLabel("What are you working on?").fill("Offline start");
+  await page.getByRole("button", { name: "Start working" }).click();
+  await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
+
+  await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: false });
   await page.reload();
   await page.getByRole("button", { name: "Use Hourloom password instead" }).click();
   await expectSignIn(page);
   await expect(page.getByRole("alert")).toHaveText(
     "Signing in needs a connection. Check your connection and retry.",
   );
+  await expect(page.getByText(`1 changes of ${email} are not sent yet`)).toBeVisible();
   await expect(page.getByRole("heading", { name: "Overview", level: 1 })).toHaveCount(0);
+  await expectAccessible(page, "sign-in of a closed account with changes waiting");
 
-  // Back in reach, the account opens only with its password.
+  // Back in reach, the account opens only with its password, and its change goes out.
   await page.unroute(service_calls);
   await page.getByRole("button", { name: "Retry" }).click();
   await expect(page.getByRole("button", { name: "Retry" })).toHaveCount(0);
   await expectSignIn(page);
-  await signIn(page, email);
+  await page.getByRole("button", { name: `Sign in as ${email}` }).click();
+  await page.getByLabel("Password (12+ characters)").fill(password);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expectWorkspace(page);
+  await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
+  await expect(page.getByText(/are not sent yet/)).toHaveCount(0);
 });
 
 test("the sign-in screen finds the service by itself: a backed-off check, and when the device is online again", async ({

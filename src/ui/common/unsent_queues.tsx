@@ -47,21 +47,20 @@ export function UnsentQueues({ queues, onSignInAs, onDiscard }: UnsentQueuesProp
           key={queue.accountId}
           severity="warning"
           role="status"
-          sx={{ alignItems: "center" }}
-          action={
-            <Stack direction="row" spacing={1}>
-              <Button color="inherit" size="small" onClick={() => onSignInAs(queue.email)}>
-                Sign in as {queue.email}
-              </Button>
-              {queue.loaded ? null : (
-                <Button color="inherit" size="small" onClick={() => setAsking(queue)}>
-                  Discard
-                </Button>
-              )}
-            </Stack>
-          }
+          // A long address wraps rather than making the message a region that scrolls.
+          sx={{ "& .MuiAlert-message": { overflow: "visible", minWidth: 0, overflowWrap: "anywhere" } }}
         >
           {unsentText(queue)}
+          <Stack direction="row" spacing={1} sx={{ mt: 0.5, flexWrap: "wrap" }}>
+            <Button color="inherit" size="small" onClick={() => onSignInAs(queue.email)}>
+              Sign in as {queue.email}
+            </Button>
+            {queue.loaded ? null : (
+              <Button color="inherit" size="small" onClick={() => setAsking(queue)}>
+                Discard
+              </Button>
+            )}
+          </Stack>
         </Alert>
       ))}
       <Dialog
