@@ -168,7 +168,7 @@ describe("the settings page", () => {
     class SlowExport extends ScriptedController {
       override download(_path: string, given: DownloadOptions = {}) {
         options = given;
-        return new Promise<Uint8Array>((_resolve, reject) =>
+        return new Promise<Uint8Array<ArrayBuffer>>((_resolve, reject) =>
           given.signal?.addEventListener("abort", () => reject(new DownloadCancelled())),
         );
       }
