@@ -184,7 +184,7 @@ describe("LoginPage", () => {
       { accountId: "2", email: "bob@example.com", count: 1, loaded: false },
     ];
     const { user } = setup(controller);
-    expect(screen.getByText("3 changes of ada@example.com are not sent yet")).toBeInTheDocument();
+    expect(await screen.findByText("3 changes of ada@example.com are not sent yet")).toBeInTheDocument();
     expect(screen.getByText("1 changes of bob@example.com are not sent yet")).toBeInTheDocument();
     // The loaded account's queue goes out with its own sign-in; only another's can be discarded.
     expect(screen.getAllByRole("button", { name: "Discard" })).toHaveLength(1);

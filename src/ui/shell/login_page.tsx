@@ -5,12 +5,15 @@ import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { Suspense, useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { MESSAGES } from "../../sync/messages";
 import type { ShellModel } from "../../sync/read_model";
 import { seedColor } from "./theme";
 import { OutlinedField } from "../common/outlined_field";
-import { UnsentQueues } from "../common/unsent_queues";
+import { lazyComponent } from "../common/lazy_component";
+
+// Drawn only when changes of an account wait here; the first load does without it.
+const UnsentQueues = lazyComponent(() => import("../common/unsent_queues").then((m) => m.UnsentQueues));
 
 /** The part of the controller the sign-in screen reads and drives. */
 export type LoginController = Pick<
@@ -126,11 +129,15 @@ export function LoginPage({ controller, openUrl }: LoginPageProps) {
         <Typography align="center" color="textSecondary">
           Make time visible.
         </Typography>
-        <UnsentQueues
-          queues={controller.unsentQueues}
-          onSignInAs={signInAs}
-          onDiscard={(accountId) => controller.discardUnsent(accountId)}
-        />
+        {controller.unsentQueues.length > 0 ? (
+          <Suspense fallback={null}>
+            <UnsentQueues
+              queues={controller.unsentQueues}
+              onSignInAs={signInAs}
+              onDiscard={(accountId) => controller.discardUnsent(accountId)}
+            />
+          </Suspense>
+        ) : null}
         <Card>
           <CardContent sx={{ p: 3 }}>
             <Stack

@@ -535,7 +535,7 @@ describe("another account's waiting changes", () => {
     const controller = new StubController();
     controller.unsentQueues = [{ accountId: "2", email: "bob@example.com", count: 4, loaded: false }];
     const { user } = show(controller);
-    expect(screen.getByText("4 changes of bob@example.com are not sent yet")).toBeInTheDocument();
+    expect(await screen.findByText("4 changes of bob@example.com are not sent yet")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Sign in as bob@example.com" }));
     expect(controller.calls).toContainEqual(["logout"]);
     await user.click(screen.getByRole("button", { name: "Discard" }));

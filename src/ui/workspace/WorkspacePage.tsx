@@ -4,6 +4,7 @@
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import {
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -33,7 +34,10 @@ import { MobileBody, SectionBody } from "./section_body";
 import { preloadSections, sectionRow } from "./sections/section_table";
 import { Sidebar } from "./sidebar";
 import { SyncBanner } from "./sync_banner";
-import { UnsentQueues } from "../common/unsent_queues";
+import { lazyComponent } from "../common/lazy_component";
+
+// Drawn only when another account's changes wait here; the first load does without it.
+const UnsentQueues = lazyComponent(() => import("../common/unsent_queues").then((m) => m.UnsentQueues));
 import { registerWorkspaceActions, workspaceActions, type WorkspaceOps } from "./workspace_actions";
 import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
@@ -212,11 +216,15 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
         onReview={openers.openConflicts}
         onRetry={openers.retry}
       />
-      <UnsentQueues
-        queues={controller.unsentQueues}
-        onSignInAs={() => void ops.guard(() => controller.logout())}
-        onDiscard={(accountId) => ops.guard(() => controller.discardUnsent(accountId))}
-      />
+      {controller.unsentQueues.length > 0 ? (
+        <Suspense fallback={null}>
+          <UnsentQueues
+            queues={controller.unsentQueues}
+            onSignInAs={() => void ops.guard(() => controller.logout())}
+            onDiscard={(accountId) => ops.guard(() => controller.discardUnsent(accountId))}
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 
