@@ -131,6 +131,27 @@ for (const dark of [false, true]) {
     await expectAccessible(page, `create account (${theme})`);
   });
 
+  test(`the sign-in screen without the service and the time zone offer pass axe (${theme})`, async ({
+    page,
+    service,
+  }) => {
+    await page.route(/\/(api|_allauth)\//, (route) => route.abort("connectionrefused"));
+    await page.goto(service.url);
+    await expect(page.getByRole("button", { name: "Retry" })).toBeVisible();
+    await switchTheme(page, dark);
+    await expectAccessible(page, `sign-in without the service (${theme})`);
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await page.getByRole("button", { name: "Retry" }).click();
+    // An account made without a zone counts in UTC; the browser's is Europe/Berlin.
+    const email = `zone${randomUUID().slice(0, 8)}@example.com`;
+    await callService(service, "POST", "/_allauth/app/v1/auth/signup", null, { email, password });
+    await page.getByLabel("Email").fill(email);
+    await page.getByLabel("Password (12+ characters)").fill(password);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectAccessible(page, `time zone offer (${theme})`);
+  });
+
   test(`every wide section passes axe (${theme})`, async ({ page, service }) => {
     await seed(service, await createAccount(page, service));
     await page.reload();

@@ -76,11 +76,11 @@ test("quick entry opens the editor prefilled with the service's reading", async 
   await dialog.getByRole("button", { name: "Preview" }).click();
   const editor = page.getByRole("dialog", { name: "Add time" });
   await expect(editor).toBeVisible();
-  // A new account keeps its times in UTC; the editor shows them in the browser's zone.
+  // A new account counts time in the browser's zone, so the service reads "today 9:15" there.
   const shown = await page.evaluate(() => {
     const at = (h: number, m: number) => {
       const now = new Date();
-      const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), h, m));
+      const d = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m);
       const two = (n: number) => String(n).padStart(2, "0");
       const offset = -d.getTimezoneOffset();
       return (

@@ -85,6 +85,12 @@ test("the lock returns after 30 seconds hidden, not before, without the password
   await hide(page, false);
   await expectWorkspace(page);
 
+  // A half-written entry is open when the lock comes.
+  await page.locator("[data-layout]").focus();
+  await page.keyboard.press("Control+N");
+  const editor = page.getByRole("dialog");
+  await editor.getByLabel("What did you work on?").fill("Called the supplier about");
+
   await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: false });
   await hide(page, true);
   await page.clock.fastForward(30_000);
@@ -95,8 +101,10 @@ test("the lock returns after 30 seconds hidden, not before, without the password
   expect(shownAt).toBeGreaterThanOrEqual(longStayEnded);
   await expect(unlockButton(page)).toBeEnabled();
   await expect(page.getByRole("button", { name: "Use Hourloom password instead" })).toHaveCount(0);
+  await expectAccessible(page, "lock over the workspace");
 
   await cdp.send("WebAuthn.setUserVerified", { authenticatorId: id, isUserVerified: true });
   await unlockButton(page).click();
-  await expectWorkspace(page);
+  await expect(page.getByRole("heading", { name: "Unlock Hourloom" })).toHaveCount(0);
+  await expect(editor.getByLabel("What did you work on?")).toHaveValue("Called the supplier about");
 });

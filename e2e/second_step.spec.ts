@@ -27,13 +27,21 @@ test("a second factor: the code field replaces the password and a code signs in"
   await page.getByLabel("Email").fill(email);
   await page.getByLabel("Password (12+ characters)").fill(password);
   await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(page.getByRole("alert")).toHaveText("Enter your authenticator or recovery code.");
+  // An instruction, not a failure.
+  await expect(page.getByText("Enter your authenticator or recovery code.")).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
   await expect(page.getByLabel("Email")).toHaveCount(0);
+  // There is a way back to the e-mail and password, and on again.
+  await page.getByRole("button", { name: "Use another account" }).click();
+  await expect(page.getByLabel("Email")).toBeVisible();
+  await page.getByLabel("Password (12+ characters)").fill(password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByLabel("Authenticator or recovery code")).toBeVisible();
 
   await page.getByLabel("Authenticator or recovery code").fill("000000");
   await page.getByRole("button", { name: "Verify" }).click();
   await expect(page.getByLabel("Authenticator or recovery code")).toBeVisible();
-  await expect(page.getByRole("alert")).not.toHaveText("Enter your authenticator or recovery code.");
+  await expect(page.getByRole("alert")).toBeVisible();
 
   // The activation code cannot be replayed; the next time step's code is accepted.
   await page.getByLabel("Authenticator or recovery code").fill(totpAt(secret, now + 30));

@@ -23,6 +23,7 @@ import { accountPages } from "./pages";
 import { onlyServedHosts, servedHostNames } from "./http/hosts";
 import { strictUtf8Bodies } from "./http/utf8_body";
 import { publicUrlFor } from "./settings";
+import { pageLinkPage, pageLinkRoutes } from "./routes/page_links";
 
 export function createApp(service: Service) {
   const app = new Hono<AppEnv>();
@@ -68,6 +69,7 @@ export function createApp(service: Service) {
   api.route("/", tokenRoutes(service));
   api.route("/", watchRoutes(service));
   api.route("/", accountExportRoutes(service));
+  api.route("/", pageLinkRoutes(service));
   api.route("/", timerRoutes(service));
   api.route("/", exportRoutes(service));
   api.route("/", importRoutes(service));
@@ -75,6 +77,7 @@ export function createApp(service: Service) {
 
   app.all("/api/*", (c) => c.json({ detail: "There is no such API call." }, 404));
   app.all("/_allauth/*", (c) => c.json({ status: 404, detail: "There is no such sign-in call." }, 404));
+  app.route("/", pageLinkPage(service));
   app.route("/", accountPages(service));
   app.all("/accounts/*", (c) => c.json({ detail: "There is no such account page." }, 404));
   const client = clientHandler(service.settings.clientDir, service.settings.connectOrigins);

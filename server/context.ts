@@ -32,6 +32,8 @@ export type UserRow = {
   totp_created_at: number | null;
   revision: number;
   settings: string;
+  /** The revision of the last settings change; 0 before the first. */
+  settings_revision: number;
   created_at: number;
 };
 

@@ -3,6 +3,7 @@ import { CacheProvider } from "@emotion/react";
 import { createRoot } from "react-dom/client";
 import { createWebAuthnPrompt } from "./platform/biometric.web";
 import { createWebBrightness } from "./platform/brightness.web";
+import { createWebConnectivity } from "./platform/connectivity.web";
 import { systemClock } from "./platform/clock";
 import { createOpfsFileOps } from "./platform/files.web";
 import { createFetchHttpClient } from "./platform/http.fetch";
@@ -10,8 +11,8 @@ import { createWebInstanceLock } from "./platform/instance_lock.web";
 import { createWebLifecycle } from "./platform/lifecycle.web";
 import { createLocalStoragePreferences } from "./platform/preferences.web";
 import { createWebSecureStore } from "./platform/secure_store.web";
-import { createWebUrlLauncher } from "./platform/url_launcher.web";
-import { WorkController } from "./sync/controller";
+import { createWebUrlLauncher, createWebWindowOpener } from "./platform/url_launcher.web";
+import { runtimeZone, WorkController } from "./sync/controller";
 import { moveDatabaseAside, openLocalDatabase } from "./sync/store_native";
 import { configureSettingsPlatform } from "./ui/settings/settings_platform";
 import { BiometricUnlock } from "./ui/shell/biometric_unlock";
@@ -31,7 +32,7 @@ const secureStore = createWebSecureStore();
 const files = createOpfsFileOps();
 const brightness = createWebBrightness();
 const openUrl = createWebUrlLauncher();
-configureSettingsPlatform({ openUrl });
+configureSettingsPlatform({ openUrl, openWindow: createWebWindowOpener() });
 BiometricUnlock.configure({ preferences, secureStore, prompt: createWebAuthnPrompt(preferences) });
 
 // Without persistence the browser may evict the stored queue under storage pressure.
@@ -62,9 +63,11 @@ createRoot(document.getElementById("root")!).render(
         platform={{
           preferences,
           lifecycle: createWebLifecycle(),
+          connectivity: createWebConnectivity(),
           brightness,
           openUrl,
           nowMs: () => Date.now(),
+          deviceZone: runtimeZone,
           createUpdateChecker: () =>
             releaseManifestUrl && downloadHost
               ? new UpdateChecker({

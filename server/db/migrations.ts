@@ -190,6 +190,17 @@ const steps: string[] = [
   `
   CREATE INDEX entries_running ON entries(user_id, start) WHERE deleted = 0 AND "end" IS NULL;
   `,
+  // Settings writes name the revision they were built on: the revision of the last settings
+  // change tells a stale one. One-use links open the account pages from the app's session.
+  `
+  ALTER TABLE users ADD COLUMN settings_revision INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE page_links (
+    code_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    path TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const latestVersion = steps.length;

@@ -10,6 +10,35 @@ afterEach(() => service?.stop());
 const password = "correct horse battery";
 
 describe("sign-up and sign-in", () => {
+  it.each([
+    ["the device's zone", "Europe/Berlin", "Europe/Berlin"],
+    ["no zone", undefined, "UTC"],
+    ["a zone the service does not know", "Mars/Olympus_Mons", "UTC"],
+  ])(
+    "signs up with %s: the account counts time in the zone sent, else UTC",
+    async (_name, timezone, stored) => {
+      service = await startTestService();
+      const signup = await service.call("POST", `${auth}/signup`, {
+        email: "ada@example.com",
+        password,
+        timezone,
+      });
+      expect(signup.status).toBe(200);
+      const state = await service.call("GET", "/api/v1/state", undefined, signup.body.meta.session_token);
+      expect(state.body.settings.timezone).toBe(stored);
+    },
+  );
+
+  it("refuses a zone that is not text", async () => {
+    service = await startTestService();
+    const signup = await service.call("POST", `${auth}/signup`, {
+      email: "ada@example.com",
+      password,
+      timezone: 1,
+    });
+    expect([signup.status, signup.body.errors[0].param]).toEqual([400, "timezone"]);
+  });
+
   it("signs up, reads the session, signs in again and signs out", async () => {
     service = await startTestService();
     const signup = await service.call("POST", `${auth}/signup`, { email: "ada@example.com", password });

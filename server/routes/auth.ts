@@ -23,6 +23,7 @@ import { userRow } from "../domain/account";
 import { visitor } from "../pages/browser_session";
 import { html } from "../pages/html";
 import { renderPage } from "../pages/layout";
+import { isTimeZone } from "../domain/validate";
 
 type AuthError = { message: string; code: string; param?: string };
 
@@ -153,6 +154,12 @@ export function authRoutes(service: Service) {
     } else if (password.length > 1024) {
       problems.push({ message: "This password is too long.", code: "password_too_long", param: "password" });
     }
+    // The device's zone, so reports and "today" count as the calendar shows; one the service
+    // does not know leaves the account at UTC rather than refusing the account.
+    if (body.timezone !== undefined && typeof body.timezone !== "string") {
+      problems.push({ message: "The time zone must be text.", code: "invalid", param: "timezone" });
+    }
+    const settings = isTimeZone(body.timezone) ? JSON.stringify({ timezone: body.timezone }) : "{}";
     if (problems.length) return errors(c, 400, problems);
     if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) {
       return errors(c, 400, [
@@ -169,8 +176,10 @@ export function authRoutes(service: Service) {
     try {
       id = Number(
         db
-          .prepare("INSERT INTO users (email, password_hash, email_verified, created_at) VALUES (?, ?, ?, ?)")
-          .run(email, hash, verified, service.nowSec()).lastInsertRowid,
+          .prepare(
+            "INSERT INTO users (email, password_hash, email_verified, settings, created_at) VALUES (?, ?, ?, ?, ?)",
+          )
+          .run(email, hash, verified, settings, service.nowSec()).lastInsertRowid,
       );
     } catch {
       // Two sign-ups raced for the same address; the unique index decided.

@@ -59,6 +59,37 @@ describe("settings and schedules", () => {
     expect((await settingsOf()).revision).toBe(0);
   });
 
+  it("refuses a write built on settings older than the last settings change", async () => {
+    const put = (change: object) => service.call("PUT", "/api/v1/settings", { ...body, ...change }, token);
+    expect((await put({ base_revision: 0, theme: "dark" })).status).toBe(200);
+    // An entry moves the revision without touching the settings: a body built before it is current.
+    const accountId = String((await settingsOf()).user.id);
+    const command = await service.call(
+      "POST",
+      "/api/v1/commands",
+      {
+        action: "timer.start",
+        key: "5f0c2d55-6ab0-4d2a-9a55-0f1c6c1c8d01",
+        base_revision: 1,
+        data: { start: Math.floor(Date.now() / 1000) - 60, description: "", project_id: null },
+        account_id: accountId,
+      },
+      token,
+    );
+    expect(command.status).toBe(200);
+    expect((await put({ base_revision: 1, theme: "light" })).status).toBe(200);
+    const stale = await put({ base_revision: 1, theme: "system" });
+    expect([stale.status, stale.body.detail]).toEqual([
+      409,
+      "The settings changed on another device. Reload them and try again.",
+    ]);
+    expect((await put({ base_revision: "3" })).status).toBe(422);
+    const state = await settingsOf();
+    expect([state.settings.theme, state.revision]).toEqual(["light", 3]);
+    // A writer that names no revision replaces the settings as before.
+    expect((await put({ theme: "system" })).status).toBe(200);
+  });
+
   it("keeps dated schedules and puts the latest one effective today in force", async () => {
     const put = (date: string, schedule: number[]) =>
       service.call("PUT", `/api/v1/work-schedules/${date}`, { schedule }, token);

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import type { AppEnv, Service } from "../context";
+import type { AppEnv, Service, UserRow } from "../context";
 import { invalid, isObject, notFound, readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
 import {
@@ -81,8 +81,16 @@ export function settingsRoutes(service: Service) {
   app.use("/work-schedules/*", requireUser(service));
 
   app.put("/settings", async (c) => {
-    const body = await readJsonObject(c);
-    const user = c.get("user");
+    const { base_revision: base, ...body } = await readJsonObject(c);
+    if (base !== undefined && (!isInt(base) || base < 0)) {
+      throw invalid("base_revision must be a revision number.");
+    }
+    // Read after the body arrived: another write may have landed while it did.
+    const user = db.prepare("SELECT * FROM users WHERE id = ?").get(c.get("user").id) as UserRow;
+    // A body built on settings older than the last change would undo that change.
+    if (base !== undefined && user.settings_revision > base) {
+      return c.json({ detail: "The settings changed on another device. Reload them and try again." }, 409);
+    }
     const current = storedSettings(user);
     const next = applySettingsBody(current, body);
     // Writers send back the week in force today unchanged; taking it as the base week would
@@ -96,7 +104,9 @@ export function settingsRoutes(service: Service) {
         name,
         user.id,
       );
-      return { revision: recordChange(service, user.id, "settings.update", body) };
+      const revision = recordChange(service, user.id, "settings.update", body);
+      db.prepare("UPDATE users SET settings_revision = ? WHERE id = ?").run(revision, user.id);
+      return { revision };
     });
     return c.json({ revision });
   });

@@ -11,3 +11,14 @@ export function isWebUrl(url: string): boolean {
     return false;
   }
 }
+
+/**
+ * A browser window opened at once, while the user's press still allows it, and pointed at its
+ * address once that is known (a link the service makes first). `close` gives it up.
+ */
+export interface PendingWindow {
+  go(url: string): void;
+  close(): void;
+}
+
+export type WindowOpener = () => PendingWindow;

@@ -1,7 +1,11 @@
 // The direct service calls of the settings page and the schedule editor: settings, dated schedules,
 // device tokens, watch pairing and the personal data export. Screens call these, never `request`.
+import type { PendingWindow } from "../platform/url_launcher";
+import type { DownloadOptions } from "./download";
 import { isObject, type Json, type JsonObject } from "./json";
 import type { WorkOperations } from "./read_model";
+import { settingsBody } from "./settings_body";
+import { changedMembers, writeSettings, type SettingsWriter } from "./settings_write";
 
 export type AccountCaller = Pick<WorkOperations, "request" | "refresh" | "download">;
 
@@ -12,8 +16,17 @@ export const STREAM_DECK_TOKEN = {
   days: 90,
 };
 
-export async function putSettings(c: AccountCaller, body: JsonObject): Promise<void> {
-  await c.request("PUT", "/api/v1/settings", body);
+/**
+ * Saves a settings body a form built from `openedWith` (the settings it showed): only the members
+ * the form changed are sent, over the settings as they are now, so nothing another device changed
+ * meanwhile is reverted.
+ */
+export async function putSettings(
+  c: AccountCaller & SettingsWriter,
+  openedWith: JsonObject,
+  body: JsonObject,
+): Promise<void> {
+  await writeSettings(c, changedMembers(settingsBody(openedWith), body), { refreshAfter: false });
 }
 
 export async function putWorkSchedule(
@@ -79,6 +92,27 @@ export async function watchPairingCode(c: AccountCaller): Promise<PairingCode> {
 }
 
 /** Every record of the account as the service writes it; "Export failed." for any status but 200. */
-export function accountExport(c: AccountCaller): Promise<Uint8Array> {
-  return c.download("/api/v1/account/export");
+export function accountExport(c: AccountCaller, options?: DownloadOptions): Promise<Uint8Array> {
+  return c.download("/api/v1/account/export", options);
+}
+
+/**
+ * Opens a page of the service signed in as the app's account: the service makes a one-use link
+ * for this session, and the window opened for the press goes there. The session token itself
+ * never appears in an address.
+ */
+export async function openAccountPage(
+  c: Pick<WorkOperations, "request" | "uri">,
+  path: string,
+  pending: PendingWindow,
+): Promise<void> {
+  let url: URL;
+  try {
+    const answer = await c.request("POST", "/api/v1/account/page-link", { path });
+    url = c.uri(isObject(answer) && typeof answer.url === "string" ? answer.url : path);
+  } catch (failure) {
+    pending.close();
+    throw failure;
+  }
+  pending.go(url.toString());
 }

@@ -29,6 +29,94 @@ export function forgetReports(c: WorkController): void {
   c._reportsRefreshedAt = 0;
 }
 
+/** An account other than the one shown whose changes wait on this device. */
+export interface UnsentQueue {
+  accountId: string;
+  email: string;
+  count: number;
+  /** The loaded account's own queue, waiting for its sign-in: sent by signing in, never discarded here. */
+  loaded: boolean;
+}
+
+// The accounts whose queues were left behind by a switch: without this list nothing would say
+// that another account's changes still wait here, since the store cannot list its keys.
+const WAITING_KEY = "waiting_accounts";
+
+function waitingList(c: WorkController): { accountId: string; email: string }[] {
+  const stored = c._database?.get(WAITING_KEY);
+  if (!Array.isArray(stored)) return [];
+  return stored
+    .filter(isObject)
+    .filter((item) => typeof item.accountId === "string")
+    .map((item) => ({
+      accountId: String(item.accountId),
+      email: typeof item.email === "string" ? item.email : "",
+    }));
+}
+
+function storedCount(c: WorkController, accountId: string): number {
+  const stored = c._database?.get(`queue:${accountId}`);
+  return Array.isArray(stored) ? stored.length : 0;
+}
+
+function emailOf(snapshot: JsonObject | null): string {
+  const user = snapshot && isObject(snapshot.user) ? snapshot.user : {};
+  return typeof user.email === "string" ? user.email : "";
+}
+
+/**
+ * Every queue on this device that the account at work does not send: the other accounts' left
+ * behind by a switch, and, while its sign-in is due, the loaded account's own.
+ */
+export function unsentQueues(c: WorkController): UnsentQueue[] {
+  const list: UnsentQueue[] = [];
+  if (c.needsSignIn && c._accountId !== null && c.queue.length > 0) {
+    list.push({ accountId: c._accountId, email: emailOf(c.snapshot), count: c.queue.length, loaded: true });
+  }
+  for (const item of waitingList(c)) {
+    if (item.accountId === c._accountId) continue;
+    const count = storedCount(c, item.accountId);
+    if (count > 0) list.push({ ...item, count, loaded: false });
+  }
+  return list;
+}
+
+/** Keeps the waiting list true after a switch from `previous` (leaving `left` changes) to `next`. */
+async function noteWaiting(
+  c: WorkController,
+  previous: { accountId: string; email: string } | null,
+  left: number,
+  next: string,
+): Promise<void> {
+  const before = waitingList(c);
+  const list = before.filter((item) => item.accountId !== next && item.accountId !== previous?.accountId);
+  if (previous && previous.accountId !== next && left > 0) list.push(previous);
+  if (JSON.stringify(list) === JSON.stringify(before)) return;
+  try {
+    await c._requireDatabase().put(WAITING_KEY, list);
+  } catch {
+    // The queue itself is stored; only the reminder of it is lost, and the next switch writes it again.
+  }
+}
+
+/**
+ * Deletes another account's waiting changes, after the user confirmed it. The account at work
+ * changes its own queue through its conflicts only.
+ */
+export function discardUnsent(c: WorkController, accountId: string): Promise<void> {
+  const step = c._queueChain.then(async () => {
+    if (accountId === c._accountId) throw new Error(`account ${accountId} is the one at work`);
+    const database = c._requireDatabase();
+    await database.delete(`queue:${accountId}`);
+    await database.put(
+      WAITING_KEY,
+      waitingList(c).filter((item) => item.accountId !== accountId),
+    );
+  });
+  c._queueChain = step.catch(() => undefined);
+  return step.finally(() => c.notifyListeners());
+}
+
 /**
  * Switches to `accountId` after every queue change already under way. When the device cannot
  * store the new account, neither account stays loaded: the old one's queue is still stored under
@@ -38,12 +126,15 @@ export function switchAccount(c: WorkController, accountId: string): Promise<voi
   c._switchingAccount = true;
   const step = c._queueChain
     .then(async () => {
+      const previous = c._accountId === null ? null : { accountId: c._accountId, email: emailOf(c.snapshot) };
+      const left = c.queue.length;
       try {
         await c._requireDatabase().put("account", accountId);
       } catch (failure) {
         forgetLoadedAccount(c);
         throw new DeviceStorageFailure(failure);
       }
+      await noteWaiting(c, previous, left, accountId);
       c._accountId = accountId;
       c._stateTag = null;
       c.queue = storedQueue(c, accountId);

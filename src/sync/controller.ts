@@ -38,10 +38,13 @@ import {
   sync,
   writeQueuedActions,
 } from "./queue";
+import { discardUnsent, unsentQueues, type UnsentQueue } from "./account_switch";
+import { FIRST_RETRY_MS, readBootstrap, reconnect, scheduleReconnect } from "./reconnect";
 import { refresh } from "./refresh";
 import { loadStoredReports } from "./report_cache";
+import type { DownloadOptions } from "./download";
 import { download, fetchStats, refreshReports } from "./reports";
-import { login, logout } from "./session";
+import { login, logout, useAnotherAccount } from "./session";
 import { createHttpClient } from "./transport_native";
 import { REQUEST_TIMEOUT_MS, decodeJsonAnswer, failureFor, methodText, sessionTokenOf } from "./transport";
 
@@ -65,6 +68,13 @@ export interface ControllerDeps {
   newKey?: () => string;
   /** How long a request may take before it fails; 20 seconds unless a test shortens it. */
   requestTimeoutMs?: number;
+  /** The device's time zone, an IANA name; a new account starts in it. */
+  deviceZone?: () => string;
+}
+
+/** The zone the runtime's local time follows. */
+export function runtimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
 }
 
 const encoder = new TextEncoder();
@@ -123,6 +133,12 @@ export class WorkController extends ChangeNotifier implements AppModel {
   _generation = 0;
   _statsRequests = 0;
   _pollTimer: Timer | null = null;
+  /** The bootstrap document was read in this run: the service has answered. */
+  serviceReached = false;
+  /** The next check for the service while it has not been reached, and its wait. */
+  _retryTimer: Timer | null = null;
+  _retryDelayMs = FIRST_RETRY_MS;
+  _reconnecting: Promise<void> | null = null;
   _events: EventsSubscription | null = null;
   revision = 0;
   clockOffset = 0;
@@ -135,6 +151,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
   readonly _clock: Clock;
   readonly _newKey: () => string;
   readonly _requestTimeoutMs: number;
+  readonly _deviceZone: () => string;
   _disposed = false;
   /** Settles once the database closed by `dispose` has finished its last write. */
   _databaseClosed: Promise<void> = Promise.resolve();
@@ -147,6 +164,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
     this._clock = deps.clock ?? systemClock;
     this._newKey = deps.newKey ?? (() => crypto.randomUUID());
     this._requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._deviceZone = deps.deviceZone ?? runtimeZone;
     const factory = deps.createHttpClient ?? createHttpClient;
     this._client = factory(this._clock);
     this._eventsClient = factory(this._clock);
@@ -273,6 +291,11 @@ export class WorkController extends ChangeNotifier implements AppModel {
     return runningRecordOf(this.entryRecords);
   }
 
+  /** Changes on this device that the account at work does not send (another account's). */
+  get unsentQueues(): UnsentQueue[] {
+    return unsentQueues(this);
+  }
+
   get hasConflict(): boolean {
     return this.queue.some((action) => action.conflict === true);
   }
@@ -300,13 +323,11 @@ export class WorkController extends ChangeNotifier implements AppModel {
       if (this.snapshot !== null) loadStoredReports(this);
       await this.loadQueue();
     }
+    // Without a session nobody is signed in: a cached account stays closed (its queue stored)
+    // until its password is given again, also while the service cannot be reached.
+    if (this._sessionToken === null && this.snapshot !== null) this.needsSignIn = true;
     try {
-      const bootstrap = await this.request("GET", "/api/v1/bootstrap");
-      if (isObject(bootstrap)) {
-        if (typeof bootstrap.csrf === "string") this._csrfToken = bootstrap.csrf;
-        this.registrationEnabled = bootstrap.registration_enabled === true;
-        this.downloadsEnabled = bootstrap.downloads_enabled !== false;
-      }
+      await readBootstrap(this);
       await this.refresh();
     } catch (failure) {
       if (failure instanceof DeviceStorageFailure) {
@@ -317,9 +338,13 @@ export class WorkController extends ChangeNotifier implements AppModel {
           this.needsSignIn = this.snapshot !== null;
           this.message = null;
         } else this.message = failure.message;
+        if (!this.serviceReached) scheduleReconnect(this);
       } else {
         this.online = false;
         if (this.snapshot === null) this.message = MESSAGES.unableToConnect;
+        else if (this.needsSignIn) this.message = MESSAGES.signInNeedsConnection;
+        // The workspace's heartbeat looks for the service anyway; the sign-in screen has none.
+        if (this.snapshot === null || this.needsSignIn) scheduleReconnect(this);
       }
     }
     this.initialized = true;
@@ -346,6 +371,8 @@ export class WorkController extends ChangeNotifier implements AppModel {
     this._disposed = true;
     this._pollTimer?.cancel();
     this._pollTimer = null;
+    this._retryTimer?.cancel();
+    this._retryTimer = null;
     this._reconnectTimer?.cancel();
     this._reconnectTimer = null;
     this._events?.cancel();
@@ -389,6 +416,17 @@ export class WorkController extends ChangeNotifier implements AppModel {
   logout(): Promise<void> {
     return logout(this);
   }
+  useAnotherAccount(): Promise<void> {
+    return useAnotherAccount(this);
+  }
+  /** Deletes another account's waiting changes; the screen asks first. */
+  discardUnsent(accountId: string): Promise<void> {
+    return discardUnsent(this, accountId);
+  }
+  /** Looks for the service now (a Retry, the device's connection coming back). */
+  reconnect(): Promise<void> {
+    return reconnect(this);
+  }
   /** Opens the change stream; a call while an attempt runs waits for that attempt. */
   connectEvents(): Promise<void> {
     if (this._eventsConnecting && this._eventsAttempt) return this._eventsAttempt;
@@ -402,7 +440,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
   fetchStats(start: Date, end: Date): Promise<void> {
     return fetchStats(this, start, end);
   }
-  download(path: string): Promise<Uint8Array> {
-    return download(this, path);
+  download(path: string, options?: DownloadOptions): Promise<Uint8Array> {
+    return download(this, path, options);
   }
 }

@@ -15,6 +15,8 @@ export const MESSAGES = {
   queueBeforeSignOut: "Sync or export and resolve the saved queue before signing out.",
   enterCode: "Enter your authenticator or recovery code.",
   verifyEmail: "Verify your email to complete sign-in.",
+  secondStepExpired: "Your sign-in expired. Enter your email and password again.",
+  signInNeedsConnection: "Signing in needs a connection. Check your connection and retry.",
   exportFailed: "Export failed.",
   requestFailed: "Request failed.",
 } as const;

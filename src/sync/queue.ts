@@ -55,7 +55,8 @@ export async function mutate<A extends ActionName>(
   action: A,
   data: CommandData<A>,
 ): Promise<void> {
-  if (c.snapshot === null) throw new ApiFailure(401, MESSAGES.signInFirst);
+  // A cached account without a session is closed: nothing is queued under it until it signs in.
+  if (c.snapshot === null || c._sessionToken === null) throw new ApiFailure(401, MESSAGES.signInFirst);
   if (c._inTransition) throw new ApiFailure(409, MESSAGES.transition);
   if (c.hasConflict) throw new ApiFailure(409, MESSAGES.resolveConflict);
   const queued: JsonObject = {

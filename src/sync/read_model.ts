@@ -3,6 +3,8 @@
 // an underscore field: screens never reach into the engine's working state.
 import type { Json, JsonObject } from "./json";
 import type { ActionName, CommandData } from "./records/commands";
+import type { UnsentQueue } from "./account_switch";
+import type { DownloadOptions } from "./download";
 import type { Entry, StateRecords } from "./records/records";
 
 export interface Listenable {
@@ -30,6 +32,8 @@ export interface WorkReadModel extends Listenable {
   /** The entry the timer runs on in `entryRecords`, if any. */
   readonly runningRecord: Entry | null;
   readonly queue: readonly JsonObject[];
+  /** Another account's changes waiting on this device (and, before its sign-in, the loaded one's). */
+  readonly unsentQueues: readonly UnsentQueue[];
   readonly hasConflict: boolean;
   readonly revision: number;
   /** The service's current time, epoch seconds. */
@@ -51,8 +55,11 @@ export interface WorkOperations {
   retryConflict(): Promise<void>;
   discardConflict(): Promise<void>;
   logout(): Promise<void>;
+  /** Deletes another account's waiting changes; asked for only after the user confirmed. */
+  discardUnsent(accountId: string): Promise<void>;
   fetchStats(start: Date, end: Date): Promise<void>;
-  download(path: string): Promise<Uint8Array>;
+  /** An export's bytes; reports progress as they arrive and stops when `signal` aborts. */
+  download(path: string, options?: DownloadOptions): Promise<Uint8Array>;
   /** The full address of a path at the service, for its web pages. */
   uri(path: string): URL;
 }
@@ -68,12 +75,21 @@ export interface ShellModel extends Listenable {
   readonly needsSignIn: boolean;
   readonly message: string | null;
   readonly mfaRequired: boolean;
+  readonly unsentQueues: readonly UnsentQueue[];
   readonly registrationEnabled: boolean;
   readonly downloadsEnabled: boolean;
+  /** The service has answered in this run (its bootstrap document was read). */
+  readonly serviceReached: boolean;
+  readonly online: boolean;
   init(): Promise<void>;
   request(method: string, path: string, body?: unknown): Promise<Json>;
   refresh(): Promise<void>;
   login(email: string, password: string, code: string | null, createAccount: boolean): Promise<void>;
+  discardUnsent(accountId: string): Promise<void>;
+  /** Leaves the second-factor step for the e-mail and password step. */
+  useAnotherAccount(): Promise<void>;
+  /** Looks for the service now; never fails. */
+  reconnect(): Promise<void>;
   uri(path: string): URL;
   dispose(): void;
 }

@@ -1,11 +1,8 @@
 // The report documents (summary, insights, stats) and raw downloads. Answers that belong to an
 // earlier account, an older sign-in or an older stats request are dropped.
-import type { HttpResponse } from "../platform/http";
 import { ApiFailure } from "./api_failure";
 import type { WorkController } from "./controller";
 import { isObject, jsonCopy, type Json, type JsonObject } from "./json";
-import { ConnectionFailure } from "./engine_failures";
-import { MESSAGES } from "./messages";
 import { storeReport } from "./report_cache";
 import { UNREADABLE_RESPONSE } from "./transport";
 
@@ -57,20 +54,4 @@ export async function fetchStats(c: WorkController, start: Date, end: Date): Pro
   if (account !== null) await storeReport(c, account, "stats", stats);
 }
 
-export async function download(c: WorkController, path: string): Promise<Uint8Array> {
-  const request = {
-    method: "GET",
-    url: c.uri(path),
-    headers: c.headers,
-    timeoutMs: c._requestTimeoutMs,
-    redirect: "manual",
-  } as const;
-  let response: HttpResponse;
-  try {
-    response = await c._client.send(request);
-  } catch (failure) {
-    throw new ConnectionFailure(failure);
-  }
-  if (response.status !== 200) throw new ApiFailure(response.status, MESSAGES.exportFailed);
-  return response.body;
-}
+export { download } from "./download";

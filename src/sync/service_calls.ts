@@ -4,7 +4,7 @@ import { ApiFailure } from "./api_failure";
 import { isObject } from "./json";
 import type { WorkOperations } from "./read_model";
 import { decodeEntry, type Entry } from "./records/records";
-import { settingsBody } from "./settings_body";
+import { writeSettings } from "./settings_write";
 import { UNREADABLE_RESPONSE } from "./transport";
 
 type Requester = Pick<WorkOperations, "request">;
@@ -58,7 +58,6 @@ export async function saveTheme(model: ThemeSaver, choice: string): Promise<bool
   const settings = model.snapshot?.settings;
   // Settings that never arrived are not overwritten with defaults.
   if (model.needsSignIn || !isObject(settings) || Object.keys(settings).length === 0) return false;
-  await model.request("PUT", "/api/v1/settings", settingsBody(settings, { theme: choice }));
-  await model.refresh();
+  await writeSettings(model, { theme: choice });
   return true;
 }

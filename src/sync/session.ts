@@ -7,6 +7,7 @@ import { DeviceStorageFailure } from "./engine_failures";
 import { isObject } from "./json";
 import { deleteStoredReports } from "./report_cache";
 import { MESSAGES } from "./messages";
+import { readBootstrap } from "./reconnect";
 import { decodeJsonAnswer } from "./transport";
 
 async function settle(c: WorkController): Promise<void> {
@@ -52,10 +53,10 @@ export async function login(
   c.message = null;
   try {
     await settle(c);
-    const bootstrap = await c.request("GET", "/api/v1/bootstrap");
-    if (isObject(bootstrap) && typeof bootstrap.csrf === "string") c._csrfToken = bootstrap.csrf;
+    await readBootstrap(c);
     const flow = flowFor(code, createAccount);
-    const body = typeof code === "string" ? { code } : { email, password };
+    const body: Record<string, string> = typeof code === "string" ? { code } : { email, password };
+    if (flow === "signup") body.timezone = c._deviceZone();
     await c.request("POST", "/_allauth/" + "app" + "/v1/auth/" + flow, body);
     c.mfaRequired = false;
     await c.refresh({ afterAuthentication: true });
@@ -69,11 +70,38 @@ export async function login(
       }
     } else if (failure instanceof DeviceStorageFailure) {
       c.message = MESSAGES.signInSaveFailed;
+    } else if (failure instanceof ApiFailure && failure.statusCode === 409 && typeof code === "string") {
+      // The half-way sign-in the code belonged to is gone (expired or spent): start over.
+      c.mfaRequired = false;
+      c.message = MESSAGES.secondStepExpired;
     } else if (failure instanceof ApiFailure) {
       c.message = failure.message;
     } else {
       c.message = MESSAGES.unableToConnectSignIn;
     }
+  } finally {
+    c._signingIn = false;
+    c.notifyListeners();
+  }
+}
+
+/**
+ * Leaves a second-factor step for the e-mail and password step: the half-way session is ended on
+ * the service when it can be reached and forgotten on the device either way.
+ */
+export async function useAnotherAccount(c: WorkController): Promise<void> {
+  if (c._inTransition || !c.mfaRequired) return;
+  c._signingIn = true;
+  try {
+    try {
+      await c.request("DELETE", "/_allauth/app/v1/auth/session");
+    } catch {
+      // 401 confirms the end; an unreachable service lets the half-way session expire by itself.
+    }
+    await c._secureStore.delete("session");
+    c._sessionToken = null;
+    c.mfaRequired = false;
+    c.message = null;
   } finally {
     c._signingIn = false;
     c.notifyListeners();

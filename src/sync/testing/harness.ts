@@ -17,7 +17,12 @@ export interface Harness {
   files: FileOps;
   secure: MemorySecureStore;
   clock: ManualClock;
-  controller(options?: { baseUrl?: string; files?: FileOps; requestTimeoutMs?: number }): WorkController;
+  controller(options?: {
+    baseUrl?: string;
+    files?: FileOps;
+    requestTimeoutMs?: number;
+    deviceZone?: () => string;
+  }): WorkController;
   cleanup(): Promise<void>;
 }
 
@@ -39,6 +44,7 @@ export async function makeHarness(baseUrl: string): Promise<Harness> {
         secureStore: secure,
         clock,
         requestTimeoutMs: options.requestTimeoutMs,
+        deviceZone: options.deviceZone,
       });
       made.push(controller);
       return controller;

@@ -186,7 +186,7 @@ function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) 
     try {
       // Everything is checked before the first request; edits made while saving are not sent.
       const plan = scheduleSave(settings, texts, choices);
-      await putSettings(controller, plan.settings);
+      await putSettings(controller, settings, plan.settings);
       await putWorkSchedule(controller, plan.effectiveFrom, plan.schedule);
       await controller.refresh();
       if (isOpen()) close();

@@ -8,9 +8,10 @@ import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
-import { useId, useState } from "react";
+import { useId } from "react";
 import type { Json } from "../../sync/json";
 import type { Resource } from "../../sync/records/records";
+import { progressText, useDownloads } from "../common/downloads";
 import { useExportFilters } from "./export_filters";
 import { exportFileName, exportPath, type ExportFilters } from "./export_query";
 import { browserFiles, type ReportsFiles } from "./report_files";
@@ -63,25 +64,15 @@ export function ExportFilter(props: {
 
 export function ExportSection({ view, files = browserFiles }: { view: ReportsView; files?: ReportsFiles }) {
   const [filters, setFilters] = useExportFilters(view.guard);
-  const [running, setRunning] = useState<ReadonlySet<ExportFormat>>(new Set());
-  const mark = (format: ExportFormat, on: boolean) =>
-    setRunning((now) => {
-      const next = new Set(now);
-      if (on) next.add(format);
-      else next.delete(format);
-      return next;
-    });
+  const downloads = useDownloads<ExportFormat>();
   const runExport = (format: ExportFormat) =>
-    void view.guard(async () => {
-      mark(format, true);
-      try {
+    void view.guard(() =>
+      downloads.run(format, async (options) => {
         const path = exportPath(format, view.controller.stats, filters);
-        const bytes = await view.controller.download(path);
+        const bytes = await view.controller.download(path, options);
         await files.save(bytes, exportFileName(format), [format]);
-      } finally {
-        mark(format, false);
-      }
-    });
+      }),
+    );
   const filter = (kind: "project" | "client" | "tag", label: string, key: keyof ExportFilters) => (
     <ExportFilter
       resources={view.controller.records.resources}
@@ -108,23 +99,27 @@ export function ExportSection({ view, files = browserFiles }: { view: ReportsVie
       </Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", mt: "10px" }}>
         {EXPORT_FORMATS.map((format) => {
-          const busy = running.has(format);
+          const progress = downloads.progress.get(format);
+          const busy = progress !== undefined;
+          const name = format.toUpperCase();
           return (
-            <Button
-              key={format}
-              variant="outlined"
-              aria-busy={busy}
-              startIcon={
-                busy ? (
-                  <CircularProgress size={16} aria-label={`Downloading ${format.toUpperCase()}`} />
-                ) : (
-                  <DownloadIcon />
-                )
-              }
-              onClick={() => runExport(format)}
-            >
-              {format.toUpperCase()}
-            </Button>
+            <Box key={format} sx={{ display: "flex", gap: "4px" }}>
+              <Button
+                variant="outlined"
+                aria-busy={busy}
+                startIcon={
+                  busy ? <CircularProgress size={16} aria-label={`Downloading ${name}`} /> : <DownloadIcon />
+                }
+                onClick={() => runExport(format)}
+              >
+                {busy ? `${name} ${progressText(progress)}` : name}
+              </Button>
+              {busy ? (
+                <Button onClick={() => downloads.cancel(format)} aria-label={`Cancel the ${name} export`}>
+                  Cancel
+                </Button>
+              ) : null}
+            </Box>
           );
         })}
       </Box>

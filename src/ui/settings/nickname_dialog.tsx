@@ -6,9 +6,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { putSettings, type AccountCaller } from "../../sync/account_calls";
+import type { AccountCaller } from "../../sync/account_calls";
 import type { JsonObject } from "../../sync/json";
-import { settingsBody } from "../../sync/settings_body";
+import { writeSettings } from "../../sync/settings_write";
 import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
 import { nicknameOf } from "./settings_text";
@@ -81,7 +81,6 @@ export async function _editNickname(
   const name = await showFormDialog<string>((close) => <NicknameDialog text={text} close={close} />);
   if (name === undefined || !isShown()) return;
   await guard(async () => {
-    await putSettings(controller, settingsBody(controller.settings, { nickname: name }));
-    await controller.refresh();
+    await writeSettings(controller, { nickname: name });
   });
 }

@@ -6,6 +6,7 @@ import { MemoryPreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure_store";
 import type { WorkController } from "../../sync/controller";
 import type { JsonObject } from "../../sync/json";
+import { DownloadCancelled, type DownloadOptions } from "../../sync/download";
 import { settingsBody } from "../../sync/settings_body";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
@@ -50,6 +51,7 @@ beforeEach(() => {
   copied = [];
   restore = replaceSettingsPlatform({
     openUrl: (url) => void opened.push(url),
+    openWindow: () => ({ go: (url) => void opened.push(url), close: () => void opened.push("closed") }),
     copyText: async (text) => void copied.push(text),
     save: async (bytes, name, extension) =>
       void saved.push([name, new TextDecoder().decode(bytes), extension]),
@@ -105,17 +107,29 @@ describe("the settings page", () => {
     ).toBeInTheDocument();
   });
 
-  it("opens the account pages at the service's addresses", async () => {
-    const user = show(new ScriptedController());
+  it("opens the account pages signed in, through a one-use link made for each", async () => {
+    const c = new ScriptedController();
+    c.answer = { url: "/accounts/link/one-use-code" };
+    const user = show(c);
     for (const name of ["MFA & passkeys", "Device sessions", "Email & verification", "Delete account"]) {
       await user.click(screen.getByRole("button", { name }));
     }
-    expect(opened).toEqual([
-      "https://hourloom.example/accounts/2fa/",
-      "https://hourloom.example/accounts/sessions/",
-      "https://hourloom.example/accounts/email/",
-      "https://hourloom.example/account/delete",
+    await waitFor(() => expect(opened).toHaveLength(4));
+    expect(c.requests.map(([method, path, body]) => [method, path, (body as JsonObject).path])).toEqual([
+      ["POST", "/api/v1/account/page-link", "/accounts/2fa/"],
+      ["POST", "/api/v1/account/page-link", "/accounts/sessions/"],
+      ["POST", "/api/v1/account/page-link", "/accounts/email/"],
+      ["POST", "/api/v1/account/page-link", "/account/delete"],
     ]);
+    expect(new Set(opened)).toEqual(new Set(["https://hourloom.example/accounts/link/one-use-code"]));
+  });
+
+  it("gives up the opened window when no link can be made", async () => {
+    const c = new ScriptedController();
+    c.failure = new Error("Unable to connect. Please retry.");
+    const user = show(c);
+    await user.click(screen.getByRole("button", { name: "Device sessions" }));
+    await waitFor(() => expect(opened).toEqual(["closed"]));
   });
 
   it("saves a nickname of spaces as an empty one with the defaults of absent rules, and cancelling sends nothing", async () => {
@@ -134,7 +148,10 @@ describe("the settings page", () => {
     await user.type(screen.getByLabelText("Name"), "   {Enter}");
     await waitFor(() => expect(c.calls).toContainEqual(["refresh"]));
     // With no rules in the settings, the body carries every rule's default after the nickname.
-    expect(c.requests).toEqual([["PUT", "/api/v1/settings", { nickname: "", ...settingsBody({}) }]]);
+    // It names the revision of the state it was built on, so it cannot undo a newer change.
+    expect(c.requests).toEqual([
+      ["PUT", "/api/v1/settings", { nickname: "", ...settingsBody({}), base_revision: 1 }],
+    ]);
     expect(Object.keys(c.requests[0][2] as JsonObject)[0]).toBe("nickname");
   });
 
@@ -144,6 +161,28 @@ describe("the settings page", () => {
     await user.click(screen.getByRole("button", { name: "Export all personal data" }));
     await waitFor(() => expect(saved).toEqual([["hourloom-account.json", "{}", "json"]]));
     expect(c.calls).toContainEqual(["download", "/api/v1/account/export"]);
+  });
+
+  it("shows the export's progress on its button and lets the user cancel it", async () => {
+    let options: DownloadOptions = {};
+    class SlowExport extends ScriptedController {
+      override download(_path: string, given: DownloadOptions = {}) {
+        options = given;
+        return new Promise<Uint8Array<ArrayBuffer>>((_resolve, reject) =>
+          given.signal?.addEventListener("abort", () => reject(new DownloadCancelled())),
+        );
+      }
+    }
+    const user = show(new SlowExport());
+    await user.click(screen.getByRole("button", { name: "Export all personal data" }));
+    act(() => options.onProgress?.({ received: 3 * 1024 * 1024, total: 4 * 1024 * 1024 }));
+    expect(screen.getByRole("button", { name: "Exporting… 75%" })).toBeDisabled();
+    act(() => options.onProgress?.({ received: 3 * 1024 * 1024, total: null }));
+    expect(screen.getByRole("button", { name: "Exporting… 3.0 MB" })).toBeDisabled();
+    await user.click(screen.getByRole("button", { name: "Cancel export" }));
+    expect(await screen.findByRole("button", { name: "Export all personal data" })).toBeEnabled();
+    expect(saved).toEqual([]);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 

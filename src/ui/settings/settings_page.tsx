@@ -10,7 +10,8 @@ import Divider from "@mui/material/Divider";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
-import { ACCOUNT_EXPORT_FILE_NAME, accountExport } from "../../sync/account_calls";
+import { progressText, useDownloads } from "../common/downloads";
+import { ACCOUNT_EXPORT_FILE_NAME, accountExport, openAccountPage } from "../../sync/account_calls";
 import { showSnack } from "../common/snack_host";
 import { Title } from "../common/title";
 import { Panel } from "../common/panel";
@@ -84,6 +85,7 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
   const [biometric, host] = useBiometric();
   const isShown = useCallback(() => host.isShown(), [host]);
   const subtitleId = useId();
+  const downloads = useDownloads<"account">();
   const settings = c.settings;
   const { user } = c.records;
 
@@ -93,10 +95,13 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
       await view.loadStats();
     });
   const exportAll = () =>
-    void view.guard(async () => {
-      const bytes = await accountExport(c);
-      await settingsPlatform.save(bytes, ACCOUNT_EXPORT_FILE_NAME, "json");
-    });
+    void view.guard(() =>
+      downloads.run("account", async (options) => {
+        const bytes = await accountExport(c, options);
+        await settingsPlatform.save(bytes, ACCOUNT_EXPORT_FILE_NAME, "json");
+      }),
+    );
+  const exporting = downloads.progress.get("account");
 
   return (
     <Panel label="Settings">
@@ -149,7 +154,11 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
               <Button
                 key={path}
                 variant="outlined"
-                onClick={() => settingsPlatform.openUrl(c.uri(path).toString())}
+                onClick={() => {
+                  // Opened inside the press, or the browser would block it once the link arrives.
+                  const pending = settingsPlatform.openWindow();
+                  void view.guard(() => openAccountPage(c, path, pending));
+                }}
               >
                 {label}
               </Button>
@@ -182,9 +191,19 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
         <Divider />
         <Section title="Privacy">
           <Box>
-            <Button variant="outlined" startIcon={<DownloadIcon />} onClick={exportAll}>
-              Export all personal data
+            <Button
+              variant="outlined"
+              startIcon={<DownloadIcon />}
+              onClick={exportAll}
+              disabled={exporting !== undefined}
+            >
+              {exporting ? `Exporting… ${progressText(exporting)}` : "Export all personal data"}
             </Button>
+            {exporting ? (
+              <Button sx={{ ml: 1 }} onClick={() => downloads.cancel("account")}>
+                Cancel export
+              </Button>
+            ) : null}
           </Box>
           <Typography variant="body2" color="textSecondary">
             Activity suggestions are disabled. Hourloom does not capture applications, window titles,

@@ -1,11 +1,13 @@
 // The device parts the settings page uses: the browser, the clipboard and the file save. The app
 // uses the web versions, with the URL launcher the entry point hands in; screen tests put recorders
 // in their place.
-import type { UrlLauncher } from "../../platform/url_launcher";
+import type { UrlLauncher, WindowOpener } from "../../platform/url_launcher";
 import { saveBytes } from "../common/save_bytes";
 
 export interface SettingsPlatform {
   openUrl: UrlLauncher;
+  /** A window opened now and pointed at its address later (the account pages' one-use links). */
+  openWindow: WindowOpener;
   copyText: (text: string) => Promise<void>;
   /** Offers bytes for saving under the suggested name; `extension` restricts the file type. */
   save: (bytes: Uint8Array, suggestedName: string, extension?: string) => Promise<void>;
@@ -49,6 +51,9 @@ async function save(bytes: Uint8Array, name: string, extension?: string): Promis
 const web: SettingsPlatform = {
   openUrl: () => {
     throw new Error("No URL launcher: the entry point calls configureSettingsPlatform first");
+  },
+  openWindow: () => {
+    throw new Error("No window opener: the entry point calls configureSettingsPlatform first");
   },
   copyText: (text) => navigator.clipboard.writeText(text),
   save,

@@ -2,6 +2,7 @@ import FingerprintIcon from "@mui/icons-material/Fingerprint";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
+import Modal from "@mui/material/Modal";
 import CardContent from "@mui/material/CardContent";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
@@ -58,5 +59,19 @@ export function BiometricLockPage({ busy, onUnlock, onUsePassword }: BiometricLo
         </CardContent>
       </Card>
     </Box>
+  );
+}
+
+/**
+ * The lock over a running workspace: a modal above everything (dialogs, snack bars), so the page
+ * and its open dialogs stay mounted beneath it, out of reach and out of sight, until unlocking.
+ */
+export function BiometricLockCover({ busy, onUnlock }: Omit<BiometricLockPageProps, "onUsePassword">) {
+  return (
+    <Modal open hideBackdrop sx={{ zIndex: (t) => t.zIndex.tooltip + 1 }}>
+      <Box sx={{ position: "fixed", inset: 0, overflowY: "auto", bgcolor: "background.default" }}>
+        <BiometricLockPage busy={busy} onUnlock={onUnlock} />
+      </Box>
+    </Modal>
   );
 }

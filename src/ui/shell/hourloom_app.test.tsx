@@ -1,9 +1,10 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedBiometricPrompt } from "../../platform/biometric";
 import { alwaysLight } from "../../platform/brightness";
+import { ManualConnectivity } from "../../platform/connectivity";
 import { ManualLifecycle } from "../../platform/lifecycle";
 import { MemoryPreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure_store";
@@ -22,11 +23,14 @@ vi.mock("../workspace/WorkspacePage", () => ({
     <main>
       <h1>Overview</h1>
       {themeToggle}
+      <input aria-label="Half-typed note" />
     </main>
   ),
 }));
 
-type Fields = Partial<Pick<FakeController, "snapshot" | "needsSignIn" | "message" | "downloadsEnabled">>;
+type Fields = Partial<
+  Pick<FakeController, "snapshot" | "needsSignIn" | "message" | "downloadsEnabled" | "serviceReached">
+>;
 
 /** The fields and operations the shell reads; `init` applies the scripted outcome. */
 class FakeController extends ChangeNotifier implements ShellModel {
@@ -37,6 +41,10 @@ class FakeController extends ChangeNotifier implements ShellModel {
   mfaRequired = false;
   registrationEnabled = true;
   downloadsEnabled = false;
+  serviceReached = true;
+  online = true;
+  unsentQueues = [];
+  reconnects = 0;
   disposed = false;
   inits = 0;
   requests: [string, string, unknown][] = [];
@@ -61,6 +69,11 @@ class FakeController extends ChangeNotifier implements ShellModel {
   async refresh() {}
   async login() {}
   async logout() {}
+  async useAnotherAccount() {}
+  async discardUnsent() {}
+  async reconnect() {
+    this.reconnects++;
+  }
   uri(path: string) {
     return new URL("http://hourloom.test" + path);
   }
@@ -75,6 +88,7 @@ let preferences: MemoryPreferences;
 let secureStore: MemorySecureStore;
 let prompt: ScriptedBiometricPrompt;
 let lifecycle: ManualLifecycle;
+let connectivity: ManualConnectivity;
 let now: number;
 let opened: string[];
 let movedAside: number;
@@ -84,6 +98,7 @@ beforeEach(() => {
   secureStore = new MemorySecureStore();
   prompt = new ScriptedBiometricPrompt();
   lifecycle = new ManualLifecycle();
+  connectivity = new ManualConnectivity();
   now = Date.UTC(2026, 11, 19, 9);
   opened = [];
   movedAside = 0;
@@ -94,9 +109,11 @@ function platform(overrides: Partial<ShellPlatform> = {}): ShellPlatform {
   return {
     preferences,
     lifecycle,
+    connectivity,
     brightness: alwaysLight,
     openUrl: (url) => opened.push(url),
     nowMs: () => now,
+    deviceZone: () => "Europe/Berlin",
     createUpdateChecker: () => null,
     moveDatabaseAside: async () => {
       movedAside++;
@@ -230,6 +247,22 @@ describe("biometric lock", () => {
     expect(await screen.findByRole("heading", { name: "Overview" })).toBeInTheDocument();
     expect(made[0].inits).toBe(1);
   });
+  it("covers the page instead of closing it: what was typed is there after unlocking", async () => {
+    preferences.setString(biometricUnlockKey, "true");
+    const { user } = start([new FakeController({ snapshot: account })]);
+    await user.type(await screen.findByLabelText("Half-typed note"), "Called the supplier about");
+    act(() => lifecycle.send("paused"));
+    now += 30_000;
+    await act(async () => lifecycle.send("resumed"));
+    expect(await screen.findByRole("heading", { name: "Unlock Hourloom" })).toBeInTheDocument();
+    // The page stays mounted beneath, out of reach of assistive technology meanwhile.
+    expect(screen.queryByRole("heading", { name: "Overview" })).toBeNull();
+    prompt.answers.push(true);
+    await user.click(await screen.findByRole("button", { name: "Unlock with biometrics" }));
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Unlock Hourloom" })).toBeNull());
+    expect(screen.getByLabelText("Half-typed note")).toHaveValue("Called the supplier about");
+  });
+
   it("does not count the focus our own prompt takes as a stay in the background", async () => {
     start([new FakeController({ snapshot: account })]);
     await screen.findByRole("heading", { name: "Overview" });
@@ -246,6 +279,41 @@ describe("biometric lock", () => {
     await act(async () => lifecycle.send("resumed"));
     expect(await BiometricUnlock.isEnabled()).toBe(true);
     expect(screen.queryByRole("heading", { name: "Unlock Hourloom" })).toBeNull();
+  });
+});
+
+describe("time zone offer", () => {
+  it("offers an account still at UTC the device's zone once, and switches it", async () => {
+    const utc = { user: { id: 7 }, revision: 4, settings: { timezone: "UTC", theme: "dark" } };
+    const controller = new FakeController({ snapshot: utc });
+    const { user, unmount } = start([controller]);
+    const offer = await screen.findByRole("dialog", {
+      name: "Your device is in Europe/Berlin; your account counts time in UTC. Switch?",
+    });
+    await user.click(within(offer).getByRole("button", { name: "Switch" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const [method, path, body] = controller.requests[0];
+    expect([method, path]).toEqual(["PUT", "/api/v1/settings"]);
+    expect(body).toMatchObject({ timezone: "Europe/Berlin", theme: "dark", base_revision: 4 });
+    unmount();
+    expect(preferences.getString("hourloom.zone_offer.7")).toBe("offered");
+
+    start([new FakeController({ snapshot: utc })]);
+    await screen.findByRole("heading", { name: "Overview" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("connection", () => {
+  it("the sign-in screen looks for the service when the device's connection comes back", async () => {
+    const controller = new FakeController({
+      serviceReached: false,
+      message: "Unable to connect. Please retry.",
+    });
+    start([controller]);
+    await screen.findByRole("heading", { name: "Welcome back" });
+    act(() => connectivity.goOnline());
+    expect(controller.reconnects).toBe(1);
   });
 });
 

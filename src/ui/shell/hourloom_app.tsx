@@ -18,6 +18,7 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import type { PlatformBrightness } from "../../platform/brightness";
+import type { Connectivity } from "../../platform/connectivity";
 import type { Lifecycle, LifecycleState } from "../../platform/lifecycle";
 import type { Preferences } from "../../platform/preferences";
 import type { UrlLauncher } from "../../platform/url_launcher";
@@ -31,6 +32,7 @@ import { BiometricReasonNotice } from "./biometric_reason_notice";
 import { BiometricUnlock } from "./biometric_unlock";
 import { hourloomTheme, isThemeChoice, type ThemeChoice } from "./theme";
 import { ThemeToggleButton } from "./theme_toggle_button";
+import { markZoneOffered, shouldOfferZone } from "./zone_offer";
 import { runScheduledUpdateCheck, type UpdateAvailable, type UpdateChecker } from "./update_checker";
 
 // The screens a signed-in start does not draw load on demand; the progress page covers the wait.
@@ -38,9 +40,13 @@ const LoginPage = lazyComponent(() => import("./login_page").then((m) => m.Login
 const BiometricLockPage = lazyComponent(() =>
   import("./biometric_lock_page").then((m) => m.BiometricLockPage),
 );
+const BiometricLockCover = lazyComponent(() =>
+  import("./biometric_lock_page").then((m) => m.BiometricLockCover),
+);
 const StorageFailurePage = lazyComponent(() =>
   import("./storage_failure_page").then((m) => m.StorageFailurePage),
 );
+const ZoneOfferDialog = lazyComponent(() => import("./zone_offer_dialog").then((m) => m.ZoneOfferDialog));
 const UpdateAnnouncement = lazyComponent(() =>
   import("./update_announcement").then((m) => m.UpdateAnnouncement),
 );
@@ -52,10 +58,14 @@ export const backgroundLockMs = 30_000;
 export interface ShellPlatform {
   preferences: Preferences;
   lifecycle: Lifecycle;
+  /** The device's notice that its connection is back: the sign-in screen looks for the service. */
+  connectivity: Connectivity;
   brightness: PlatformBrightness;
   openUrl: UrlLauncher;
   /** Device time, milliseconds since the epoch. */
   nowMs: () => number;
+  /** The device's time zone, an IANA name. */
+  deviceZone: () => string;
   /** The update checker of this build; null when no release manifest is configured. */
   createUpdateChecker: () => UpdateChecker | null;
   /** Renames the unreadable database file out of the way, keeping it. */
@@ -105,6 +115,16 @@ function ProgressPage() {
   );
 }
 
+// Until the cover's code arrives the page is hidden all the same.
+function LockCoverFallback() {
+  return (
+    <Box
+      aria-hidden
+      sx={{ position: "fixed", inset: 0, zIndex: (t) => t.zIndex.tooltip + 1, bgcolor: "background.default" }}
+    />
+  );
+}
+
 export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const [controller, setController] = useState(createController);
   const controllerRef = useRef(controller);
@@ -117,6 +137,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const [databaseFailed, setDatabaseFailed] = useState(false);
   const [recovering, setRecovering] = useState(false);
   const [update, setUpdate] = useState<UpdateAvailable | null>(null);
+  /** The account the zone offer is open for, if any. */
+  const [zoneOfferFor, setZoneOfferFor] = useState<string | null>(null);
   // Stays drawn after its first update, so that closing fades the dialog out.
   const [announced, setAnnounced] = useState(false);
 
@@ -255,6 +277,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   async function _lockAfterBackground() {
     if (lockedRef.current || !controllerRef.current.snapshot) return;
     if ((await BiometricUnlock.isEnabled()) && mounted.current) {
+      preloadComponent(BiometricLockCover);
       lock(true);
       await _unlock();
     }
@@ -291,11 +314,16 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   useEffect(() => {
     mounted.current = true;
     const unsubscribe = platform.lifecycle.subscribe(didChangeAppLifecycleState);
+    const stopListening = platform.connectivity.onOnline(() => {
+      const c = controllerRef.current;
+      if (c.initialized && (!c.serviceReached || !c.snapshot || c.needsSignIn)) void c.reconnect();
+    });
     _loadTheme();
     void _bootstrap();
     return () => {
       mounted.current = false;
       unsubscribe();
+      stopListening();
       controllerRef.current.dispose();
     };
     // Runs once for the life of the root, like the state it stands for.
@@ -320,15 +348,27 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   );
 
   const signInShown = !controller.snapshot || controller.needsSignIn;
+  const workspaceShown = !locked && !storageFailed && !booting && controller.initialized && !signInShown;
+  const accountKey = controller.snapshot ? controller.records.user.id : null;
+  const accountZone = controller.records.settings.timezone;
+  useEffect(() => {
+    if (!workspaceShown || zoneOfferFor !== null) return;
+    if (!shouldOfferZone(platform.preferences, accountKey, accountZone, platform.deviceZone())) return;
+    markZoneOffered(platform.preferences, accountKey!);
+    setZoneOfferFor(accountKey);
+  }, [workspaceShown, zoneOfferFor, accountKey, accountZone, platform]);
   let page: ReactNode;
   let pageCode: LoadHandle | null = null;
-  if (locked) {
+  // Locked at start nothing is open yet; locked later, the cover keeps every open dialog and its
+  // typed text underneath instead of unmounting them.
+  const covered = locked && controllerStarted;
+  if (locked && !controllerStarted) {
     pageCode = BiometricLockPage;
     page = (
       <BiometricLockPage
         busy={unlocking}
         onUnlock={() => void _unlock()}
-        onUsePassword={controllerStarted ? null : () => void _usePasswordInstead()}
+        onUsePassword={() => void _usePasswordInstead()}
       />
     );
   } else if (storageFailed) {
@@ -366,6 +406,20 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
         >
           {toggle(true)}
         </Box>
+      ) : null}
+      {covered ? (
+        <Suspense fallback={<LockCoverFallback />}>
+          <BiometricLockCover busy={unlocking} onUnlock={() => void _unlock()} />
+        </Suspense>
+      ) : null}
+      {zoneOfferFor !== null && zoneOfferFor === accountKey && workspaceShown ? (
+        <Suspense fallback={null}>
+          <ZoneOfferDialog
+            controller={controller}
+            deviceZone={platform.deviceZone()}
+            onClose={() => setZoneOfferFor(null)}
+          />
+        </Suspense>
       ) : null}
       <BiometricReasonNotice />
       {announced ? (

@@ -1,6 +1,7 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import type { UnsentQueue } from "../../sync/account_switch";
 import { LoginPage, type LoginController } from "./login_page";
 import { Themed } from "./test_theme";
 
@@ -10,7 +11,14 @@ class FakeController implements LoginController {
   mfaRequired = false;
   message: string | null = null;
   registrationEnabled = true;
+  serviceReached = true;
+  unsentQueues: UnsentQueue[] = [];
+  discarded: string[] = [];
   calls: Call[] = [];
+  leftSecondStep = 0;
+  /** What the next Retry finds; the test's own rebuild shows it. */
+  reconnected: Partial<Pick<FakeController, "serviceReached" | "registrationEnabled" | "message">> = {};
+  reconnects = 0;
   /** What the next attempt does to the fields, and a gate the test opens. */
   outcome: Partial<Pick<FakeController, "mfaRequired" | "message">> = {};
   private _release: (() => void) | null = null;
@@ -23,6 +31,19 @@ class FakeController implements LoginController {
         resolve();
       };
     });
+  }
+  async discardUnsent(accountId: string) {
+    this.discarded.push(accountId);
+    this.unsentQueues = this.unsentQueues.filter((q) => q.accountId !== accountId);
+  }
+  async useAnotherAccount() {
+    this.leftSecondStep++;
+    this.mfaRequired = false;
+    this.message = null;
+  }
+  async reconnect() {
+    this.reconnects++;
+    Object.assign(this, this.reconnected);
   }
   finish() {
     this._release?.();
@@ -96,7 +117,10 @@ describe("LoginPage", () => {
 
     const code = await screen.findByLabelText("Authenticator or recovery code");
     expect(screen.queryByLabelText("Email")).toBeNull();
-    expect(screen.getByRole("alert")).toHaveTextContent("Enter your authenticator or recovery code.");
+    // An instruction, not a failure: no alert, and not in the error colour.
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByText("Enter your authenticator or recovery code.")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Create an account" })).toBeNull();
     await user.type(code, " 123456 {Enter}");
     expect(controller.calls[1]).toEqual(["ada@example.com", "pw", "123456", false]);
     expect(button("Connecting…")).toBeDisabled();
@@ -122,5 +146,63 @@ describe("LoginPage", () => {
     controller.message = "Unable to connect. Please retry.";
     setup(controller);
     expect(screen.getByRole("alert")).toHaveTextContent("Unable to connect. Please retry.");
+  });
+
+  it("leaves the second-factor step for another account", async () => {
+    const controller = new FakeController();
+    controller.mfaRequired = true;
+    controller.message = "Enter your authenticator or recovery code.";
+    const { user } = setup(controller);
+    await user.type(screen.getByLabelText("Authenticator or recovery code"), "12");
+    await user.click(button("Use another account"));
+    expect(controller.leftSecondStep).toBe(1);
+    expect(await screen.findByLabelText("Email")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
+  });
+
+  it("offers Retry while the service has not answered, and account creation once it has", async () => {
+    const controller = new FakeController();
+    Object.assign(controller, {
+      serviceReached: false,
+      registrationEnabled: false,
+      message: "Unable to connect. Please retry.",
+    });
+    controller.reconnected = { serviceReached: true, registrationEnabled: true, message: null };
+    const { user } = setup(controller);
+    expect(screen.queryByRole("button", { name: "Create an account" })).toBeNull();
+    await user.click(button("Retry"));
+    expect(controller.reconnects).toBe(1);
+    expect(await screen.findByRole("button", { name: "Create an account" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("says which account's changes wait here, signs in as it, or discards them after asking", async () => {
+    const controller = new FakeController();
+    controller.unsentQueues = [
+      { accountId: "1", email: "ada@example.com", count: 3, loaded: true },
+      { accountId: "2", email: "bob@example.com", count: 1, loaded: false },
+    ];
+    const { user } = setup(controller);
+    expect(await screen.findByText("3 changes of ada@example.com are not sent yet")).toBeInTheDocument();
+    expect(screen.getByText("1 changes of bob@example.com are not sent yet")).toBeInTheDocument();
+    // The loaded account's queue goes out with its own sign-in; only another's can be discarded.
+    expect(screen.getAllByRole("button", { name: "Discard" })).toHaveLength(1);
+
+    await user.click(button("Sign in as ada@example.com"));
+    expect(screen.getByLabelText("Email")).toHaveValue("ada@example.com");
+    expect(screen.getByLabelText("Password (12+ characters)")).toHaveFocus();
+
+    await user.click(button("Discard"));
+    const ask = await screen.findByRole("dialog", { name: "Discard these changes?" });
+    await user.click(within(ask).getByRole("button", { name: "Keep them" }));
+    expect(controller.discarded).toEqual([]);
+    await user.click(await screen.findByRole("button", { name: "Discard" }));
+    await user.click(
+      within(await screen.findByRole("dialog", { name: "Discard these changes?" })).getByRole("button", {
+        name: "Discard changes",
+      }),
+    );
+    expect(controller.discarded).toEqual(["2"]);
   });
 });

@@ -5,15 +5,29 @@ import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { Suspense, useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
+import { MESSAGES } from "../../sync/messages";
 import type { ShellModel } from "../../sync/read_model";
 import { seedColor } from "./theme";
 import { OutlinedField } from "../common/outlined_field";
+import { lazyComponent } from "../common/lazy_component";
+
+// Drawn only when changes of an account wait here; the first load does without it.
+const UnsentQueues = lazyComponent(() => import("../common/unsent_queues").then((m) => m.UnsentQueues));
 
 /** The part of the controller the sign-in screen reads and drives. */
 export type LoginController = Pick<
   ShellModel,
-  "mfaRequired" | "message" | "registrationEnabled" | "login" | "uri"
+  | "mfaRequired"
+  | "message"
+  | "registrationEnabled"
+  | "serviceReached"
+  | "login"
+  | "useAnotherAccount"
+  | "reconnect"
+  | "unsentQueues"
+  | "discardUnsent"
+  | "uri"
 >;
 
 export interface LoginPageProps {
@@ -64,6 +78,33 @@ export function LoginPage({ controller, openUrl }: LoginPageProps) {
     passwordRef.current?.focus();
   }
 
+  // The waiting account's address goes in; its password is the user's to give.
+  function signInAs(address: string) {
+    if (mfa) return;
+    setCreating(false);
+    setEmail(address);
+    passwordRef.current?.focus();
+  }
+
+  function useAnotherAccount() {
+    setCode("");
+    void controller.useAnotherAccount();
+  }
+
+  async function retry() {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await controller.reconnect();
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  // The code step's instruction is no failure; only what went wrong shows in the error colour.
+  const failure = controller.message === MESSAGES.enterCode ? null : controller.message;
   const mainLabel = busy ? "Connecting…" : mfa ? "Verify" : creating ? "Create account" : "Sign in";
 
   return (
@@ -88,6 +129,15 @@ export function LoginPage({ controller, openUrl }: LoginPageProps) {
         <Typography align="center" color="textSecondary">
           Make time visible.
         </Typography>
+        {controller.unsentQueues.length > 0 ? (
+          <Suspense fallback={null}>
+            <UnsentQueues
+              queues={controller.unsentQueues}
+              onSignInAs={signInAs}
+              onDiscard={(accountId) => controller.discardUnsent(accountId)}
+            />
+          </Suspense>
+        ) : null}
         <Card>
           <CardContent sx={{ p: 3 }}>
             <Stack
@@ -100,6 +150,7 @@ export function LoginPage({ controller, openUrl }: LoginPageProps) {
               <Typography variant="h4" component="h2">
                 {creating ? "Create your account" : "Welcome back"}
               </Typography>
+              {mfa ? <Typography color="textSecondary">{MESSAGES.enterCode}</Typography> : null}
               {mfa ? (
                 <OutlinedField
                   label="Authenticator or recovery code"
@@ -131,15 +182,25 @@ export function LoginPage({ controller, openUrl }: LoginPageProps) {
                   />
                 </>
               )}
-              {controller.message ? (
+              {failure ? (
                 <Typography role="alert" color="error">
-                  {controller.message}
+                  {failure}
                 </Typography>
               ) : null}
               <Button type="submit" variant="contained" disabled={busy}>
                 {mainLabel}
               </Button>
-              {controller.registrationEnabled ? (
+              {controller.serviceReached ? null : (
+                <Button variant="outlined" disabled={busy} onClick={() => void retry()}>
+                  Retry
+                </Button>
+              )}
+              {mfa ? (
+                <Button variant="text" disabled={busy} onClick={useAnotherAccount}>
+                  Use another account
+                </Button>
+              ) : null}
+              {controller.registrationEnabled && !mfa ? (
                 <Button variant="text" onClick={() => setCreating((value) => !value)}>
                   {creating ? "Already have an account?" : "Create an account"}
                 </Button>

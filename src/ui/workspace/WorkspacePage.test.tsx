@@ -529,3 +529,18 @@ describe("narrow home", () => {
     ).toEqual(["P0", "P1", "P2", "P3", "P4"]);
   });
 });
+
+describe("another account's waiting changes", () => {
+  it("are said over the Overview, with a way to sign in as that account", async () => {
+    const controller = new StubController();
+    controller.unsentQueues = [{ accountId: "2", email: "bob@example.com", count: 4, loaded: false }];
+    const { user } = show(controller);
+    expect(await screen.findByText("4 changes of bob@example.com are not sent yet")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Sign in as bob@example.com" }));
+    expect(controller.calls).toContainEqual(["logout"]);
+    await user.click(screen.getByRole("button", { name: "Discard" }));
+    const ask = await screen.findByRole("dialog", { name: "Discard these changes?" });
+    await user.click(within(ask).getByRole("button", { name: "Discard changes" }));
+    expect(controller.calls).toContainEqual(["discardUnsent", "2"]);
+  });
+});

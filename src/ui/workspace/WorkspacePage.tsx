@@ -4,6 +4,7 @@
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import {
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -34,6 +35,10 @@ import type { SectionId } from "./sections/section_list";
 import { preloadSections, sectionRow } from "./sections/section_table";
 import { Sidebar } from "./sidebar";
 import { SyncBanner } from "./sync_banner";
+import { lazyComponent } from "../common/lazy_component";
+
+// Drawn only when another account's changes wait here; the first load does without it.
+const UnsentQueues = lazyComponent(() => import("../common/unsent_queues").then((m) => m.UnsentQueues));
 import { registerWorkspaceActions, workspaceActions, type WorkspaceOps } from "./workspace_actions";
 import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
@@ -206,12 +211,23 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   }, []);
 
   const banner = (
-    <SyncBanner
-      queue={controller.queue}
-      message={controller.message}
-      onReview={openers.openConflicts}
-      onRetry={openers.retry}
-    />
+    <>
+      <SyncBanner
+        queue={controller.queue}
+        message={controller.message}
+        onReview={openers.openConflicts}
+        onRetry={openers.retry}
+      />
+      {controller.unsentQueues.length > 0 ? (
+        <Suspense fallback={null}>
+          <UnsentQueues
+            queues={controller.unsentQueues}
+            onSignInAs={() => void ops.guard(() => controller.logout())}
+            onDiscard={(accountId) => ops.guard(() => controller.discardUnsent(accountId))}
+          />
+        </Suspense>
+      ) : null}
+    </>
   );
 
   const { fab } = sectionRow(section);

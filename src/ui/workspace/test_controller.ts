@@ -2,6 +2,7 @@
 // operations. It implements the read model, so it cannot drift from what the controller offers.
 import { isObject, type Json, type JsonObject } from "../../sync/json";
 import type { ActionName, CommandData } from "../../sync/records/commands";
+import type { UnsentQueue } from "../../sync/account_switch";
 import type { WorkModel } from "../../sync/read_model";
 import {
   entriesViewRecords,
@@ -14,6 +15,7 @@ import {
 export class StubController implements WorkModel {
   snapshot: JsonObject | null;
   queue: JsonObject[] = [];
+  unsentQueues: UnsentQueue[] = [];
   message: string | null = null;
   online = true;
   syncing = false;
@@ -84,6 +86,9 @@ export class StubController implements WorkModel {
   }
   logout() {
     return this.record("logout");
+  }
+  discardUnsent(accountId: string) {
+    return this.record("discardUnsent", accountId);
   }
   fetchStats(start: Date, end: Date) {
     return this.record("fetchStats", start, end);
