@@ -67,6 +67,18 @@ export function BiometricLockPage({ busy, onUnlock, onUsePassword }: BiometricLo
  * and its open dialogs stay mounted beneath it, out of reach and out of sight, until unlocking.
  */
 export function BiometricLockCover({ busy, onUnlock }: Omit<BiometricLockPageProps, "onUsePassword">) {
+  // The workspace's shortcuts (start or stop the timer, undo, new entry) listen on the document;
+  // under the cover they would act for a locked account, so modified keys stop here.
+  useEffect(() => {
+    const swallow = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    };
+    window.addEventListener("keydown", swallow, true);
+    return () => window.removeEventListener("keydown", swallow, true);
+  }, []);
   return (
     <Modal open hideBackdrop sx={{ zIndex: (t) => t.zIndex.tooltip + 1 }}>
       <Box sx={{ position: "fixed", inset: 0, overflowY: "auto", bgcolor: "background.default" }}>

@@ -257,10 +257,19 @@ describe("biometric lock", () => {
     expect(await screen.findByRole("heading", { name: "Unlock Hourloom" })).toBeInTheDocument();
     // The page stays mounted beneath, out of reach of assistive technology meanwhile.
     expect(screen.queryByRole("heading", { name: "Overview" })).toBeNull();
+    // The workspace's shortcuts never reach the page while it is covered.
+    const reached: string[] = [];
+    const shortcuts = (event: KeyboardEvent) => reached.push(event.key);
+    document.addEventListener("keydown", shortcuts);
+    await user.keyboard("{Control>} {/Control}{Control>}n{/Control}");
+    expect(reached.filter((key) => key !== "Control")).toEqual([]);
     prompt.answers.push(true);
     await user.click(await screen.findByRole("button", { name: "Unlock with biometrics" }));
     await waitFor(() => expect(screen.queryByRole("heading", { name: "Unlock Hourloom" })).toBeNull());
     expect(screen.getByLabelText("Half-typed note")).toHaveValue("Called the supplier about");
+    await user.keyboard("{Control>}n{/Control}");
+    document.removeEventListener("keydown", shortcuts);
+    expect(reached).toContain("n");
   });
 
   it("does not count the focus our own prompt takes as a stay in the background", async () => {
