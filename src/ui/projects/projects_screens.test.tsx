@@ -181,6 +181,8 @@ describe("narrow Projects tab", () => {
     // The browser's back leaves the page too.
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(window.history.state).toBeNull();
+    // Back at the Projects tab's own entry in the history.
+    expect(window.history.state).toEqual({ section: "projects" });
+    expect(window.location.hash).toBe("#/projects");
   });
 });
