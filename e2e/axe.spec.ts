@@ -114,7 +114,7 @@ async function switchTheme(page: Page, dark: boolean) {
   await page.mouse.move(0, 0);
   await expect(page.getByRole("tooltip")).toHaveCount(0);
   await expect(
-    page.getByRole("button", { name: dark ? "Switch to light mode" : "Switch to dark mode" }).first(),
+    page.getByRole("button", { name: dark ? "Follow the system appearance" : "Switch to dark mode" }).first(),
   ).toBeVisible();
 }
 

@@ -287,19 +287,55 @@ describe("theme", () => {
   it("ignores an unknown stored value and follows the account's theme", async () => {
     preferences.setString(themeKey, "sepia");
     start([new FakeController({ snapshot: account })]);
-    expect(await screen.findByRole("button", { name: "Switch to light mode" })).toBeInTheDocument();
+    // Dark is in force, so a press would go on to following the system.
+    expect(await screen.findByRole("button", { name: "Follow the system appearance" })).toBeInTheDocument();
   });
 
   it("stores the device choice, which wins, and saves it to the account ignoring failures", async () => {
     const controller = new FakeController({ snapshot: account });
     controller.failRequests = true;
     const { user } = start([controller]);
-    await user.click(await screen.findByRole("button", { name: "Switch to light mode" }));
+    await user.click(await screen.findByRole("button", { name: "Follow the system appearance" }));
+    // The (light) system's look is in force; a press would give the other one.
     expect(await screen.findByRole("button", { name: "Switch to dark mode" })).toBeInTheDocument();
-    expect(preferences.getString(themeKey)).toBe("light");
+    expect(preferences.getString(themeKey)).toBe("system");
     expect(controller.requests).toHaveLength(1);
     const [method, path, body] = controller.requests[0];
-    expect([method, path, (body as { theme: string }).theme]).toEqual(["PUT", "/api/v1/settings", "light"]);
+    expect([method, path, (body as { theme: string }).theme]).toEqual(["PUT", "/api/v1/settings", "system"]);
+  });
+
+  it("cycles light, dark, system (then the other look) and says which in its tooltip", async () => {
+    preferences.setString(themeKey, "light");
+    const controller = new FakeController({ snapshot: account });
+    const { user } = start([controller]);
+    const pressed: string[] = [];
+    for (const label of ["Switch to dark mode", "Follow the system appearance", "Switch to dark mode"]) {
+      const button = await screen.findByRole("button", { name: label });
+      await user.hover(button);
+      expect(await screen.findByRole("tooltip")).toHaveTextContent(label);
+      await user.click(button);
+      pressed.push(preferences.getString(themeKey)!);
+    }
+    expect(pressed).toEqual(["dark", "system", "dark"]);
+    expect(controller.requests.map(([, , body]) => (body as { theme: string }).theme)).toEqual([
+      "dark",
+      "system",
+      "dark",
+    ]);
+  });
+
+  it("takes up an appearance saved to the account while it runs, so both agree", async () => {
+    preferences.setString(themeKey, "dark");
+    const controller = new FakeController({ snapshot: account });
+    start([controller]);
+    expect(await screen.findByRole("button", { name: "Follow the system appearance" })).toBeInTheDocument();
+    // The schedule editor (or another device) saves "system"; the next state brings it.
+    act(() => {
+      controller.snapshot = { ...account, settings: { ...account.settings, theme: "system" } };
+      controller.notifyListeners();
+    });
+    expect(await screen.findByRole("button", { name: "Switch to dark mode" })).toBeInTheDocument();
+    expect(preferences.getString(themeKey)).toBe("system");
   });
 
   it("follows a dark device under the choice system, and a tap stores light", async () => {
@@ -314,6 +350,7 @@ describe("theme", () => {
   it("on the sign-in screen only stores the choice", async () => {
     const controller = new FakeController();
     const { user } = start([controller]);
+    // Nothing chosen yet follows the (light) system; a press gives the other look.
     await user.click(await screen.findByRole("button", { name: "Switch to dark mode" }));
     expect(preferences.getString(themeKey)).toBe("dark");
     expect(controller.requests).toEqual([]);
