@@ -20,7 +20,10 @@ describe("gapRows", () => {
         { start: berlin(9, 0), end: berlin(9, 30) },
       ],
     });
-    expect(rows.map((r) => r.title)).toEqual(["Tue 4 Mar · 16:00 \u2013 17:00", "Tue 4 Mar · 09:00 \u2013 09:30"]);
+    expect(rows.map((r) => r.title)).toEqual([
+      "Tue 4 Mar · 16:00 \u2013 17:00",
+      "Tue 4 Mar · 09:00 \u2013 09:30",
+    ]);
   });
 
   it.each([
