@@ -75,6 +75,8 @@ export interface ShellModel extends Listenable {
   refresh(): Promise<void>;
   login(email: string, password: string, code: string | null, createAccount: boolean): Promise<void>;
   uri(path: string): URL;
+  /** Settles once every queue change started so far is written to the device. */
+  whenQueueStored(): Promise<void>;
   dispose(): void;
 }
 

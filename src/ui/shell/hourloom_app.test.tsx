@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -14,6 +14,7 @@ import { stateRecords } from "../../sync/records/records";
 import { ChangeNotifier } from "../../sync/notifier";
 import { biometricUnlockKey, BiometricUnlock } from "./biometric_unlock";
 import { HourloomApp, themeKey, type ShellPlatform } from "./hourloom_app";
+import { announceNewVersion } from "./new_version";
 import type { UpdateChecker } from "./update_checker";
 
 // The workspace has its own tests; here it only has to show that it was chosen.
@@ -59,6 +60,11 @@ class FakeController extends ChangeNotifier implements ShellModel {
     return {};
   }
   async refresh() {}
+  stored: (() => void)[] = [];
+  /** Settles when the test lets it, as a write that takes its time would. */
+  whenQueueStored() {
+    return new Promise<void>((resolve) => this.stored.push(resolve));
+  }
   async login() {}
   async logout() {}
   uri(path: string) {
@@ -354,6 +360,28 @@ describe("theme", () => {
     await user.click(await screen.findByRole("button", { name: "Switch to dark mode" }));
     expect(preferences.getString(themeKey)).toBe("dark");
     expect(controller.requests).toEqual([]);
+  });
+});
+
+describe("new version", () => {
+  it("offers a waiting version in a snack bar; Reload stores the queue before switching", async () => {
+    const controller = new FakeController({ snapshot: account });
+    const { user } = start([controller]);
+    await screen.findByRole("heading", { name: "Overview" });
+    const switched: string[] = [];
+    act(() =>
+      announceNewVersion(async () => {
+        switched.push(controller.stored.length === 0 ? "after the queue was stored" : "too early");
+      }),
+    );
+    const bar = await screen.findByRole("alert");
+    expect(bar).toHaveTextContent("A new version of Hourloom is ready");
+    await user.click(within(bar).getByRole("button", { name: "Reload" }));
+    await waitFor(() => expect(controller.stored).toHaveLength(1));
+    expect(switched).toEqual([]);
+    act(() => controller.stored.shift()!());
+    await waitFor(() => expect(switched).toEqual(["after the queue was stored"]));
+    act(() => announceNewVersion(null));
   });
 });
 

@@ -31,6 +31,7 @@ import { BiometricReasonNotice } from "./biometric_reason_notice";
 import { BiometricUnlock } from "./biometric_unlock";
 import { hourloomTheme, isThemeChoice, type ThemeChoice } from "./theme";
 import { useAccountTheme } from "./account_theme";
+import { NewVersionBar } from "./new_version_bar";
 import { ThemeToggleButton } from "./theme_toggle_button";
 import { runScheduledUpdateCheck, type UpdateAvailable, type UpdateChecker } from "./update_checker";
 
@@ -383,6 +384,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
         </Box>
       ) : null}
       <BiometricReasonNotice />
+      <NewVersionBar storeQueue={() => controller.whenQueueStored()} />
       {announced ? (
         <UpdateAnnouncement update={update} onClose={() => setUpdate(null)} openUrl={platform.openUrl} />
       ) : null}
