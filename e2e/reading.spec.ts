@@ -47,6 +47,14 @@ async function seed(service: Service) {
     });
     expect(answer.status).toBe(200);
   }
+  // A focus session of two hours ago on the service's clock: the Timeline shows the last weeks.
+  const focusEnd = service.nowSec() - 3600;
+  const focus = await callService(service, "POST", "/api/v1/focus", account.token, {
+    start: focusEnd - 1500,
+    end: focusEnd,
+    description: "Essay",
+  });
+  expect(focus.status).toBe(201);
   return account;
 }
 
@@ -125,9 +133,13 @@ test("a whole month in the reports, gaps with their days, the project page and t
   await project.getByRole("button", { name: "Back" }).click();
   await expect(project).toBeHidden();
 
-  // The Timeline's gaps are its own week's, although the reports showed December.
+  // The Timeline's gaps are its own week's, although the reports showed December; a finished
+  // focus session stands among the entries with its mark.
   await page.setViewportSize({ width: 1440, height: 900 });
   await section(page, "Timeline").click();
+  const focusRow = page.getByRole("list", { name: "Entries" }).getByTestId("focus-row");
+  await expect(focusRow).toContainText("Essay");
+  await expect(focusRow.getByRole("img", { name: "Focus" })).toBeVisible();
   const inbox = page.getByRole("region", { name: "Reconciliation inbox" });
   await expect(inbox.getByTestId("gap-period")).toHaveText("14–20 December 2026");
   const gaps = inbox.getByRole("list", { name: "Gaps" }).getByRole("listitem");
@@ -145,7 +157,7 @@ test("a whole month in the reports, gaps with their days, the project page and t
   // The ledger says in words what each change did.
   await section(page, "Time ledger").click();
   const changes = page.getByRole("list", { name: "Changes" });
-  await changes.getByRole("button", { expanded: false }).first().click();
+  await changes.getByRole("button", { name: /^entry\.create/, expanded: false }).first().click();
   await expect(page.getByTestId("ledger-sentence")).toHaveText("Added 'Design', Mon 14 Dec · 09:00 – 11:00");
   await expect(page.getByLabel("Payload of entry.create")).toBeVisible();
   await expectAccessible(page, "ledger with a sentence");

@@ -132,6 +132,33 @@ describe("Timeline", () => {
     expect(statsPaths()).toHaveLength(4);
   });
 
+  it("shows a finished focus session among the entries, with its focus mark", async () => {
+    const controller = new StubController({
+      entries: [
+        { id: "e2", start: at(11, 0), end: at(12, 0), pause: 0, description: "Write", project_id: null },
+        { id: "e1", start: at(8, 0), end: at(9, 0), pause: 0, description: "Mail", project_id: null },
+      ],
+    });
+    const request = controller.request.bind(controller);
+    controller.request = async (method: string, path: string, body?: unknown) =>
+      path.startsWith("/api/v1/focus?")
+        ? { sessions: [{ id: "7", start: at(9, 30), end: at(9, 55), description: "Essay" }] }
+        : request(method, path, body);
+    await showTimeline(controller);
+    const list = screen.getByRole("list", { name: "Entries" });
+    await within(list).findByTestId("focus-row");
+    expect(
+      within(list)
+        .getAllByRole("listitem")
+        .map((row) => row.textContent),
+    ).toEqual([
+      "WriteTue 4 Mar · 11:00 \u2013 12:00 · Unassigned1:00",
+      "FocusEssayTue 4 Mar · 09:30 \u2013 09:55 · Focus0:25",
+      "MailTue 4 Mar · 08:00 \u2013 09:00 · Unassigned1:00",
+    ]);
+    expect(within(list).getByRole("img", { name: "Focus" })).toBeInTheDocument();
+  });
+
   it("draws only the rows near the viewport of ten thousand entries, and follows the scroll", async () => {
     const entries = Array.from({ length: 10_000 }, (_, i) => ({
       id: `e${i}`,

@@ -20,27 +20,37 @@ import type { WorkspaceView } from "../workspace/workspace_view";
 import { weekRangeText } from "../../time/date_text";
 import { currentWeek, samePeriod, shiftWeek, usePeriodGaps, type GapPeriod } from "./timeline_gaps";
 import { GAP_SUBTITLE, entryKeys, gapRows, type GapRow } from "./timeline_rows";
+import { useFocusSessions, withFocusSessions, type TimelineRow } from "./focus_rows";
+import { FocusTile } from "./focus_tile";
 import { VirtualRows } from "./virtual_rows";
 
 /** An entry row's height before it is drawn: the 36-pixel bar, two lines and the margins. */
 export const ENTRY_ROW_ESTIMATE = 68;
 
 interface EntryRowsProps {
-  entries: readonly Entry[];
+  rows: readonly TimelineRow[];
   resources: readonly Resource[];
   onOpen: (entry: Entry) => void;
 }
 
-function EntryRows({ entries, resources, onOpen }: EntryRowsProps) {
-  const keys = useMemo(() => entryKeys(entries), [entries]);
+function EntryRows({ rows, resources, onOpen }: EntryRowsProps) {
+  const keys = useMemo(() => {
+    const entryKeyList = entryKeys(rows.flatMap((row) => (row.kind === "entry" ? [row.entry] : [])));
+    let next = 0;
+    return rows.map((row) => (row.kind === "entry" ? entryKeyList[next++] : `focus-${row.session.id}`));
+  }, [rows]);
   const rowKey = useCallback((index: number) => keys[index], [keys]);
   const row = (index: number) => {
-    const entry = entries[index];
-    return <EntryTile entry={entry} resources={resources} onOpen={onOpen} />;
+    const item = rows[index];
+    return item.kind === "entry" ? (
+      <EntryTile entry={item.entry} resources={resources} onOpen={onOpen} />
+    ) : (
+      <FocusTile session={item.session} />
+    );
   };
   return (
     <VirtualRows
-      count={entries.length}
+      count={rows.length}
       estimate={ENTRY_ROW_ESTIMATE}
       rowKey={rowKey}
       row={row}
@@ -111,6 +121,9 @@ const GapInbox = memo(function GapInbox({ gaps, failure, period, onPeriod, onAdd
 export function TimelinePage({ view }: { view: WorkspaceView }) {
   const { controller, entries, resources, openEntryEditor } = view;
   const [period, setPeriod] = useState(() => currentWeek(new Date()));
+  // Finished focus sessions stand among the entries, with their focus mark.
+  const sessions = useFocusSessions(controller);
+  const rows = useMemo(() => withFocusSessions(entries, sessions), [entries, sessions]);
   const { stats, failure } = usePeriodGaps(controller, period);
   const gaps = useMemo(() => gapRows(stats), [stats]);
   // Nothing is recorded unless the editor is saved; the next report refresh then drops the gap.
@@ -125,7 +138,7 @@ export function TimelinePage({ view }: { view: WorkspaceView }) {
         {entries.length === 0 && (
           <Empty title="No time recorded" explanation="Your work blocks will appear here." />
         )}
-        <EntryRows entries={entries} resources={resources} onOpen={openEntryEditor} />
+        <EntryRows rows={rows} resources={resources} onOpen={openEntryEditor} />
       </Panel>
       <GapInbox gaps={gaps} failure={failure} period={period} onPeriod={setPeriod} onAdd={addWork} />
     </Box>
