@@ -157,7 +157,10 @@ test("a whole month in the reports, gaps with their days, the project page and t
   // The ledger says in words what each change did.
   await section(page, "Time ledger").click();
   const changes = page.getByRole("list", { name: "Changes" });
-  await changes.getByRole("button", { name: /^entry\.create/, expanded: false }).first().click();
+  await changes
+    .getByRole("button", { name: /^entry\.create/, expanded: false })
+    .first()
+    .click();
   await expect(page.getByTestId("ledger-sentence")).toHaveText("Added 'Design', Mon 14 Dec · 09:00 – 11:00");
   await expect(page.getByLabel("Payload of entry.create")).toBeVisible();
   await expectAccessible(page, "ledger with a sentence");
