@@ -111,7 +111,7 @@ describe("Time ledger", () => {
 
   it("says what a change changed, from the entry as it was to what it became", async () => {
     await record("Plan");
-    const [entry] = c.entries;
+    const [entry] = c.entryRecords;
     const revision = c.revision;
     await act(() => c.mutate("entry.update", { id: entry.id, version: entry.version, end: 1_741_080_600 }));
     await act(() => untilNotified(c, () => c.revision > revision && c.queue.length === 0));
