@@ -34,25 +34,26 @@ test("the theme toggle persists across a reload", async ({ page, service }) => {
   expect([box?.y, page.viewportSize()!.width - (box?.x ?? 0) - (box?.width ?? 0)]).toEqual([10, 12]);
   await page.screenshot({ path: "test-results/screenshots/sign-in-light.png" });
   await page.getByRole("button", { name: "Switch to dark mode" }).click();
-  await expect(page.getByRole("button", { name: "Switch to light mode" })).toBeVisible();
+  // Dark now; the next press follows the system again.
+  await expect(page.getByRole("button", { name: "Follow the system appearance" })).toBeVisible();
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(background).toBe("rgb(13, 29, 24)");
   await page.reload();
-  await expect(page.getByRole("button", { name: "Switch to light mode" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Follow the system appearance" })).toBeVisible();
   await page.screenshot({ path: "test-results/screenshots/sign-in-dark.png" });
 });
 
 test("a theme switch in the workspace is saved with the account", async ({ page, service }) => {
   await createAccount(page, service);
   await page.getByRole("button", { name: "Switch to dark mode" }).first().click();
-  await expect(page.getByRole("button", { name: "Switch to light mode" }).first()).toBeVisible();
+  await expect(page.getByRole("button", { name: "Follow the system appearance" }).first()).toBeVisible();
   // A device that never chose a theme starts with the account's.
   await expect
     .poll(async () => {
       await page.evaluate(() => localStorage.removeItem("hourloom.theme"));
       await page.reload();
       await expectWorkspace(page);
-      return page.getByRole("button", { name: "Switch to light mode" }).count();
+      return page.getByRole("button", { name: "Follow the system appearance" }).count();
     })
     .toBeGreaterThan(0);
 });

@@ -114,7 +114,7 @@ async function switchTheme(page: Page, dark: boolean) {
   await page.mouse.move(0, 0);
   await expect(page.getByRole("tooltip")).toHaveCount(0);
   await expect(
-    page.getByRole("button", { name: dark ? "Switch to light mode" : "Switch to dark mode" }).first(),
+    page.getByRole("button", { name: dark ? "Follow the system appearance" : "Switch to dark mode" }).first(),
   ).toBeVisible();
 }
 
@@ -174,6 +174,15 @@ for (const dark of [false, true]) {
       .click();
     await expect(page.getByLabel(/^Payload of/)).toBeVisible();
     await expectAccessible(page, `Time ledger with an open row (${theme})`);
+    // A whole month in the reports, and the Timeline at another week's gaps.
+    await sections.getByRole("button", { name: "Reports" }).click();
+    await page.getByRole("button", { name: "This month" }).click();
+    await expect(page.getByTestId("report-period")).toHaveText(/^1–\d\d /);
+    await expectAccessible(page, `Reports for a month (${theme}, wide)`);
+    await sections.getByRole("button", { name: "Timeline" }).click();
+    await page.getByRole("button", { name: "Previous week" }).click();
+    await expect(page.getByRole("button", { name: "This week" })).toBeVisible();
+    await expectAccessible(page, `Timeline at the previous week (${theme})`);
   });
 
   test(`every wide dialog passes axe (${theme})`, async ({ page, service }) => {
@@ -269,6 +278,11 @@ for (const dark of [false, true]) {
       page.getByRole("dialog", { name: "Alpha" }).getByText("Recorded project time"),
     ).toBeVisible();
     await expectAccessible(page, `project page (${theme}, narrow)`);
+    const projectPage = page.getByRole("dialog", { name: "Alpha" });
+    await projectPage.getByRole("button", { name: "Day" }).click();
+    await projectPage.getByRole("button", { name: "See all" }).click();
+    await expect(projectPage.getByRole("button", { name: "Show fewer" })).toBeVisible();
+    await expectAccessible(page, `project page, today's hours and all entries (${theme}, narrow)`);
   });
 
   test(`every narrow tab passes axe (${theme})`, async ({ page, service }) => {
@@ -282,5 +296,9 @@ for (const dark of [false, true]) {
       await expectSectionLoaded(page);
       await expectAccessible(page, `${label} tab (${theme}, narrow)`);
     }
+    await tabs.getByRole("button", { name: "Insights" }).click();
+    await page.getByRole("button", { name: "This month" }).click();
+    await expect(page.getByTestId("report-period")).toHaveText(/^1–\d\d /);
+    await expectAccessible(page, `Insights for a month (${theme}, narrow)`);
   });
 }

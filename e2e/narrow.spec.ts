@@ -92,7 +92,9 @@ test("Insights switches to this month, Settings signs out; every tab in both the
     }
     await tabs(page).getByRole("button", { name: "Home" }).tap();
     await page
-      .getByRole("button", { name: theme === "light" ? "Switch to dark mode" : "Switch to light mode" })
+      .getByRole("button", {
+        name: theme === "light" ? "Switch to dark mode" : "Follow the system appearance",
+      })
       .tap();
   }
   await tabs(page).getByRole("button", { name: "Insights" }).tap();

@@ -51,7 +51,8 @@ async function seed(service: Service, account: { token: string; accountId: unkno
 }
 
 // The week's recorded time; target and balance are the service's business.
-const TOTALS = /^Total 5:45 · Target \d+:\d\d · Balance −?\d+:\d\d$/;
+// The balance owes the days from the earliest entry on, so the line names the target to date.
+const TOTALS = /^Total 5:45 · Target (to date \d+:\d\d of )?\d+:\d\d · Balance −?\d+:\d\d$/;
 
 const section = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Sections" }).getByRole("button", { name, exact: true });

@@ -55,10 +55,21 @@ test("leave a gap in a day, close it from the inbox and see it gone", async ({ p
   // The browser lives in the week of Monday 3 March 2025, long past for the service, so every
   // work day of that week is a gap until something is recorded.
   await page.clock.install({ time: new Date("2025-03-05T10:00:00+01:00") });
-  const email = await berlinAccount(service);
+  // Gaps are never offered before the account's first day: history imported from the Friday
+  // before makes that week the account's.
+  const { email, token, accountId } = await signUpInBerlin(service);
+  const friday = Date.parse("2025-02-28T09:00:00+01:00") / 1000;
+  const imported = await callService(service, "POST", "/api/v1/commands", token, {
+    action: "entry.create",
+    key: randomUUID(),
+    base_revision: 0,
+    data: { start: friday, end: friday + 8 * 3600, pause: 0, description: "Imported" },
+    account_id: accountId,
+  });
+  expect(imported.status).toBe(200);
   await openWorkspace(page, service, email);
   await section(page, "Timeline").click();
-  await expect(page.getByText("No time recorded")).toBeVisible();
+  await expect(page.getByRole("list", { name: "Entries" }).getByText("Imported")).toBeVisible();
   await expect(gap(page, "09:00 – 17:00")).toHaveCount(5);
 
   // Tuesday morning is recorded; its afternoon is left as a gap.
@@ -79,7 +90,7 @@ test("leave a gap in a day, close it from the inbox and see it gone", async ({ p
   await expect(afternoon).toHaveCount(0);
   await expect(gap(page, "09:00 – 17:00")).toHaveCount(4);
   const entries = page.getByRole("list", { name: "Entries" }).getByRole("listitem");
-  await expect(entries).toHaveCount(2);
+  await expect(entries).toHaveCount(3);
   await expect(entries.first()).toContainText("Tue 4 Mar · 12:00 – 17:00");
 });
 

@@ -132,14 +132,15 @@ test("the Overview in both layouts and both themes", async ({ page, service }) =
   await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
   await page.screenshot({ path: "test-results/screenshots/overview-wide-light.png", fullPage: true });
   await page.getByRole("button", { name: "Switch to dark mode" }).first().click();
-  await expect(page.getByRole("button", { name: "Switch to light mode" }).first()).toBeVisible();
+  await expect(page.getByRole("button", { name: "Follow the system appearance" }).first()).toBeVisible();
   await settled(page, "rgb(13, 29, 24)");
   await page.screenshot({ path: "test-results/screenshots/overview-wide-dark.png", fullPage: true });
   await page.setViewportSize({ width: 960, height: 860 });
   await expect(page.locator("[data-layout]")).toHaveAttribute("data-layout", "narrow");
   await expect(page.getByRole("navigation", { name: "Tabs" })).toBeVisible();
   await page.screenshot({ path: "test-results/screenshots/overview-narrow-dark.png" });
-  await page.getByRole("button", { name: "Switch to light mode" }).first().click();
+  // Following the (light) system again.
+  await page.getByRole("button", { name: "Follow the system appearance" }).first().click();
   await settled(page, "rgb(244, 240, 232)");
   await page.screenshot({ path: "test-results/screenshots/overview-narrow-light.png" });
   // The timer card puts its clock above a full-width button below 270 pixels inside its margins.

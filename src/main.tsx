@@ -17,6 +17,7 @@ import { moveDatabaseAside, openLocalDatabase } from "./sync/store_native";
 import { configureSettingsPlatform } from "./ui/settings/settings_platform";
 import { BiometricUnlock } from "./ui/shell/biometric_unlock";
 import { HourloomApp, themeKey } from "./ui/shell/hourloom_app";
+import { announceNewVersion } from "./ui/shell/new_version";
 import { SingleInstance } from "./ui/shell/single_instance";
 import { UpdateChecker } from "./ui/shell/update_checker";
 import { createStyleCache } from "./ui/shell/style_cache";
@@ -39,7 +40,13 @@ BiometricUnlock.configure({ preferences, secureStore, prompt: createWebAuthnProm
 void navigator.storage?.persist?.().catch(() => false);
 
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+  void import("virtual:pwa-register").then(({ registerSW }) => {
+    // A waiting version is offered in a snack bar; its "Reload" stores the queue, then switches.
+    const updateSW = registerSW({
+      immediate: true,
+      onNeedRefresh: () => announceNewVersion(() => updateSW(true)),
+    });
+  });
 }
 
 function isDark(): boolean {

@@ -220,9 +220,18 @@ export function runCommand(service: Service, user: UserRow, command: JsonObject)
     return db.transaction(() => {
       const outcome = apply(service, user, action, dataObject(command.data));
       if (action !== "undo") logUndo(service, user.id, action, outcome.entryId, outcome.before);
+      // The entry as it was lets the history say what a change changed ("from 17:00 to 17:30").
+      const before = outcome.before && {
+        start: outcome.before.start,
+        end: outcome.before.end,
+        pause: outcome.before.pause,
+        description: outcome.before.description,
+        project_id: outcome.before.project_id,
+      };
       const revision = recordChange(service, user.id, action, {
         ...outcome.payload,
         entry_id: outcome.entryId,
+        ...(before ? { before } : {}),
       });
       return { ...remember({ status: 200, body: { revision } }, outcome.entryId), changed: true };
     })();

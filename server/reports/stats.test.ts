@@ -247,3 +247,45 @@ describe("computeStats properties", () => {
     );
   });
 });
+
+describe("computeStats totals, target to date and balance", () => {
+  // Wednesday 16 December 2026 at noon in Berlin; eight hours Monday to Friday.
+  const now = t("2026-12-16T12:00:00+01:00");
+  const november = entry("2026-11-10T09:00:00+01:00", "2026-11-10T17:00:00+01:00");
+  const imported = entry("2026-12-02T09:00:00+01:00", "2026-12-02T13:00:00+01:00");
+  const monday = entry("2026-12-14T09:00:00+01:00", "2026-12-14T11:00:00+01:00");
+  it.each([
+    // case, entries, first day, start, end, total, target, target to date, balance
+    ["a past month", [november], "2026-11-01", "2026-11-01", "2026-11-30", 8, 168, 168, -160],
+    ["the current month", [november, monday], "2026-11-01", "2026-12-01", "2026-12-31", 2, 184, 96, -94],
+    ["a future month", [november], "2026-11-01", "2027-01-01", "2027-01-31", 0, 168, 0, 0],
+    ["an account opened on Monday", [monday], "2026-12-14", "2026-12-01", "2026-12-31", 2, 184, 24, -22],
+    // The service counts from the earliest entry when imported history reaches further back.
+    [
+      "imported history before the first day",
+      [imported, monday],
+      "2026-12-02",
+      "2026-12-01",
+      "2026-12-31",
+      6,
+      184,
+      88,
+      -82,
+    ],
+  ] as const)("%s", (_, entries, firstDay, start, end, total, target, toDate, balance) => {
+    const stats = computeStats({ ...account({}, [...entries]), first_day: firstDay }, start, end, now);
+    expect([stats.seconds, stats.target, stats.target_to_date, stats.balance]).toEqual(
+      [total, target, toDate, balance].map((hours) => hours * H),
+    );
+    // What the page shows adds up: the total against the target to date is the balance.
+    expect(stats.seconds - stats.target_to_date).toBe(stats.balance);
+  });
+
+  it("finds no gap before the account's first day", () => {
+    const input = { ...account({}, [monday]), first_day: "2026-12-14" };
+    const gaps = computeStats(input, "2026-12-07", "2026-12-20", now).gaps;
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(gaps.every((gap) => gap.start >= t("2026-12-14T00:00:00+01:00"))).toBe(true);
+    expect(gaps[0]).toEqual({ start: t("2026-12-14T11:00:00+01:00"), end: t("2026-12-14T17:00:00+01:00") });
+  });
+});

@@ -20,6 +20,8 @@ export function statsRangeProblem(start: unknown, end: unknown): string | null {
   return null;
 }
 
+const laterDate = (a: string, b: string | undefined): string => (b !== undefined && b > a ? b : a);
+
 /** Key of the project distribution for work booked to no project. */
 export const NO_PROJECT_KEY = "";
 
@@ -55,6 +57,7 @@ export function computeStats(input: ReportInput, start: string, end: string, now
       missing_break_seconds: missingBreak(d.work, d.breakTaken, rules.breakAfter, rules.requiredBreak),
     })),
     projects,
-    gaps: workHourGaps(intervals, rules, start, end, now),
+    // Nothing was owed before the account's first day, so nothing there is a gap either.
+    gaps: workHourGaps(intervals, rules, laterDate(start, input.first_day), end, now),
   };
 }

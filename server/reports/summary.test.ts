@@ -41,6 +41,7 @@ describe("computeSummary", () => {
       seconds: H + 7.5 * H + 3 * H + H,
       target: 40 * H,
       // To date: Thursday and Friday owe nothing yet.
+      target_to_date: 24 * H,
       balance: 12.5 * H - 24 * H,
     });
     // March 2025 has 21 weekdays.

@@ -23,16 +23,18 @@ export function periodFigures(
 ): PeriodFigures {
   let seconds = 0;
   let target = 0;
+  let targetToDate = 0;
   let balance = 0;
   for (const d of days) {
     const recorded = reportSeconds(d, rules);
     seconds += recorded;
     target += d.target;
     if ((!balanceFrom || d.date >= balanceFrom) && (!today || d.date <= today)) {
+      targetToDate += d.target;
       balance += recorded - d.target;
     }
   }
-  return { seconds, target, balance };
+  return { seconds, target, target_to_date: targetToDate, balance };
 }
 
 export function computeSummary(input: ReportInput, nowSec: number): SummaryDocument {

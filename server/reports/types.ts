@@ -24,6 +24,8 @@ export interface Interval {
 export interface PeriodFigures {
   seconds: number;
   target: number;
+  /** The part of the target the balance is counted against: the days from the first day to today. */
+  target_to_date: number;
   balance: number;
 }
 

@@ -5,6 +5,10 @@ import { requireUser } from "../http/session";
 import { change, recordChange } from "../domain/account";
 import { intIn, maxInstant, text } from "../domain/validate";
 
+/** The longest stretch and the most sessions one focus answer covers. */
+const focusRangeSeconds = 400 * 86400;
+const focusPageLimit = 2000;
+
 /** The most events one answer carries; older ones are read page by page with "before". */
 export const historyPageLimit = 500;
 
@@ -82,6 +86,34 @@ export function historyRoutes(service: Service) {
       return { focus, revision: recordChange(service, userId, "focus.record", focus) };
     });
     return c.json({ ...result.focus, revision: result.revision }, 201);
+  });
+
+  // Finished focus sessions overlapping [from, to), newest first, so screens can show them beside
+  // the entries they never count as.
+  app.get("/focus", (c) => {
+    const from = queryInt(c.req.query("from"), "from", 0, maxInstant, 0);
+    const to = queryInt(c.req.query("to"), "to", 0, maxInstant, maxInstant);
+    if (to <= from) throw badRequest('"to" must be after "from".');
+    if (to - from > focusRangeSeconds) throw badRequest("Ask for at most 400 days of focus sessions.");
+    const rows = db
+      .prepare(
+        `SELECT id, start, "end", description FROM focus_sessions
+         WHERE user_id = ? AND start < ? AND "end" > ? ORDER BY start DESC, id DESC LIMIT ?`,
+      )
+      .all(c.get("user").id, to, from, focusPageLimit) as {
+      id: number;
+      start: number;
+      end: number;
+      description: string;
+    }[];
+    return c.json({
+      sessions: rows.map((r) => ({
+        id: String(r.id),
+        start: r.start,
+        end: r.end,
+        description: r.description,
+      })),
+    });
   });
 
   return app;

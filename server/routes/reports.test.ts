@@ -110,6 +110,41 @@ describe("report routes", () => {
     expect((await get("/api/v1/history")).body.events[0]).toMatchObject({ action: "focus.record" });
   });
 
+  it("lists the focus sessions of a stretch, newest first, and refuses a stretch it will not read", async () => {
+    const day = 86400;
+    const base = 1_765_700_000;
+    for (const [start, description] of [
+      [base, "Essay"],
+      [base + day, "Review"],
+      [base + 3 * day, "Later"],
+    ] as const) {
+      const made = await service.call(
+        "POST",
+        "/api/v1/focus",
+        { start, end: start + 1500, description },
+        token,
+      );
+      expect(made.status).toBe(201);
+    }
+    const read = await get(`/api/v1/focus?from=${base}&to=${base + 2 * day}`);
+    expect(read.status).toBe(200);
+    expect(read.body.sessions.map((s: { description: string }) => s.description)).toEqual([
+      "Review",
+      "Essay",
+    ]);
+    expect(read.body.sessions[0]).toEqual({
+      id: expect.any(String),
+      start: base + day,
+      end: base + day + 1500,
+      description: "Review",
+    });
+    for (const query of [`from=${base}&to=${base}`, `from=0&to=${401 * day}`, "from=soon"]) {
+      const refused = await get(`/api/v1/focus?${query}`);
+      expect([refused.status, typeof refused.body.detail]).toEqual([400, "string"]);
+    }
+    expect((await service.call("GET", "/api/v1/focus", undefined, undefined)).status).toBe(401);
+  });
+
   it("refuses every report without a session", async () => {
     for (const path of [
       "/api/v1/summary",

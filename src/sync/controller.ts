@@ -392,6 +392,13 @@ export class WorkController extends ChangeNotifier implements AppModel {
   _changeQueue(change: (list: JsonObject[]) => void): Promise<void> {
     return changeQueue(this, change);
   }
+  /**
+   * Settles once every queue change started so far is written to the local database (or has
+   * failed and said so to its caller): what a reload of the app must wait for.
+   */
+  whenQueueStored(): Promise<void> {
+    return this._queueChain;
+  }
   sync(): Promise<void> {
     return sync(this);
   }

@@ -91,6 +91,8 @@ export interface ShellModel extends Listenable {
   /** Looks for the service now; never fails. */
   reconnect(): Promise<void>;
   uri(path: string): URL;
+  /** Settles once every queue change started so far is written to the device. */
+  whenQueueStored(): Promise<void>;
   dispose(): void;
 }
 

@@ -4,6 +4,7 @@ import { ApiFailure } from "./api_failure";
 import { UNREADABLE_RESPONSE } from "./transport";
 
 import type { WorkModel } from "./read_model";
+import { localDateText } from "./reports";
 
 type Caller = Pick<WorkModel, "request" | "revision">;
 
@@ -23,4 +24,21 @@ export async function commitImport(controller: Caller, preview: JsonObject, key:
     digest: preview.digest ?? null,
     base_revision: controller.revision,
   });
+}
+
+/**
+ * The stats document of a period, read for a screen of its own (the Timeline's gaps) without
+ * replacing the one the reports show.
+ */
+export async function readStats(
+  controller: Pick<WorkModel, "request">,
+  start: Date,
+  end: Date,
+): Promise<JsonObject> {
+  const answer = await controller.request(
+    "GET",
+    `/api/v1/stats?start=${localDateText(start)}&end=${localDateText(end)}`,
+  );
+  if (!isObject(answer)) throw new ApiFailure(200, UNREADABLE_RESPONSE);
+  return answer;
 }

@@ -7,6 +7,10 @@ import { installMediaQueries } from "./test_media";
 // that is merely slow because the machine is busy. A real miss still fails, within the test limit.
 configure({ asyncUtilTimeout: 15_000 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // The workspace writes its section into the address; the next test starts where a visit would.
+  if (typeof window !== "undefined") window.history.replaceState(null, "", "/");
+});
 
 if (typeof window !== "undefined") installMediaQueries(window);

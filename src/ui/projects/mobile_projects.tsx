@@ -28,8 +28,8 @@ export function MobileProjects({ view }: { view: WorkspaceView }) {
   });
   const projects = useMemo(() => activeProjects(view.resources), [view.resources]);
   const open = useCallback<OpenProject>((project, color) => {
-    const { controller, entries, now } = latest.current;
-    void openMobileProject(controller, project, color, entries, now);
+    const { controller, entries, now, resources } = latest.current;
+    void openMobileProject(controller, project, color, entries, now, resources);
   }, []);
   return <ProjectsTab projects={projects} controller={view.controller} open={open} />;
 }

@@ -1,5 +1,6 @@
-// The narrow layout's project page: the project's recorded time and its latest entries, as they were
-// when the page opened, with the way back and the way into the editor.
+// The narrow layout's project page: the project's recorded time, per hour, day, week or month of the
+// chosen segment, and its entries, as they were when the page opened, with the way back and the way
+// into the editor.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import LaptopMacOutlinedIcon from "@mui/icons-material/LaptopMacOutlined";
 import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
@@ -13,36 +14,108 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { useEffect } from "react";
+import { useCallback, useMemo, useState, useEffect } from "react";
 import type { Entry } from "../../sync/records/records";
 import { duration } from "../../time/helpers";
 import { showFormDialog } from "../common/dialog_host";
 import type { ResourceEditorController } from "../editors/resource_editor";
 import type { ResourceLike } from "../editors/resource_editor_form";
-import { MINI_BARS, nameOf, projectSnapshot, type ProjectSnapshot } from "./projects_derive";
+import {
+  nameOf,
+  PROJECT_SEGMENTS,
+  projectBars,
+  projectLine,
+  projectNote,
+  projectSnapshot,
+  type ProjectBar,
+  type ProjectNote,
+  type ProjectSegment,
+  type ProjectSnapshot,
+} from "./projects_derive";
+import { VirtualRows } from "./virtual_rows";
 import { resourceEditor } from "./resource_editor_op";
 
 // Typography takes the muted colour by this name; "text.secondary" would leave the text unmuted.
 const MUTED = "textSecondary";
-const TAGLINE = "Design, iterate, ship.";
 
-/** The seven fixed bars of the detail page in the given colour. */
-export function MiniBars({ color }: { color: string }) {
+/** The project's recorded time per part of the segment, in the given colour. */
+export function ProjectBars({ bars, color }: { bars: ProjectBar[]; color: string }) {
   return (
-    <Box aria-hidden sx={{ height: 150, display: "flex", alignItems: "flex-end" }}>
-      {MINI_BARS.map(([label, height]) => (
-        <Box key={label} sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Box sx={{ width: 24, height, bgcolor: alpha(color, 0.75), borderRadius: "5px 5px 0 0" }} />
-          <Typography sx={{ mt: "6px", fontSize: 11 }}>{label}</Typography>
+    <Box
+      role="list"
+      aria-label="Recorded time by period"
+      sx={{ height: 150, display: "flex", alignItems: "flex-end" }}
+    >
+      {bars.map((bar, index) => (
+        <Box
+          key={index}
+          role="listitem"
+          aria-label={bar.name}
+          data-testid="project-bar"
+          data-seconds={bar.seconds}
+          sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center" }}
+        >
+          <Box
+            sx={{
+              width: bars.length > 12 ? 8 : 24,
+              maxWidth: "80%",
+              height: bar.height,
+              bgcolor: alpha(color, 0.75),
+              borderRadius: "5px 5px 0 0",
+            }}
+          />
+          <Typography sx={{ mt: "6px", fontSize: 11, minHeight: "1.5em", whiteSpace: "nowrap" }}>
+            {bar.label}
+          </Typography>
         </Box>
       ))}
     </Box>
   );
 }
 
+function NoteCard({ note, color }: { note: ProjectNote; color: string }) {
+  return (
+    <Card sx={{ mt: "10px", p: "12px", display: "flex", alignItems: "center", gap: "14px" }}>
+      <Box sx={{ width: 5, height: 40, borderRadius: "4px", bgcolor: color, flex: "none" }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {note.title}
+        </Typography>
+        <Typography variant="body2" color={MUTED}>
+          {note.subtitle}
+        </Typography>
+      </Box>
+    </Card>
+  );
+}
+
+/** Every entry of the project, as cards; long lists draw only what the page shows. */
+function AllNotes({
+  project,
+  snapshot,
+  color,
+}: {
+  project: ResourceLike;
+  snapshot: ProjectSnapshot;
+  color: string;
+}) {
+  const { own, now } = snapshot;
+  const rowKey = useCallback((index: number) => own[index].id || `new-${index}`, [own]);
+  return (
+    <VirtualRows
+      count={own.length}
+      rowHeight={74}
+      rowKey={rowKey}
+      row={(index) => <NoteCard note={projectNote(project, own[index], now)} color={color} />}
+    />
+  );
+}
+
 interface PageProps {
   controller: ResourceEditorController;
   project: ResourceLike;
+  /** The line under the name: the customer, the description or the tag line. */
+  line: string;
   color: string;
   snapshot: ProjectSnapshot;
   close: () => void;
@@ -51,8 +124,14 @@ interface PageProps {
 const PAGE_STATE = "project";
 const onPage = () => (window.history.state as { page?: unknown } | null)?.page === PAGE_STATE;
 
-export function ProjectDetailPage({ controller, project, color, snapshot, close }: PageProps) {
+export function ProjectDetailPage({ controller, project, line, color, snapshot, close }: PageProps) {
   const name = nameOf(project);
+  const [segment, setSegment] = useState<ProjectSegment>("Week");
+  const [all, setAll] = useState(false);
+  const bars = useMemo(
+    () => projectBars(snapshot.own, segment, new Date(snapshot.now * 1000), snapshot.now),
+    [snapshot, segment],
+  );
   // The browser's back button and gesture leave the page as its own back button does.
   useEffect(() => {
     const onPop = () => {
@@ -95,7 +174,7 @@ export function ProjectDetailPage({ controller, project, color, snapshot, close 
           {name}
         </Typography>
         <Typography color={MUTED} sx={{ mt: "4px", textAlign: "center" }}>
-          {TAGLINE}
+          {line}
         </Typography>
         <Box sx={{ mt: "22px", display: "flex", justifyContent: "space-evenly" }}>
           {["Overview", "History", "Settings"].map((label) => (
@@ -103,9 +182,15 @@ export function ProjectDetailPage({ controller, project, color, snapshot, close 
           ))}
         </Box>
         <Divider sx={{ my: "12px" }} />
-        {/* Only the week is offered so far; the other periods change nothing. */}
-        <ToggleButtonGroup exclusive fullWidth size="small" value="Week" aria-label="Period">
-          {["Day", "Week", "Month", "Year"].map((period) => (
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          value={segment}
+          aria-label="Period"
+          onChange={(_event, value: ProjectSegment | null) => value !== null && setSegment(value)}
+        >
+          {PROJECT_SEGMENTS.map((period) => (
             <ToggleButton key={period} value={period}>
               {period}
             </ToggleButton>
@@ -116,30 +201,21 @@ export function ProjectDetailPage({ controller, project, color, snapshot, close 
         </Typography>
         <Typography color={MUTED}>Recorded project time</Typography>
         <Box sx={{ mt: "20px" }}>
-          <MiniBars color={color} />
+          <ProjectBars bars={bars} color={color} />
         </Box>
         <Box sx={{ mt: "22px", display: "flex", alignItems: "center" }}>
           <Typography variant="h4" component="h2" sx={{ flex: 1 }}>
             Top notes
           </Typography>
-          <Button variant="text">See all</Button>
+          <Button variant="text" onClick={() => setAll((shown) => !shown)} aria-expanded={all}>
+            {all ? "Show fewer" : "See all"}
+          </Button>
         </Box>
-        {snapshot.notes.map((note, index) => (
-          <Card
-            key={index}
-            sx={{ mt: "10px", p: "12px", display: "flex", alignItems: "center", gap: "14px" }}
-          >
-            <Box sx={{ width: 5, height: 40, borderRadius: "4px", bgcolor: color, flex: "none" }} />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 600 }}>
-                {note.title}
-              </Typography>
-              <Typography variant="body2" color={MUTED}>
-                {note.subtitle}
-              </Typography>
-            </Box>
-          </Card>
-        ))}
+        {all ? (
+          <AllNotes project={project} snapshot={snapshot} color={color} />
+        ) : (
+          snapshot.notes.map((note, index) => <NoteCard key={index} note={note} color={color} />)
+        )}
       </Box>
     </Box>
   );
@@ -155,8 +231,10 @@ export async function openMobileProject(
   color: string,
   entries: readonly Entry[],
   now: number,
+  resources: readonly ResourceLike[] = [],
 ): Promise<void> {
   const snapshot = projectSnapshot(project, entries, now);
+  const line = projectLine(project, resources);
   // An entry of its own in the history, at the same address: a reload shows the Projects tab.
   window.history.pushState({ page: PAGE_STATE }, "");
   await showFormDialog<void>(
@@ -164,6 +242,7 @@ export async function openMobileProject(
       <ProjectDetailPage
         controller={controller}
         project={project}
+        line={line}
         color={color}
         snapshot={snapshot}
         close={close}

@@ -172,6 +172,44 @@ describe("narrow Projects tab", () => {
     expect(screen.getByText("Design, iterate, ship.")).toBeInTheDocument();
   });
 
+  it("draws the project's time for the chosen segment, opens all its entries, and names its customer", async () => {
+    // Tuesday 4 March and Monday 3 March, an hour each; "now" is Wednesday 5 March.
+    const start = Math.floor(new Date(2025, 2, 4, 9, 0).getTime() / 1000);
+    const entries = Array.from({ length: 6 }, (_, i) => ({
+      id: `e${i}`,
+      version: 1,
+      start: start - i * 86400,
+      end: start - i * 86400 + 3600,
+      project_id: "b",
+      description: `Step ${i}`,
+      tags: [],
+    }));
+    const beacon = { ...project("b", "Beacon"), data: { client_id: "c" } };
+    const { user } = await show(
+      { resources: [beacon, { id: "c", kind: "client", name: "Acme", archived: false }], entries },
+      400,
+    );
+    await user.click(screen.getByRole("button", { name: "Beacon" }));
+    const page = await screen.findByRole("dialog", { name: "Beacon" });
+    expect(within(page).getByText("Acme")).toBeInTheDocument();
+    const bars = () =>
+      within(page)
+        .getAllByTestId("project-bar")
+        .map((bar) => Number(bar.getAttribute("data-seconds")));
+    expect(bars()).toEqual([3600, 3600, 0, 0, 0, 0, 0]);
+    await user.click(within(page).getByRole("button", { name: "Year" }));
+    expect(within(page).getByRole("button", { name: "Year" })).toHaveAttribute("aria-pressed", "true");
+    // February holds 27 and 28 February; March the other four days.
+    expect(bars().slice(0, 4)).toEqual([0, 7200, 14400, 0]);
+    await user.click(within(page).getByRole("button", { name: "Day" }));
+    expect(bars()).toHaveLength(24);
+    expect(within(page).queryByText("Step 5")).toBeNull();
+    await user.click(within(page).getByRole("button", { name: "See all" }));
+    expect(within(page).getByText("Step 5")).toBeInTheDocument();
+    await user.click(within(page).getByRole("button", { name: "Show fewer" }));
+    expect(within(page).queryByText("Step 5")).toBeNull();
+  });
+
   it("shows 0:00 and no notes for a project without entries", async () => {
     const { user } = await show({ resources: [project("a", "Atlas")] }, 400);
     await user.click(screen.getByRole("button", { name: "Atlas" }));
@@ -181,6 +219,8 @@ describe("narrow Projects tab", () => {
     // The browser's back leaves the page too.
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(window.history.state).toBeNull();
+    // Back at the Projects tab's own entry in the history.
+    expect(window.history.state).toEqual({ section: "projects" });
+    expect(window.location.hash).toBe("#/projects");
   });
 });

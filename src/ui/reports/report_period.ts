@@ -1,5 +1,8 @@
 // The periods the reports page can ask the stats document for, as local calendar dates.
+import type { JsonObject } from "../../sync/json";
 import { calendarDate, calendarMonthStart } from "../../time/calendar_math";
+import { dayMonth, dayMonthYear, monthYear } from "../../time/date_text";
+import { parseDay } from "../workspace/derive/week";
 
 export interface Period {
   start: Date;
@@ -33,4 +36,21 @@ export function pickedRange(first: Date | null, second: Date | null): Period | n
   if (!withinRangeBounds(first) || !withinRangeBounds(second)) return null;
   const [start, end] = dayNumber(first) <= dayNumber(second) ? [first, second] : [second, first];
   return { start: calendarDate(start), end: calendarDate(end) };
+}
+
+/**
+ * The period a stats document covers, as the page names it: "1–31 December 2026",
+ * "28 November – 4 December 2026", "29 December 2026 – 4 January 2027" or "4 December 2026".
+ * Empty when the document has no readable dates.
+ */
+export function periodText(stats: JsonObject | null): string {
+  const start = parseDay(stats?.start);
+  const end = parseDay(stats?.end);
+  if (start === null || end === null) return "";
+  const sameYear = start.getFullYear() === end.getFullYear();
+  if (sameYear && start.getMonth() === end.getMonth()) {
+    if (start.getDate() === end.getDate()) return dayMonthYear(start);
+    return `${start.getDate()}\u2013${end.getDate()} ${monthYear(start)}`;
+  }
+  return `${sameYear ? dayMonth(start) : dayMonthYear(start)} \u2013 ${dayMonthYear(end)}`;
 }

@@ -4,7 +4,8 @@ import { decodeResource } from "../../sync/records/records";
 import { dateOnly } from "../../time/date_text";
 import { exportFileName, exportPath, NO_FILTERS } from "./export_query";
 import { importBody, previewTexts } from "./import_preview";
-import { pickedRange, thisMonth } from "./report_period";
+import { periodLayout, MIN_SLOT } from "./period_bars";
+import { periodText, pickedRange, thisMonth } from "./report_period";
 import { breakLines, filterChoices, projectRows, totalsLine } from "./report_texts";
 
 const RULE =
@@ -18,6 +19,21 @@ describe("totals line", () => {
       "a negative balance",
       { seconds: 135000, target: 144000, balance: -9000 },
       "Total 37:30 · Target 40:00 · Balance −2:30",
+    ],
+    [
+      "the target to date short of the period's",
+      { seconds: 7200, target: 144000, target_to_date: 0, balance: 7200 },
+      "Total 2:00 · Target to date 0:00 of 40:00 · Balance 2:00",
+    ],
+    [
+      "a month in progress",
+      { seconds: 72000, target: 662400, target_to_date: 86400, balance: -14400 },
+      "Total 20:00 · Target to date 24:00 of 184:00 · Balance −4:00",
+    ],
+    [
+      "a past period owes its whole target",
+      { seconds: 144000, target: 144000, target_to_date: 144000, balance: 0 },
+      "Total 40:00 · Target 40:00 · Balance 0:00",
     ],
     [
       "seconds are cut, not rounded",
@@ -192,5 +208,58 @@ describe("preview texts", () => {
 
   it("only a true can_commit allows committing", () => {
     expect(previewTexts({ entries: [], can_commit: "yes" }).canCommit).toBe(false);
+  });
+});
+
+describe("period name", () => {
+  it.each<[string, JsonObject | null, string]>([
+    ["a whole month", { start: "2026-12-01", end: "2026-12-31" }, "1–31 December 2026"],
+    ["across two months", { start: "2026-11-28", end: "2026-12-04" }, "28 November – 4 December 2026"],
+    ["across two years", { start: "2026-12-29", end: "2027-01-04" }, "29 December 2026 – 4 January 2027"],
+    ["one day", { start: "2026-12-04", end: "2026-12-04" }, "4 December 2026"],
+    ["no document", null, ""],
+  ])("%s", (_name, stats, text) => {
+    expect(periodText(stats)).toBe(text);
+  });
+});
+
+describe("period chart layout", () => {
+  const month = {
+    days: Array.from({ length: 31 }, (_, i) => ({
+      date: `2026-12-${String(i + 1).padStart(2, "0")}`,
+      seconds: i === 13 ? 7200 : 0,
+    })),
+  };
+  const week = { days: month.days.slice(13, 20) };
+  const today = new Date(2026, 11, 16);
+  it.each([
+    // case, document, width, slot, scrolls, values
+    ["a month at 1440 pixels", month, 1100, 1100 / 31, false, false],
+    ["a month on a phone", month, 320, MIN_SLOT, true, false],
+    ["a week on a phone", week, 320, 320 / 7, false, true],
+    ["a week before it is measured", week, 0, 42, false, true],
+  ] as const)("%s", (_name, stats, width, slot, scrolls, values) => {
+    const layout = periodLayout(stats, today, width);
+    expect(layout.bars).toHaveLength(stats.days.length);
+    expect([layout.slot, layout.scrolls, layout.values]).toEqual([slot, scrolls, values]);
+    expect(layout.bars.every((bar) => bar.label !== "")).toBe(true);
+    // A bar is 34 pixels at most and never wider than its day's slot.
+    expect(layout.barWidth).toBeLessThanOrEqual(Math.min(34, slot));
+  });
+
+  it("labels a month by day and a week by weekday, and names the day on hover", () => {
+    const bars = periodLayout(month, today, 1100).bars;
+    expect(bars.map((bar) => bar.label).slice(0, 3)).toEqual(["1", "2", "3"]);
+    expect(bars[13].hint).toBe("Mon 14 Dec · 2:00");
+    expect(bars[15].today).toBe(true);
+    expect(periodLayout(week, today, 320).bars.map((bar) => bar.label)).toEqual([
+      "Mon",
+      "Tue",
+      "Wed",
+      "Thu",
+      "Fri",
+      "Sat",
+      "Sun",
+    ]);
   });
 });

@@ -6,9 +6,19 @@ import { duration } from "../../time/helpers";
 import { UNASSIGNED } from "../workspace/derive/entries";
 import { listAt, objectAt, secondsAt } from "../workspace/derive/read";
 
+/**
+ * "Total 37:30 · Target 40:00 · Balance −2:30". The balance owes only the days up to today (and
+ * none before the account's first day); when that is less than the whole period's target, the
+ * line says so: "Target to date 24:00 of 40:00".
+ */
 export function totalsLine(stats: JsonObject | null): string {
   const part = (key: string) => duration(secondsAt(stats, key));
-  return `Total ${part("seconds")} · Target ${part("target")} · Balance ${part("balance")}`;
+  const toDate = stats !== null && typeof stats.target_to_date === "number";
+  const target =
+    toDate && secondsAt(stats, "target_to_date") !== secondsAt(stats, "target")
+      ? `Target to date ${part("target_to_date")} of ${part("target")}`
+      : `Target ${part("target")}`;
+  return `Total ${part("seconds")} · ${target} · Balance ${part("balance")}`;
 }
 
 /** One notice per day with break time below the daily rule, in the order of the days. */

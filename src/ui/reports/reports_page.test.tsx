@@ -110,8 +110,12 @@ describe("periods", () => {
     // The balance counts only the days since the account was made, today included: a new account
     // is behind by today's target at most.
     expect(screen.getByTestId("report-totals")).toHaveTextContent(
-      /^Total 0:00 · Target \d+:00 · Balance (0:00|−\d+:00)$/,
+      /^Total 0:00 · Target (to date \d+:00 of )?\d+:00 · Balance (0:00|−\d+:00)$/,
     );
+    // The page names the period it shows, and draws every one of its days.
+    const last = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
+    expect(screen.getByTestId("report-period")).toHaveTextContent(new RegExp(`^1\u2013${last} `));
+    expect(screen.getAllByTestId("period-bar")).toHaveLength(last);
   });
 
   it("asks for the two days chosen in the range dialog, and nothing when it is cancelled", async () => {

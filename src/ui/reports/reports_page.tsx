@@ -5,15 +5,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { useMemo } from "react";
 import { Panel } from "../common/panel";
 import { Title } from "../common/title";
-import { WeekChart } from "../workspace/dashboard";
-import { chartBars } from "../workspace/derive/week";
 import { ExportSection } from "./export_section";
 import { ImportSection } from "./import_section";
 import { chooseRange } from "./range_dialog";
-import { thisMonth } from "./report_period";
+import { PeriodChart } from "./period_chart";
+import { periodText, thisMonth } from "./report_period";
 import { breakLines, projectRows, totalsLine } from "./report_texts";
 import type { ReportsFiles } from "./report_files";
 import { Subheading, type ReportsView } from "./subheading";
@@ -41,14 +39,18 @@ function PeriodButtons({ view }: { view: ReportsView }) {
 
 export function ReportsPage({ view, files }: { view: ReportsView; files?: ReportsFiles }) {
   const { stats } = view.controller;
-  const bars = useMemo(() => chartBars(stats, new Date()), [stats]);
   const rows = projectRows(stats, view.controller.records.resources);
   return (
     <Panel label="Timesheet reports">
       <Title text="Timesheet reports" />
       <PeriodButtons view={view} />
+      {periodText(stats) !== "" && (
+        <Typography sx={{ mt: "14px" }} color="textSecondary" data-testid="report-period">
+          {periodText(stats)}
+        </Typography>
+      )}
       <Box sx={{ mt: "18px" }}>
-        <WeekChart bars={bars} />
+        <PeriodChart stats={stats} />
       </Box>
       <Typography sx={{ mt: "14px", fontWeight: 600 }} data-testid="report-totals">
         {totalsLine(stats)}

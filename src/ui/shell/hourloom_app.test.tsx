@@ -15,6 +15,7 @@ import { stateRecords } from "../../sync/records/records";
 import { ChangeNotifier } from "../../sync/notifier";
 import { biometricUnlockKey, BiometricUnlock } from "./biometric_unlock";
 import { HourloomApp, themeKey, type ShellPlatform } from "./hourloom_app";
+import { announceNewVersion } from "./new_version";
 import type { UpdateChecker } from "./update_checker";
 
 // The workspace has its own tests; here it only has to show that it was chosen.
@@ -67,6 +68,11 @@ class FakeController extends ChangeNotifier implements ShellModel {
     return {};
   }
   async refresh() {}
+  stored: (() => void)[] = [];
+  /** Settles when the test lets it, as a write that takes its time would. */
+  whenQueueStored() {
+    return new Promise<void>((resolve) => this.stored.push(resolve));
+  }
   async login() {}
   async logout() {}
   async useAnotherAccount() {}
@@ -364,19 +370,55 @@ describe("theme", () => {
   it("ignores an unknown stored value and follows the account's theme", async () => {
     preferences.setString(themeKey, "sepia");
     start([new FakeController({ snapshot: account })]);
-    expect(await screen.findByRole("button", { name: "Switch to light mode" })).toBeInTheDocument();
+    // Dark is in force, so a press would go on to following the system.
+    expect(await screen.findByRole("button", { name: "Follow the system appearance" })).toBeInTheDocument();
   });
 
   it("stores the device choice, which wins, and saves it to the account ignoring failures", async () => {
     const controller = new FakeController({ snapshot: account });
     controller.failRequests = true;
     const { user } = start([controller]);
-    await user.click(await screen.findByRole("button", { name: "Switch to light mode" }));
+    await user.click(await screen.findByRole("button", { name: "Follow the system appearance" }));
+    // The (light) system's look is in force; a press would give the other one.
     expect(await screen.findByRole("button", { name: "Switch to dark mode" })).toBeInTheDocument();
-    expect(preferences.getString(themeKey)).toBe("light");
+    expect(preferences.getString(themeKey)).toBe("system");
     expect(controller.requests).toHaveLength(1);
     const [method, path, body] = controller.requests[0];
-    expect([method, path, (body as { theme: string }).theme]).toEqual(["PUT", "/api/v1/settings", "light"]);
+    expect([method, path, (body as { theme: string }).theme]).toEqual(["PUT", "/api/v1/settings", "system"]);
+  });
+
+  it("cycles light, dark, system (then the other look) and says which in its tooltip", async () => {
+    preferences.setString(themeKey, "light");
+    const controller = new FakeController({ snapshot: account });
+    const { user } = start([controller]);
+    const pressed: string[] = [];
+    for (const label of ["Switch to dark mode", "Follow the system appearance", "Switch to dark mode"]) {
+      const button = await screen.findByRole("button", { name: label });
+      await user.hover(button);
+      expect(await screen.findByRole("tooltip")).toHaveTextContent(label);
+      await user.click(button);
+      pressed.push(preferences.getString(themeKey)!);
+    }
+    expect(pressed).toEqual(["dark", "system", "dark"]);
+    expect(controller.requests.map(([, , body]) => (body as { theme: string }).theme)).toEqual([
+      "dark",
+      "system",
+      "dark",
+    ]);
+  });
+
+  it("takes up an appearance saved to the account while it runs, so both agree", async () => {
+    preferences.setString(themeKey, "dark");
+    const controller = new FakeController({ snapshot: account });
+    start([controller]);
+    expect(await screen.findByRole("button", { name: "Follow the system appearance" })).toBeInTheDocument();
+    // The schedule editor (or another device) saves "system"; the next state brings it.
+    act(() => {
+      controller.snapshot = { ...account, settings: { ...account.settings, theme: "system" } };
+      controller.notifyListeners();
+    });
+    expect(await screen.findByRole("button", { name: "Switch to dark mode" })).toBeInTheDocument();
+    expect(preferences.getString(themeKey)).toBe("system");
   });
 
   it("follows a dark device under the choice system, and a tap stores light", async () => {
@@ -391,9 +433,32 @@ describe("theme", () => {
   it("on the sign-in screen only stores the choice", async () => {
     const controller = new FakeController();
     const { user } = start([controller]);
+    // Nothing chosen yet follows the (light) system; a press gives the other look.
     await user.click(await screen.findByRole("button", { name: "Switch to dark mode" }));
     expect(preferences.getString(themeKey)).toBe("dark");
     expect(controller.requests).toEqual([]);
+  });
+});
+
+describe("new version", () => {
+  it("offers a waiting version in a snack bar; Reload stores the queue before switching", async () => {
+    const controller = new FakeController({ snapshot: account });
+    const { user } = start([controller]);
+    await screen.findByRole("heading", { name: "Overview" });
+    const switched: string[] = [];
+    act(() =>
+      announceNewVersion(async () => {
+        switched.push(controller.stored.length === 0 ? "after the queue was stored" : "too early");
+      }),
+    );
+    const bar = await screen.findByRole("alert");
+    expect(bar).toHaveTextContent("A new version of Hourloom is ready");
+    await user.click(within(bar).getByRole("button", { name: "Reload" }));
+    await waitFor(() => expect(controller.stored).toHaveLength(1));
+    expect(switched).toEqual([]);
+    act(() => controller.stored.shift()!());
+    await waitFor(() => expect(switched).toEqual(["after the queue was stored"]));
+    act(() => announceNewVersion(null));
   });
 });
 

@@ -31,6 +31,8 @@ import { WorkspacePage } from "../workspace/WorkspacePage";
 import { BiometricReasonNotice } from "./biometric_reason_notice";
 import { BiometricUnlock } from "./biometric_unlock";
 import { hourloomTheme, isThemeChoice, type ThemeChoice } from "./theme";
+import { useAccountTheme } from "./account_theme";
+import { NewVersionBar } from "./new_version_bar";
 import { ThemeToggleButton } from "./theme_toggle_button";
 import { markZoneOffered, shouldOfferZone } from "./zone_offer";
 import { runScheduledUpdateCheck, type UpdateAvailable, type UpdateChecker } from "./update_checker";
@@ -148,6 +150,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const lockedRef = useRef(false);
   const unlockingRef = useRef(false);
   const updateCheckStarted = useRef(false);
+  const savingTheme = useRef(0);
   const backgroundedAt = useRef<number | null>(null);
 
   const subscribe = useCallback(
@@ -304,10 +307,13 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     if (!isThemeChoice(choice)) return;
     withThemeTransition(() => setThemeChoice(choice));
     platform.preferences.setString(themeKey, choice);
+    savingTheme.current++;
     try {
       await saveTheme(controllerRef.current, choice);
     } catch {
       // The look has changed and is kept on this device; the account catches up another time.
+    } finally {
+      savingTheme.current--;
     }
   }
 
@@ -330,6 +336,14 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useAccountTheme(
+    controller.snapshot ? controller.records.settings.theme : undefined,
+    () => savingTheme.current > 0,
+    (choice) => {
+      withThemeTransition(() => setThemeChoice(choice));
+      platform.preferences.setString(themeKey, choice);
+    },
+  );
   const theme = effectiveTheme(themeChoice, controller.records.settings.theme);
   const isDark = theme === "dark" || (theme === "system" && systemDark);
   const muiTheme = useMemo(() => hourloomTheme(isDark ? "dark" : "light"), [isDark]);
@@ -341,6 +355,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   }, [pageColor]);
   const toggle = (showTooltip: boolean) => (
     <ThemeToggleButton
+      choice={theme}
       isDark={isDark}
       onChanged={(choice) => void _setTheme(choice)}
       showTooltip={showTooltip}
@@ -386,7 +401,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     pageCode = LoginPage;
     page = <LoginPage controller={controller} openUrl={platform.openUrl} />;
   } else {
-    page = <WorkspacePage controller={controller} themeToggle={toggle(false)} />;
+    // The header's toggle says which appearance a press gives, as the floating one does.
+    page = <WorkspacePage controller={controller} themeToggle={toggle(true)} />;
   }
 
   return (
@@ -422,6 +438,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
         </Suspense>
       ) : null}
       <BiometricReasonNotice />
+      <NewVersionBar storeQueue={() => controller.whenQueueStored()} />
       {announced ? (
         <UpdateAnnouncement update={update} onClose={() => setUpdate(null)} openUrl={platform.openUrl} />
       ) : null}

@@ -1,3 +1,4 @@
+import BrightnessAutoIcon from "@mui/icons-material/BrightnessAuto";
 import DarkModeIcon from "@mui/icons-material/DarkMode";
 import LightModeIcon from "@mui/icons-material/LightMode";
 import IconButton from "@mui/material/IconButton";
@@ -6,20 +7,43 @@ import type { ThemeChoice } from "./theme";
 import { HoverHint } from "../common/hover_hint";
 
 export interface ThemeToggleButtonProps {
+  /** The appearance in force: the device's choice, else the account's, else "system". */
+  choice: ThemeChoice;
+  /** The dark look is in force. */
   isDark: boolean;
   onChanged: (choice: ThemeChoice) => void;
   showTooltip: boolean;
 }
 
-/** Flips between light and dark; "system" is only ever the absence of a choice. */
-export function ThemeToggleButton({ isDark, onChanged, showTooltip }: ThemeToggleButtonProps) {
+/**
+ * Light, then dark, then following the system again. From the system's look a press goes to the
+ * other look, so a press from there always shows a change.
+ */
+export function nextTheme(choice: ThemeChoice, isDark: boolean): ThemeChoice {
+  if (choice === "light") return "dark";
+  if (choice === "dark") return "system";
+  return isDark ? "light" : "dark";
+}
+
+/** What a press does, which the label and the tooltip say. */
+export const THEME_TOGGLE_LABELS: Record<ThemeChoice, string> = {
+  light: "Switch to light mode",
+  dark: "Switch to dark mode",
+  system: "Follow the system appearance",
+};
+
+const ICONS = { light: LightModeIcon, dark: DarkModeIcon, system: BrightnessAutoIcon } as const;
+
+export function ThemeToggleButton({ choice, isDark, onChanged, showTooltip }: ThemeToggleButtonProps) {
   const theme = useTheme();
-  const label = isDark ? "Switch to light mode" : "Switch to dark mode";
+  const next = nextTheme(choice, isDark);
+  const label = THEME_TOGGLE_LABELS[next];
+  const Icon = ICONS[next];
   const button = (
     <IconButton
       aria-label={label}
       size="small"
-      onClick={() => onChanged(isDark ? "light" : "dark")}
+      onClick={() => onChanged(next)}
       sx={{
         width: 36,
         height: 36,
@@ -28,7 +52,7 @@ export function ThemeToggleButton({ isDark, onChanged, showTooltip }: ThemeToggl
         "&:hover": { backgroundColor: theme.scheme.surface },
       }}
     >
-      {isDark ? <LightModeIcon sx={{ fontSize: 19 }} /> : <DarkModeIcon sx={{ fontSize: 19 }} />}
+      <Icon sx={{ fontSize: 19 }} />
     </IconButton>
   );
   return showTooltip ? <HoverHint title={label}>{button}</HoverHint> : button;

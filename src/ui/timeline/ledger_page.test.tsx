@@ -96,6 +96,10 @@ describe("Time ledger", () => {
     const sent = JSON.parse(payload.textContent!);
     expect(sent).toMatchObject({ description: "Plan", end: 1_741_078_800 });
     expect(payload.textContent).toBe(JSON.stringify(sent, null, 2));
+    // Above the payload, what a person reads, in the device's time (Berlin here).
+    expect(within(first).getByTestId("ledger-sentence")).toHaveTextContent(
+      "Added 'Plan', Tue 4 Mar · 09:00 – 10:00",
+    );
 
     await record("Review");
     await waitFor(() => expect(rows()).toHaveLength(2));
@@ -103,6 +107,28 @@ describe("Time ledger", () => {
     expect(within(newest).getByRole("button", { expanded: false })).toHaveTextContent("revision 2");
     expect(within(older).getByRole("button", { expanded: true })).toHaveTextContent("revision 1");
     expect(within(older).getByLabelText("Payload of entry.create")).toHaveTextContent('"Plan"');
+  });
+
+  it("says what a change changed, from the entry as it was to what it became", async () => {
+    await record("Plan");
+    const [entry] = c.entryRecords;
+    const revision = c.revision;
+    await act(() => c.mutate("entry.update", { id: entry.id, version: entry.version, end: 1_741_080_600 }));
+    await act(() => untilNotified(c, () => c.revision > revision && c.queue.length === 0));
+    const user = show();
+    await user.click(screen.getByRole("button", { name: "Time ledger" }));
+    await screen.findByText("entry.update");
+    const [newest] = rows();
+    await user.click(within(newest).getByRole("button", { expanded: false }));
+    expect(within(newest).getByTestId("ledger-sentence")).toHaveTextContent(
+      "Changed the end of 'Plan' from 10:00 to 10:30",
+    );
+    // The raw payload stays as the service recorded it, the earlier entry included.
+    const payload = JSON.parse(within(newest).getByLabelText("Payload of entry.update").textContent!);
+    expect(payload).toMatchObject({
+      end: 1_741_080_600,
+      before: { end: 1_741_078_800, description: "Plan" },
+    });
   });
 
   it("asks for the history once per revision, not again when shown twice at the same one", async () => {

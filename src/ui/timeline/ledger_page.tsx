@@ -1,5 +1,5 @@
 // The Time ledger: the account's change history as the service keeps it, one expandable row per
-// change with its raw payload. Which rows are open is kept here, by event, so an open row stays
+// change with a sentence saying what changed and its raw payload. Which rows are open is kept here, by event, so an open row stays
 // open while it scrolls out of view and back, and while newer changes arrive above it.
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import UndoIcon from "@mui/icons-material/Undo";
@@ -12,11 +12,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import type { HistoryEvent } from "../../sync/history";
+import type { Resource } from "../../sync/records/records";
 import { Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
 import type { WorkspaceView } from "../workspace/workspace_view";
 import type { LedgerHistory } from "./ledger_history";
 import { ledgerSubtitle, payloadText } from "./ledger_rows";
+import { ledgerSentence } from "./ledger_sentence";
 import { VirtualRows } from "./virtual_rows";
 
 /** A closed ledger row's height before it is drawn. */
@@ -24,13 +26,16 @@ export const LEDGER_ROW_ESTIMATE = 64;
 
 const LedgerRow = memo(function LedgerRow({
   event,
+  resources,
   open,
   onToggle,
 }: {
   event: HistoryEvent;
+  resources: readonly Resource[];
   open: boolean;
   onToggle: (key: string) => void;
 }) {
+  const sentence = open ? ledgerSentence(event, resources) : "";
   return (
     <Accordion
       expanded={open}
@@ -50,6 +55,11 @@ const LedgerRow = memo(function LedgerRow({
         </Box>
       </AccordionSummary>
       <AccordionDetails sx={{ p: 0 }}>
+        {sentence !== "" && (
+          <Typography sx={{ mx: "12px", mt: "4px" }} data-testid="ledger-sentence">
+            {sentence}
+          </Typography>
+        )}
         <Box
           component="pre"
           aria-label={`Payload of ${event.action}`}
@@ -69,7 +79,13 @@ const LedgerRow = memo(function LedgerRow({
   );
 });
 
-function EventRows({ events, onEnd }: { events: readonly HistoryEvent[]; onEnd?: () => void }) {
+interface EventRowsProps {
+  events: readonly HistoryEvent[];
+  resources: readonly Resource[];
+  onEnd?: () => void;
+}
+
+function EventRows({ events, resources, onEnd }: EventRowsProps) {
   const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
   const toggle = useCallback(
     (key: string) =>
@@ -83,7 +99,7 @@ function EventRows({ events, onEnd }: { events: readonly HistoryEvent[]; onEnd?:
   const rowKey = useCallback((index: number) => events[index].key, [events]);
   const row = (index: number) => {
     const event = events[index];
-    return <LedgerRow event={event} open={open.has(event.key)} onToggle={toggle} />;
+    return <LedgerRow event={event} resources={resources} open={open.has(event.key)} onToggle={toggle} />;
   };
   return (
     <VirtualRows
@@ -134,7 +150,11 @@ export function LedgerPage({ view }: { view: WorkspaceView }) {
       {shown.events.length === 0 && (
         <Empty title="A fresh ledger" explanation="Your changes will be recorded here." />
       )}
-      <EventRows events={shown.events} onEnd={shown.more ? readOlder : undefined} />
+      <EventRows
+        events={shown.events}
+        resources={view.resources}
+        onEnd={shown.more ? readOlder : undefined}
+      />
       {shown.readingOlder && (
         <Centred>
           <CircularProgress size={24} aria-label="Loading earlier changes" />

@@ -49,7 +49,8 @@ describe("Timeline", () => {
       within(inbox).getByText("Gaps are suggestions. They are never automatically filled."),
     ).toBeInTheDocument();
     expect(within(inbox).queryByRole("list")).toBeNull();
-    expect(within(inbox).queryByRole("button")).toBeNull();
+    // Only the week's own steps: no gap, so nothing to add.
+    expect(within(inbox).queryByRole("button", { name: /^Add work/ })).toBeNull();
   });
 
   it("shows every entry as an entry row in the view's order, the running one counting up", async () => {
@@ -82,17 +83,20 @@ describe("Timeline", () => {
 
   it("lists the gaps in the document's order; Add work opens the editor with the gap's times", async () => {
     const controller = new StubController();
-    controller.stats = {
+    controller.answer = {
+      start: "2025-03-03",
+      end: "2025-03-09",
       gaps: [
         { start: at(12, 0), end: at(12, 45) },
-        { start: at(8, 0), end: at(9, 0) },
+        { start: at(8, 0) - 86400, end: at(9, 0) - 86400 },
       ],
     };
     const user = await showTimeline(controller);
-    const gaps = within(panel("Reconciliation inbox")).getAllByRole("listitem");
+    const gaps = await within(panel("Reconciliation inbox")).findAllByRole("listitem");
+    // Each row names its day, so the gaps of a week read apart.
     expect(gaps.map((gap) => gap.textContent)).toEqual([
-      "12:00 \u2013 12:45Unrecorded timeAdd work",
-      "08:00 \u2013 09:00Unrecorded timeAdd work",
+      "Tue 4 Mar · 12:00 \u2013 12:45Unrecorded timeAdd work",
+      "Mon 3 Mar · 08:00 \u2013 09:00Unrecorded timeAdd work",
     ]);
     await user.click(within(gaps[0]).getByRole("button", { name: /^Add work/ }));
     const editor = await screen.findByRole("dialog");
@@ -100,6 +104,59 @@ describe("Timeline", () => {
     expect(within(editor).getByRole("textbox", { name: /^End/ })).toHaveValue("2025-03-04 12:45:00+01:00");
     // Nothing is recorded unless the editor is saved.
     expect(controller.calls.filter(([name]) => name === "mutate")).toEqual([]);
+  });
+
+  it("reads the gaps of its own week, whatever period the reports fetched, until another is picked", async () => {
+    const controller = new StubController();
+    // The reports last showed March; the Timeline still asks for this week.
+    controller.stats = { start: "2025-03-01", end: "2025-03-31", gaps: [{ start: at(8, 0), end: at(9, 0) }] };
+    const user = await showTimeline(controller);
+    const statsPaths = () =>
+      controller.calls
+        .filter(([name, , path]) => name === "request" && String(path).startsWith("/api/v1/stats"))
+        .map(([, , path]) => path);
+    expect(statsPaths()).toEqual(["/api/v1/stats?start=2025-03-03&end=2025-03-09"]);
+    const inbox = panel("Reconciliation inbox");
+    expect(within(inbox).getByTestId("gap-period")).toHaveTextContent("3–9 March 2025");
+    expect(within(inbox).queryByRole("list")).toBeNull();
+    await user.click(within(inbox).getByRole("button", { name: "Previous week" }));
+    expect(within(inbox).getByTestId("gap-period")).toHaveTextContent("24 February – 2 March 2025");
+    expect(statsPaths()).toEqual([
+      "/api/v1/stats?start=2025-03-03&end=2025-03-09",
+      "/api/v1/stats?start=2025-02-24&end=2025-03-02",
+    ]);
+    await user.click(within(inbox).getByRole("button", { name: "This week" }));
+    expect(within(inbox).getByTestId("gap-period")).toHaveTextContent("3–9 March 2025");
+    // A change of revision (a gap filled elsewhere) reads the week again.
+    act(() => controller.change((c) => (c.revision = 2)));
+    expect(statsPaths()).toHaveLength(4);
+  });
+
+  it("shows a finished focus session among the entries, with its focus mark", async () => {
+    const controller = new StubController({
+      entries: [
+        { id: "e2", start: at(11, 0), end: at(12, 0), pause: 0, description: "Write", project_id: null },
+        { id: "e1", start: at(8, 0), end: at(9, 0), pause: 0, description: "Mail", project_id: null },
+      ],
+    });
+    const request = controller.request.bind(controller);
+    controller.request = async (method: string, path: string, body?: unknown) =>
+      path.startsWith("/api/v1/focus?")
+        ? { sessions: [{ id: "7", start: at(9, 30), end: at(9, 55), description: "Essay" }] }
+        : request(method, path, body);
+    await showTimeline(controller);
+    const list = screen.getByRole("list", { name: "Entries" });
+    await within(list).findByTestId("focus-row");
+    expect(
+      within(list)
+        .getAllByRole("listitem")
+        .map((row) => row.textContent),
+    ).toEqual([
+      "WriteTue 4 Mar · 11:00 \u2013 12:00 · Unassigned1:00",
+      "FocusEssayTue 4 Mar · 09:30 \u2013 09:55 · Focus0:25",
+      "MailTue 4 Mar · 08:00 \u2013 09:00 · Unassigned1:00",
+    ]);
+    expect(within(list).getByRole("img", { name: "Focus" })).toBeInTheDocument();
   });
 
   it("draws only the rows near the viewport of ten thousand entries, and follows the scroll", async () => {

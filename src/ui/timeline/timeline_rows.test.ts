@@ -8,7 +8,7 @@ const berlin = (hh: number, mm: number) => Date.UTC(2025, 2, 4, hh - 1, mm) / 10
 describe("gapRows", () => {
   it("titles a gap with its local start and end, and keeps the exact instants for the editor", () => {
     const [row] = gapRows({ gaps: [{ start: berlin(12, 0), end: berlin(12, 45) }] });
-    expect(row.title).toBe("12:00 \u2013 12:45");
+    expect(row.title).toBe("Tue 4 Mar · 12:00 \u2013 12:45");
     expect(row.start.getTime()).toBe(berlin(12, 0) * 1000);
     expect(row.end.getTime()).toBe(berlin(12, 45) * 1000);
   });
@@ -20,7 +20,10 @@ describe("gapRows", () => {
         { start: berlin(9, 0), end: berlin(9, 30) },
       ],
     });
-    expect(rows.map((r) => r.title)).toEqual(["16:00 \u2013 17:00", "09:00 \u2013 09:30"]);
+    expect(rows.map((r) => r.title)).toEqual([
+      "Tue 4 Mar · 16:00 \u2013 17:00",
+      "Tue 4 Mar · 09:00 \u2013 09:30",
+    ]);
   });
 
   it.each([

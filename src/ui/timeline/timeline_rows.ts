@@ -1,15 +1,15 @@
-// What the Timeline's rows say: the gaps the service found in the current stats period, and
+// What the Timeline's rows say: the gaps the service found in the Timeline's period, and
 // the keys that keep each row's identity while the list scrolls and changes.
 import type { Json, JsonObject } from "../../sync/json";
 import type { Entry } from "../../sync/records/records";
 import { dateOf } from "../../time/helpers";
-import { hoursMinutes } from "../../time/date_text";
+import { entryStartText, hoursMinutes } from "../../time/date_text";
 
 export const GAP_SUBTITLE = "Unrecorded time";
 
 export interface GapRow {
   key: string;
-  /** "12:00 – 12:45" in device time. */
+  /** "Mon 14 Dec · 09:00 – 17:00" in device time: gaps of different days read apart. */
   title: string;
   start: Date;
   end: Date;
@@ -33,7 +33,7 @@ export function gapRows(stats: JsonObject | null | undefined): GapRow[] {
     const end = dateOf(gap.end);
     rows.push({
       key: `${gap.start}-${gap.end}-${index}`,
-      title: `${hoursMinutes(start)} \u2013 ${hoursMinutes(end)}`,
+      title: `${entryStartText(start)} \u2013 ${hoursMinutes(end)}`,
       start,
       end,
     });

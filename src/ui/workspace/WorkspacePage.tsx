@@ -31,6 +31,7 @@ import { statsWeek } from "./derive/week";
 import { Header } from "./header";
 import { MobileNavigation } from "./mobile_navigation";
 import { MobileBody, SectionBody } from "./section_body";
+import { rememberSection, sectionAtAddress, useSectionHistory } from "./sections/section_address";
 import type { SectionId } from "./sections/section_list";
 import { preloadSections, sectionRow } from "./sections/section_table";
 import { Sidebar } from "./sidebar";
@@ -74,7 +75,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     ),
     () => controller.notices,
   );
-  const [section, setSection] = useState<SectionId>("overview");
+  const [section, setSection] = useState<SectionId>(sectionAtAddress);
   const [description, setDescription] = useState("");
   const [projectId, setProjectId] = useState<string | null>(null);
   const wide = useMediaQuery(WIDE_QUERY);
@@ -85,7 +86,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   const latest = useRef({ description, projectId });
   latest.current = { description, projectId };
 
-  const ops = useMemo<WorkspaceOps>(() => {
+  const ops = useMemo<WorkspaceOps & { show: (id: SectionId) => void }>(() => {
     const guard = makeGuard(() => shown.current, showSnack);
     const action = <A extends ActionName>(name: A, ...[data]: CommandArgs<A>) =>
       guard(() => controller.mutate(name, (data ?? {}) as CommandData<A>));
@@ -93,9 +94,13 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       const { monday, sunday } = statsWeek(new Date());
       return guard(() => controller.fetchStats(monday, sunday));
     };
-    const nav = (id: SectionId) => {
+    const show = (id: SectionId) => {
       setSection(id);
       if (sectionRow(id).loadsStats) void loadStats();
+    };
+    const nav = (id: SectionId) => {
+      rememberSection(id);
+      show(id);
     };
     const toggleTimer = () => {
       const now = controller.now;
@@ -112,10 +117,16 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       nav,
       loadStats,
       toggleTimer,
+      show,
       description: () => latest.current.description,
       isShown: () => shown.current,
     };
   }, [controller]);
+
+  // Back and Forward show the section of the address they arrive at, as a choice of it would.
+  useSectionHistory((id) => {
+    if (id !== section) ops.show(id);
+  });
 
   useEffect(() => {
     shown.current = true;

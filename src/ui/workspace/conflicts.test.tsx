@@ -35,7 +35,8 @@ describe("queue review", () => {
   it("shows an empty queue with Close and Export only", async () => {
     const { user, saved, closed } = open(new StubController());
     const dialog = await screen.findByRole("dialog");
-    expect(within(dialog).getByLabelText("Saved changes as JSON").textContent).toBe("[]");
+    expect(within(dialog).getByText("Nothing is waiting to be sent.")).toBeInTheDocument();
+    expect(within(dialog).queryByLabelText("Saved changes as JSON")).toBeNull();
     expect(
       within(dialog)
         .getAllByRole("button")

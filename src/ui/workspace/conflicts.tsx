@@ -5,12 +5,16 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
 import type { WorkModel } from "../../sync/read_model";
 import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
 import { saveBytes } from "../common/save_bytes";
 
 export const QUEUE_FILE_NAME = "hourloom-offline-queue.json";
+
+/** An empty queue reads as words, not as "[]". */
+export const NOTHING_QUEUED = "Nothing is waiting to be sent.";
 
 export type SaveBytes = (bytes: Uint8Array, suggestedName: string) => Promise<void>;
 
@@ -29,13 +33,17 @@ export function conflicts(
       <>
         <DialogTitle>Saved changes</DialogTitle>
         <DialogContent>
-          <Box
-            component="pre"
-            sx={{ m: 0, fontFamily: "monospace", fontSize: 13, whiteSpace: "pre-wrap", userSelect: "text" }}
-            aria-label="Saved changes as JSON"
-          >
-            {text}
-          </Box>
+          {queue.length === 0 ? (
+            <Typography>{NOTHING_QUEUED}</Typography>
+          ) : (
+            <Box
+              component="pre"
+              sx={{ m: 0, fontFamily: "monospace", fontSize: 13, whiteSpace: "pre-wrap", userSelect: "text" }}
+              aria-label="Saved changes as JSON"
+            >
+              {text}
+            </Box>
+          )}
         </DialogContent>
         <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
           <Button onClick={() => close()}>Close</Button>

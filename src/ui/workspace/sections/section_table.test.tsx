@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Themed } from "../../shell/test_theme";
@@ -74,4 +74,47 @@ describe("the section table", () => {
       expect(screen.getByRole("main")).not.toBeEmptyDOMElement();
     },
   );
+});
+
+describe("section addresses", () => {
+  it("opens the section its address names, and writes each section chosen into the address", async () => {
+    window.history.replaceState(null, "", "/#/reports");
+    const { user } = show(1280);
+    await sectionLoaded("Reports");
+    expect(screen.getByRole("heading", { level: 1, name: "Reports" })).toBeInTheDocument();
+    const sections = screen.getByRole("navigation", { name: "Sections" });
+    await user.click(within(sections).getByRole("button", { name: "Time ledger" }));
+    expect(window.location.hash).toBe("#/ledger");
+    await user.click(within(sections).getByRole("button", { name: "Calendar" }));
+    expect(window.location.hash).toBe("#/calendar");
+  });
+
+  it("moves between the sections visited with Back and Forward", async () => {
+    const { user } = show(1280);
+    const sections = screen.getByRole("navigation", { name: "Sections" });
+    await user.click(within(sections).getByRole("button", { name: "Timeline" }));
+    await user.click(within(sections).getByRole("button", { name: "Settings" }));
+    await sectionLoaded("Settings");
+    const popTo = async (move: () => void, title: string) => {
+      const arrived = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+      act(move);
+      await act(() => arrived);
+      await sectionLoaded(title);
+      expect(screen.getByRole("heading", { level: 1, name: title })).toBeInTheDocument();
+    };
+    await popTo(() => window.history.back(), "Timeline");
+    expect(within(sections).getByRole("button", { name: "Timeline" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
+    await popTo(() => window.history.back(), "Overview");
+    await popTo(() => window.history.forward(), "Timeline");
+  });
+
+  it("falls back to the Overview for an address that names no section", async () => {
+    window.history.replaceState(null, "", "/#/nowhere");
+    show(1280);
+    await sectionLoaded("Overview");
+    expect(screen.getByRole("heading", { level: 1, name: "Overview" })).toBeInTheDocument();
+  });
 });
