@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          // The store's suites run on SQLite and on a throwaway PostgreSQL cluster started here.
+          globalSetup: ["server/store/testing/global_setup.ts"],
           include: ["src/sync/**/*.test.ts", "src/platform/**/*.test.ts", "server/**/*.test.ts"],
           benchmark: { include: ["src/**/*.bench.ts", "server/**/*.bench.ts"] },
         },

@@ -6,9 +6,12 @@ import type { AttemptLimiter } from "./auth/rate_limit";
 import type { HttpBindings } from "@hono/node-server";
 import type { ApiTokenRow } from "./tokens/store";
 import type { HeavyWork } from "./workers/pool";
+import type { Store } from "./store/store";
 
 export type Service = {
   db: Db;
+  /** The storage interface; areas move behind it from `db` one at a time. */
+  store: Store;
   settings: ServerSettings;
   hub: EventHub;
   box: SecretBox;

@@ -7,6 +7,7 @@ import { checkpoint, openDatabase } from "./db/open";
 import { EventHub } from "./events/hub";
 import { SecretBox } from "./auth/secret_box";
 import { AttemptLimiter } from "./auth/rate_limit";
+import { sqliteStore } from "./store/sqlite/store";
 import { completeSettings, publicUrlFor, settingsFromEnv, type ServerSettings } from "./settings";
 import type { Service } from "./context";
 import { HeavyWork } from "./workers/pool";
@@ -36,12 +37,15 @@ export async function startServer(
   const settings = completeSettings(options);
   const db = openDatabase(settings.dataDir);
   let publicUrl = "";
+  const box = SecretBox.forDataDir(settings.dataDir);
+  const store = sqliteStore(db);
   const service: Service = {
     db,
+    store,
     settings,
     hub: new EventHub(),
-    box: SecretBox.forDataDir(settings.dataDir),
-    limiter: new AttemptLimiter(),
+    box,
+    limiter: new AttemptLimiter(store.attempts, (key) => box.digest("rate-limit key", key)),
     work: new HeavyWork({ seconds: settings.workSeconds, memoryMb: settings.workMemoryMb }),
     publicUrl: () => publicUrl,
     nowSec: hooks.nowSec ?? (() => Math.floor(Date.now() / 1000)),
@@ -89,13 +93,15 @@ export async function startServer(
         service.hub.closeAll();
         service.work.close();
         server.close(() => {
-          try {
-            checkpoint(db);
-          } catch (err) {
-            console.error("checkpoint at shutdown failed:", err);
-          }
-          db.close();
-          resolve();
+          void store.close().finally(() => {
+            try {
+              checkpoint(db);
+            } catch (err) {
+              console.error("checkpoint at shutdown failed:", err);
+            }
+            db.close();
+            resolve();
+          });
         });
         // Idle keep-alive sockets would otherwise hold the close open.
         server.closeIdleConnections();

@@ -1,3 +1,5 @@
+import type { AttemptCount, AttemptStore, AttemptWindow } from "../store/store";
+
 /** How many attempts go through at full speed, and how the wait grows after them. */
 export type AttemptPolicy = {
   free: number;
@@ -34,66 +36,67 @@ export const signUpsPerClient: AttemptPolicy = {
 };
 
 export type Attempt =
-  | { allowed: true; /** The attempt succeeded: it stops counting against the keys. */ succeeded(): void }
+  | {
+      allowed: true;
+      /** The attempt succeeded: it stops counting against the keys. */ succeeded(): Promise<void>;
+    }
   | { allowed: false; retryAfterSeconds: number };
 
-const maxKeys = 10000;
+/** No policy counts attempts over longer than this; older ones are removed as new ones arrive. */
+export const longestWindowSeconds = 24 * 60 * 60;
+
+/** Seconds a key with `recent` attempts in its window must still wait; 0 when it may try now. */
+export function waitSeconds(policy: AttemptPolicy, recent: AttemptCount, nowSec: number): number {
+  if (recent.count < policy.free || recent.last === null) return 0;
+  const delay = Math.min(
+    policy.maxDelaySeconds,
+    policy.firstDelaySeconds * 2 ** Math.min(30, recent.count - policy.free),
+  );
+  return Math.max(0, recent.last + delay - nowSec);
+}
 
 /**
- * Counts attempts per key. An attempt counts from the moment it starts, before its outcome is
- * known, so a burst sent at once cannot all pass the check while the first ones are still being
- * judged; a success takes its count back. Past the free attempts each further one must wait a
- * delay that doubles with every failure; nothing locks an account for everyone.
+ * Counts attempts per key, in the store, so every service process on one database counts the
+ * same attempts. An attempt counts from the moment it starts, before its outcome is known, so a
+ * burst sent at once cannot all pass the check while the first ones are still being judged; a
+ * success takes its count back. Past the free attempts each further one must wait a delay that
+ * doubles with every failure; nothing locks an account for everyone.
  */
 export class AttemptLimiter {
-  private readonly attempts = new Map<string, number[]>();
+  /** `digest` turns a key (which names an address, perhaps an e-mail address) into what is stored. */
+  constructor(
+    private readonly store: AttemptStore,
+    private readonly digest: (key: string) => string,
+  ) {}
 
-  private recent(key: string, policy: AttemptPolicy, nowSec: number): number[] {
-    const kept = (this.attempts.get(key) ?? []).filter((at) => at > nowSec - policy.windowSeconds);
-    if (kept.length) this.attempts.set(key, kept);
-    else this.attempts.delete(key);
-    return kept;
+  private window(key: string, policy: AttemptPolicy, nowSec: number): AttemptWindow {
+    if (policy.windowSeconds > longestWindowSeconds) {
+      throw new Error(`a rate-limit window may last ${longestWindowSeconds} seconds at most`);
+    }
+    return { key: this.digest(key), since: nowSec - policy.windowSeconds };
   }
 
   /** Seconds until the key may try again; 0 when it may now. */
-  waitSeconds(key: string, policy: AttemptPolicy, nowSec: number): number {
-    const list = this.recent(key, policy, nowSec);
-    if (list.length < policy.free) return 0;
-    const delay = Math.min(
-      policy.maxDelaySeconds,
-      policy.firstDelaySeconds * 2 ** Math.min(30, list.length - policy.free),
-    );
-    return Math.max(0, list[list.length - 1] + delay - nowSec);
+  async waitSeconds(key: string, policy: AttemptPolicy, nowSec: number): Promise<number> {
+    return waitSeconds(policy, await this.store.count(this.window(key, policy, nowSec)), nowSec);
   }
 
   /** Starts an attempt under every key, or none when any key must still wait. */
-  begin(keys: [string, AttemptPolicy][], nowSec: number): Attempt {
-    const wait = Math.max(...keys.map(([key, policy]) => this.waitSeconds(key, policy, nowSec)));
-    if (wait > 0) return { allowed: false, retryAfterSeconds: wait };
-    // Keys made up by callers (unknown e-mail addresses) must not pile up for ever.
-    if (this.attempts.size >= maxKeys) {
-      for (const key of [...this.attempts.keys()]) this.recent(key, perAccountAndClient, nowSec);
-    }
-    for (const [key] of keys) this.attempts.set(key, [...(this.attempts.get(key) ?? []), nowSec]);
-    let done = false;
-    return {
-      allowed: true,
-      succeeded: () => {
-        if (done) return;
-        done = true;
-        for (const [key] of keys) {
-          const list = this.attempts.get(key);
-          const at = list?.lastIndexOf(nowSec) ?? -1;
-          if (list && at >= 0) list.splice(at, 1);
-          if (list && list.length === 0) this.attempts.delete(key);
-        }
-      },
-    };
+  async begin(keys: [string, AttemptPolicy][], nowSec: number): Promise<Attempt> {
+    const recorded = await this.store.record(
+      keys.map(([key, policy]) => this.window(key, policy, nowSec)),
+      nowSec,
+      nowSec - longestWindowSeconds,
+      (counts) => Math.max(0, ...counts.map((recent, i) => waitSeconds(keys[i][1], recent, nowSec))),
+    );
+    if (recorded.wait > 0) return { allowed: false, retryAfterSeconds: recorded.wait };
+    let done: Promise<void> | undefined;
+    return { allowed: true, succeeded: () => (done ??= this.store.remove(recorded.ids)) };
   }
 
   /** Forgets a key's failures, as after a correct password from that client. */
-  clear(key: string): void {
-    this.attempts.delete(key);
+  clear(key: string): Promise<void> {
+    return this.store.clear(this.digest(key));
   }
 }
 

@@ -201,6 +201,17 @@ const steps: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Rate-limit attempts live in the database, so every process on it counts the same ones. Keys
+  // are digests: the table holds no address or e-mail address.
+  `
+  CREATE TABLE rate_attempts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_attempts_key ON rate_attempts(key, at);
+  CREATE INDEX rate_attempts_at ON rate_attempts(at);
+  `,
 ];
 
 export const latestVersion = steps.length;

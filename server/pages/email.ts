@@ -120,7 +120,7 @@ export function emailPages(service: Service) {
           error: "A user is already registered with this email address.",
         });
       }
-      const attempt = beginAttempt(c, service, [[`mail:{address}|${user.id}`, mailsPerClient]]);
+      const attempt = await beginAttempt(c, service, [[`mail:{address}|${user.id}`, mailsPerClient]]);
       if (!attempt.allowed) return tooManyPage(c, service, v, title, attempt, "mails");
       const key = newToken();
       const now = service.nowSec();
@@ -144,8 +144,8 @@ export function emailPages(service: Service) {
 
   app.post(
     "/accounts/email/resend/",
-    signedInForm(service, title, (c, v, user) => {
-      const attempt = beginAttempt(c, service, [[`mail:{address}|${user.id}`, mailsPerClient]]);
+    signedInForm(service, title, async (c, v, user) => {
+      const attempt = await beginAttempt(c, service, [[`mail:{address}|${user.id}`, mailsPerClient]]);
       if (!attempt.allowed) return tooManyPage(c, service, v, title, attempt, "mails");
       if (!user.email_verified) sendVerification(service, user);
       return seeOther(c, "/accounts/email/?done=resent");

@@ -62,7 +62,11 @@ export function formPost(service: Service, title: string, handler: FormHandler) 
 }
 
 /** Starts a rate-limited attempt under keys that each carry this client's address. */
-export function beginAttempt(c: Context<AppEnv>, service: Service, keys: [string, AttemptPolicy][]): Attempt {
+export function beginAttempt(
+  c: Context<AppEnv>,
+  service: Service,
+  keys: [string, AttemptPolicy][],
+): Promise<Attempt> {
   const address = clientAddress(c);
   return service.limiter.begin(
     keys.map(([key, policy]) => [key.replace("{address}", address), policy]),

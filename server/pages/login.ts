@@ -72,7 +72,7 @@ export function loginPages(service: Service) {
       const password = form.password ?? "";
       // The same keys as the app's sign-in, so the pages give a guesser no second set of tries.
       const pairKey = `login:{address}|${email.toLowerCase()}`;
-      const attempt = beginAttempt(c, service, [
+      const attempt = await beginAttempt(c, service, [
         [pairKey, perAccountAndClient],
         ["address:{address}", perClient],
       ]);
@@ -93,7 +93,7 @@ export function loginPages(service: Service) {
           error: "The email address and/or password you specified are not correct.",
         });
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       await raisePasswordCost(service, user, password);
       if (service.settings.emailVerification === "mandatory" && !user.email_verified) {
         return passwordForm(c, v, next, {
@@ -135,20 +135,20 @@ export function loginPages(service: Service) {
 
   app.post(
     "/accounts/login/code/",
-    formPost(service, codeTitle, (c, v, form) => {
+    formPost(service, codeTitle, async (c, v, form) => {
       const next = safeNext(c.req.query("next"));
       if (v.session?.stage !== "second_factor" || !v.user) {
         return seeOther(c, withNext("/accounts/login/", next));
       }
       const user = v.user;
-      const attempt = beginAttempt(c, service, [
+      const attempt = await beginAttempt(c, service, [
         [`code:{address}|${user.id}`, perAccountAndClient],
         ["address:{address}", perClient],
       ]);
       if (!attempt.allowed) return tooManyPage(c, service, v, codeTitle, attempt, "wrong codes");
       if (!spendSecondFactorCode(service, user, form.code ?? ""))
         return codeForm(c, v, next, "Incorrect code.");
-      attempt.succeeded();
+      await attempt.succeeded();
       startBrowserSession(c, service, user, "authenticated");
       return seeOther(c, next);
     }),

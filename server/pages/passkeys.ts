@@ -101,7 +101,7 @@ export function passkeyPages(service: Service) {
     if (call instanceof Response) return call;
     const user = signedInUser(call.v);
     if (!user) return c.json({ detail: "Sign in to continue." }, 401);
-    const attempt = beginAttempt(c, service, [[`change:{address}|${user.id}`, changesPerClient]]);
+    const attempt = await beginAttempt(c, service, [[`change:{address}|${user.id}`, changesPerClient]]);
     if (!attempt.allowed) return refusedJson(c, attempt.retryAfterSeconds);
     const name = typeof call.body.name === "string" ? call.body.name.trim() : "";
     if (!name || name.length > maxNameLength) {
@@ -154,7 +154,7 @@ export function passkeyPages(service: Service) {
   app.post("/accounts/passkeys/login/verify", async (c) => {
     const call = await jsonCall(c, service);
     if (call instanceof Response) return call;
-    const attempt = beginAttempt(c, service, [["passkey:{address}", perClient]]);
+    const attempt = await beginAttempt(c, service, [["passkey:{address}", perClient]]);
     if (!attempt.allowed) return refusedJson(c, attempt.retryAfterSeconds);
     const refusal = () => c.json({ detail: "This passkey does not open an account here." }, 400);
     const challenge = takeChallenge(service, call.v.subject, "login");
@@ -176,7 +176,7 @@ export function passkeyPages(service: Service) {
       requireUserVerification: true,
     }).catch(() => null);
     if (!result?.verified) return refusal();
-    attempt.succeeded();
+    await attempt.succeeded();
     db.prepare("UPDATE passkeys SET counter = ?, last_used_at = ? WHERE id = ?").run(
       result.authenticationInfo.newCounter,
       service.nowSec(),
@@ -190,8 +190,8 @@ export function passkeyPages(service: Service) {
 
   app.post(
     "/accounts/passkeys/remove/",
-    signedInForm(service, "MFA & passkeys", (c, v, user, form) => {
-      const attempt = beginAttempt(c, service, [[`change:{address}|${user.id}`, changesPerClient]]);
+    signedInForm(service, "MFA & passkeys", async (c, v, user, form) => {
+      const attempt = await beginAttempt(c, service, [[`change:{address}|${user.id}`, changesPerClient]]);
       if (!attempt.allowed) return tooManyPage(c, service, v, "MFA & passkeys", attempt);
       const removed = removePasskey(service, user.id, (form.id ?? "").slice(0, 1024));
       return seeOther(c, `/accounts/2fa/?done=${removed ? "passkey-removed" : "gone"}`);

@@ -57,8 +57,8 @@ export function passwordPages(service: Service) {
 
   app.post(
     "/accounts/password/reset/",
-    formPost(service, resetTitle, (c, v, form) => {
-      const attempt = beginAttempt(c, service, [["reset:{address}", mailsPerClient]]);
+    formPost(service, resetTitle, async (c, v, form) => {
+      const attempt = await beginAttempt(c, service, [["reset:{address}", mailsPerClient]]);
       if (!attempt.allowed) return tooManyPage(c, service, v, resetTitle, attempt, "requests for links");
       const email = (form.email ?? "").trim();
       const user =
@@ -122,7 +122,7 @@ export function passwordPages(service: Service) {
     `/accounts/password/reset/key/:key{${keyPattern}}/`,
     formPost(service, chooseTitle, async (c, v, form) => {
       const key = c.req.param("key") ?? "";
-      const attempt = beginAttempt(c, service, [["reset:{address}", mailsPerClient]]);
+      const attempt = await beginAttempt(c, service, [["reset:{address}", mailsPerClient]]);
       if (!attempt.allowed) return tooManyPage(c, service, v, chooseTitle, attempt, "attempts");
       const refusal = newPasswordProblem(form.password ?? "", form.password2 ?? "");
       if (refusal) return choosePage(c, key, refusal);
@@ -140,7 +140,7 @@ export function passwordPages(service: Service) {
       })();
       if (!changed) return choosePage(c, key);
       changed();
-      attempt.succeeded();
+      await attempt.succeeded();
       return renderPage(c, service, v, {
         title: chooseTitle,
         body: html`${notice("Your password is changed. Sign in with it on every device.")}

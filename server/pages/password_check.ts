@@ -13,13 +13,13 @@ export async function recheckPassword(
   user: UserRow,
   password: string,
 ): Promise<PasswordCheck> {
-  const attempt = beginAttempt(c, service, [
+  const attempt = await beginAttempt(c, service, [
     [`recheck:{address}|${user.id}`, perAccountAndClient],
     ["address:{address}", perClient],
   ]);
   if (!attempt.allowed) return { ok: false, refused: attempt };
   if (!(await verifyPassword(password, user.password_hash))) return { ok: false };
-  attempt.succeeded();
+  await attempt.succeeded();
   return { ok: true };
 }
 

@@ -92,8 +92,8 @@ export function sessionPages(service: Service) {
 
   app.post(
     "/accounts/sessions/revoke/",
-    signedInForm(service, title, (c, v, user, form) => {
-      const attempt = beginAttempt(c, service, [[`change:{address}|${user.id}`, changesPerClient]]);
+    signedInForm(service, title, async (c, v, user, form) => {
+      const attempt = await beginAttempt(c, service, [[`change:{address}|${user.id}`, changesPerClient]]);
       if (!attempt.allowed) return tooManyPage(c, service, v, title, attempt);
       const kind = form.kind as SessionKind;
       if (!Object.hasOwn(kindNames, kind) || !form.id || form.id.length > 100)
@@ -105,8 +105,8 @@ export function sessionPages(service: Service) {
 
   app.post(
     "/accounts/sessions/revoke-others/",
-    signedInForm(service, title, (c, v, user) => {
-      const attempt = beginAttempt(c, service, [[`change:{address}|${user.id}`, changesPerClient]]);
+    signedInForm(service, title, async (c, v, user) => {
+      const attempt = await beginAttempt(c, service, [[`change:{address}|${user.id}`, changesPerClient]]);
       if (!attempt.allowed) return tooManyPage(c, service, v, title, attempt);
       revokeOtherSessions(service, user.id, v.session!.token_hash);
       return seeOther(c, "/accounts/sessions/?done=others");

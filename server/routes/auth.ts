@@ -132,7 +132,7 @@ export function authRoutes(service: Service) {
       return errors(c, 403, [{ message: "Sign-up is closed on this service.", code: "signup_closed" }]);
     }
     // Every sign-up costs a password hash: one client address gets a handful an hour.
-    const attempt = service.limiter.begin(
+    const attempt = await service.limiter.begin(
       [[`signup:${clientAddress(c)}`, signUpsPerClient]],
       service.nowSec(),
     );
@@ -198,14 +198,17 @@ export function authRoutes(service: Service) {
     const address = clientAddress(c);
     const addressKey: [string, typeof perClient] = [`address:${address}`, perClient];
     // Checked before the body is read, so a burst from one address is judged one by one.
-    const early = service.limiter.waitSeconds(addressKey[0], perClient, service.nowSec());
+    const early = await service.limiter.waitSeconds(addressKey[0], perClient, service.nowSec());
     if (early > 0) return tooMany(c, { allowed: false, retryAfterSeconds: early });
     const body = await readJsonObject(c);
     const email = typeof body.email === "string" ? body.email.trim() : "";
     const password = typeof body.password === "string" ? body.password : "";
     // Failures slow down this client for this account only: others cannot lock the owner out.
     const pairKey = `login:${address}|${email.toLowerCase()}`;
-    const attempt = service.limiter.begin([[pairKey, perAccountAndClient], addressKey], service.nowSec());
+    const attempt = await service.limiter.begin(
+      [[pairKey, perAccountAndClient], addressKey],
+      service.nowSec(),
+    );
     if (!attempt.allowed) return tooMany(c, attempt);
     const user = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
     const ok = await verifyPassword(
@@ -221,8 +224,8 @@ export function authRoutes(service: Service) {
         },
       ]);
     }
-    attempt.succeeded();
-    service.limiter.clear(pairKey);
+    await attempt.succeeded();
+    await service.limiter.clear(pairKey);
     await raisePasswordCost(service, user, password);
     return continueSignIn(c, service, user);
   });
@@ -240,7 +243,7 @@ export function authRoutes(service: Service) {
     const { user } = found;
     // Counted before the body is awaited, so a burst of codes is judged a few at a time.
     const pairKey = `code:${address}|${user.id}`;
-    const attempt = service.limiter.begin(
+    const attempt = await service.limiter.begin(
       [
         [pairKey, perAccountAndClient],
         [`address:${address}`, perClient],
@@ -253,8 +256,8 @@ export function authRoutes(service: Service) {
     if (!spendSecondFactorCode(service, user, code)) {
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
-    attempt.succeeded();
-    service.limiter.clear(pairKey);
+    await attempt.succeeded();
+    await service.limiter.clear(pairKey);
     // The half-way token is spent; the finished sign-in gets a token of its own.
     deleteSession(db, token!);
     return signedIn(c, user, createSession(db, user.id, "authenticated", now));
@@ -306,7 +309,7 @@ export function authRoutes(service: Service) {
    * null when the password is right; wrong passwords count like wrong sign-ins.
    */
   async function confirmPassword(c: Context<AppEnv>, user: UserRow, password: unknown) {
-    const attempt = service.limiter.begin(
+    const attempt = await service.limiter.begin(
       [[`reauth:${clientAddress(c)}|${user.id}`, perAccountAndClient]],
       service.nowSec(),
     );
@@ -316,7 +319,7 @@ export function authRoutes(service: Service) {
         { message: "The password is not correct.", code: "incorrect_password", param: "password" },
       ]);
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     return null;
   }
 

@@ -38,7 +38,7 @@ export function watchRoutes(service: Service) {
     if (!new RegExp(`^\\d{${CODE_DIGITS}}$`).test(code)) {
       return c.json({ detail: `The pairing code has ${CODE_DIGITS} digits.` }, 422);
     }
-    const attempt = service.limiter.begin([[`pairing:${clientAddress(c)}`, pairingPerClient]], now);
+    const attempt = await service.limiter.begin([[`pairing:${clientAddress(c)}`, pairingPerClient]], now);
     if (!attempt.allowed) {
       return c.json(
         { detail: `Too many wrong pairing codes. Try again in ${waitText(attempt.retryAfterSeconds)}.` },
@@ -46,7 +46,7 @@ export function watchRoutes(service: Service) {
       );
     }
     const userId = takePairingCode(db, code, now);
-    if (userId !== null) attempt.succeeded();
+    if (userId !== null) await attempt.succeeded();
     else {
       return c.json(
         { detail: "This pairing code is wrong, used or expired. Ask Hourloom for a new one." },

@@ -1,0 +1,45 @@
+/**
+ * The service's storage, behind one asynchronous interface so the same code runs on the embedded
+ * SQLite file and on a PostgreSQL shared by several service processes. Each area of the data gets
+ * its own part here as it moves behind the interface.
+ */
+export type Store = {
+  /** "sqlite" or "postgres", for messages and tests. */
+  readonly kind: StoreKind;
+  readonly attempts: AttemptStore;
+  close(): Promise<void>;
+};
+
+export type StoreKind = "sqlite" | "postgres";
+
+/** One rate-limit key, with the start of the window its attempts count in (exclusive). */
+export type AttemptWindow = { key: string; since: number };
+
+/** How many attempts a key made within its window, and when the latest was (null: none). */
+export type AttemptCount = { count: number; last: number | null };
+
+/** What recording an attempt came to: a wait (nothing recorded), or the ids of the rows written. */
+export type RecordedAttempts = { wait: number; ids: number[] };
+
+/**
+ * Rate-limit attempts, counted in the database so every service process on it sees the same
+ * counts. Keys arrive already digested: the table never holds an address or an e-mail address.
+ */
+export type AttemptStore = {
+  count(window: AttemptWindow): Promise<AttemptCount>;
+  /**
+   * Atomically, also against other processes: counts each key's attempts in its window, asks
+   * `waitFor` how long the client must still wait, and only when that is 0 records one attempt at
+   * `at` under every key. Attempts at or before `forgetBefore`, under any key, are removed.
+   */
+  record(
+    windows: AttemptWindow[],
+    at: number,
+    forgetBefore: number,
+    waitFor: (counts: AttemptCount[]) => number,
+  ): Promise<RecordedAttempts>;
+  /** Removes attempts recorded earlier (a success takes its count back). */
+  remove(ids: number[]): Promise<void>;
+  /** Removes every attempt of a key. */
+  clear(key: string): Promise<void>;
+};
