@@ -201,8 +201,8 @@ const steps: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
-  // Rate-limit attempts live in the database, so every process on it counts the same ones. Keys
-  // are digests: the table holds no address or e-mail address.
+  // Rate-limit attempts and passkey challenges live in the database, so every process on it sees
+  // the same ones. Attempt keys are digests: the table holds no address or e-mail address.
   `
   CREATE TABLE rate_attempts (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -211,6 +211,12 @@ const steps: string[] = [
   );
   CREATE INDEX rate_attempts_key ON rate_attempts(key, at);
   CREATE INDEX rate_attempts_at ON rate_attempts(at);
+  CREATE TABLE passkey_challenges (
+    key TEXT PRIMARY KEY,
+    challenge TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX passkey_challenges_expiry ON passkey_challenges(expires_at);
   `,
 ];
 

@@ -1,36 +1,23 @@
 import type { Service } from "../context";
+import type { PasskeyRow } from "../store/store";
 
-export type PasskeyRow = {
-  id: string;
-  user_id: number;
-  name: string;
-  public_key: Buffer;
-  counter: number;
-  transports: string;
-  created_at: number;
-  last_used_at: number | null;
-};
+export type { PasskeyRow } from "../store/store";
 
 export const maxPasskeys = 20;
 
-export function passkeysOf(service: Service, userId: number): PasskeyRow[] {
-  return service.db
-    .prepare("SELECT * FROM passkeys WHERE user_id = ? ORDER BY created_at, id")
-    .all(userId) as PasskeyRow[];
+export function passkeysOf(service: Service, userId: number): Promise<PasskeyRow[]> {
+  return service.store.passkeys.listOf(userId);
 }
 
-export function passkeyById(service: Service, id: string): PasskeyRow | undefined {
-  return service.db.prepare("SELECT * FROM passkeys WHERE id = ?").get(id) as PasskeyRow | undefined;
+export function passkeyById(service: Service, id: string): Promise<PasskeyRow | undefined> {
+  return service.store.passkeys.byId(id);
 }
 
-export function removePasskey(service: Service, userId: number, id: string): boolean {
-  return (
-    service.db.prepare("DELETE FROM passkeys WHERE user_id = ? AND id = ?").run(userId, id).changes === 1
-  );
+export function removePasskey(service: Service, userId: number, id: string): Promise<boolean> {
+  return service.store.passkeys.remove(userId, id);
 }
 
 const challengeLifetimeSeconds = 5 * 60;
-const challenges = new WeakMap<Service, Map<string, { challenge: string; expires: number }>>();
 
 /** Keeps the one challenge a browser may answer next for `purpose`; a newer one replaces it. */
 export function rememberChallenge(
@@ -38,20 +25,21 @@ export function rememberChallenge(
   subject: string,
   purpose: string,
   challenge: string,
-): void {
-  let map = challenges.get(service);
-  if (!map) challenges.set(service, (map = new Map()));
+): Promise<void> {
   const now = service.nowSec();
-  // Challenges of browsers that never answered must not pile up.
-  if (map.size > 1000) for (const [key, value] of map) if (value.expires <= now) map.delete(key);
-  map.set(`${purpose}|${subject}`, { challenge, expires: now + challengeLifetimeSeconds });
+  return service.store.passkeys.keepChallenge(
+    `${purpose}|${subject}`,
+    challenge,
+    now + challengeLifetimeSeconds,
+    now,
+  );
 }
 
 /** The browser's live challenge for `purpose`, spent by reading it. */
-export function takeChallenge(service: Service, subject: string, purpose: string): string | undefined {
-  const map = challenges.get(service);
-  const key = `${purpose}|${subject}`;
-  const found = map?.get(key);
-  map?.delete(key);
-  return found && found.expires > service.nowSec() ? found.challenge : undefined;
+export function takeChallenge(
+  service: Service,
+  subject: string,
+  purpose: string,
+): Promise<string | undefined> {
+  return service.store.passkeys.takeChallenge(`${purpose}|${subject}`, service.nowSec());
 }

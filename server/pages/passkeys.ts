@@ -72,7 +72,7 @@ export function passkeyPages(service: Service) {
     if (elsewhere) return elsewhere;
     const user = signedInUser(call.v);
     if (!user) return c.json({ detail: "Sign in to continue." }, 401);
-    const existing = passkeysOf(service, user.id);
+    const existing = await passkeysOf(service, user.id);
     if (existing.length >= maxPasskeys) {
       return c.json(
         { detail: `An account can have at most ${maxPasskeys} passkeys. Remove one first.` },
@@ -92,7 +92,7 @@ export function passkeyPages(service: Service) {
       // Discoverable, so the sign-in page can offer the passkey without an e-mail typed first.
       authenticatorSelection: { residentKey: "required", userVerification: "required" },
     });
-    rememberChallenge(service, call.v.subject, "register", options.challenge);
+    await rememberChallenge(service, call.v.subject, "register", options.challenge);
     return c.json(options);
   });
 
@@ -107,7 +107,7 @@ export function passkeyPages(service: Service) {
     if (!name || name.length > maxNameLength) {
       return c.json({ detail: `Name the passkey in 1 to ${maxNameLength} characters.` }, 400);
     }
-    const challenge = takeChallenge(service, call.v.subject, "register");
+    const challenge = await takeChallenge(service, call.v.subject, "register");
     if (!challenge || !credentialOf(call.body.response)) {
       return c.json({ detail: "The passkey could not be checked. Try again." }, 400);
     }
@@ -121,19 +121,16 @@ export function passkeyPages(service: Service) {
     }).catch(() => null);
     if (!result?.verified) return c.json({ detail: "The passkey could not be checked. Try again." }, 400);
     const { credential } = result.registrationInfo;
-    if (passkeyById(service, credential.id))
-      return c.json({ detail: "This passkey is already registered." }, 409);
-    db.prepare(
-      "INSERT INTO passkeys (id, user_id, name, public_key, counter, transports, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(
-      credential.id,
-      user.id,
+    const added = await service.store.passkeys.add({
+      id: credential.id,
+      user_id: user.id,
       name,
-      Buffer.from(credential.publicKey),
-      credential.counter,
-      JSON.stringify(credential.transports ?? []),
-      service.nowSec(),
-    );
+      public_key: Buffer.from(credential.publicKey),
+      counter: credential.counter,
+      transports: JSON.stringify(credential.transports ?? []),
+      created_at: service.nowSec(),
+    });
+    if (!added) return c.json({ detail: "This passkey is already registered." }, 409);
     return c.json({ detail: "The passkey is added." });
   });
 
@@ -147,7 +144,7 @@ export function passkeyPages(service: Service) {
       allowCredentials: [],
       userVerification: "required",
     });
-    rememberChallenge(service, call.v.subject, "login", options.challenge);
+    await rememberChallenge(service, call.v.subject, "login", options.challenge);
     return c.json(options);
   });
 
@@ -157,9 +154,9 @@ export function passkeyPages(service: Service) {
     const attempt = await beginAttempt(c, service, [["passkey:{address}", perClient]]);
     if (!attempt.allowed) return refusedJson(c, attempt.retryAfterSeconds);
     const refusal = () => c.json({ detail: "This passkey does not open an account here." }, 400);
-    const challenge = takeChallenge(service, call.v.subject, "login");
+    const challenge = await takeChallenge(service, call.v.subject, "login");
     const sent = credentialOf(call.body.response);
-    const stored = sent ? passkeyById(service, sent.id) : undefined;
+    const stored = sent ? await passkeyById(service, sent.id) : undefined;
     if (!challenge || !stored) return refusal();
     const { origin, rpID } = passkeyParty(service);
     const result = await verifyAuthenticationResponse({
@@ -177,11 +174,7 @@ export function passkeyPages(service: Service) {
     }).catch(() => null);
     if (!result?.verified) return refusal();
     await attempt.succeeded();
-    db.prepare("UPDATE passkeys SET counter = ?, last_used_at = ? WHERE id = ?").run(
-      result.authenticationInfo.newCounter,
-      service.nowSec(),
-      stored.id,
-    );
+    await service.store.passkeys.recordUse(stored.id, result.authenticationInfo.newCounter, service.nowSec());
     const user = db.prepare("SELECT * FROM users WHERE id = ?").get(stored.user_id) as UserRow;
     // A passkey with user verification is both factors at once.
     startBrowserSession(c, service, user, "authenticated");
@@ -193,7 +186,7 @@ export function passkeyPages(service: Service) {
     signedInForm(service, "MFA & passkeys", async (c, v, user, form) => {
       const attempt = await beginAttempt(c, service, [[`change:{address}|${user.id}`, changesPerClient]]);
       if (!attempt.allowed) return tooManyPage(c, service, v, "MFA & passkeys", attempt);
-      const removed = removePasskey(service, user.id, (form.id ?? "").slice(0, 1024));
+      const removed = await removePasskey(service, user.id, (form.id ?? "").slice(0, 1024));
       return seeOther(c, `/accounts/2fa/?done=${removed ? "passkey-removed" : "gone"}`);
     }),
   );

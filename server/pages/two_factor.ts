@@ -82,8 +82,8 @@ async function authenticatorSection(service: Service, v: Visitor, user: UserRow,
     </form>`;
 }
 
-function passkeySection(c: Context<AppEnv>, service: Service, v: Visitor, user: UserRow) {
-  const keys = passkeysOf(service, user.id);
+async function passkeySection(c: Context<AppEnv>, service: Service, v: Visitor, user: UserRow) {
+  const keys = await passkeysOf(service, user.id);
   return html`<h2>Passkeys</h2>
     ${
       keys.length
@@ -130,7 +130,7 @@ async function twoFactorPage(
   shown: Shown = {},
 ) {
   const body = html`${notice(doneTexts[c.req.query("done") ?? ""])}
-  ${await authenticatorSection(service, v, user, shown)} ${passkeySection(c, service, v, user)}`;
+  ${await authenticatorSection(service, v, user, shown)} ${await passkeySection(c, service, v, user)}`;
   return renderPage(c, service, v, {
     title,
     status: shown.error ? 400 : 200,

@@ -8,51 +8,9 @@ import { openDatabase } from "../db/open";
 import { latestVersion } from "../db/migrations";
 import { openPostgresStore } from "./postgres/store";
 import { latestPostgresVersion } from "./postgres/migrations";
-import { sqliteStore } from "./sqlite/store";
 import type { Store } from "./store";
+import { backends, type Backend } from "./testing/backends";
 import { freshPostgresDatabase } from "./testing/databases";
-
-/** Opens connections to one database; each call is another connection, as another process has. */
-type Backend = { name: string; setUp(): Promise<{ open(): Promise<Store>; tearDown(): Promise<void> }> };
-
-const backends: Backend[] = [
-  {
-    name: "sqlite",
-    async setUp() {
-      const dir = mkdtempSync(join(tmpdir(), "hourloom-store-"));
-      const dbs: ReturnType<typeof openDatabase>[] = [];
-      return {
-        open: async () => {
-          const db = openDatabase(dir);
-          dbs.push(db);
-          return sqliteStore(db);
-        },
-        tearDown: async () => {
-          for (const db of dbs) db.close();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
-  },
-  {
-    name: "postgres",
-    async setUp() {
-      const database = await freshPostgresDatabase();
-      const stores: Store[] = [];
-      return {
-        open: async () => {
-          const store = await openPostgresStore(database.url, { maxConnections: 4 });
-          stores.push(store);
-          return store;
-        },
-        tearDown: async () => {
-          for (const store of stores) await store.close();
-          await database.drop();
-        },
-      };
-    },
-  },
-];
 
 const policy: AttemptPolicy = { free: 3, firstDelaySeconds: 30, maxDelaySeconds: 120, windowSeconds: 600 };
 const plainKeys = (key: string) => key;
@@ -146,11 +104,11 @@ describe.each(backends)("attempts on $name", (backend) => {
 });
 
 describe("store migrations", () => {
-  it("bring a SQLite data folder from before the attempts table up to date, keeping its data", () => {
+  it("bring a SQLite data folder from before these tables up to date, keeping its data", () => {
     const dir = mkdtempSync(join(tmpdir(), "hourloom-store-"));
     try {
       const old = openDatabase(dir);
-      old.exec("DROP TABLE rate_attempts");
+      old.exec("DROP TABLE rate_attempts; DROP TABLE passkey_challenges");
       old.prepare("UPDATE schema_version SET version = ?").run(latestVersion - 1);
       old
         .prepare("INSERT INTO users (email, password_hash, created_at) VALUES ('a@example.com', 'x', 1)")

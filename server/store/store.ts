@@ -7,6 +7,7 @@ export type Store = {
   /** "sqlite" or "postgres", for messages and tests. */
   readonly kind: StoreKind;
   readonly attempts: AttemptStore;
+  readonly passkeys: PasskeyStore;
   close(): Promise<void>;
 };
 
@@ -42,4 +43,36 @@ export type AttemptStore = {
   remove(ids: number[]): Promise<void>;
   /** Removes every attempt of a key. */
   clear(key: string): Promise<void>;
+};
+
+export type PasskeyRow = {
+  id: string;
+  user_id: number;
+  name: string;
+  public_key: Buffer;
+  counter: number;
+  /** A JSON list of the transports the authenticator named. */
+  transports: string;
+  created_at: number;
+  last_used_at: number | null;
+};
+
+/** Passkeys, and the challenges browsers answer with them. */
+export type PasskeyStore = {
+  /** An account's passkeys, oldest first. */
+  listOf(userId: number): Promise<PasskeyRow[]>;
+  byId(id: string): Promise<PasskeyRow | undefined>;
+  /** Adds a passkey; false (and nothing changed) when its id is already registered. */
+  add(row: Omit<PasskeyRow, "last_used_at">): Promise<boolean>;
+  /** Removes one of the account's passkeys; false when it has none by that id. */
+  remove(userId: number, id: string): Promise<boolean>;
+  /** After a sign-in: the authenticator's new counter and when it was used. */
+  recordUse(id: string, counter: number, at: number): Promise<void>;
+  /**
+   * Keeps the one challenge under `key` (a newer one replaces it) until `expiresAt`; challenges
+   * expired by `now` go. In the database, so the answer may reach another service process.
+   */
+  keepChallenge(key: string, challenge: string, expiresAt: number, now: number): Promise<void>;
+  /** The live challenge under `key`, spent by reading it: only one reader ever gets it. */
+  takeChallenge(key: string, now: number): Promise<string | undefined>;
 };

@@ -13,6 +13,27 @@ const steps: string[] = [
   CREATE INDEX rate_attempts_key ON rate_attempts(key, at);
   CREATE INDEX rate_attempts_at ON rate_attempts(at);
   `,
+  // Passkeys, and the challenges a browser answers with one (an answer may reach another process).
+  // user_id gains its reference to the accounts table when accounts live here too.
+  `
+  CREATE TABLE passkeys (
+    id TEXT PRIMARY KEY,
+    user_id BIGINT NOT NULL,
+    name TEXT NOT NULL,
+    public_key BYTEA NOT NULL,
+    counter BIGINT NOT NULL,
+    transports TEXT NOT NULL DEFAULT '[]',
+    created_at BIGINT NOT NULL,
+    last_used_at BIGINT
+  );
+  CREATE INDEX passkeys_user ON passkeys(user_id);
+  CREATE TABLE passkey_challenges (
+    key TEXT PRIMARY KEY,
+    challenge TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX passkey_challenges_expiry ON passkey_challenges(expires_at);
+  `,
 ];
 
 export const latestPostgresVersion = steps.length;

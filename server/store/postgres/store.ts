@@ -1,6 +1,7 @@
 import postgres from "postgres";
 import type { Store } from "../store";
 import { postgresAttempts } from "./attempts";
+import { postgresPasskeys } from "./passkeys";
 import { migratePostgres } from "./migrations";
 
 /** Connects to PostgreSQL at `url` (postgres://…) and brings its schema up to date. */
@@ -22,6 +23,7 @@ export async function openPostgresStore(
   return {
     kind: "postgres",
     attempts: postgresAttempts(sql),
+    passkeys: postgresPasskeys(sql),
     close: () => sql.end({ timeout: 5 }),
   };
 }

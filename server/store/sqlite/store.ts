@@ -1,6 +1,7 @@
 import type { Db } from "../../db/open";
 import type { Store } from "../store";
 import { sqliteAttempts } from "./attempts";
+import { sqlitePasskeys } from "./passkeys";
 
 /**
  * The store on the service's SQLite database, opened (and migrated) by `openDatabase`. The
@@ -10,6 +11,7 @@ export function sqliteStore(db: Db): Store {
   return {
     kind: "sqlite",
     attempts: sqliteAttempts(db),
+    passkeys: sqlitePasskeys(db),
     close: async () => {},
   };
 }
