@@ -1,0 +1,43 @@
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startServer, type RunningServer } from "../main";
+import { startTestService, type TestService } from "../test_support";
+
+const auth = "/_allauth/app/v1/auth";
+const email = "ada@example.com";
+const wrong = { email, password: "not the password" };
+
+describe("two service processes on one data folder", () => {
+  let first: TestService | undefined;
+  let second: RunningServer | undefined;
+  afterEach(async () => {
+    await second?.close();
+    await first?.stop();
+  });
+
+  it("count one client's wrong passwords together, not five each", async () => {
+    const clock = { now: 1_800_000_000 };
+    const nowSec = () => clock.now;
+    first = await startTestService({}, { nowSec });
+    second = await startServer(
+      { port: 0, dataDir: first.dataDir, clientDir: join(first.dataDir, "no-client"), passwordLogN: 14 },
+      { nowSec },
+    );
+    await first.signUp(email);
+    const login = async (url: string, body: unknown) =>
+      (
+        await fetch(`${url}${auth}/login`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(body),
+        })
+      ).status;
+    const urls = [first.server.url, second.url];
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push(await login(urls[i % 2], wrong));
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+    expect(await login(second.url, { email, password: "correct horse battery" })).toBe(429);
+    clock.now += 30;
+    expect(await login(second.url, { email, password: "correct horse battery" })).toBe(200);
+  });
+});
