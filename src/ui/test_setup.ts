@@ -5,7 +5,7 @@ import { installMediaQueries } from "./test_media";
 
 // findBy… and waitFor wait for what they look for; their one-second default would fail a screen
 // that is merely slow because the machine is busy. A real miss still fails, within the test limit.
-configure({ asyncUtilTimeout: 15_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 afterEach(() => {
   cleanup();

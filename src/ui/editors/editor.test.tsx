@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorkController } from "../../sync/controller";
 import type { JsonObject } from "../../sync/json";
 import { decodeEntry } from "../../sync/records/records";
@@ -11,6 +11,10 @@ import { FormHost } from "../common/dialog_host";
 import { SnackHost } from "../common/snack_host";
 import { Themed } from "../shell/test_theme";
 import { showEntryEditor, type EntryEditorArgs } from "./editor";
+
+// The pickers load on first press; their code is large, so a busy machine could spend a find's
+// whole wait compiling it. Loading it once up front keeps each wait about the dialog itself.
+beforeAll(() => import("./pickers/picker_dialog"), 120_000);
 
 const START = "Start · date, time and UTC offset";
 const END = "End · date, time and UTC offset";

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { rm } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../../../server/test_support";
 import type { WorkController } from "../../sync/controller";
 import { ApiFailure } from "../../sync/api_failure";
@@ -10,6 +10,10 @@ import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { FormHost } from "../common/dialog_host";
 import { Themed } from "../shell/test_theme";
 import { showResourceEditor, type ResourceEditorController } from "./resource_editor";
+
+// The pickers load on first press; their code is large, so a busy machine could spend a find's
+// whole wait compiling it. Loading it once up front keeps each wait about the dialog itself.
+beforeAll(() => import("./pickers/picker_dialog"), 120_000);
 
 let service: TestService;
 let token: string;

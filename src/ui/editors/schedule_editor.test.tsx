@@ -1,12 +1,16 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiFailure } from "../../sync/api_failure";
 import type { Json, JsonObject } from "../../sync/json";
 import { dialogFixture, type DialogFixture } from "../workspace/dialog_fixture";
 import { FormHost } from "../common/dialog_host";
 import { Themed } from "../shell/test_theme";
 import { showScheduleEditor, type ScheduleEditorController } from "./schedule_editor";
+
+// The pickers load on first press; their code is large, so a busy machine could spend a find's
+// whole wait compiling it. Loading it once up front keeps each wait about the dialog itself.
+beforeAll(() => import("./pickers/picker_dialog"), 120_000);
 
 // 12:00 on Sunday 9 March 2025 in Berlin.
 const NOW = Date.UTC(2025, 2, 9, 11) / 1000;
