@@ -233,6 +233,8 @@ function crashingFiles(inner: FileOps, at: number, torn: number) {
         () => inner.append(name, text).finally(() => logged(`append ${name}`)),
         torn > 0 ? () => inner.append(name, text.slice(0, Math.min(torn, text.length - 1))) : undefined,
       ),
+    truncate: (name, length) =>
+      gate(() => inner.truncate(name, length).finally(() => logged(`truncate ${name}`))),
     read: (name) => gate(() => inner.read(name).finally(() => logged(`read ${name}`))),
     delete: (name) => gate(() => inner.delete(name).finally(() => logged(`delete ${name}`))),
     rename: (from, to) => gate(() => inner.rename(from, to).finally(() => logged(`rename ${from}`))),

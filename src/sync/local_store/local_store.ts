@@ -65,8 +65,17 @@ export class LocalStore {
   private _lineBytes = new Map<string, number>();
   private _otherLiveBytes = 0;
   private _liveBytes = META_BYTES;
-  /** Set when a write may have left a torn tail or a half-done compaction: the next write rewrites. */
-  private _rewriteNeeded = false;
+  /**
+   * Set when a failed append could not be cut back: the file may end in bytes no one
+   * acknowledged, so nothing is appended until the cut succeeds.
+   */
+  private _failing: unknown = null;
+  /** The length a cut marker on disk names, while one is there. */
+  private _marker: number | null = null;
+  /** A compaction that stopped past deleting the journal: the copy waits to be renamed. */
+  private _unfinishedSwitch: CompactedSizes | null = null;
+  /** Skipped lines wait for a compaction whatever the dead bytes. */
+  private _compactionWanted = false;
   private _chain: Promise<void> = Promise.resolve();
   private _closed = false;
   private _closing: Promise<void> | null = null;
@@ -104,13 +113,23 @@ export class LocalStore {
     if (!(await files.exists(name))) await files.create(name);
 
     // Throws UnreadableDatabaseError, leaving the file as it is, for a file we must not rewrite.
-    const contents = readJournal(await files.read(name));
-    let damaged = contents.damaged;
-    if (damaged && contents.meta === null) {
-      await files.delete(name);
-      await files.create(name);
-      damaged = false;
+    const bytes = await files.read(name);
+    let contents = readJournal(bytes);
+    // A write that failed and could not be cut back left a marker naming where it began: its
+    // line, if it reached the file, was never acknowledged and must not come back.
+    const unacknowledged =
+      contents.lastLineStart !== null && (await files.exists(cutMarker(name, contents.lastLineStart)));
+    const markers = [cutMarker(name, contents.fileBytes)];
+    if (unacknowledged) {
+      const start = contents.lastLineStart as number;
+      markers.push(cutMarker(name, start));
+      contents = readJournal(bytes.subarray(0, start));
     }
+    // Cutting needs no free space, unlike a rewrite: a torn tail, the unacknowledged line and
+    // whatever follows a line that ends the reading all go this way.
+    if (contents.fileBytes < bytes.length) await files.truncate(name, contents.fileBytes);
+    for (const marker of markers) if (await files.exists(marker)) await files.delete(marker);
+
     const stored = (values: Map<string, JsonValue>) =>
       new Map([...values].map(([key, value]) => [key, storedValue(value) as StoredValue]));
     const others = new Map([...contents.others].map(([name, values]) => [name, stored(values)]));
@@ -121,12 +140,20 @@ export class LocalStore {
       otherLiveBytes: contents.otherLiveBytes,
     });
     if (contents.meta === null) {
+      // A file without a readable meta line was cut to nothing above; it starts empty.
+      store._main.clear();
+      store._others.clear();
       await files.append(name, META_LINE + "\n");
       store._adopt(emptySizes());
+    } else if (contents.damaged) {
+      // Skipped lines cost nothing to keep for now; without room for a copy they wait.
+      try {
+        await store._compact();
+      } catch {
+        store._compactionWanted = true;
+      }
     }
-    // A torn tail must go before anything is appended after it; dead lines can wait.
-    if (damaged) await store._compact();
-    else store._compactLaterIfDue();
+    store._compactLaterIfDue();
     return store;
   }
 
@@ -187,11 +214,11 @@ export class LocalStore {
     this._closing = (async () => {
       await this._chain;
       await this.idle();
-      if (this._rewriteNeeded) {
+      if (this._failing !== null || this._unfinishedSwitch !== null) {
         try {
-          await this._compact();
+          await this._repair();
         } catch {
-          // The next open drops a torn tail on its own.
+          // The marker, or the copy kept under its name, lets the next open finish the repair.
         }
       }
     })();
@@ -217,28 +244,19 @@ export class LocalStore {
     const had = this._main.has(key);
     if (next === undefined && !had) return;
     if (next !== undefined && this._main.get(key)?.text === next.text) return;
+    await this._repair();
     const previous = this._main.get(key);
     if (next === undefined) this._main.delete(key);
     else this._main.set(key, next);
     try {
-      if (this._rewriteNeeded) {
-        // The file may end in a torn line; appending after it would hide this line too.
-        await this._compact();
-        return;
-      }
       await this._files.append(this._name, line + "\n");
     } catch (error) {
       // Leave nothing in memory that a later write or compaction could make durable.
       if (had) this._main.set(key, previous as StoredValue);
       else this._main.delete(key);
-      this._rewriteNeeded = true;
-      // The line may have reached the file whole (only the sync failed), or in part: rewrite the
-      // file from the restored map now if the disk lets us, else before the next write.
-      try {
-        await this._compact();
-      } catch {
-        // Still needed; the next write tries again.
-      }
+      // The line may have reached the file in part, or whole with only its sync failing: it is
+      // cut off before the caller hears of the failure, so it can never come back.
+      await this._takeBack();
       throw error;
     }
     const bytes = utf8Length(line) + 1;
@@ -252,6 +270,56 @@ export class LocalStore {
     }
     this._background?.carried?.set(key, line);
     this._compactLaterIfDue();
+  }
+
+  /** Cuts the journal back to its last acknowledged byte after a failed append. */
+  private async _takeBack(): Promise<void> {
+    try {
+      await this._files.truncate(this._name, this._fileBytes);
+    } catch (failure) {
+      this._failing = failure;
+      this._stopBackground();
+      await this._markCut();
+    }
+  }
+
+  /**
+   * Leaves an empty file whose name holds the acknowledged length, so that the next open drops a
+   * line that got past it. An empty file takes no data space, so a full disk still allows it.
+   */
+  private async _markCut(): Promise<void> {
+    if (this._marker !== null) return;
+    try {
+      await this._files.create(cutMarker(this._name, this._fileBytes));
+      this._marker = this._fileBytes;
+    } catch {
+      // The cut and the marker are tried again before the next write and at close.
+    }
+  }
+
+  /**
+   * Before anything is appended: finishes a compaction's switch, and cuts off what a failed
+   * append left. Fails, refusing the write, while the device will not let either happen.
+   */
+  private async _repair(): Promise<void> {
+    const files = this._files;
+    try {
+      if (this._unfinishedSwitch !== null) {
+        await files.rename(this._tempName, this._name);
+        this._adopt(this._unfinishedSwitch);
+        this._unfinishedSwitch = null;
+      }
+      if (this._failing !== null) {
+        await files.truncate(this._name, this._fileBytes);
+        // A marker left behind would name a length the journal passes again.
+        if (this._marker !== null) await files.delete(cutMarker(this._name, this._marker));
+        this._marker = null;
+        this._failing = null;
+      }
+    } catch (failure) {
+      if (this._failing !== null) await this._markCut();
+      throw new StorageFailingError(failure);
+    }
   }
 
   private _compactionDue(): boolean {
@@ -306,11 +374,12 @@ export class LocalStore {
     await files.delete(this._name);
     await files.rename(this._tempName, this._name);
     this._adopt(sizes);
-    this._rewriteNeeded = false;
+    this._compactionWanted = false;
   }
 
   private _compactLaterIfDue(): void {
-    if (this._background !== null || this._closed || this._rewriteNeeded || !this._compactionDue()) return;
+    if (this._background !== null || this._closed || this._failing !== null) return;
+    if (this._unfinishedSwitch !== null || !(this._compactionWanted || this._compactionDue())) return;
     const job: BackgroundCompaction = { stopped: false, carried: null, done: Promise.resolve() };
     this._background = job;
     job.done = this._compactInBackground(job).finally(() => {
@@ -340,7 +409,7 @@ export class LocalStore {
     // A rewrite that failed past its own deletion left the copy as the only file with the data.
     const throwCopyAway = () =>
       this._serially(async () => {
-        if (!this._rewriteNeeded) await files.delete(this._tempName);
+        if (this._unfinishedSwitch === null) await files.delete(this._tempName);
       });
     try {
       let going = await step(async () => {
@@ -360,8 +429,9 @@ export class LocalStore {
       if (!going) await throwCopyAway();
     } catch {
       // Before the switch the journal is whole and the copy is thrown away; a write that comes
-      // later tries the compaction again.
-      if (switching) this._rewriteNeeded = true;
+      // later tries the compaction again. Past the deletion the copy is whole and only its
+      // rename is left, which the next write or the next open makes.
+      if (switching) this._unfinishedSwitch = sizes;
       else await throwCopyAway().catch(() => undefined);
     }
   }
@@ -388,7 +458,21 @@ export class LocalStore {
     await this._files.delete(this._name);
     await this._files.rename(this._tempName, this._name);
     this._adopt(sizes);
+    this._compactionWanted = false;
     job.carried = null;
+  }
+}
+
+/** The empty file that says the journal's bytes from `length` on were never acknowledged. */
+export function cutMarker(name: string, length: number): string {
+  return `${name}.cut-${length}`;
+}
+
+/** Writes are refused: a failed write could not be taken back, or a compaction not finished. */
+export class StorageFailingError extends Error {
+  constructor(override readonly cause: unknown) {
+    super("The device's storage is failing: the local database accepts no writes until it recovers");
+    this.name = "StorageFailingError";
   }
 }
 
