@@ -17,7 +17,7 @@ export interface StorageFailurePageProps {
 
 const EXPLANATION = {
   unreadable:
-    "Retry, or start with an empty local database. The unreadable file is kept in this app's storage on this device as hourloom.db.unreadable- followed by the time; changes not yet sent stay in it.",
+    "Retry, or start with an empty local database. The unreadable file is kept in this app's storage on this device as hourloom.db.unreadable- followed by the time, and the changes not yet sent that it holds are copied beside it into a file of the same name ending in .queue.json.",
   space: "Free some space on this device and retry. Changes not yet sent are kept.",
   other: "Retry once the browser allows this site to keep data again.",
 } as const;
