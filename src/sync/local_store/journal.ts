@@ -1,7 +1,14 @@
 // The journal file: one JSON object per line, each ended by a line feed. The first line is the
 // meta line; every later line sets a key, deletes it, or replaces the meta.
 
-import { decodeValue, isRecord, type JsonRecord, type JsonValue } from "./value_codec";
+import {
+  decodeValue,
+  isRecord,
+  storedValue,
+  type JsonRecord,
+  type JsonValue,
+  type StoredValue,
+} from "./value_codec";
 
 export const META_LINE = '{"version":1,"journal":1}';
 export const MAIN_STORE = "_main";
@@ -17,8 +24,8 @@ export class UnreadableDatabaseError extends Error {
 export interface JournalContents {
   /** The last meta line, or null when none was found. */
   meta: JsonRecord | null;
-  /** Live records of the main store, by key. */
-  main: Map<string, JsonValue>;
+  /** Live records of the main store, by key, as the text their lines hold. */
+  main: Map<string, StoredValue>;
   /** Records of any other store, kept so that a rewrite does not lose them. */
   others: Map<string, Map<string, JsonValue>>;
   /**
@@ -100,7 +107,7 @@ export function readJournal(bytes: Uint8Array): JournalContents {
   const sizeOf = (index: number) => split.lines[index].length + 1;
   let stoppedAt: number | null = null;
 
-  const main = new Map<string, JsonValue>();
+  const main = new Map<string, StoredValue>();
   const others = new Map<string, Map<string, JsonValue>>();
   let meta: JsonRecord | null = null;
   const lineBytes = new Map<string, number>();
@@ -109,6 +116,14 @@ export function readJournal(bytes: Uint8Array): JournalContents {
   for (let index = 0; index < texts.length; index++) {
     const text = texts[index];
     if (text === null) continue;
+    const record = meta === null ? null : plainRecord(text);
+    if (record !== null) {
+      // A line as the store writes it: its value's text is kept as it stands, parsed only to
+      // check it, never written out again.
+      main.set(record.key, record.value);
+      lineBytes.set(record.key, sizeOf(index));
+      continue;
+    }
     const line = parseObject(text);
     if (line === undefined && strict) {
       throw new UnreadableDatabaseError(
@@ -140,14 +155,20 @@ export function readJournal(bytes: Uint8Array): JournalContents {
         damaged = true;
         continue;
       }
-      let store = main;
-      let bytes = lineBytes;
-      if (storeName !== MAIN_STORE) {
-        store = others.get(storeName) ?? new Map<string, JsonValue>();
-        others.set(storeName, store);
-        bytes = otherBytes.get(storeName) ?? new Map<string, number>();
-        otherBytes.set(storeName, bytes);
+      if (storeName === MAIN_STORE) {
+        if (deleted) {
+          main.delete(key);
+          lineBytes.delete(key);
+        } else {
+          main.set(key, storedValue(decodeValue(line.value)) as StoredValue);
+          lineBytes.set(key, sizeOf(index));
+        }
+        continue;
       }
+      const store = others.get(storeName) ?? new Map<string, JsonValue>();
+      others.set(storeName, store);
+      const bytes = otherBytes.get(storeName) ?? new Map<string, number>();
+      otherBytes.set(storeName, bytes);
       if (deleted) {
         store.delete(key);
         bytes.delete(key);
@@ -177,6 +198,35 @@ export function readJournal(bytes: Uint8Array): JournalContents {
     otherLiveBytes,
     damaged,
   };
+}
+
+const RECORD_START = '{"key":"';
+const VALUE_START = ',"value":';
+
+/**
+ * A main-store record line in the form `recordLine` writes, read without parsing the line as a
+ * whole; null for any other line, which the general reading takes.
+ */
+function plainRecord(text: string): { key: string; value: StoredValue } | null {
+  if (!text.startsWith(RECORD_START) || !text.endsWith("}")) return null;
+  let i = RECORD_START.length;
+  for (; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (char === 0x5c) i++;
+    else if (char === 0x22) break;
+  }
+  if (!text.startsWith(VALUE_START, i + 1)) return null;
+  try {
+    const key: unknown = JSON.parse(text.slice(RECORD_START.length - 1, i + 1));
+    const valueText = text.slice(i + 1 + VALUE_START.length, -1);
+    // Checks the text is one JSON value (a second "value" member, for one, would fail here).
+    JSON.parse(valueText);
+    if (typeof key !== "string") return null;
+    // Only an object with a member named "@…" is ever wrapped, and its text would show one.
+    return { key, value: { text: valueText, wrapped: valueText.includes('"@') } };
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -168,11 +168,10 @@ describe("LocalStore opening", () => {
     // A rewrite keeps the other store's record.
     for (let i = 0; i < 5; i++) await store.put("b", i);
     await store.idle();
-    expect(await dbLines()).toEqual([
-      META_LINE,
-      '{"key":"b","value":4}',
-      '{"key":"x","store":"other","value":5}',
-    ]);
+    const rewritten = await dbLines();
+    expect(rewritten).toContain('{"key":"x","store":"other","value":5}');
+    expect(rewritten).not.toContain('{"key":"a","value":1}');
+    expect(entries(await LocalStore.open(folder.files))).toEqual([["b", 4]]);
   });
 
   it.each([

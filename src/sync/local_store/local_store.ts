@@ -41,11 +41,16 @@ export interface JournalCounters {
   deadBytes: number;
 }
 
+interface CarriedLine {
+  line: string;
+  deleted: boolean;
+}
+
 /** A compaction running beside the writes. */
 interface BackgroundCompaction {
   stopped: boolean;
   /** The last line each key got since the copy's records were taken, in the order first written. */
-  carried: Map<string, string> | null;
+  carried: Map<string, CarriedLine> | null;
   done: Promise<void>;
 }
 
@@ -133,7 +138,7 @@ export class LocalStore {
     const stored = (values: Map<string, JsonValue>) =>
       new Map([...values].map(([key, value]) => [key, storedValue(value) as StoredValue]));
     const others = new Map([...contents.others].map(([name, values]) => [name, stored(values)]));
-    const store = new LocalStore(files, options, stored(contents.main), others);
+    const store = new LocalStore(files, options, contents.main, others);
     store._adopt({
       fileBytes: contents.fileBytes,
       lineBytes: contents.lineBytes,
@@ -268,7 +273,7 @@ export class LocalStore {
       this._lineBytes.set(key, bytes);
       this._liveBytes += bytes;
     }
-    this._background?.carried?.set(key, line);
+    this._background?.carried?.set(key, { line, deleted: next === undefined });
     this._compactLaterIfDue();
   }
 
@@ -305,7 +310,8 @@ export class LocalStore {
     const files = this._files;
     try {
       if (this._unfinishedSwitch !== null) {
-        await files.rename(this._tempName, this._name);
+        // The rename may have happened although it reported a failure (its folder sync failed).
+        if (await files.exists(this._tempName)) await files.rename(this._tempName, this._name);
         this._adopt(this._unfinishedSwitch);
         this._unfinishedSwitch = null;
       }
@@ -388,74 +394,84 @@ export class LocalStore {
   }
 
   /**
-   * A compaction that no write waits for. Each file step is a step of the transaction chain, so a
-   * write waits at most for one chunk, and between steps the map and the journal agree: the
-   * records taken in the first step are what the journal holds then. Writes after that go to the
-   * journal as usual and are carried into the copy before it replaces the journal.
+   * A compaction that no write waits for. Only the journal is shared with the writes: the copy is
+   * the compaction's own, so its chunks are written beside the transaction chain, not in it. The
+   * chain is taken twice: once to take the live records, when the map and the journal agree, and
+   * once to carry the last writes into the copy and rename it over the journal. Writes made in
+   * between go to the journal as usual and are carried into the copy on the way.
    */
   private async _compactInBackground(job: BackgroundCompaction): Promise<void> {
     const files = this._files;
     const sizes = emptySizes();
     let records: LiveRecord[] = [];
-    // Past the deletion of the journal only the copy holds the data, and the next write must
+    // Once the rename has begun the copy may already be the journal, and the next write must
     // finish the switch before it appends.
     let switching = false;
-    const step = (work: () => Promise<void>) =>
+    const inChain = (work: () => Promise<void>) =>
       this._serially(async () => {
         if (job.stopped) return false;
         await work();
         return true;
       });
-    // A rewrite that failed past its own deletion left the copy as the only file with the data.
     const throwCopyAway = () =>
       this._serially(async () => {
         if (this._unfinishedSwitch === null) await files.delete(this._tempName);
       });
     try {
-      let going = await step(async () => {
-        await files.delete(this._tempName);
-        await files.create(this._tempName);
+      await files.delete(this._tempName);
+      await files.create(this._tempName);
+      let going = await inChain(async () => {
         records = this._liveRecords();
         job.carried = new Map();
       });
       const chunks = compactedChunks(records, this._chunkChars, sizes);
-      while (going) {
-        // The chunk's text is made between steps, so writes queued meanwhile go first.
-        const next = chunks.next();
-        if (next.done) break;
-        going = await step(() => files.append(this._tempName, next.value));
+      for (let next = chunks.next(); going && !next.done; next = chunks.next()) {
+        await files.append(this._tempName, next.value);
+        going = !job.stopped;
       }
-      if (going) going = await step(() => this._switchToCopy(job, sizes, () => (switching = true)));
+      if (going) {
+        // Most of what was written meanwhile is carried outside the chain too.
+        const lines = this._drainCarried(job, sizes);
+        if (lines !== "") await files.append(this._tempName, lines);
+        going = !job.stopped;
+      }
+      if (going) going = await inChain(() => this._switchToCopy(job, sizes, () => (switching = true)));
       if (!going) await throwCopyAway();
     } catch {
-      // Before the switch the journal is whole and the copy is thrown away; a write that comes
-      // later tries the compaction again. Past the deletion the copy is whole and only its
-      // rename is left, which the next write or the next open makes.
+      // Before the rename the journal is whole and the copy is thrown away; a write that comes
+      // later tries the compaction again. Once the rename has begun only it is left to finish,
+      // which the next write or the next open does.
       if (switching) this._unfinishedSwitch = sizes;
       else await throwCopyAway().catch(() => undefined);
     }
   }
 
-  /** Carries the writes made during the copy into it, then lets it replace the journal. */
-  private async _switchToCopy(
-    job: BackgroundCompaction,
-    sizes: CompactedSizes,
-    deleting: () => void,
-  ): Promise<void> {
+  /** The lines written since the copy's records were taken and not yet in it, tallied into `sizes`. */
+  private _drainCarried(job: BackgroundCompaction, sizes: CompactedSizes): string {
+    const carried = job.carried as Map<string, CarriedLine>;
     const lines: string[] = [];
-    for (const [key, line] of job.carried as Map<string, string>) {
-      const present = this._main.has(key);
+    for (const [key, { line, deleted }] of carried) {
       // A key created and deleted during the copy never reached it.
-      if (!present && !sizes.lineBytes.has(key)) continue;
+      if (deleted && !sizes.lineBytes.has(key)) continue;
       lines.push(line);
       const bytes = utf8Length(line) + 1;
       sizes.fileBytes += bytes;
-      if (present) sizes.lineBytes.set(key, bytes);
-      else sizes.lineBytes.delete(key);
+      if (deleted) sizes.lineBytes.delete(key);
+      else sizes.lineBytes.set(key, bytes);
     }
-    if (lines.length > 0) await this._files.append(this._tempName, lines.join("\n") + "\n");
-    deleting();
-    await this._files.delete(this._name);
+    carried.clear();
+    return lines.length === 0 ? "" : lines.join("\n") + "\n";
+  }
+
+  /** Carries the last writes into the copy, then renames it over the journal in one step. */
+  private async _switchToCopy(
+    job: BackgroundCompaction,
+    sizes: CompactedSizes,
+    renaming: () => void,
+  ): Promise<void> {
+    const lines = this._drainCarried(job, sizes);
+    if (lines !== "") await this._files.append(this._tempName, lines);
+    renaming();
     await this._files.rename(this._tempName, this._name);
     this._adopt(sizes);
     this._compactionWanted = false;
