@@ -112,7 +112,7 @@ export class LocalStore {
       // A compaction stopped between deleting the journal and renaming its replacement.
       if (await files.exists(tempName)) await files.rename(tempName, name);
     } else if (await files.exists(tempName)) {
-      // A compaction stopped before deleting the journal: the journal is whole, the copy is not.
+      // A compaction stopped before its rename: the journal is whole, the copy may not be.
       await files.delete(tempName);
     }
     if (!(await files.exists(name))) await files.create(name);
