@@ -118,8 +118,8 @@ export function readJournal(bytes: Uint8Array): JournalContents {
     if (text === null) continue;
     const record = meta === null ? null : plainRecord(text);
     if (record !== null) {
-      // A line as the store writes it: its value's text is kept as it stands, parsed only to
-      // check it, never written out again.
+      // A line as the store writes it: its value's text is kept as it stands, parsed when the
+      // value is first read, never written out again.
       main.set(record.key, record.value);
       lineBytes.set(record.key, sizeOf(index));
       continue;
@@ -204,8 +204,9 @@ const RECORD_START = '{"key":"';
 const VALUE_START = ',"value":';
 
 /**
- * A main-store record line in the form `recordLine` writes, read without parsing the line as a
- * whole; null for any other line, which the general reading takes.
+ * A main-store record line in the form `recordLine` writes, read by its key alone; null for any
+ * other line, which the general reading takes. Its value is not parsed here: that is most of an
+ * open's time, and only a value that is read needs it.
  */
 function plainRecord(text: string): { key: string; value: StoredValue } | null {
   if (!text.startsWith(RECORD_START) || !text.endsWith("}")) return null;
@@ -219,9 +220,7 @@ function plainRecord(text: string): { key: string; value: StoredValue } | null {
   try {
     const key: unknown = JSON.parse(text.slice(RECORD_START.length - 1, i + 1));
     const valueText = text.slice(i + 1 + VALUE_START.length, -1);
-    // Checks the text is one JSON value (a second "value" member, for one, would fail here).
-    JSON.parse(valueText);
-    if (typeof key !== "string") return null;
+    if (typeof key !== "string" || valueText === "") return null;
     // Only an object with a member named "@…" is ever wrapped, and its text would show one.
     return { key, value: { text: valueText, wrapped: valueText.includes('"@') } };
   } catch {

@@ -165,7 +165,19 @@ export class LocalStore {
   /** A copy of the value, or undefined when the key is absent. */
   get(key: string): JsonValue | undefined {
     const stored = this._main.get(key);
-    return stored === undefined ? undefined : valueOf(stored);
+    if (stored === undefined) return undefined;
+    try {
+      return valueOf(stored);
+    } catch {
+      // A value read from the file is parsed only now. One that is no JSON was damaged on the
+      // disk: it is dropped as a damaged line is, and the next compaction leaves it out.
+      this._main.delete(key);
+      this._liveBytes -= this._lineBytes.get(key) ?? 0;
+      this._lineBytes.delete(key);
+      this._compactionWanted = true;
+      this._compactLaterIfDue();
+      return undefined;
+    }
   }
 
   has(key: string): boolean {

@@ -106,6 +106,18 @@ describe("opening", () => {
     },
   );
 
+  it("parses a value when it is first read, dropping one the disk damaged", async () => {
+    const damaged = '{"key":"queue:42","value":[1,}\n';
+    const files = new MemoryFileOps(new Map([["hourloom.db", new TextEncoder().encode(good + damaged)]]));
+    const store = await LocalStore.open(files);
+    expect(store.keys()).toEqual(["account", "queue:42"]);
+    expect(store.get("account")).toBe("42");
+    expect(store.get("queue:42")).toBeUndefined();
+    expect(store.keys()).toEqual(["account"]);
+    await store.idle();
+    expect(text(files)).toBe(good);
+  });
+
   it("keeps a journal with skipped lines readable when there is no room to rewrite it", async () => {
     const files = new MemoryFileOps(
       new Map([["hourloom.db", new TextEncoder().encode(good + "[1]\n" + later)]]),
