@@ -90,8 +90,10 @@ export function readJournal(bytes: Uint8Array): JournalContents {
   // we can drop: something else wrote this file, so opening it fails.
   let strict = false;
   try {
-    const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes.subarray(0, end));
-    texts = text === "" ? [] : text.slice(0, -1).split("\n");
+    // Line by line rather than the file at once: a value kept from a line then holds on to that
+    // line's text alone, not to the text of the whole file with its dead lines.
+    const decoder = new TextDecoder("utf-8", { fatal: true });
+    texts = split.lines.map((line) => decoder.decode(line));
   } catch {
     strict = true;
     damaged = true;
