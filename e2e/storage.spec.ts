@@ -1,7 +1,8 @@
 import { readFile, rm } from "node:fs/promises";
 import { extname, join } from "node:path";
 import type { Page } from "@playwright/test";
-import { createAccount, expect, otherDevice, test } from "./fixtures";
+import { expectAccessible } from "./axe";
+import { createAccount, expect, expectWorkspace, otherDevice, test } from "./fixtures";
 import { buildContractPage, CONTRACT_BASE } from "./opfs/build";
 
 const banner = (page: Page) => page.getByRole("status");
@@ -13,50 +14,65 @@ async function goOnline(page: Page) {
   await page.unrouteAll({ behavior: "ignoreErrors" });
 }
 
-// The file worker as the app built it, with its writes failing as on a full disk while the
-// page says so; cuts, reads and the rest work, as they do when a disk is full.
-const FULL_DISK_SHIM = `
+type DiskState = { full: boolean; failing: boolean };
+
+// The file worker as the app built it, with a disk the test controls: while "full", writes fail as
+// the browser fails them when the quota is used up (cuts, reads and the rest still work); while
+// "failing", reads fail too, as on a device error.
+const diskShim = (start: DiskState) => `
 const disk = new BroadcastChannel("hourloom-test-disk");
-let full = false;
-disk.onmessage = (event) => { full = event.data.full; disk.postMessage({ ack: full }); };
+const state = ${JSON.stringify(start)};
+disk.onmessage = (event) => { Object.assign(state, event.data); disk.postMessage({ ack: state }); };
 const handle = globalThis.FileSystemSyncAccessHandle.prototype;
 const write = handle.write;
+const read = handle.read;
 handle.write = function (...args) {
-  if (full) throw new DOMException("The disk is full", "QuotaExceededError");
+  if (state.full || state.failing) throw new DOMException("The disk is full", "QuotaExceededError");
   return write.apply(this, args);
+};
+handle.read = function (...args) {
+  if (state.failing) throw new DOMException("The device failed", "NotReadableError");
+  return read.apply(this, args);
 };
 `;
 
-async function setDiskFull(page: Page, full: boolean) {
+/** Serves the app's file worker with the shim; `starting` is the disk a newly started worker sees. */
+async function controlDisk(page: Page, starting: () => DiskState) {
+  await page.context().route(/\/assets\/opfs_worker-[\w-]+\.js$/, async (route) => {
+    const original = await route.fetch();
+    await route.fulfill({ response: original, body: diskShim(starting()) + (await original.text()) });
+  });
+}
+
+async function setDisk(page: Page, next: DiskState) {
   await page.evaluate(
-    (full) =>
+    (next) =>
       new Promise<void>((resolve) => {
         const disk = new BroadcastChannel("hourloom-test-disk");
         disk.onmessage = (event) => {
-          if ((event.data as { ack?: boolean }).ack !== full) return;
+          const ack = (event.data as { ack?: DiskState }).ack;
+          if (ack?.full !== next.full || ack.failing !== next.failing) return;
           disk.close();
           resolve();
         };
-        disk.postMessage({ full });
+        disk.postMessage(next);
       }),
-    full,
+    next,
   );
 }
 
-test.describe("on a full disk", () => {
-  // Served from the network, so that the worker's script passes the route below.
+const healthy: DiskState = { full: false, failing: false };
+
+test.describe("on a full or failing disk", () => {
+  // Served from the network, so that the worker's script passes the route above.
   test.use({ serviceWorkers: "block" });
 
   test("the app keeps its queue, opens again with it, and sends it once space is freed", async ({
     page,
     service,
   }) => {
-    let startsFull = false;
-    await page.context().route(/\/assets\/opfs_worker-[\w-]+\.js$/, async (route) => {
-      const original = await route.fetch();
-      const shim = FULL_DISK_SHIM + (startsFull ? "full = true;\n" : "");
-      await route.fulfill({ response: original, body: shim + (await original.text()) });
-    });
+    let starting = healthy;
+    await controlDisk(page, () => starting);
     await page.clock.install();
     const email = await createAccount(page, service);
     const device = await otherDevice(service, email);
@@ -65,7 +81,7 @@ test.describe("on a full disk", () => {
     await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
     await expect(banner(page)).toHaveText(/^1 changes? saved on this device\./);
 
-    await setDiskFull(page, true);
+    await setDisk(page, { full: true, failing: false });
     await service.passTime(page, 2000);
     await page.getByRole("button", { name: "Stop timer" }).click();
     await expect(
@@ -74,13 +90,13 @@ test.describe("on a full disk", () => {
     await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
 
     // Started again with the disk still full, the app opens with the queued start alone.
-    startsFull = true;
+    starting = { full: true, failing: false };
     await page.reload();
     await expect(page.getByText("CURRENTLY WORKING")).toBeVisible();
     await expect(banner(page)).toHaveText(/^1 changes? saved on this device\./);
 
     // Space is freed and the service is back: the queue drains, and changes save again.
-    await setDiskFull(page, false);
+    await setDisk(page, healthy);
     await goOnline(page);
     await service.passTime(page, 3000);
     await expect.poll(async () => (await device.state()).entries.length).toBe(1);
@@ -89,6 +105,25 @@ test.describe("on a full disk", () => {
     await page.getByRole("button", { name: "Stop timer" }).click();
     await expect(page.getByText("READY WHEN YOU ARE")).toBeVisible();
     await expect.poll(async () => typeof (await device.state()).entries[0]?.end).toBe("number");
+  });
+
+  test("a start on a disk that cannot be read asks for space with a Retry and opens once it can", async ({
+    page,
+    service,
+  }) => {
+    let starting = healthy;
+    await controlDisk(page, () => starting);
+    await createAccount(page, service);
+    starting = { full: true, failing: true };
+    await page.reload();
+    await expect(page.getByRole("alert")).toHaveText("Hourloom could not open its data on this device.");
+    await expect(page.getByText(/^Free some space on this device and retry\./)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Start with an empty database" })).toHaveCount(0);
+    await expectAccessible(page, "the start-up storage failure page");
+
+    await setDisk(page, healthy);
+    await page.getByRole("button", { name: "Retry" }).click();
+    await expectWorkspace(page);
   });
 });
 
