@@ -16,6 +16,7 @@ import { ApiFailure } from "./api_failure";
 import { LocalDatabaseError, WorkController } from "./controller";
 import { LocalStore } from "./local_store";
 import { MESSAGES } from "./messages";
+import { disposed, settled } from "./testing/harness";
 import { propertySettings } from "./testing/property_settings";
 import { ServiceDouble, type Fault } from "./testing/service_double";
 import { REQUEST_TIMEOUT_MS } from "./transport";
@@ -144,10 +145,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-async function settle(c: WorkController) {
-  if (c._syncInFlight) await c._syncInFlight;
-  await c._queueChain;
-}
+const settle = settled;
 
 /** What the user was told about each change, by its description. */
 type Told = "stored" | "failed" | "unknown" | "discarded";
@@ -233,8 +231,7 @@ async function schedule(backend: Backend, steps: Step[], seed: number, run: stri
   const stop = async () => {
     if (c === null) return;
     await settle(c);
-    c.dispose();
-    await c._databaseClosed.catch(() => undefined);
+    await disposed(c);
     c = null;
   };
   const afterPowerLoss = async () => {
@@ -242,8 +239,7 @@ async function schedule(backend: Backend, steps: Step[], seed: number, run: stri
     c = null;
     if (old !== null) {
       await settle(old);
-      old.dispose();
-      await old._databaseClosed.catch(() => undefined);
+      await disposed(old);
     }
     device.crash(pick);
     const mode = disk.mode;
@@ -324,8 +320,7 @@ async function schedule(backend: Backend, steps: Step[], seed: number, run: stri
   } finally {
     for (const controller of made) {
       await settle(controller).catch(() => undefined);
-      controller.dispose();
-      await controller._databaseClosed.catch(() => undefined);
+      await disposed(controller);
     }
     service.onHang = null;
     service.faults.delete("/api/v1/commands");
