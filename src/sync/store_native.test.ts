@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { createNodeFileOps } from "../platform/files.node";
-import { moveDatabaseAside, openLocalDatabase, UnreadableDatabaseError } from "./store_native";
+import { moveDatabaseAside } from "./database_aside";
+import { openLocalDatabase, UnreadableDatabaseError } from "./store_native";
 
 let folder: string;
 
