@@ -13,7 +13,7 @@ import { createLocalStoragePreferences } from "./platform/preferences.web";
 import { createWebSecureStore } from "./platform/secure_store.web";
 import { createWebUrlLauncher, createWebWindowOpener } from "./platform/url_launcher.web";
 import { runtimeZone, WorkController } from "./sync/controller";
-import { moveDatabaseAside, openLocalDatabase } from "./sync/store_native";
+import { openLocalDatabase } from "./sync/store_native";
 import { configureSettingsPlatform } from "./ui/settings/settings_platform";
 import { BiometricUnlock } from "./ui/shell/biometric_unlock";
 import { HourloomApp, themeKey } from "./ui/shell/hourloom_app";
@@ -83,7 +83,7 @@ createRoot(document.getElementById("root")!).render(
                   downloadHost,
                 })
               : null,
-          moveDatabaseAside: () => moveDatabaseAside(files),
+          moveDatabaseAside: () => import("./sync/database_aside").then((m) => m.moveDatabaseAside(files)),
         }}
       />
     </SingleInstance>

@@ -60,6 +60,17 @@ export function createNodeFileOps(folder: string): FileOps {
     async append(name, text) {
       await writeFile(name, "a", text);
     },
+    async truncate(name, length) {
+      const handle = await open(path(name), "r+");
+      try {
+        if (length > (await handle.stat()).size)
+          throw new RangeError(`Cannot cut ${name} to ${length} bytes: it is shorter`);
+        await handle.truncate(length);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
     async read(name) {
       const buffer = await readFile(path(name));
       return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);

@@ -6,6 +6,7 @@ import type { FileOps } from "./files";
 export type OpfsRequest =
   | { id: number; op: "exists" | "create" | "read" | "delete"; name: string }
   | { id: number; op: "append"; name: string; text: string }
+  | { id: number; op: "truncate"; name: string; length: number }
   | { id: number; op: "rename"; name: string; to: string };
 
 export type OpfsReply =
@@ -55,6 +56,7 @@ export function createOpfsFileOps(): FileOps {
     exists: async (name) => (await call({ op: "exists", name })) as boolean,
     create: async (name) => void (await call({ op: "create", name })),
     append: async (name, text) => void (await call({ op: "append", name, text })),
+    truncate: async (name, length) => void (await call({ op: "truncate", name, length })),
     read: async (name) => (await call({ op: "read", name })) as Uint8Array,
     delete: async (name) => void (await call({ op: "delete", name })),
     rename: async (from, to) => void (await call({ op: "rename", name: from, to })),

@@ -117,6 +117,15 @@ async function perform(request: OpfsRequest): Promise<boolean | Uint8Array | und
         return undefined;
       });
     }
+    case "truncate":
+      return withAccess(request.name, false, (access) => {
+        if (request.length > access.getSize()) {
+          throw new RangeError(`Cannot cut ${request.name} to ${request.length} bytes: it is shorter`);
+        }
+        access.truncate(request.length);
+        access.flush();
+        return undefined;
+      });
     case "read":
       return withAccess(request.name, false, readAll);
     case "delete":

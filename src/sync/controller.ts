@@ -40,6 +40,7 @@ import {
 } from "./queue";
 import { discardUnsent, unsentQueues, type UnsentQueue } from "./account_switch";
 import { FIRST_RETRY_MS, readBootstrap, reconnect, scheduleReconnect } from "./reconnect";
+import { openFailureKind, type OpenFailureKind } from "./local_store";
 import { refresh } from "./refresh";
 import { loadStoredReports } from "./report_cache";
 import type { DownloadOptions } from "./download";
@@ -81,11 +82,14 @@ const encoder = new TextEncoder();
 
 /** Start-up failed because the on-device database could not be opened (not the secure store). */
 export class LocalDatabaseError extends Error {
+  /** An unreadable journal may be set aside; a full or failing disk only wants a retry. */
+  readonly kind: OpenFailureKind;
   constructor(override readonly cause: unknown) {
     super(
       `The local database could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`,
     );
     this.name = "LocalDatabaseError";
+    this.kind = openFailureKind(cause);
   }
 }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { ApiFailure } from "./api_failure";
 import type { WorkController } from "./controller";
 import { makeHarness } from "./testing/harness";
+import { propertySettings } from "./testing/property_settings";
 import { REQUEST_TIMEOUT_MS } from "./transport";
 import { ServiceDouble, type Fault } from "./testing/service_double";
 
@@ -43,12 +44,14 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
+const settings = propertySettings("QUEUE_PROPERTY", { runs: 300, seed: 20261219, timeLimitS: 240 });
+
 async function settle(c: WorkController) {
   if (c._syncInFlight) await c._syncInFlight;
   await c._queueChain;
 }
 
-it("never loses, duplicates or reorders a confirmed change", { timeout: 240_000 }, async () => {
+it("never loses, duplicates or reorders a confirmed change", { timeout: settings.timeLimitMs }, async () => {
   let run = 0;
   await fc.assert(
     fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 14 }), async (steps) => {
@@ -114,6 +117,6 @@ it("never loses, duplicates or reorders a confirmed change", { timeout: 240_000 
         await h.cleanup();
       }
     }),
-    { numRuns: Number(process.env.QUEUE_PROPERTY_RUNS ?? 300), seed: 20261219 },
+    { numRuns: settings.numRuns, seed: settings.seed },
   );
 });

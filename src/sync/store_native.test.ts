@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { createNodeFileOps } from "../platform/files.node";
-import { moveDatabaseAside, openLocalDatabase, UnreadableDatabaseError } from "./store_native";
+import { moveDatabaseAside } from "./database_aside";
+import { openLocalDatabase, UnreadableDatabaseError } from "./store_native";
 
 let folder: string;
 
@@ -26,11 +27,15 @@ it("opens hourloom.db in the folder and keeps what was put", async () => {
   expect((await openLocalDatabase(files)).get("account")).toBe("42");
 });
 
-it("moves an unreadable database aside, keeping it, so that the next open starts empty", async () => {
+it("moves an unreadable database aside, keeping it and a readable copy of its queue, so that the next open starts empty", async () => {
   const files = createNodeFileOps(folder);
+  const queued = [{ action: "timer.start", key: "k1", base_revision: 3, data: {} }];
   const unreadable = Buffer.concat([
-    Buffer.from('{"version":1,"journal":1}\nnot json\n'),
+    Buffer.from('{"version":1,"journal":1}\nnot json\n{"key":"queue:42","value":[]}\n'),
+    Buffer.from(`{"key":"queue:42","value":${JSON.stringify(queued)}}\n{"key":"queue:7","value":[1]}\n`),
+    Buffer.from('{"key":"queue:7","value":[]}\n'),
     Buffer.from([0xff, 0x0a]),
+    Buffer.from('{"key":"queue:42","value":["torn'),
   ]);
   await writeFile(join(folder, "hourloom.db"), unreadable);
   await expect(openLocalDatabase(files)).rejects.toBeInstanceOf(UnreadableDatabaseError);
@@ -40,6 +45,11 @@ it("moves an unreadable database aside, keeping it, so that the next open starts
   await writeFile(join(folder, "hourloom.db"), unreadable);
   expect(await moveDatabaseAside(files, now)).toBe("hourloom.db.unreadable-20261219T203749Z-2");
   expect(await readFile(join(folder, "hourloom.db.unreadable-20261219T203749Z"))).toEqual(unreadable);
+  expect(
+    JSON.parse(await readFile(join(folder, "hourloom.db.unreadable-20261219T203749Z.queue.json"), "utf8")),
+  ).toEqual({
+    "queue:42": queued,
+  });
 
   const store = await openLocalDatabase(files);
   expect(store.keys()).toEqual([]);
@@ -47,5 +57,7 @@ it("moves an unreadable database aside, keeping it, so that the next open starts
     "hourloom.db",
     "hourloom.db.unreadable-20261219T203749Z",
     "hourloom.db.unreadable-20261219T203749Z-2",
+    "hourloom.db.unreadable-20261219T203749Z-2.queue.json",
+    "hourloom.db.unreadable-20261219T203749Z.queue.json",
   ]);
 });

@@ -137,34 +137,23 @@ describe("writes during a compaction", () => {
     line("d", 4),
   ];
 
-  it("complete before it does, at most one chunk later, and are all in the new file", async () => {
+  it("never wait for the copy's chunks, complete before it does, and are all in the new file", async () => {
     await folder.write(startingFile.join("\n") + "\n");
     const watched = watchedFiles(folder.files);
     const first = watched.holdCopy();
     const store = await LocalStore.open(watched.files, options);
     await first.reached;
-    const writes = [
+    // All five complete while the copy's first chunk is held: the copy is not in their way.
+    await Promise.all([
       store.put("a", 10),
       store.delete("b"),
       store.put("e", 5),
       store.put("c", 30),
       store.delete("e"),
-    ];
-    const second = watched.holdCopy();
-    first.release();
-    await Promise.all(writes);
-    // Writes queued behind the first chunk run before the next one.
-    await second.reached;
-    expect(watched.log.filter((step) => step.startsWith("rename"))).toEqual([]);
-    expect(watched.log.slice(-6)).toEqual([
-      "append ~hourloom.db",
-      "append hourloom.db",
-      "append hourloom.db",
-      "append hourloom.db",
-      "append hourloom.db",
-      "append hourloom.db",
     ]);
-    second.release();
+    expect(watched.log.filter((step) => step.startsWith("rename"))).toEqual([]);
+    expect(watched.log.slice(-5)).toEqual(Array(5).fill("append hourloom.db"));
+    first.release();
     await store.idle();
     expect(watched.log.at(-1)).toBe("rename ~hourloom.db");
     const expected = [
@@ -233,6 +222,8 @@ function crashingFiles(inner: FileOps, at: number, torn: number) {
         () => inner.append(name, text).finally(() => logged(`append ${name}`)),
         torn > 0 ? () => inner.append(name, text.slice(0, Math.min(torn, text.length - 1))) : undefined,
       ),
+    truncate: (name, length) =>
+      gate(() => inner.truncate(name, length).finally(() => logged(`truncate ${name}`))),
     read: (name) => gate(() => inner.read(name).finally(() => logged(`read ${name}`))),
     delete: (name) => gate(() => inner.delete(name).finally(() => logged(`delete ${name}`))),
     rename: (from, to) => gate(() => inner.rename(from, to).finally(() => logged(`rename ${from}`))),
@@ -285,7 +276,7 @@ describe("a crash in a compaction", () => {
       // The run without a crash went through a whole compaction, so each of its steps had its crash.
       expect(crashing.state.operations).toContain("rename ~hourloom.db");
       expect(crashing.state.operations.filter((op) => op === "append ~hourloom.db").length).toBeGreaterThan(
-        2,
+        1,
       );
       break;
     }

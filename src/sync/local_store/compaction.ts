@@ -25,10 +25,20 @@ export function emptySizes(): CompactedSizes {
 }
 
 const encoder = new TextEncoder();
+// Node counts without making the bytes; a browser encodes into one reused buffer, a piece at a time.
+const nodeBuffer = (globalThis as { Buffer?: { byteLength(text: string, encoding: "utf8"): number } }).Buffer;
+const scratch = new Uint8Array(1 << 20);
 
-/** UTF-8 bytes of a text. The native encoder is several times faster than counting in a loop. */
+/** UTF-8 bytes of a text, counted without keeping an encoded copy of it. */
 export function utf8Length(text: string): number {
-  return encoder.encode(text).length;
+  if (nodeBuffer !== undefined) return nodeBuffer.byteLength(text, "utf8");
+  let total = 0;
+  for (let rest = text; ;) {
+    const { read, written } = encoder.encodeInto(rest, scratch);
+    total += written;
+    if (read >= rest.length) return total;
+    rest = rest.slice(read);
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 // Puts of an account's state document of 10,000 entries (about 2 MB): on in-memory files, the
 // store's own work; on real files in a journal of about 20 MB, what a refresh waits for, with the
 // compactions the puts bring about.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
@@ -89,3 +89,82 @@ for (const spaced of [true, false]) {
     );
   });
 }
+
+// A small put (the queue) that arrives while a compaction of a 20 MB journal copies it: the copy
+// must not hold the put behind its chunks.
+describe("journal small put while a compaction runs", () => {
+  let store: LocalStore | null = null;
+  const samples: number[] = [];
+  let compactions = 0;
+  reports.push(
+    () =>
+      `journal small put during a 20 MB compaction: ${percentiles(samples)} (${samples.length} puts over ${compactions} compactions; goal p99 <= 5 ms)`,
+  );
+  let revision = 1000;
+  bench(
+    "small put while a compaction copies a 20 MB journal",
+    async () => {
+      store ??= await journalOf20Mb();
+      await store.idle();
+      // Enough rewrites of the big document to pass the compaction rule, then puts beside the copy.
+      while (!(store as unknown as { _background: unknown })._background) {
+        await store.put("snapshot:41", { ...(snapshot as object), revision: revision++ } as JsonValue);
+      }
+      compactions++;
+      for (let i = 0; (store as unknown as { _background: unknown })._background && i < 200; i++) {
+        const started = performance.now();
+        await store.put("queue:41", [
+          { action: "timer.adjust", key: `k${revision}-${i}`, data: { seconds: i } },
+        ]);
+        samples.push(performance.now() - started);
+      }
+    },
+    { iterations: 8, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
+
+// Opening the same 20 MB journal as a cold start does, and a 2 MB put against a raw append of the
+// same bytes with its fsync, the floor any journal has.
+describe("journal open and put against the raw file", () => {
+  let folder: string | null = null;
+  const opens: number[] = [];
+  const puts: number[] = [];
+  const raws: number[] = [];
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  reports.push(
+    () =>
+      `journal open of 20 MB: median ${median(opens).toFixed(1)} ms (${opens.length} opens; goal <= 200 ms)`,
+  );
+  reports.push(
+    () =>
+      `journal 2 MB put: median ${median(puts).toFixed(1)} ms, raw append + fsync of the same bytes ${median(raws).toFixed(1)} ms, ratio ${(median(puts) / median(raws)).toFixed(2)} (goal <= 2.5)`,
+  );
+  let revision = 5000;
+  bench(
+    "open a 20 MB journal; put 2 MB; raw append of 2 MB",
+    async () => {
+      if (folder === null) {
+        const store = await journalOf20Mb();
+        await store.idle();
+        folder = folders[folders.length - 1];
+      }
+      const started = performance.now();
+      const opened = await LocalStore.open(createNodeFileOps(folder));
+      opens.push(performance.now() - started);
+      const value = { ...(snapshot as object), revision: revision++ } as JsonValue;
+      const putStarted = performance.now();
+      await opened.put("snapshot:41", value);
+      puts.push(performance.now() - putStarted);
+      await opened.close();
+      const text = `{"key":"snapshot:41","value":${JSON.stringify(value)}}\n`;
+      const rawStarted = performance.now();
+      const handle = await open(join(folder, "raw.bin"), "a");
+      await handle.writeFile(text, "utf8");
+      await handle.sync();
+      await handle.close();
+      raws.push(performance.now() - rawStarted);
+    },
+    { iterations: 7, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});

@@ -105,7 +105,7 @@ describe("LocalStore opening", () => {
   const compactedPrefix =
     [META_LINE, '{"key":"account","value":"42"}', '{"key":"queue:42","value":[]}'].join("\n") + "\n";
 
-  it("drops a last record cut at any byte and rewrites the file at once", async () => {
+  it("cuts off a last record torn at any byte", async () => {
     const head = Buffer.from(prefix.join("\n") + "\n");
     const last = Buffer.from('{"key":"snapshot:42","value":{"note":"Größe €"}}\n');
     for (let cut = 0; cut < last.length; cut++) {
@@ -168,11 +168,10 @@ describe("LocalStore opening", () => {
     // A rewrite keeps the other store's record.
     for (let i = 0; i < 5; i++) await store.put("b", i);
     await store.idle();
-    expect(await dbLines()).toEqual([
-      META_LINE,
-      '{"key":"b","value":4}',
-      '{"key":"x","store":"other","value":5}',
-    ]);
+    const rewritten = await dbLines();
+    expect(rewritten).toContain('{"key":"x","store":"other","value":5}');
+    expect(rewritten).not.toContain('{"key":"a","value":1}');
+    expect(entries(await LocalStore.open(folder.files))).toEqual([["b", 4]]);
   });
 
   it.each([
@@ -252,7 +251,7 @@ describe("LocalStore writes", () => {
       await expect(write(store)).rejects.toThrow("ENOSPC");
       expect(entries(store)).toEqual(before.entries);
       if (failure.whole) {
-        // The line reached the file although the write failed: it is rewritten away at once.
+        // The line reached the file although the write failed: it is cut away before the failure is reported.
         await store.idle();
         expect(entries(await LocalStore.open(folder.files))).toEqual(before.entries);
       } else {
@@ -445,8 +444,7 @@ describe("LocalStore round trip", () => {
           }
           const expected = [...model.keys()].sort().map((key) => [key, model.get(key)]);
           expect(entries(store)).toEqual(expected);
-          // A line that reached the disk whole before its write failed can only be undone once the
-          // disk lets us rewrite the file: at the latest on close.
+          // A line that reached the disk whole before its write failed was cut away at once.
           state.failures = 0;
           await store.close();
           expect(entries(await LocalStore.open(reopened(), { name }))).toEqual(expected);

@@ -41,11 +41,16 @@ export interface JournalCounters {
   deadBytes: number;
 }
 
+interface CarriedLine {
+  line: string;
+  deleted: boolean;
+}
+
 /** A compaction running beside the writes. */
 interface BackgroundCompaction {
   stopped: boolean;
   /** The last line each key got since the copy's records were taken, in the order first written. */
-  carried: Map<string, string> | null;
+  carried: Map<string, CarriedLine> | null;
   done: Promise<void>;
 }
 
@@ -65,8 +70,17 @@ export class LocalStore {
   private _lineBytes = new Map<string, number>();
   private _otherLiveBytes = 0;
   private _liveBytes = META_BYTES;
-  /** Set when a write may have left a torn tail or a half-done compaction: the next write rewrites. */
-  private _rewriteNeeded = false;
+  /**
+   * Set when a failed append could not be cut back: the file may end in bytes no one
+   * acknowledged, so nothing is appended until the cut succeeds.
+   */
+  private _failing: unknown = null;
+  /** The length a cut marker on disk names, while one is there. */
+  private _marker: number | null = null;
+  /** A compaction that stopped past deleting the journal: the copy waits to be renamed. */
+  private _unfinishedSwitch: CompactedSizes | null = null;
+  /** Skipped lines wait for a compaction whatever the dead bytes. */
+  private _compactionWanted = false;
   private _chain: Promise<void> = Promise.resolve();
   private _closed = false;
   private _closing: Promise<void> | null = null;
@@ -98,42 +112,72 @@ export class LocalStore {
       // A compaction stopped between deleting the journal and renaming its replacement.
       if (await files.exists(tempName)) await files.rename(tempName, name);
     } else if (await files.exists(tempName)) {
-      // A compaction stopped before deleting the journal: the journal is whole, the copy is not.
+      // A compaction stopped before its rename: the journal is whole, the copy may not be.
       await files.delete(tempName);
     }
     if (!(await files.exists(name))) await files.create(name);
 
     // Throws UnreadableDatabaseError, leaving the file as it is, for a file we must not rewrite.
-    const contents = readJournal(await files.read(name));
-    let damaged = contents.damaged;
-    if (damaged && contents.meta === null) {
-      await files.delete(name);
-      await files.create(name);
-      damaged = false;
+    const bytes = await files.read(name);
+    let contents = readJournal(bytes);
+    // A write that failed and could not be cut back left a marker naming where it began: its
+    // line, if it reached the file, was never acknowledged and must not come back.
+    const unacknowledged =
+      contents.lastLineStart !== null && (await files.exists(cutMarker(name, contents.lastLineStart)));
+    const markers = [cutMarker(name, contents.fileBytes)];
+    if (unacknowledged) {
+      const start = contents.lastLineStart as number;
+      markers.push(cutMarker(name, start));
+      contents = readJournal(bytes.subarray(0, start));
     }
+    // Cutting needs no free space, unlike a rewrite: a torn tail, the unacknowledged line and
+    // whatever follows a line that ends the reading all go this way.
+    if (contents.fileBytes < bytes.length) await files.truncate(name, contents.fileBytes);
+    for (const marker of markers) if (await files.exists(marker)) await files.delete(marker);
+
     const stored = (values: Map<string, JsonValue>) =>
       new Map([...values].map(([key, value]) => [key, storedValue(value) as StoredValue]));
     const others = new Map([...contents.others].map(([name, values]) => [name, stored(values)]));
-    const store = new LocalStore(files, options, stored(contents.main), others);
+    const store = new LocalStore(files, options, contents.main, others);
     store._adopt({
       fileBytes: contents.fileBytes,
       lineBytes: contents.lineBytes,
       otherLiveBytes: contents.otherLiveBytes,
     });
     if (contents.meta === null) {
+      // A file without a readable meta line was cut to nothing above; it starts empty.
+      store._main.clear();
+      store._others.clear();
       await files.append(name, META_LINE + "\n");
       store._adopt(emptySizes());
+    } else if (contents.damaged) {
+      // Skipped lines cost nothing to keep for now; without room for a copy they wait.
+      try {
+        await store._compact();
+      } catch {
+        store._compactionWanted = true;
+      }
     }
-    // A torn tail must go before anything is appended after it; dead lines can wait.
-    if (damaged) await store._compact();
-    else store._compactLaterIfDue();
+    store._compactLaterIfDue();
     return store;
   }
 
   /** A copy of the value, or undefined when the key is absent. */
   get(key: string): JsonValue | undefined {
     const stored = this._main.get(key);
-    return stored === undefined ? undefined : valueOf(stored);
+    if (stored === undefined) return undefined;
+    try {
+      return valueOf(stored);
+    } catch {
+      // A value read from the file is parsed only now. One that is no JSON was damaged on the
+      // disk: it is dropped as a damaged line is, and the next compaction leaves it out.
+      this._main.delete(key);
+      this._liveBytes -= this._lineBytes.get(key) ?? 0;
+      this._lineBytes.delete(key);
+      this._compactionWanted = true;
+      this._compactLaterIfDue();
+      return undefined;
+    }
   }
 
   has(key: string): boolean {
@@ -187,11 +231,11 @@ export class LocalStore {
     this._closing = (async () => {
       await this._chain;
       await this.idle();
-      if (this._rewriteNeeded) {
+      if (this._failing !== null || this._unfinishedSwitch !== null) {
         try {
-          await this._compact();
+          await this._repair();
         } catch {
-          // The next open drops a torn tail on its own.
+          // The marker, or the copy kept under its name, lets the next open finish the repair.
         }
       }
     })();
@@ -217,28 +261,19 @@ export class LocalStore {
     const had = this._main.has(key);
     if (next === undefined && !had) return;
     if (next !== undefined && this._main.get(key)?.text === next.text) return;
+    await this._repair();
     const previous = this._main.get(key);
     if (next === undefined) this._main.delete(key);
     else this._main.set(key, next);
     try {
-      if (this._rewriteNeeded) {
-        // The file may end in a torn line; appending after it would hide this line too.
-        await this._compact();
-        return;
-      }
       await this._files.append(this._name, line + "\n");
     } catch (error) {
       // Leave nothing in memory that a later write or compaction could make durable.
       if (had) this._main.set(key, previous as StoredValue);
       else this._main.delete(key);
-      this._rewriteNeeded = true;
-      // The line may have reached the file whole (only the sync failed), or in part: rewrite the
-      // file from the restored map now if the disk lets us, else before the next write.
-      try {
-        await this._compact();
-      } catch {
-        // Still needed; the next write tries again.
-      }
+      // The line may have reached the file in part, or whole with only its sync failing: it is
+      // cut off before the caller hears of the failure, so it can never come back.
+      await this._takeBack();
       throw error;
     }
     const bytes = utf8Length(line) + 1;
@@ -250,8 +285,59 @@ export class LocalStore {
       this._lineBytes.set(key, bytes);
       this._liveBytes += bytes;
     }
-    this._background?.carried?.set(key, line);
+    this._background?.carried?.set(key, { line, deleted: next === undefined });
     this._compactLaterIfDue();
+  }
+
+  /** Cuts the journal back to its last acknowledged byte after a failed append. */
+  private async _takeBack(): Promise<void> {
+    try {
+      await this._files.truncate(this._name, this._fileBytes);
+    } catch (failure) {
+      this._failing = failure;
+      this._stopBackground();
+      await this._markCut();
+    }
+  }
+
+  /**
+   * Leaves an empty file whose name holds the acknowledged length, so that the next open drops a
+   * line that got past it. An empty file takes no data space, so a full disk still allows it.
+   */
+  private async _markCut(): Promise<void> {
+    if (this._marker !== null) return;
+    try {
+      await this._files.create(cutMarker(this._name, this._fileBytes));
+      this._marker = this._fileBytes;
+    } catch {
+      // The cut and the marker are tried again before the next write and at close.
+    }
+  }
+
+  /**
+   * Before anything is appended: finishes a compaction's switch, and cuts off what a failed
+   * append left. Fails, refusing the write, while the device will not let either happen.
+   */
+  private async _repair(): Promise<void> {
+    const files = this._files;
+    try {
+      if (this._unfinishedSwitch !== null) {
+        // The rename may have happened although it reported a failure (its folder sync failed).
+        if (await files.exists(this._tempName)) await files.rename(this._tempName, this._name);
+        this._adopt(this._unfinishedSwitch);
+        this._unfinishedSwitch = null;
+      }
+      if (this._failing !== null) {
+        await files.truncate(this._name, this._fileBytes);
+        // A marker left behind would name a length the journal passes again.
+        if (this._marker !== null) await files.delete(cutMarker(this._name, this._marker));
+        this._marker = null;
+        this._failing = null;
+      }
+    } catch (failure) {
+      if (this._failing !== null) await this._markCut();
+      throw new StorageFailingError(failure);
+    }
   }
 
   private _compactionDue(): boolean {
@@ -306,11 +392,12 @@ export class LocalStore {
     await files.delete(this._name);
     await files.rename(this._tempName, this._name);
     this._adopt(sizes);
-    this._rewriteNeeded = false;
+    this._compactionWanted = false;
   }
 
   private _compactLaterIfDue(): void {
-    if (this._background !== null || this._closed || this._rewriteNeeded || !this._compactionDue()) return;
+    if (this._background !== null || this._closed || this._failing !== null) return;
+    if (this._unfinishedSwitch !== null || !(this._compactionWanted || this._compactionDue())) return;
     const job: BackgroundCompaction = { stopped: false, carried: null, done: Promise.resolve() };
     this._background = job;
     job.done = this._compactInBackground(job).finally(() => {
@@ -319,76 +406,101 @@ export class LocalStore {
   }
 
   /**
-   * A compaction that no write waits for. Each file step is a step of the transaction chain, so a
-   * write waits at most for one chunk, and between steps the map and the journal agree: the
-   * records taken in the first step are what the journal holds then. Writes after that go to the
-   * journal as usual and are carried into the copy before it replaces the journal.
+   * A compaction that no write waits for. Only the journal is shared with the writes: the copy is
+   * the compaction's own, so its chunks are written beside the transaction chain, not in it. The
+   * chain is taken twice: once to take the live records, when the map and the journal agree, and
+   * once to carry the last writes into the copy and rename it over the journal. Writes made in
+   * between go to the journal as usual and are carried into the copy on the way.
    */
   private async _compactInBackground(job: BackgroundCompaction): Promise<void> {
     const files = this._files;
     const sizes = emptySizes();
     let records: LiveRecord[] = [];
-    // Past the deletion of the journal only the copy holds the data, and the next write must
+    // Once the rename has begun the copy may already be the journal, and the next write must
     // finish the switch before it appends.
     let switching = false;
-    const step = (work: () => Promise<void>) =>
+    const inChain = (work: () => Promise<void>) =>
       this._serially(async () => {
         if (job.stopped) return false;
         await work();
         return true;
       });
-    // A rewrite that failed past its own deletion left the copy as the only file with the data.
     const throwCopyAway = () =>
       this._serially(async () => {
-        if (!this._rewriteNeeded) await files.delete(this._tempName);
+        if (this._unfinishedSwitch === null) await files.delete(this._tempName);
       });
     try {
-      let going = await step(async () => {
-        await files.delete(this._tempName);
-        await files.create(this._tempName);
+      await files.delete(this._tempName);
+      await files.create(this._tempName);
+      let going = await inChain(async () => {
         records = this._liveRecords();
         job.carried = new Map();
       });
       const chunks = compactedChunks(records, this._chunkChars, sizes);
-      while (going) {
-        // The chunk's text is made between steps, so writes queued meanwhile go first.
-        const next = chunks.next();
-        if (next.done) break;
-        going = await step(() => files.append(this._tempName, next.value));
+      for (let next = chunks.next(); going && !next.done; next = chunks.next()) {
+        await files.append(this._tempName, next.value);
+        going = !job.stopped;
       }
-      if (going) going = await step(() => this._switchToCopy(job, sizes, () => (switching = true)));
+      if (going) {
+        // Most of what was written meanwhile is carried outside the chain too.
+        const lines = this._drainCarried(job, sizes);
+        if (lines !== "") await files.append(this._tempName, lines);
+        going = !job.stopped;
+      }
+      if (going) going = await inChain(() => this._switchToCopy(job, sizes, () => (switching = true)));
       if (!going) await throwCopyAway();
     } catch {
-      // Before the switch the journal is whole and the copy is thrown away; a write that comes
-      // later tries the compaction again.
-      if (switching) this._rewriteNeeded = true;
+      // Before the rename the journal is whole and the copy is thrown away; a write that comes
+      // later tries the compaction again. Once the rename has begun only it is left to finish,
+      // which the next write or the next open does.
+      if (switching) this._unfinishedSwitch = sizes;
       else await throwCopyAway().catch(() => undefined);
     }
   }
 
-  /** Carries the writes made during the copy into it, then lets it replace the journal. */
-  private async _switchToCopy(
-    job: BackgroundCompaction,
-    sizes: CompactedSizes,
-    deleting: () => void,
-  ): Promise<void> {
+  /** The lines written since the copy's records were taken and not yet in it, tallied into `sizes`. */
+  private _drainCarried(job: BackgroundCompaction, sizes: CompactedSizes): string {
+    const carried = job.carried as Map<string, CarriedLine>;
     const lines: string[] = [];
-    for (const [key, line] of job.carried as Map<string, string>) {
-      const present = this._main.has(key);
+    for (const [key, { line, deleted }] of carried) {
       // A key created and deleted during the copy never reached it.
-      if (!present && !sizes.lineBytes.has(key)) continue;
+      if (deleted && !sizes.lineBytes.has(key)) continue;
       lines.push(line);
       const bytes = utf8Length(line) + 1;
       sizes.fileBytes += bytes;
-      if (present) sizes.lineBytes.set(key, bytes);
-      else sizes.lineBytes.delete(key);
+      if (deleted) sizes.lineBytes.delete(key);
+      else sizes.lineBytes.set(key, bytes);
     }
-    if (lines.length > 0) await this._files.append(this._tempName, lines.join("\n") + "\n");
-    deleting();
-    await this._files.delete(this._name);
+    carried.clear();
+    return lines.length === 0 ? "" : lines.join("\n") + "\n";
+  }
+
+  /** Carries the last writes into the copy, then renames it over the journal in one step. */
+  private async _switchToCopy(
+    job: BackgroundCompaction,
+    sizes: CompactedSizes,
+    renaming: () => void,
+  ): Promise<void> {
+    const lines = this._drainCarried(job, sizes);
+    if (lines !== "") await this._files.append(this._tempName, lines);
+    renaming();
     await this._files.rename(this._tempName, this._name);
     this._adopt(sizes);
+    this._compactionWanted = false;
     job.carried = null;
+  }
+}
+
+/** The empty file that says the journal's bytes from `length` on were never acknowledged. */
+export function cutMarker(name: string, length: number): string {
+  return `${name}.cut-${length}`;
+}
+
+/** Writes are refused: a failed write could not be taken back, or a compaction not finished. */
+export class StorageFailingError extends Error {
+  constructor(override readonly cause: unknown) {
+    super("The device's storage is failing: the local database accepts no writes until it recovers");
+    this.name = "StorageFailingError";
   }
 }
 

@@ -92,8 +92,13 @@ export interface StoredValue {
 
 /** The stored form of a value; undefined when it is no JSON value. */
 export function storedValue(value: JsonValue): StoredValue | undefined {
+  const plain = JSON.stringify(value) as string | undefined;
+  if (plain === undefined) return undefined;
+  // Wrapping only concerns objects with a member named "@…", which the text would show: without
+  // one, the walk over the whole value is skipped.
+  if (!plain.includes('"@')) return { text: plain, wrapped: false };
   const careful = needsCarefulWriting(value);
-  const text = careful ? stringifyValue(value) : JSON.stringify(value);
+  const text = careful ? stringifyValue(value) : plain;
   return text === undefined ? undefined : { text, wrapped: careful };
 }
 

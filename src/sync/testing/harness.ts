@@ -161,3 +161,15 @@ export function holdAnswer(service: ServiceDouble, path: string, afterApplying =
   );
   return { arrived, release };
 }
+
+/** Resolves once the sync pass and the queue changes under way have ended. */
+export async function settled(c: WorkController): Promise<void> {
+  if (c._syncInFlight) await c._syncInFlight;
+  await c._queueChain;
+}
+
+/** Disposes the controller and waits until its database has closed, whatever that close met. */
+export async function disposed(c: WorkController): Promise<void> {
+  c.dispose();
+  await c._databaseClosed.catch(() => undefined);
+}

@@ -9,6 +9,7 @@ import { ManualLifecycle } from "../../platform/lifecycle";
 import { MemoryPreferences } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure_store";
 import { LocalDatabaseError } from "../../sync/controller";
+import { UnreadableDatabaseError } from "../../sync/local_store";
 import type { JsonObject } from "../../sync/json";
 import type { AppModel, ShellModel } from "../../sync/read_model";
 import { stateRecords } from "../../sync/records/records";
@@ -335,8 +336,8 @@ describe("connection", () => {
 describe("device storage failure", () => {
   it("offers Retry and an empty start that keeps the file aside", async () => {
     const { made, user } = start([
-      new FakeController(new LocalDatabaseError(new Error("unreadable"))),
-      new FakeController(new LocalDatabaseError(new Error("still unreadable"))),
+      new FakeController(new LocalDatabaseError(new UnreadableDatabaseError("unreadable"))),
+      new FakeController(new LocalDatabaseError(new UnreadableDatabaseError("still unreadable"))),
       new FakeController(),
     ]);
     expect(await screen.findByRole("alert")).toHaveTextContent(
@@ -350,6 +351,18 @@ describe("device storage failure", () => {
     expect(await screen.findByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
     expect(movedAside).toBe(1);
     expect(made.map((c) => c.disposed)).toEqual([true, true, false]);
+  });
+});
+
+describe("a full or failing disk at start", () => {
+  it.each(["ENOSPC", "EIO"])("(%s) asks for space with a Retry, never for an empty start", async (code) => {
+    const full = () => Object.assign(new Error(`${code}: no room`), { code });
+    const { made, user } = start([new FakeController(new LocalDatabaseError(full())), new FakeController()]);
+    expect(await screen.findByText(/^Free some space on this device and retry/)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Start with an empty database" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("heading", { name: "Welcome back" })).toBeInTheDocument();
+    expect([movedAside, made.length]).toEqual([0, 2]);
   });
 });
 

@@ -23,6 +23,7 @@ import type { Lifecycle, LifecycleState } from "../../platform/lifecycle";
 import type { Preferences } from "../../platform/preferences";
 import type { UrlLauncher } from "../../platform/url_launcher";
 import { LocalDatabaseError } from "../../sync/controller";
+import type { OpenFailureKind as StorageFailureKind } from "../../sync/local_store";
 import type { AppModel } from "../../sync/read_model";
 import { saveTheme } from "../../sync/service_calls";
 import { LoadBoundary } from "../common/load_boundary";
@@ -136,7 +137,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const [locked, setLocked] = useState(false);
   const [unlocking, setUnlocking] = useState(false);
   const [storageFailed, setStorageFailed] = useState(false);
-  const [databaseFailed, setDatabaseFailed] = useState(false);
+  const [storageFailure, setStorageFailure] = useState<StorageFailureKind>("other");
   const [recovering, setRecovering] = useState(false);
   const [update, setUpdate] = useState<UpdateAvailable | null>(null);
   /** The account the zone offer is open for, if any. */
@@ -207,8 +208,9 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     } catch (failure) {
       // Only the device's own storage makes start-up fail; the service's failures land in fields.
       if (mounted.current && c === controllerRef.current) {
-        // Setting the journal aside helps only when the journal is what failed.
-        setDatabaseFailed(failure instanceof LocalDatabaseError);
+        // Setting the journal aside helps only when the journal itself cannot be read; a full or
+        // failing disk needs room, and an empty start would only hide the queue.
+        setStorageFailure(failure instanceof LocalDatabaseError ? failure.kind : "other");
         setStorageFailed(true);
         setBooting(false);
       }
@@ -392,7 +394,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
       <StorageFailurePage
         busy={recovering}
         onRetry={() => void restartController(false)}
-        onStartEmpty={databaseFailed ? () => void restartController(true) : null}
+        kind={storageFailure}
+        onStartEmpty={storageFailure === "unreadable" ? () => void restartController(true) : null}
       />
     );
   } else if (booting || !controller.initialized) {

@@ -7,13 +7,22 @@ import Typography from "@mui/material/Typography";
 
 export interface StorageFailurePageProps {
   busy: boolean;
+  /** What failed: a journal that cannot be read, a full or failing disk, or something else. */
+  kind: "unreadable" | "space" | "other";
   onRetry: () => void;
   /** Keeps the unreadable file under another name and starts with an empty database; none when
    * the journal was readable and something else (the secure store) failed. */
   onStartEmpty: (() => void) | null;
 }
 
-export function StorageFailurePage({ busy, onRetry, onStartEmpty }: StorageFailurePageProps) {
+const EXPLANATION = {
+  unreadable:
+    "Retry, or start with an empty local database. The unreadable file is kept in this app's storage on this device as hourloom.db.unreadable- followed by the time, and the changes not yet sent that it holds are copied beside it into a file of the same name ending in .queue.json.",
+  space: "Free some space on this device and retry. Changes not yet sent are kept.",
+  other: "Retry once the browser allows this site to keep data again.",
+} as const;
+
+export function StorageFailurePage({ busy, kind, onRetry, onStartEmpty }: StorageFailurePageProps) {
   return (
     <Box
       component="main"
@@ -25,11 +34,7 @@ export function StorageFailurePage({ busy, onRetry, onStartEmpty }: StorageFailu
             <Typography variant="h4" component="h1" role="alert">
               Hourloom could not open its data on this device.
             </Typography>
-            <Typography color="textSecondary">
-              {onStartEmpty
-                ? "Retry, or start with an empty local database. The unreadable file is kept on this device under another name; changes not yet sent stay in it."
-                : "Retry once the browser allows this site to keep data again."}
-            </Typography>
+            <Typography color="textSecondary">{EXPLANATION[kind]}</Typography>
             <Button variant="contained" disabled={busy} onClick={onRetry} autoFocus>
               Retry
             </Button>
