@@ -186,6 +186,53 @@ describe("a long history, kept in groups", () => {
   });
 });
 
+describe("writes the service did not make itself", () => {
+  it("are followed row by row, moves across groups, ties and rolled-back writes included", async () => {
+    const { db } = service.server.service;
+    insertEntries(db, userId, 1200, clock.now);
+    const bump = () => db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(userId);
+    const rowOf = (n: number) => entry(n).id;
+    const steps: [string, () => void][] = [
+      [
+        "an old entry moves to the front",
+        () => db.prepare("UPDATE entries SET start = ? WHERE id = ?").run(clock.now - 60, rowOf(1100)),
+      ],
+      [
+        "three entries share one start",
+        () => {
+          const start = clock.now - 5 * 86400;
+          for (const n of [3, 400, 900])
+            db.prepare("UPDATE entries SET start = ? WHERE id = ?").run(start, rowOf(n));
+        },
+      ],
+      ["a row removed outright", () => db.prepare("DELETE FROM entries WHERE id = ?").run(rowOf(600))],
+      [
+        "a write rolled back, then another",
+        () => {
+          expect(() =>
+            db.transaction(() => {
+              db.prepare("UPDATE entries SET start = 0 WHERE id = ?").run(rowOf(5));
+              throw new Error("given up");
+            })(),
+          ).toThrow("given up");
+          db.prepare("UPDATE entries SET description = 'Later' WHERE id = ?").run(rowOf(7));
+        },
+      ],
+      [
+        "an entry marked deleted",
+        () => db.prepare("UPDATE entries SET deleted = 1 WHERE id = ?").run(rowOf(1)),
+      ],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      bump();
+      for (const gzip of [false, true]) {
+        expect([name, (await getState(gzip)).text]).toEqual([name, freshDocument()]);
+      }
+    }
+  });
+});
+
 describe("the kept documents' bounds", () => {
   it.each([
     ["within both limits", [10, 20], { accounts: 3, bytes: 100 }, [1, 2]],
