@@ -15,10 +15,10 @@ import { createWebUrlLauncher, createWebWindowOpener } from "./platform/url_laun
 import { runtimeZone, WorkController } from "./sync/controller";
 import { moveDatabaseAside, openLocalDatabase } from "./sync/store_native";
 import { configureSettingsPlatform } from "./ui/settings/settings_platform";
+import { firstScreenPainted } from "./ui/common/first_screen";
 import { BiometricUnlock } from "./ui/shell/biometric_unlock";
 import { HourloomApp, themeKey } from "./ui/shell/hourloom_app";
 import { SingleInstance } from "./ui/shell/single_instance";
-import { UpdateChecker } from "./ui/shell/update_checker";
 import { createStyleCache } from "./ui/shell/style_cache";
 
 const env = import.meta.env;
@@ -39,7 +39,10 @@ BiometricUnlock.configure({ preferences, secureStore, prompt: createWebAuthnProm
 void navigator.storage?.persist?.().catch(() => false);
 
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  void import("virtual:pwa-register").then(({ registerSW }) => registerSW({ immediate: true }));
+  // Its code and the worker's first fetches wait until the first screen is on the glass.
+  void firstScreenPainted
+    .then(() => import("virtual:pwa-register"))
+    .then(({ registerSW }) => registerSW({ immediate: true }));
 }
 
 function isDark(): boolean {
@@ -68,14 +71,15 @@ createRoot(document.getElementById("root")!).render(
           openUrl,
           nowMs: () => Date.now(),
           deviceZone: runtimeZone,
-          createUpdateChecker: () =>
-            releaseManifestUrl && downloadHost
-              ? new UpdateChecker({
-                  client: createFetchHttpClient(),
-                  latestUrl: releaseManifestUrl,
-                  downloadHost,
-                })
-              : null,
+          createUpdateChecker: async () => {
+            if (!releaseManifestUrl || !downloadHost) return null;
+            const { UpdateChecker } = await import("./ui/shell/update_checker");
+            return new UpdateChecker({
+              client: createFetchHttpClient(),
+              latestUrl: releaseManifestUrl,
+              downloadHost,
+            });
+          },
           moveDatabaseAside: () => moveDatabaseAside(files),
         }}
       />
