@@ -6,6 +6,7 @@ import { startTestService, type TestService } from "../test_support";
 import { liveEntries, resourcesOf, settingsDocument, userRow } from "./account";
 import { dropOldest } from "./state_cache";
 import { insertEntries } from "../bench/bench_service";
+import { openDatabase } from "../db/open";
 
 // Friday 13 June 2025, 21:30 UTC: 23:30 in Berlin, half an hour before Saturday.
 const clock = { now: 1_749_850_200 };
@@ -187,7 +188,7 @@ describe("a long history, kept in groups", () => {
 });
 
 describe("writes the service did not make itself", () => {
-  it("are followed row by row, moves across groups, ties and rolled-back writes included", async () => {
+  it("are followed row by row, moves across groups, ties and rolled-back writes included, and another connection's start it over", async () => {
     const { db } = service.server.service;
     insertEntries(db, userId, 1200, clock.now);
     const bump = () => db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(userId);
@@ -221,6 +222,17 @@ describe("writes the service did not make itself", () => {
       [
         "an entry marked deleted",
         () => db.prepare("UPDATE entries SET deleted = 1 WHERE id = ?").run(rowOf(1)),
+      ],
+      [
+        "a text changed through another connection to the file",
+        () => {
+          const other = openDatabase(service.dataDir);
+          try {
+            other.prepare("UPDATE entries SET description = 'Elsewhere' WHERE id = ?").run(rowOf(2));
+          } finally {
+            other.close();
+          }
+        },
       ],
     ];
     for (const [name, step] of steps) {

@@ -24,6 +24,8 @@ export class KeptEntries {
   // the oldest ends with the comma that follows it in the document (the newest comes first there).
   private groups: DeflatedPart[] = [];
   private readonly writes;
+  /** The database's count of other connections' commits when the groups were last made whole. */
+  private seenVersion = 0;
 
   constructor(
     private readonly db: Db,
@@ -47,7 +49,8 @@ export class KeptEntries {
   /** The compressed groups in the document's order, after taking in the writes since the last call. */
   parts(): DeflatedPart[] {
     const written = this.writes.take();
-    if (written.size > followUpTo) this.rebuild();
+    // Another connection's commits (a tool, a second process) pass this connection's triggers.
+    if (written.size > followUpTo || dataVersion(this.db) !== this.seenVersion) this.rebuild();
     else if (written.size > 0) this.follow(applyWrites(this.db, this.userId, this.order, written));
     return [...this.groups].reverse();
   }
@@ -58,6 +61,7 @@ export class KeptEntries {
 
   private rebuild(): void {
     this.writes.take();
+    this.seenVersion = dataVersion(this.db);
     const order = new EntryOrder();
     const groups: DeflatedPart[] = [];
     let texts: string[] = [];
@@ -100,6 +104,8 @@ export class KeptEntries {
     }
   }
 }
+
+const dataVersion = (db: Db) => db.pragma("data_version", { simple: true }) as number;
 
 /** A group's texts (oldest first) as its compressed part: newest first, with its trailing comma. */
 function compress(texts: string[], comma: boolean): DeflatedPart {
