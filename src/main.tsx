@@ -1,7 +1,7 @@
 // Browser entry: builds the web platform, the controller factory and the app root.
 import { CacheProvider } from "@emotion/react";
 import { createRoot } from "react-dom/client";
-import { createWebAuthnPrompt } from "./platform/biometric.web";
+import type { BiometricPrompt } from "./platform/biometric";
 import { createWebBrightness } from "./platform/brightness.web";
 import { createWebConnectivity } from "./platform/connectivity.web";
 import { systemClock } from "./platform/clock";
@@ -33,7 +33,19 @@ const files = createOpfsFileOps();
 const brightness = createWebBrightness();
 const openUrl = createWebUrlLauncher();
 configureSettingsPlatform({ openUrl, openWindow: createWebWindowOpener() });
-BiometricUnlock.configure({ preferences, secureStore, prompt: createWebAuthnPrompt(preferences) });
+// The WebAuthn prompt's code loads when a prompt is first wanted: no first screen asks for one.
+let webAuthnPrompt: Promise<BiometricPrompt> | null = null;
+const prompt = () =>
+  (webAuthnPrompt ??= import("./platform/biometric.web").then((m) => m.createWebAuthnPrompt(preferences)));
+BiometricUnlock.configure({
+  preferences,
+  secureStore,
+  prompt: {
+    enrolledKinds: async () => (await prompt()).enrolledKinds(),
+    enroll: async () => (await prompt()).enroll(),
+    verify: async () => (await prompt()).verify(),
+  },
+});
 
 // Without persistence the browser may evict the stored queue under storage pressure.
 void navigator.storage?.persist?.().catch(() => false);
