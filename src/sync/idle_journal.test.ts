@@ -30,22 +30,23 @@ it("writes nothing to the journal through idle heartbeats and report refreshes, 
   const c = h.controller({ files });
   await c.init();
   await streamOpened(c);
-  await c._syncInFlight;
+  await c.sync();
   await c.refreshReports();
+  const forecastAt = () => JSON.stringify((c.insights as { forecast?: unknown } | null)?.forecast);
+  const firstForecast = forecastAt();
   lines.length = 0;
-  // Five minutes of heartbeats: ten report refreshes, each with a forecast that moved on.
+  // Five minutes of passes, a heartbeat apart: ten report refreshes, each with a forecast that
+  // moved on.
   for (let beat = 0; beat < 100; beat++) {
     h.clock.advance(3000);
     clock.ms = h.clock.ms;
-    while (c._syncInFlight) await c._syncInFlight;
+    await c.sync();
   }
-  expect(c._reportsRefreshedAt).toBeGreaterThan(clock.ms - 40_000);
+  expect(forecastAt()).not.toBe(firstForecast);
   expect(lines).toEqual([]);
 
   await c.mutate("entry.create", { start: clock.ms / 1000 - 7200, end: clock.ms / 1000 - 3600 });
-  while (c._syncInFlight) await c._syncInFlight;
-  h.clock.advance(3000);
-  while (c._syncInFlight) await c._syncInFlight;
+  await c.sync();
   const keys = lines.map((line) => String(JSON.parse(line).key).split(":")[0]);
   expect(keys).toEqual(expect.arrayContaining(["queue", "snapshot", "summary", "insights"]));
 });
