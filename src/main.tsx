@@ -1,7 +1,7 @@
 // Browser entry: builds the web platform, the controller factory and the app root.
 import { CacheProvider } from "@emotion/react";
 import { createRoot } from "react-dom/client";
-import { createWebAuthnPrompt } from "./platform/biometric.web";
+import type { BiometricPrompt } from "./platform/biometric";
 import { createWebBrightness } from "./platform/brightness.web";
 import { createWebConnectivity } from "./platform/connectivity.web";
 import { systemClock } from "./platform/clock";
@@ -15,11 +15,11 @@ import { createWebUrlLauncher, createWebWindowOpener } from "./platform/url_laun
 import { runtimeZone, WorkController } from "./sync/controller";
 import { openLocalDatabase } from "./sync/store_native";
 import { configureSettingsPlatform } from "./ui/settings/settings_platform";
+import { firstScreenPainted } from "./ui/common/first_screen";
 import { BiometricUnlock } from "./ui/shell/biometric_unlock";
 import { HourloomApp, themeKey } from "./ui/shell/hourloom_app";
 import { announceNewVersion } from "./ui/shell/new_version";
 import { SingleInstance } from "./ui/shell/single_instance";
-import { UpdateChecker } from "./ui/shell/update_checker";
 import { createStyleCache } from "./ui/shell/style_cache";
 
 const env = import.meta.env;
@@ -34,19 +34,34 @@ const files = createOpfsFileOps();
 const brightness = createWebBrightness();
 const openUrl = createWebUrlLauncher();
 configureSettingsPlatform({ openUrl, openWindow: createWebWindowOpener() });
-BiometricUnlock.configure({ preferences, secureStore, prompt: createWebAuthnPrompt(preferences) });
+// The WebAuthn prompt's code loads when a prompt is first wanted: no first screen asks for one.
+let webAuthnPrompt: Promise<BiometricPrompt> | null = null;
+const prompt = () =>
+  (webAuthnPrompt ??= import("./platform/biometric.web").then((m) => m.createWebAuthnPrompt(preferences)));
+BiometricUnlock.configure({
+  preferences,
+  secureStore,
+  prompt: {
+    enrolledKinds: async () => (await prompt()).enrolledKinds(),
+    enroll: async () => (await prompt()).enroll(),
+    verify: async () => (await prompt()).verify(),
+  },
+});
 
 // Without persistence the browser may evict the stored queue under storage pressure.
 void navigator.storage?.persist?.().catch(() => false);
 
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  void import("virtual:pwa-register").then(({ registerSW }) => {
-    // A waiting version is offered in a snack bar; its "Reload" stores the queue, then switches.
-    const updateSW = registerSW({
-      immediate: true,
-      onNeedRefresh: () => announceNewVersion(() => updateSW(true)),
+  // Its code and the worker's first fetches wait until the first screen is on the glass. A waiting
+  // version is offered in a snack bar; its "Reload" stores the queue, then switches.
+  void firstScreenPainted
+    .then(() => import("virtual:pwa-register"))
+    .then(({ registerSW }) => {
+      const updateSW = registerSW({
+        immediate: true,
+        onNeedRefresh: () => announceNewVersion(() => updateSW(true)),
+      });
     });
-  });
 }
 
 function isDark(): boolean {
@@ -75,14 +90,15 @@ createRoot(document.getElementById("root")!).render(
           openUrl,
           nowMs: () => Date.now(),
           deviceZone: runtimeZone,
-          createUpdateChecker: () =>
-            releaseManifestUrl && downloadHost
-              ? new UpdateChecker({
-                  client: createFetchHttpClient(),
-                  latestUrl: releaseManifestUrl,
-                  downloadHost,
-                })
-              : null,
+          createUpdateChecker: async () => {
+            if (!releaseManifestUrl || !downloadHost) return null;
+            const { UpdateChecker } = await import("./ui/shell/update_checker");
+            return new UpdateChecker({
+              client: createFetchHttpClient(),
+              latestUrl: releaseManifestUrl,
+              downloadHost,
+            });
+          },
           moveDatabaseAside: () => import("./sync/database_aside").then((m) => m.moveDatabaseAside(files)),
         }}
       />

@@ -1,6 +1,7 @@
 // A real service on a free port with one account holding many entries, for the benchmarks.
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/open";
+import type { ServerSettings } from "../settings";
 import { startTestService, type TestService } from "../test_support";
 
 export type BenchAccount = { service: TestService; token: string; accountId: string };
@@ -24,8 +25,12 @@ export function insertEntries(db: Db, userId: number, entries: number, nowSec: n
   })();
 }
 
-export async function benchAccount(entries: number, nowSec = Math.floor(Date.now() / 1000)) {
-  const service = await startTestService();
+export async function benchAccount(
+  entries: number,
+  nowSec = Math.floor(Date.now() / 1000),
+  settings: Partial<ServerSettings> = {},
+) {
+  const service = await startTestService(settings);
   const { token, accountId } = await service.signUp();
   insertEntries(service.server.service.db, Number(accountId), entries, nowSec);
   return { service, token, accountId };

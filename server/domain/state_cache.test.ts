@@ -6,6 +6,7 @@ import { startTestService, type TestService } from "../test_support";
 import { liveEntries, resourcesOf, settingsDocument, userRow } from "./account";
 import { dropOldest } from "./state_cache";
 import { insertEntries } from "../bench/bench_service";
+import { openDatabase } from "../db/open";
 
 // Friday 13 June 2025, 21:30 UTC: 23:30 in Berlin, half an hour before Saturday.
 const clock = { now: 1_749_850_200 };
@@ -182,6 +183,64 @@ describe("a long history, kept in groups", () => {
     for (const [name, step] of steps) {
       await step();
       await checkEquals(name);
+    }
+  });
+});
+
+describe("writes the service did not make itself", () => {
+  it("are followed row by row, moves across groups, ties and rolled-back writes included, and another connection's start it over", async () => {
+    const { db } = service.server.service;
+    insertEntries(db, userId, 1200, clock.now);
+    const bump = () => db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(userId);
+    const rowOf = (n: number) => entry(n).id;
+    const steps: [string, () => void][] = [
+      [
+        "an old entry moves to the front",
+        () => db.prepare("UPDATE entries SET start = ? WHERE id = ?").run(clock.now - 60, rowOf(1100)),
+      ],
+      [
+        "three entries share one start",
+        () => {
+          const start = clock.now - 5 * 86400;
+          for (const n of [3, 400, 900])
+            db.prepare("UPDATE entries SET start = ? WHERE id = ?").run(start, rowOf(n));
+        },
+      ],
+      ["a row removed outright", () => db.prepare("DELETE FROM entries WHERE id = ?").run(rowOf(600))],
+      [
+        "a write rolled back, then another",
+        () => {
+          expect(() =>
+            db.transaction(() => {
+              db.prepare("UPDATE entries SET start = 0 WHERE id = ?").run(rowOf(5));
+              throw new Error("given up");
+            })(),
+          ).toThrow("given up");
+          db.prepare("UPDATE entries SET description = 'Later' WHERE id = ?").run(rowOf(7));
+        },
+      ],
+      [
+        "an entry marked deleted",
+        () => db.prepare("UPDATE entries SET deleted = 1 WHERE id = ?").run(rowOf(1)),
+      ],
+      [
+        "a text changed through another connection to the file",
+        () => {
+          const other = openDatabase(service.dataDir);
+          try {
+            other.prepare("UPDATE entries SET description = 'Elsewhere' WHERE id = ?").run(rowOf(2));
+          } finally {
+            other.close();
+          }
+        },
+      ],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      bump();
+      for (const gzip of [false, true]) {
+        expect([name, (await getState(gzip)).text]).toEqual([name, freshDocument()]);
+      }
     }
   });
 });

@@ -1,12 +1,13 @@
-// The state document of an account's current revision, kept serialised: clients poll it every few
-// seconds, and most polls find nothing changed. After a change the document is made again from the
-// entries' kept texts, right after the change is announced, so the clients' fetch finds it ready.
+// The state document of an account's current revision, kept compressed: clients poll it every few
+// seconds, and most polls find nothing changed. After a change the document is brought up to date
+// from the rows the change wrote, right after the change is announced, so the clients' fetch finds
+// it ready.
 import { createHash } from "node:crypto";
+import { gunzipSync } from "node:zlib";
 import type { Service, UserRow } from "../context";
 import { deflateLast, deflateOpen, gzipOf, type DeflatedPart } from "../http/gzip_join";
 import { resourcesOf, settingsDocument, storedSettings, userRow } from "./account";
-import { liveEntryTexts, type EntryTexts } from "./state_entries";
-import { entriesText, groupEntries, zippedEntries, type EntryGroup } from "./state_pieces";
+import { KeptEntries } from "./state_pieces";
 import { localDate } from "./validate";
 
 type CachedState = {
@@ -14,26 +15,19 @@ type CachedState = {
   etag: string;
   /** The document up to "server_time", which differs with every answer. */
   head: string;
-  entryTexts: EntryTexts;
-  groups: EntryGroup[];
-  /** What follows the entries: resources and settings. */
-  after: string;
-  /** Characters of the document's text. */
+  entries: KeptEntries;
+  /** The compressed parts after the head: the entries and what follows them. */
+  rest: DeflatedPart[];
+  /** Bytes the kept document takes. */
   size: number;
-  /** The text after "server_time", made on the first plain answer. */
-  tail?: string;
-  /** The compressed parts after the head, made on the first compressed answer. */
-  zippedRest?: DeflatedPart[];
   /** Stops making this account's document after each announced change. */
   unwatch: () => void;
 };
 
 const maxAccounts = 200;
-// What the kept documents may cost together, estimated as three bytes per character of their text
-// (the entries' texts, the document and its compressed rest: about 7 MB at 10,000 entries, 36 MB at
-// 50,000). The account being answered is kept even past it.
-const maxKeptBytes = 512 * 1024 * 1024;
-const keptBytes = (cached: CachedState) => 3 * cached.size;
+// What the kept documents may cost together: about 2 MB each at 50,000 entries.
+const maxKeptBytes = 128 * 1024 * 1024;
+const keptBytes = (cached: CachedState) => cached.size;
 // The head is a few dozen bytes and the end a few kilobytes: the level hardly matters.
 const gzipLevel = 6;
 const caches = new WeakMap<Service, Map<number, CachedState>>();
@@ -59,24 +53,20 @@ function build(
   service: Service,
   user: UserRow,
   version: string,
-  previous: CachedState | undefined,
+  entries: KeptEntries,
 ): Omit<CachedState, "unwatch"> {
   const { db } = service;
   const now = service.nowSec();
   const userPart = JSON.stringify({ id: user.id, email: user.email, nickname: user.nickname });
   // The service time differs with every answer, so the text is kept in two halves around it.
   const head = `{"user":${userPart},"revision":${user.revision},"server_time":`;
-  // The previous document is replaced by this one, so its entry texts and groups are taken over.
-  const entryTexts = previous?.entryTexts ?? new Map();
-  const texts = liveEntryTexts(db, user.id, entryTexts);
-  const groups = groupEntries(texts, previous?.groups ?? []);
   const after =
-    `,"resources":${JSON.stringify(resourcesOf(db, user.id))}` +
+    `],"resources":${JSON.stringify(resourcesOf(db, user.id))}` +
     `,"settings":${JSON.stringify(settingsDocument(db, user, now))}}`;
-  let size = head.length + after.length + 20;
-  for (const text of texts) size += text.length + 1;
+  const rest = [...entries.parts(), deflateLast(Buffer.from(after), gzipLevel)];
+  const size = entries.bytes + rest[rest.length - 1].blocks.length + head.length;
   const etag = `"${createHash("sha256").update(version).digest("base64url").slice(0, 27)}"`;
-  return { version, etag, head, entryTexts, groups, after, size };
+  return { version, etag, head, entries, rest, size };
 }
 
 /**
@@ -106,49 +96,47 @@ function cachedFor(service: Service, user: UserRow): CachedState {
   const previous = perService.get(user.id);
   if (previous && previous.version === version) return previous;
   const unwatch = previous?.unwatch ?? service.hub.subscribe(user.id, () => prepareState(service, user.id));
-  const cached = { ...build(service, user, version, previous), unwatch };
+  const entries = previous?.entries ?? new KeptEntries(service.db, user.id);
+  let cached: CachedState;
+  try {
+    cached = { ...build(service, user, version, entries), unwatch };
+  } catch (err) {
+    // Writes taken in halfway leave the kept entries unknown: the next answer starts from nothing.
+    perService.delete(user.id);
+    entries.stop();
+    unwatch();
+    throw err;
+  }
   perService.delete(user.id);
   perService.set(user.id, cached);
   for (const dropped of dropOldest(perService, { accounts: maxAccounts, bytes: maxKeptBytes }, keptBytes)) {
+    dropped.entries.stop();
     dropped.unwatch();
   }
   return cached;
 }
 
-function tailOf(cached: CachedState): string {
-  return (cached.tail ??= `,"entries":${entriesText(cached.groups)}${cached.after}`);
-}
-
-function zippedRest(cached: CachedState): DeflatedPart[] {
-  return (cached.zippedRest ??= [
-    ...zippedEntries(cached.groups),
-    deflateLast(Buffer.from(`]${cached.after}`), gzipLevel),
-  ]);
-}
-
 export type StateAnswer = { etag: string; text(): string; gzip(): Buffer<ArrayBuffer> };
 
-/** The account's state document as text with its entity tag, built again only when it changed. */
+/** The account's state document with its entity tag, brought up to date only when it changed. */
 export function currentState(service: Service, user: UserRow): StateAnswer {
   const cached = cachedFor(service, user);
-  const { etag, head } = cached;
-  return {
-    etag,
-    text: () => `${head}${service.nowSec()}${tailOf(cached)}`,
-    gzip: () => {
-      const front = deflateOpen(Buffer.from(`${head}${service.nowSec()},"entries":[`), gzipLevel);
-      return gzipOf([front, ...zippedRest(cached)]);
-    },
+  const { etag, head, rest } = cached;
+  const gzip = () => {
+    const front = deflateOpen(Buffer.from(`${head}${service.nowSec()},"entries":[`), gzipLevel);
+    return gzipOf([front, ...rest]);
   };
+  // Only the compressed document is kept; clients that take plain text are rare.
+  return { etag, gzip, text: () => gunzipSync(gzip()).toString() };
 }
 
 /**
- * Makes a kept account's new document (and its compressed rest) once a change is announced: its
- * clients fetch it as soon as they hear of the change. After the current task, so the
- * announcement and the command's answer go out first.
+ * Brings a kept account's document up to date once a change is announced: its clients fetch it as
+ * soon as they hear of the change. After the current task, so the announcement and the command's
+ * answer go out first.
  */
 function prepareState(service: Service, userId: number): void {
-  // Changes in a burst are made into one document.
+  // Changes in a burst are taken in together.
   const pending = (preparing.get(service) ?? preparing.set(service, new Set()).get(service))!;
   if (pending.has(userId)) return;
   pending.add(userId);
@@ -158,7 +146,7 @@ function prepareState(service: Service, userId: number): void {
     if (!service.db.open) return;
     try {
       const user = userRow(service.db, userId);
-      if (user) zippedRest(cachedFor(service, user));
+      if (user) cachedFor(service, user);
     } catch {
       // Only a head start: the next fetch builds the document again and answers any failure.
     }

@@ -1,49 +1,164 @@
-// The state document's entries as each entry's JSON text, kept per version: after a change only
-// the entries it wrote are read and serialised again.
+// Which entries an account's kept state document holds, in the document's order, and which rows
+// were written since it was made. The database tells of every write of an entry through triggers
+// of this connection, so bringing the document up to date reads only the rows a change wrote,
+// never the whole history.
 import type { Db } from "../db/open";
-import { entryJson, type EntryRow } from "./account";
 
-/** An entry's JSON text and the version it was made from; every write of an entry raises its version. */
-export type EntryTexts = Map<string, { version: number; text: string }>;
+/** Rows written since the last update: rowid → the start the row had while live (null: it was not). */
+type Written = Map<number, number | null>;
 
-// Past this many entries to read again, one scan of all rows costs less than a read per entry.
-const readOneByOneUpTo = 500;
-// The order of the document's entries, as every other reader of the live entries sorts them.
-const liveInOrder = "WHERE user_id = ? AND deleted = 0 ORDER BY start DESC, rowid DESC";
+const watchedByDb = new WeakMap<Db, Map<number, Written>>();
+
+function watchedOf(db: Db): Map<number, Written> {
+  let watched = watchedByDb.get(db);
+  if (watched) return watched;
+  const users = (watched = new Map<number, Written>());
+  db.function("hourloom_entry_written", { deterministic: false, varargs: false }, (user, rowid, start) => {
+    const written = users.get(Number(user));
+    // The first note of a row tells where the kept order has it; later writes move it no further.
+    if (written && !written.has(Number(rowid)))
+      written.set(Number(rowid), start === null ? null : Number(start));
+    return null;
+  });
+  // Temporary triggers belong to this connection alone and leave the schema as it is.
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS hourloom_entry_inserted AFTER INSERT ON main.entries BEGIN
+      SELECT hourloom_entry_written(NEW.user_id, NEW.rowid, NULL);
+    END;
+    CREATE TEMP TRIGGER IF NOT EXISTS hourloom_entry_updated AFTER UPDATE ON main.entries BEGIN
+      SELECT hourloom_entry_written(OLD.user_id, OLD.rowid, CASE WHEN OLD.deleted = 0 THEN OLD.start END);
+      SELECT hourloom_entry_written(NEW.user_id, NEW.rowid, CASE WHEN OLD.deleted = 0 THEN OLD.start END)
+        WHERE NEW.user_id IS NOT OLD.user_id OR NEW.rowid IS NOT OLD.rowid;
+    END;
+    CREATE TEMP TRIGGER IF NOT EXISTS hourloom_entry_deleted AFTER DELETE ON main.entries BEGIN
+      SELECT hourloom_entry_written(OLD.user_id, OLD.rowid, CASE WHEN OLD.deleted = 0 THEN OLD.start END);
+    END;
+  `);
+  watchedByDb.set(db, watched);
+  return watched;
+}
+
+/** Starts noting the account's entry writes; `take` hands over what was noted and starts afresh. */
+export function watchEntryWrites(db: Db, userId: number): { take(): Written; stop(): void } {
+  const watched = watchedOf(db);
+  watched.set(userId, new Map());
+  return {
+    take() {
+      const written = watched.get(userId) ?? new Map();
+      watched.set(userId, new Map());
+      return written;
+    },
+    stop: () => void watched.delete(userId),
+  };
+}
+
+/** Positions that changed, oldest first: `to` is Infinity when every later position moved too. */
+export type Changed = { from: number; to: number };
 
 /**
- * The live entries' JSON texts, newest first. `texts` (kept from the last call, or empty) is
- * brought up to date in place: the entries written since are added, the ones gone are dropped.
+ * The live entries' (start, rowid) keys, oldest first, which reversed is the order of the
+ * document's entries: start descending, then rowid descending, as every other reader sorts them.
  */
-export function liveEntryTexts(db: Db, userId: number, texts: EntryTexts): string[] {
-  const keep = (row: EntryRow) => {
-    const kept = { version: row.version, text: JSON.stringify(entryJson(row)) };
-    texts.set(row.id, kept);
-    return kept.text;
+export class EntryOrder {
+  private starts = new Float64Array(1024);
+  private rowids = new Float64Array(1024);
+  length = 0;
+
+  rowidAt(index: number): number {
+    return this.rowids[index];
+  }
+
+  startAt(index: number): number {
+    return this.starts[index];
+  }
+
+  /** Bytes the order takes. */
+  get bytes(): number {
+    return this.starts.byteLength + this.rowids.byteLength;
+  }
+
+  /** Adds a key after every key held, as a read in order gives them. */
+  push(start: number, rowid: number): void {
+    this.grow();
+    this.starts[this.length] = start;
+    this.rowids[this.length] = rowid;
+    this.length++;
+  }
+
+  /** Where a key stands, or would stand among the keys held. */
+  private place(start: number, rowid: number): number {
+    let low = 0;
+    let high = this.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      const s = this.starts[mid];
+      if (s < start || (s === start && this.rowids[mid] < rowid)) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** The position of a row, looked for at its last known start first. */
+  find(rowid: number, start: number | null): number {
+    if (start !== null) {
+      const at = this.place(start, rowid);
+      if (at < this.length && this.rowids[at] === rowid) return at;
+    }
+    // A rolled-back write can leave the note wrong: then a scan of the numbers finds it.
+    return this.rowids.subarray(0, this.length).indexOf(rowid);
+  }
+
+  removeAt(index: number): void {
+    this.starts.copyWithin(index, index + 1, this.length);
+    this.rowids.copyWithin(index, index + 1, this.length);
+    this.length--;
+  }
+
+  insert(start: number, rowid: number): number {
+    const at = this.place(start, rowid);
+    this.grow();
+    this.starts.copyWithin(at + 1, at, this.length);
+    this.rowids.copyWithin(at + 1, at, this.length);
+    this.starts[at] = start;
+    this.rowids[at] = rowid;
+    this.length++;
+    return at;
+  }
+
+  private grow(): void {
+    if (this.length < this.starts.length) return;
+    const size = this.starts.length * 2;
+    const starts = new Float64Array(size);
+    const rowids = new Float64Array(size);
+    starts.set(this.starts);
+    rowids.set(this.rowids);
+    this.starts = starts;
+    this.rowids = rowids;
+  }
+}
+
+type LiveKey = { user_id: number; start: number; deleted: number };
+
+/**
+ * Moves the written rows to where they stand now (or out, or in). Returns the positions whose
+ * entry changed, or null when none did.
+ */
+export function applyWrites(db: Db, userId: number, order: EntryOrder, written: Written): Changed | null {
+  const read = db.prepare("SELECT user_id, start, deleted FROM entries WHERE rowid = ?");
+  let changed: Changed | null = null;
+  const mark = (from: number, to: number) => {
+    changed = changed ? { from: Math.min(changed.from, from), to: Math.max(changed.to, to) } : { from, to };
   };
-  if (texts.size === 0) {
-    // Nothing kept yet: one ordered read of every row gives the order and the texts.
-    const rows = db.prepare(`SELECT * FROM entries ${liveInOrder}`).all(userId) as EntryRow[];
-    return rows.map(keep);
+  for (const [rowid, start] of written) {
+    const row = read.get(rowid) as LiveKey | undefined;
+    const live = row !== undefined && row.user_id === userId && row.deleted === 0;
+    const was = order.find(rowid, start);
+    if (was >= 0) order.removeAt(was);
+    const now = live ? order.insert(row.start, rowid) : -1;
+    // Positions between the old and the new place moved by one; a count that changed moved all
+    // later positions.
+    if (was >= 0 && now >= 0) mark(Math.min(was, now), Math.max(was, now));
+    else if (was >= 0 || now >= 0) mark(Math.max(was, now), Infinity);
   }
-  const order = db.prepare(`SELECT id, version FROM entries ${liveInOrder}`).raw().all(userId) as [
-    string,
-    number,
-  ][];
-  const stale = order.filter(([id, version]) => texts.get(id)?.version !== version);
-  if (stale.length > readOneByOneUpTo) {
-    const rows = db.prepare("SELECT * FROM entries WHERE user_id = ? AND deleted = 0").all(userId);
-    for (const row of rows as EntryRow[]) keep(row);
-  } else {
-    const one = db.prepare("SELECT * FROM entries WHERE user_id = ? AND id = ?");
-    for (const [id] of stale) keep(one.get(userId, id) as EntryRow);
-  }
-  const parts: string[] = new Array(order.length);
-  for (let i = 0; i < order.length; i++) parts[i] = texts.get(order[i][0])!.text;
-  // Every live entry has its text now, so more texts than entries means some were deleted.
-  if (texts.size > order.length) {
-    const live = new Set(order.map(([id]) => id));
-    for (const id of texts.keys()) if (!live.has(id)) texts.delete(id);
-  }
-  return parts;
+  return changed;
 }

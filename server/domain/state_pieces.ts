@@ -1,61 +1,114 @@
-// The state document's entries in groups, each compressed on its own and kept while its entries'
-// texts stay the same: after a change only the group it touched is compressed again.
+// The state document's entries in groups, each kept compressed on its own and made again only when
+// a change touched it: a kept document costs about its compressed size, and a change compresses
+// one group again.
+import type { Db } from "../db/open";
 import { deflateOpen, type DeflatedPart } from "../http/gzip_join";
-
-/** Entries of one group in the document's order, their joined text, and that text compressed. */
-export type EntryGroup = { texts: string[]; text: string; zipped?: { comma: boolean; part: DeflatedPart } };
+import { entryJson, type EntryRow } from "./account";
+import { applyWrites, EntryOrder, watchEntryWrites, type Changed } from "./state_entries";
 
 // About 100 KB of text per group at the usual entry size: small enough to compress again in a
 // millisecond or two, large enough that compressing groups apart costs almost nothing in size.
 const groupSize = 500;
 // Kept groups are compressed once, so they can afford zlib's default level.
 const groupLevel = 6;
-
-function sameTexts(a: string[], b: string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
+// Past this many rows written since the last build, one ordered read of every row costs less.
+const followUpTo = 500;
 
 /**
- * The entries' texts (newest first) in groups counted from the oldest entry, so a new entry
- * changes only the newest group. Returned oldest group first; groups whose texts are the same as
- * the previous build's group at that place are taken over, compressed text and all.
+ * An account's live entries as the compressed parts of the document's "entries" array (without its
+ * brackets), kept up to date with the rows written since.
  */
-export function groupEntries(texts: string[], previous: EntryGroup[]): EntryGroup[] {
-  const groups: EntryGroup[] = [];
-  for (let end = texts.length; end > 0; end -= groupSize) {
-    const members = texts.slice(Math.max(0, end - groupSize), end);
-    const before = previous[groups.length];
-    groups.push(
-      before && sameTexts(before.texts, members) ? before : { texts: members, text: members.join(",") },
-    );
+export class KeptEntries {
+  private order = new EntryOrder();
+  // Counted from the oldest entry, so a new entry touches only the newest group. Every group but
+  // the oldest ends with the comma that follows it in the document (the newest comes first there).
+  private groups: DeflatedPart[] = [];
+  private readonly writes;
+  /** The database's count of other connections' commits when the groups were last made whole. */
+  private seenVersion = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly userId: number,
+  ) {
+    this.writes = watchEntryWrites(db, userId);
+    this.rebuild();
   }
-  return groups;
-}
 
-/** The entries array's text: "[", the groups newest first with commas between them, "]". */
-export function entriesText(groups: EntryGroup[]): string {
-  return `[${groups
-    .map((group) => group.text)
-    .reverse()
-    .join(",")}]`;
-}
+  get count(): number {
+    return this.order.length;
+  }
 
-/**
- * The entries' compressed parts in the document's order, without the brackets: every group but the
- * newest carries the comma that comes before it.
- */
-export function zippedEntries(groups: EntryGroup[]): DeflatedPart[] {
-  const parts: DeflatedPart[] = [];
-  for (let i = groups.length - 1; i >= 0; i--) {
-    const group = groups[i];
-    const comma = i !== groups.length - 1;
-    if (group.zipped?.comma !== comma) {
-      const part = deflateOpen(Buffer.from(comma ? `,${group.text}` : group.text), groupLevel);
-      group.zipped = { comma, part };
+  /** Bytes kept: the compressed groups and the order. */
+  get bytes(): number {
+    let total = this.order.bytes;
+    for (const group of this.groups) total += group.blocks.length;
+    return total;
+  }
+
+  /** The compressed groups in the document's order, after taking in the writes since the last call. */
+  parts(): DeflatedPart[] {
+    const written = this.writes.take();
+    // Another connection's commits (a tool, a second process) pass this connection's triggers.
+    if (written.size > followUpTo || dataVersion(this.db) !== this.seenVersion) this.rebuild();
+    else if (written.size > 0) this.follow(applyWrites(this.db, this.userId, this.order, written));
+    return [...this.groups].reverse();
+  }
+
+  stop(): void {
+    this.writes.stop();
+  }
+
+  private rebuild(): void {
+    this.writes.take();
+    this.seenVersion = dataVersion(this.db);
+    const order = new EntryOrder();
+    const groups: DeflatedPart[] = [];
+    let texts: string[] = [];
+    const rows = this.db
+      .prepare(
+        "SELECT rowid AS row_number, * FROM entries WHERE user_id = ? AND deleted = 0 ORDER BY start, rowid",
+      )
+      .iterate(this.userId) as IterableIterator<EntryRow & { row_number: number }>;
+    for (const row of rows) {
+      order.push(row.start, row.row_number);
+      texts.push(JSON.stringify(entryJson(row)));
+      if (texts.length === groupSize) {
+        groups.push(compress(texts, groups.length > 0));
+        texts = [];
+      }
     }
-    parts.push(group.zipped.part);
+    if (texts.length > 0) groups.push(compress(texts, groups.length > 0));
+    this.order = order;
+    this.groups = groups;
   }
-  return parts;
+
+  /** Compresses again the groups holding positions that changed, and drops groups left empty. */
+  private follow(changed: Changed | null): void {
+    const count = Math.ceil(this.order.length / groupSize);
+    this.groups.length = Math.min(this.groups.length, count);
+    if (!changed) return;
+    const last = Math.min(Math.floor(Math.min(changed.to, this.order.length - 1) / groupSize), count - 1);
+    const read = this.db.prepare("SELECT * FROM entries WHERE rowid = ?");
+    for (let group = Math.floor(changed.from / groupSize); group <= last; group++) {
+      const texts: string[] = [];
+      const end = Math.min(this.order.length, (group + 1) * groupSize);
+      for (let at = group * groupSize; at < end; at++) {
+        const row = read.get(this.order.rowidAt(at)) as EntryRow | undefined;
+        // A row that is not what the order says (a write this connection did not see): start over.
+        const live = row && row.user_id === this.userId && row.deleted === 0;
+        if (!live || row.start !== this.order.startAt(at)) return this.rebuild();
+        texts.push(JSON.stringify(entryJson(row)));
+      }
+      this.groups[group] = compress(texts, group > 0);
+    }
+  }
+}
+
+const dataVersion = (db: Db) => db.pragma("data_version", { simple: true }) as number;
+
+/** A group's texts (oldest first) as its compressed part: newest first, with its trailing comma. */
+function compress(texts: string[], comma: boolean): DeflatedPart {
+  const text = texts.reverse().join(",");
+  return deflateOpen(Buffer.from(comma ? `${text},` : text), groupLevel);
 }

@@ -50,12 +50,22 @@ function timed(name: string, work: () => unknown) {
   };
 }
 
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+
 afterAll(() => {
   for (const [name, samples] of timings) {
     const sorted = [...samples].sort((a, b) => a - b);
     const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
     console.log(
       `${name}: median ${at(0.5).toFixed(2)} ms, p99 ${at(0.99).toFixed(2)} ms (${samples.length} runs)`,
+    );
+  }
+  const view = timings.get("entries view at 50k (200 queued)");
+  const bare = timings.get("bare copy of 50k entries");
+  if (view && bare) {
+    const ratio = median(view) / median(bare);
+    console.log(
+      `entries view at 50k with 200 queued: median ${median(view).toFixed(2)} ms (goal ≤ 10 ms), ${ratio.toFixed(2)} × a bare copy of its 50k objects (goal ≤ 1.5)`,
     );
   }
 });
@@ -72,6 +82,16 @@ for (const [label, size] of [
     bench(
       `entries view at ${label}`,
       timed(`entries view at ${label} (200 queued)`, () => runningEntry(entriesView(input))),
+    );
+    // The floor any list of fresh objects pays: one spread per entry, nothing else.
+    bench(
+      `bare copy at ${label}`,
+      timed(`bare copy of ${label} entries`, () => {
+        const entries = snapshot.entries as JsonObject[];
+        const out = new Array<JsonObject>(entries.length);
+        for (let i = 0; i < entries.length; i++) out[i] = { ...entries[i] };
+        return out;
+      }),
     );
     bench(
       `running entry at ${label}`,

@@ -138,11 +138,15 @@ describe("entriesView", () => {
     out[0].start = 99;
     expect(entries[0]).toEqual(stopped("a", 1, 2));
     expect((queue[0].data as JsonObject).tags).toEqual(["t2"]);
+    // An entry no action changed is a fresh object around the document's own lists and objects,
+    // which are frozen: replacing a member works, changing one inside throws.
     const again = view(entries, []).out;
-    (again[0].tags as string[]).push("t4");
+    again[0].tags = ["t4"];
     expect(view(entries, []).out[0]).toEqual(stopped("a", 1, 2));
     const deep = [{ ...stopped("d", 1, 2), tags: [{ name: "t1" }] }];
-    ((view(deep, []).out[0].tags as JsonObject[])[0] as JsonObject).name = "changed";
+    const shared = view(deep, []).out[0].tags as JsonObject[];
+    expect(() => shared.push({ name: "t2" })).toThrow(TypeError);
+    expect(() => ((shared[0] as JsonObject).name = "changed")).toThrow(TypeError);
     expect(deep[0].tags).toEqual([{ name: "t1" }]);
   });
 });

@@ -80,7 +80,11 @@ function factsOf(entries: readonly Json[]): DocumentFacts {
     const found: string[] = [];
     for (const key in entry) {
       const value = entry[key];
-      if (typeof value === "object" && value !== null) found.push(key);
+      if (typeof value === "object" && value !== null) {
+        found.push(key);
+        // Shared by every view of this document (see `toList`), so nobody may change it.
+        deepFreeze(value);
+      }
     }
     return found;
   });
@@ -268,10 +272,7 @@ class ViewList {
       const keys = nested[i];
       if (keys === null) continue;
       if (changedAt[i] === 0) {
-        const copy: JsonObject = { ...(source[i] as JsonObject) };
-        for (let k = 0; k < keys.length; k++)
-          copy[keys[k]] = copyNested(copy[keys[k]] as JsonObject | Json[]);
-        out[at++] = copy;
+        out[at++] = { ...(source[i] as JsonObject) };
       } else {
         const copy = changed.get(i);
         if (copy) out[at++] = copy;
@@ -281,16 +282,12 @@ class ViewList {
   }
 }
 
-/** A list of texts and numbers (an entry's tags, most often) copies as a slice. */
-function copyNested(value: JsonObject | Json[]): Json {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
-      if (typeof item === "object" && item !== null) return copyJson(value);
-    }
-    return value.slice();
-  }
-  return copyJson(value);
+/** Freezes a JSON value and everything inside it. */
+function deepFreeze(value: Json): void {
+  if (typeof value !== "object" || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  if (Array.isArray(value)) for (const item of value) deepFreeze(item);
+  else for (const key in value) deepFreeze(value[key]);
 }
 
 /**
@@ -361,7 +358,10 @@ function viewList(input: EntriesViewInput): ViewList {
   return list;
 }
 
-/** The view as a new list of new entry objects: changing it touches neither snapshot nor queue. */
+/**
+ * The view as a new list of new entry objects: changing it touches neither snapshot nor queue.
+ * Lists and objects inside entries the queue left alone are shared with the document and frozen.
+ */
 export function entriesView(input: EntriesViewInput): JsonObject[] {
   return viewList(input).toList();
 }

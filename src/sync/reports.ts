@@ -31,8 +31,9 @@ export async function refreshReports(c: WorkController): Promise<void> {
   c.summary = summary;
   c.insights = insights;
   if (account !== null) {
-    await storeReport(c, account, "summary", summary);
-    await storeReport(c, account, "insights", insights);
+    const source = `${revision} ${localDateText(new Date(c._clock.nowMs()))}`;
+    await storeReport(c, account, "summary", summary, source);
+    await storeReport(c, account, "insights", insights, source);
   }
   if (c._statsStart && c._statsEnd) await fetchStats(c, c._statsStart, c._statsEnd);
   c._reportsRefreshedAt = c._clock.nowMs();
@@ -46,12 +47,14 @@ export async function fetchStats(c: WorkController, start: Date, end: Date): Pro
   c._statsStart = start;
   c._statsEnd = end;
   const path = `/api/v1/stats?start=${localDateText(start)}&end=${localDateText(end)}`;
+  const revision = c.revision;
   const stats = objectAnswer(await c.request("GET", path));
   if (c._generation !== generation || c._accountId !== account || c._signingOut) return;
   if (c._statsRequests !== request) return;
   c.stats = stats;
   c.notifyListeners();
-  if (account !== null) await storeReport(c, account, "stats", stats);
+  const source = `${revision} ${localDateText(new Date(c._clock.nowMs()))} ${path}`;
+  if (account !== null) await storeReport(c, account, "stats", stats, source);
 }
 
 export { download } from "./download";

@@ -3,7 +3,7 @@
 // without yanking it from under an animation that still draws it.
 import { memo, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useKeyboardInset } from "./keyboard_inset";
-import { lazyComponent, preloadComponent } from "./lazy_component";
+import { lazyComponent, preloadAfterPaint } from "./lazy_component";
 
 // The toolkit's dialog and sheet load once the host is up, after the first screen has drawn.
 const FormPresenter = lazyComponent(() => import("./form_presenter").then((m) => m.FormPresenter));
@@ -144,7 +144,7 @@ export const FormHost = memo(function FormHost() {
   const [token] = useState(() => Symbol("form host"));
   const [active, setActive] = useState(false);
   const keyboard = useKeyboardInset();
-  useEffect(() => preloadComponent(FormPresenter), []);
+  useEffect(() => preloadAfterPaint(FormPresenter), []);
   useEffect(() => {
     if (activeHost === null) activeHost = token;
     setActive(activeHost === token);

@@ -7,8 +7,8 @@ import FormControl from "@mui/material/FormControl";
 import InputLabel, { type InputLabelProps } from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { Component, Suspense, useEffect, useId, type ReactNode } from "react";
-import { lazyComponent, preloadComponent } from "./lazy_component";
+import { Component, Suspense, useId, type ReactNode } from "react";
+import { lazyComponent, usePainted } from "./lazy_component";
 
 export interface SelectOption {
   value: string;
@@ -45,7 +45,8 @@ class KeepPlaceholder extends Component<
 export function LazySelect(props: LazySelectProps) {
   const id = useId();
   const labelId = `${id}-label`;
-  useEffect(() => preloadComponent(SelectMenu), []);
+  // Drawing the menu's code in the first render would fetch it before the screen shows.
+  const painted = usePainted();
   const chosen = props.options.find((option) => option.value === props.value);
   const placeholder = (loading: boolean) => (
     <OutlinedInput
@@ -64,17 +65,21 @@ export function LazySelect(props: LazySelectProps) {
         {props.label}
       </InputLabel>
       <KeepPlaceholder placeholder={placeholder(false)}>
-        <Suspense fallback={placeholder(true)}>
-          <SelectMenu
-            id={id}
-            labelId={labelId}
-            label={props.label}
-            value={props.value}
-            options={props.options}
-            onChange={props.onChange}
-            notched={props.notched}
-          />
-        </Suspense>
+        {!painted ? (
+          placeholder(true)
+        ) : (
+          <Suspense fallback={placeholder(true)}>
+            <SelectMenu
+              id={id}
+              labelId={labelId}
+              label={props.label}
+              value={props.value}
+              options={props.options}
+              onChange={props.onChange}
+              notched={props.notched}
+            />
+          </Suspense>
+        )}
       </KeepPlaceholder>
     </FormControl>
   );

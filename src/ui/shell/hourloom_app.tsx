@@ -28,6 +28,7 @@ import type { AppModel } from "../../sync/read_model";
 import { saveTheme } from "../../sync/service_calls";
 import { LoadBoundary } from "../common/load_boundary";
 import { lazyComponent, preloadComponent, type LoadHandle } from "../common/lazy_component";
+import { FirstScreenMark, firstScreenPainted } from "../common/first_screen";
 import { WorkspacePage } from "../workspace/WorkspacePage";
 import { BiometricReasonNotice } from "./biometric_reason_notice";
 import { BiometricUnlock } from "./biometric_unlock";
@@ -36,7 +37,7 @@ import { useAccountTheme } from "./account_theme";
 import { NewVersionBar } from "./new_version_bar";
 import { ThemeToggleButton } from "./theme_toggle_button";
 import { markZoneOffered, shouldOfferZone } from "./zone_offer";
-import { runScheduledUpdateCheck, type UpdateAvailable, type UpdateChecker } from "./update_checker";
+import type { UpdateAvailable, UpdateCheckDeps } from "./update_checker";
 
 // The screens a signed-in start does not draw load on demand; the progress page covers the wait.
 const LoginPage = lazyComponent(() => import("./login_page").then((m) => m.LoginPage));
@@ -70,7 +71,7 @@ export interface ShellPlatform {
   /** The device's time zone, an IANA name. */
   deviceZone: () => string;
   /** The update checker of this build; null when no release manifest is configured. */
-  createUpdateChecker: () => UpdateChecker | null;
+  createUpdateChecker: UpdateCheckDeps["createChecker"];
   /** Renames the unreadable database file out of the way, keeping it. */
   moveDatabaseAside: () => Promise<string>;
 }
@@ -177,6 +178,10 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   async function _checkForUpdate(c: AppModel) {
     if (updateCheckStarted.current) return;
     updateCheckStarted.current = true;
+    // The check's code (and the release manifest's fetch) waits until the first screen shows.
+    await firstScreenPainted;
+    const { runScheduledUpdateCheck } = await import("./update_checker");
+    if (!mounted.current) return;
     const result = await runScheduledUpdateCheck({
       downloadsEnabled: c.downloadsEnabled,
       preferences: platform.preferences,
@@ -261,8 +266,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   }
 
   async function _bootstrap() {
-    // A first visit shows the sign-in page once the controller is up; fetch it meanwhile.
-    preloadComponent(LoginPage);
+    // The sign-in page's code is fetched when it is chosen: fetched here it would ride in every
+    // signed-in start before the workspace shows.
     let stored = false;
     try {
       stored = (await BiometricUnlock.isEnabled()) && (await BiometricUnlock.hasStoredSession());
@@ -379,6 +384,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   // Locked at start nothing is open yet; locked later, the cover keeps every open dialog and its
   // typed text underneath instead of unmounting them.
   const covered = locked && controllerStarted;
+  let progress = false;
   if (locked && !controllerStarted) {
     pageCode = BiometricLockPage;
     page = (
@@ -399,6 +405,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
       />
     );
   } else if (booting || !controller.initialized) {
+    progress = true;
     page = <ProgressPage />;
   } else if (signInShown) {
     pageCode = LoginPage;
@@ -412,7 +419,10 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     <ThemeProvider theme={muiTheme}>
       <CssBaseline />
       <LoadBoundary title="Hourloom" onRetry={() => pageCode?.retry?.()}>
-        <Suspense fallback={<ProgressPage />}>{page}</Suspense>
+        <Suspense fallback={<ProgressPage />}>
+          {page}
+          {progress ? null : <FirstScreenMark />}
+        </Suspense>
       </LoadBoundary>
       {controller.initialized && signInShown ? (
         <Box

@@ -124,7 +124,7 @@ export interface UpdateCheckDeps {
   preferences: Preferences;
   nowMs: number;
   /** Creates the checker; null when no release manifest is configured for this build. */
-  createChecker: () => UpdateChecker | null;
+  createChecker: () => UpdateChecker | null | Promise<UpdateChecker | null>;
 }
 
 /**
@@ -136,7 +136,7 @@ export async function runScheduledUpdateCheck(deps: UpdateCheckDeps): Promise<Up
   const stored = deps.preferences.getString(lastCheckKey);
   const last = stored !== null && /^-?\d+$/.test(stored) ? Number(stored) : null;
   if (last !== null && Number.isSafeInteger(last) && deps.nowMs - last < checkIntervalMs) return null;
-  const checker = deps.createChecker();
+  const checker = await deps.createChecker();
   if (!checker) return null;
   deps.preferences.setString(lastCheckKey, String(Math.trunc(deps.nowMs)));
   return checker.check(NativePlatform.android);

@@ -14,11 +14,12 @@ import { metricWidth, metrics, type Metric, METRIC_GAP } from "./derive/metrics"
 import { todayFigures } from "./derive/today";
 import { chartBars, type ChartBar } from "./derive/week";
 import { dateOnly } from "../../time/date_text";
+import { usePainted } from "../common/lazy_component";
 import { EntryTile } from "./entry_tile";
 import { TimerHero } from "./timer_hero";
 import type { WorkspaceView } from "./workspace_view";
 
-// The insights panel loads after the first screen has drawn.
+// The insights panel loads after the first screen has been painted.
 const WorkInsightsPanel = lazy(() =>
   import("../insights/WorkInsightsPanel").then((m) => ({ default: m.WorkInsightsPanel })),
 );
@@ -103,6 +104,8 @@ function RecentPanel({ view }: { view: WorkspaceView }) {
 export function Dashboard({ view }: { view: WorkspaceView }) {
   const { controller } = view;
   const { summary, insights, stats } = controller;
+  // Rendering the lazy panel in the first draw would fetch its code before the Overview shows.
+  const painted = usePainted();
   const today = new Date();
   const todayKey = dateOnly(today);
   const { settings } = controller.records;
@@ -136,7 +139,7 @@ export function Dashboard({ view }: { view: WorkspaceView }) {
       <Box sx={{ mt: "18px" }}>
         <RecentPanel view={view} />
       </Box>
-      {insights && (
+      {insights && painted && (
         <Box sx={{ mt: "18px" }}>
           <Suspense fallback={null}>
             <WorkInsightsPanel insights={insights} />

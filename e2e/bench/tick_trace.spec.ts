@@ -1,0 +1,42 @@
+// A measurement, not a pass/fail limit: the main thread's work per one-second tick of the Overview
+// with a running timer and a long history, from a Chromium trace. It runs under `npm run bench`.
+import { insertEntries } from "../../server/bench/bench_service";
+import { openDatabase } from "../../server/db/open";
+import { createAccount, expect, otherDevice, test } from "../fixtures";
+import { markTicks, medianOf, traceTicks } from "./tick_trace";
+
+const nowSec = () => Math.floor(Date.now() / 1000);
+
+for (const [label, size] of [
+  ["10k", 10_000],
+  ["50k", 50_000],
+] as const) {
+  test(`benchmark: main-thread work per tick of the Overview with ${label} entries, traced`, async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(240_000);
+    const email = await createAccount(page, service);
+    const device = await otherDevice(service, email);
+    const accountId = Number((await device.state()).user.id);
+    const db = openDatabase(service.dataDir);
+    try {
+      insertEntries(db, accountId, size, service.nowSec());
+    } finally {
+      db.close();
+    }
+    await device.command("timer.start", { start: nowSec() - 60, description: "Bench", project_id: null });
+    await markTicks(page);
+    await page.reload();
+    await expect(page.getByText("CURRENTLY WORKING")).toBeVisible({ timeout: 60_000 });
+    // The start-up's own work settles first.
+    await page.waitForTimeout(3000);
+    const { ticks, recalculated, laidOut, frames } = await traceTicks(page, 27);
+    const part = (key: keyof (typeof ticks)[number]) => medianOf(ticks.map((t) => t[key])).toFixed(2);
+    console.log(
+      `main-thread work per tick at ${label} (${ticks.length} ticks, Chromium trace): median ${part("total")} ms (goal ≤ 2 ms): script ${part("script")}, style ${part("style")}, layout ${part("layout")}, paint ${part("paint")}, other ${part("other")}; ` +
+        `elements restyled per recalculation: median ${medianOf(recalculated)}, max ${Math.max(0, ...recalculated)}; ` +
+        `layout objects dirty per layout: median ${medianOf(laidOut.map((l) => l.dirty))} of ${medianOf(laidOut.map((l) => l.total))}; ${frames.toFixed(1)} frames a second`,
+    );
+  });
+}

@@ -1,0 +1,155 @@
+// Main-thread work of each one-second tick from a Chromium performance trace: each tick is marked
+// in the page, and the renderer's work from that mark until the next frame has been painted is
+// split into script, style, layout and paint by the time each trace event spends on its own.
+import type { Page } from "@playwright/test";
+
+type TraceEvent = {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+};
+
+const kinds: [string, RegExp][] = [
+  ["style", /^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet|ScheduleStyleRecalculation)$/],
+  ["layout", /^(Layout|UpdateLayout|IntersectionObserverController::computeIntersections)$/],
+  [
+    "paint",
+    /^(PrePaint|Paint|PaintImage|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|RasterTask|PaintSetup|HitTest)$/,
+  ],
+  [
+    "script",
+    /^(TimerFire|FunctionCall|EvaluateScript|RunMicrotasks|v8\.|V8\.|EventDispatch|FireAnimationFrame|XHR|MessagePort|RunTask)/,
+  ],
+];
+
+function kindOf(name: string): string {
+  for (const [kind, pattern] of kinds) if (pattern.test(name)) return kind;
+  return "other";
+}
+
+export type TickCost = {
+  total: number;
+  script: number;
+  style: number;
+  layout: number;
+  paint: number;
+  other: number;
+};
+
+/** Marks every tick of the page's 1-second interval in its user timing; call before it loads. */
+export async function markTicks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const original = window.setInterval.bind(window);
+    window.setInterval = ((handler: () => void, ms?: number, ...rest: unknown[]) => {
+      if (ms !== 1000) return original(handler, ms, ...rest);
+      return original(() => {
+        performance.mark("hourloom-tick");
+        handler();
+      }, ms);
+    }) as typeof window.setInterval;
+  });
+}
+
+/**
+ * Traces `seconds` of the page and returns each tick's cost in ms (the first and last left out),
+ * and the element counts of the style recalculations and layouts the ticks caused.
+ */
+export async function traceTicks(page: Page, seconds: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (data) => void events.push(...(data.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", {
+    traceConfig: {
+      includedCategories: [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "blink.user_timing",
+        "v8.execute",
+      ],
+    },
+    transferMode: "ReportEvents",
+  });
+  await page.waitForTimeout(seconds * 1000);
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+
+  const marks = events.filter((e) => e.name === "hourloom-tick" && e.cat.includes("blink.user_timing"));
+  if (marks.length === 0) throw new Error("no tick was marked in the trace");
+  const { pid, tid } = marks[0];
+  const main = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const starts = marks.map((m) => m.ts).sort((a, b) => a - b);
+  const ticks: TickCost[] = starts.map(() => ({
+    total: 0,
+    script: 0,
+    style: 0,
+    layout: 0,
+    paint: 0,
+    other: 0,
+  }));
+  const recalculated: number[] = [];
+  const laidOut: { dirty: number; total: number }[] = [];
+  // Self time: an event's duration less its children's, so nested events count once.
+  const stack: { end: number; kind: string; tick: number }[] = [];
+  // A tick's work ends with the first frame committed after its mark; later frames are not its.
+  const commits = main.filter((e) => e.name === "Commit").map((e) => e.ts + e.dur!);
+  const ends = starts.map((start) => commits.find((end) => end > start) ?? start);
+  const tickAt = (ts: number) => {
+    let found = -1;
+    for (let i = 0; i < starts.length && starts[i] <= ts; i++) found = i;
+    return found >= 0 && ts < ends[found] ? found : -1;
+  };
+  const account = (from: number, to: number, kind: string, tick: number) => {
+    if (tick < 0 || to <= from) return;
+    const cost = ticks[tick];
+    const ms = (to - from) / 1000;
+    cost[kind as keyof TickCost] += ms;
+    cost.total += ms;
+  };
+  let cursor = 0;
+  for (const event of main) {
+    while (stack.length > 0 && stack[stack.length - 1].end <= event.ts) {
+      const done = stack.pop()!;
+      account(cursor, done.end, done.kind, done.tick);
+      cursor = done.end;
+    }
+    if (stack.length > 0) {
+      const parent = stack[stack.length - 1];
+      account(cursor, event.ts, parent.kind, parent.tick);
+    }
+    cursor = event.ts;
+    const tick = stack.length > 0 ? stack[stack.length - 1].tick : tickAt(event.ts);
+    const kind = event.name === "RunTask" ? "other" : kindOf(event.name);
+    stack.push({ end: event.ts + event.dur!, kind, tick });
+    if (tick >= 0 && event.name === "UpdateLayoutTree") {
+      const count = (event.args?.elementCount ??
+        (event.args?.data as { elementCount?: number })?.elementCount) as number;
+      if (typeof count === "number") recalculated.push(count);
+    }
+    if (tick >= 0 && event.name === "Layout") {
+      const begin = event.args?.beginData as { dirtyObjects?: number; totalObjects?: number } | undefined;
+      if (begin?.dirtyObjects !== undefined)
+        laidOut.push({ dirty: begin.dirtyObjects, total: begin.totalObjects ?? 0 });
+    }
+  }
+  while (stack.length > 0) {
+    const done = stack.pop()!;
+    account(cursor, done.end, done.kind, done.tick);
+    cursor = done.end;
+  }
+  const frames = commits.length / seconds;
+  return { ticks: ticks.slice(1, -1), recalculated, laidOut, frames };
+}
+
+export function medianOf(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)];
+}
