@@ -9,9 +9,9 @@ import Typography from "@mui/material/Typography";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { enUS } from "date-fns/locale";
 import { useState } from "react";
 import { showFormDialog } from "../common/dialog_host";
+import { mondayLocale } from "../editors/pickers/monday_locale";
 import { dateOnly } from "../../time/date_text";
 import { pickedRange, RANGE_FIRST_DAY, RANGE_LAST_DAY, type Period } from "./report_period";
 
@@ -30,7 +30,7 @@ function RangeForm({ close }: { close: (value?: Period) => void }) {
     </Box>
   );
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={mondayLocale}>
       <DialogTitle>{RANGE_HELP}</DialogTitle>
       <DialogContent sx={{ display: "flex", flexWrap: "wrap", px: 0 }}>
         {side(

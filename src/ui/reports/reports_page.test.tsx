@@ -123,6 +123,11 @@ describe("periods", () => {
     await user.click(screen.getByRole("button", { name: "Choose dates" }));
     let dialog = await screen.findByRole("dialog", { name: "Choose report dates · account timezone" });
     expect(within(dialog).getByRole("button", { name: "OK" })).toBeDisabled();
+    // Weeks start on Monday here as in the calendar and the editors' pickers.
+    const firstDays = within(dialog)
+      .getAllByRole("columnheader")
+      .map((header) => header.getAttribute("aria-label"));
+    expect(firstDays.slice(0, 2)).toEqual(["Monday", "Tuesday"]);
     await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(f.c.stats).toBeNull();
