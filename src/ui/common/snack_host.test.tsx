@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
 import { Themed } from "../shell/test_theme";
 import { FormHost, showFormDialog } from "./dialog_host";
 import { SnackHost, showSnack } from "./snack_host";
@@ -55,5 +56,18 @@ describe("snack host", () => {
     act(() => void showFormDialog(() => <h2>Add time</h2>));
     await screen.findByRole("heading", { name: "Add time" });
     await waitFor(() => expect(screen.queryByText("Write a time range such as 9-12.")).toBeNull());
+  });
+
+  it("carries one action that closes the bar when pressed", async () => {
+    host();
+    const run = vi.fn();
+    act(() => showSnack("Timer stopped", { label: "Undo", run }));
+    await userEvent.click(await screen.findByRole("button", { name: "Undo" }));
+    expect(run).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText("Timer stopped")).toBeNull());
+    // A plain text after it has no button.
+    act(() => showSnack("Copied"));
+    expect(await screen.findByText("Copied")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Undo" })).toBeNull();
   });
 });

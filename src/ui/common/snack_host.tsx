@@ -1,5 +1,6 @@
 // One snack bar at a time at the bottom of the screen: a text that goes away by itself after four
-// seconds and offers no action. A newer text replaces the one shown.
+// seconds, with at most one action button. A newer text replaces the one shown.
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useSyncExternalStore } from "react";
 import { topFormId, useFormOpen, useTopFormId } from "./dialog_host";
@@ -9,6 +10,7 @@ export const SNACK_MS = 4000;
 interface Snack {
   key: number;
   text: string;
+  action: SnackAction | null;
   open: boolean;
   /** The newest form open when the text came, which it may be about. */
   under: number | null;
@@ -23,8 +25,14 @@ function publish(next: Snack | null): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function showSnack(text: string): void {
-  publish({ key: nextKey++, text, open: true, under: topFormId() });
+/** A button on the snack bar; pressing it closes the bar and runs `run`. */
+export interface SnackAction {
+  label: string;
+  run: () => void;
+}
+
+export function showSnack(text: string, action: SnackAction | null = null): void {
+  publish({ key: nextKey++, text, action, open: true, under: topFormId() });
 }
 
 function subscribe(listener: () => void): () => void {
@@ -53,6 +61,20 @@ export function SnackHost() {
       key={current.key}
       open={current.open}
       message={current.text}
+      action={
+        current.action && (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              if (snack?.key === current.key) publish({ ...current, open: false });
+              current.action?.run();
+            }}
+          >
+            {current.action.label}
+          </Button>
+        )
+      }
       autoHideDuration={SNACK_MS}
       anchorOrigin={{ vertical: formOpen ? "top" : "bottom", horizontal: "center" }}
       onClose={(_event, reason) => {

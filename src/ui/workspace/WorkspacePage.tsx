@@ -44,6 +44,7 @@ import { registerWorkspaceActions, workspaceActions, type WorkspaceOps } from ".
 import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
 import { openLoaded } from "../common/open_loaded";
+import { undoWithReport } from "./undo_report";
 
 export interface WorkspacePageProps {
   controller: WorkModel;
@@ -88,8 +89,12 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
 
   const ops = useMemo<WorkspaceOps & { show: (id: SectionId) => void }>(() => {
     const guard = makeGuard(() => shown.current, showSnack);
+    const isShown = () => shown.current;
+    // An undo shows nothing until the service has carried it out; its report says what it changed.
     const action = <A extends ActionName>(name: A, ...[data]: CommandArgs<A>) =>
-      guard(() => controller.mutate(name, (data ?? {}) as CommandData<A>));
+      name === "undo"
+        ? undoWithReport(controller, { isShown, show: showSnack })
+        : guard(() => controller.mutate(name, (data ?? {}) as CommandData<A>));
     const loadStats = () => {
       const { monday, sunday } = statsWeek(new Date());
       return guard(() => controller.fetchStats(monday, sunday));
@@ -119,7 +124,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       toggleTimer,
       show,
       description: () => latest.current.description,
-      isShown: () => shown.current,
+      isShown,
     };
   }, [controller]);
 
