@@ -50,3 +50,9 @@ export function previewTexts(preview: JsonObject): PreviewTexts {
     canCommit: preview.can_commit === true,
   };
 }
+
+/** What a commit says when it is done: "Imported 14 entries", "Imported 1 entry". */
+export function importedText(created: number | null): string {
+  if (created === null) return "Imported the entries";
+  return `Imported ${created} ${created === 1 ? "entry" : "entries"}`;
+}

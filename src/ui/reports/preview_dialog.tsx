@@ -10,11 +10,12 @@ import { useState } from "react";
 import type { JsonObject } from "../../sync/json";
 import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
-import { previewTexts } from "./import_preview";
+import { showSnack } from "../common/snack_host";
+import { importedText, previewTexts } from "./import_preview";
 
 export interface CommitSteps {
-  /** Sends the commit under the given key. */
-  commit: (key: string) => Promise<void>;
+  /** Sends the commit under the given key; resolves to the entries created, when the answer says. */
+  commit: (key: string) => Promise<number | null>;
   /** Waits for the controller's refresh, so the new entries show when the dialog closes. */
   refresh: () => Promise<void>;
   newKey: () => string;
@@ -35,9 +36,11 @@ function PreviewForm(props: {
       setCommitting(true);
       try {
         // A fresh key per press: a press after a failed one is a new attempt, not a resend.
-        await steps.commit(steps.newKey());
+        const created = await steps.commit(steps.newKey());
         await steps.refresh();
-        if (isOpen()) close();
+        if (!isOpen()) return;
+        close();
+        showSnack(importedText(created));
       } finally {
         if (isOpen()) setCommitting(false);
       }

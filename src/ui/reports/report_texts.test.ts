@@ -3,7 +3,7 @@ import type { JsonObject } from "../../sync/json";
 import { decodeResource } from "../../sync/records/records";
 import { dateOnly } from "../../time/date_text";
 import { exportFileName, exportPath, NO_FILTERS } from "./export_query";
-import { importBody, previewTexts } from "./import_preview";
+import { importBody, importedText, previewTexts } from "./import_preview";
 import { periodLayout, MIN_SLOT } from "./period_bars";
 import { periodText, pickedRange, thisMonth } from "./report_period";
 import { breakLines, filterChoices, projectRows, totalsLine } from "./report_texts";
@@ -208,6 +208,15 @@ describe("preview texts", () => {
 
   it("only a true can_commit allows committing", () => {
     expect(previewTexts({ entries: [], can_commit: "yes" }).canCommit).toBe(false);
+  });
+
+  it.each<[number | null, string]>([
+    [14, "Imported 14 entries"],
+    [1, "Imported 1 entry"],
+    [0, "Imported 0 entries"],
+    [null, "Imported the entries"],
+  ])("a commit of %s says %s", (created, text) => {
+    expect(importedText(created)).toBe(text);
   });
 });
 

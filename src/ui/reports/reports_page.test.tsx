@@ -191,6 +191,8 @@ describe("import", () => {
     await user.click(within(dialog).getByRole("button", { name: "Commit import" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(f.c.entries).toHaveLength(25);
+    // The count is the service's: what it created, not what the preview promised.
+    expect(await screen.findByText("Imported 25 entries")).toBeInTheDocument();
   });
 
   it("offers only Cancel when nothing can be committed, with every issue by row", async () => {

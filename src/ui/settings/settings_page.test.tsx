@@ -240,6 +240,7 @@ describe("device tokens and pairing against the service", () => {
     expect(secret).toMatch(/^hlt_/);
     await user.click(within(once).getByRole("button", { name: "Copy" }));
     await waitFor(() => expect(copied).toEqual([secret]));
+    expect(await screen.findByText("Copied")).toBeInTheDocument();
     await user.click(within(once).getByRole("button", { name: "Saved" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 

@@ -20,6 +20,7 @@ import {
 } from "../../sync/account_calls";
 import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
+import { showSnack } from "../common/snack_host";
 import { settingsPlatform } from "./settings_platform";
 
 /** Lists the tokens, then shows them until the dialog closes. A failed list opens nothing. */
@@ -114,7 +115,17 @@ function showTokenOnce(secret: string, guard: Guard): Promise<void | undefined> 
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void guard(() => settingsPlatform.copyText(secret))}>Copy</Button>
+        <Button
+          onClick={() =>
+            void guard(async () => {
+              await settingsPlatform.copyText(secret);
+              // The clipboard gives no sign of its own.
+              showSnack("Copied");
+            })
+          }
+        >
+          Copy
+        </Button>
         <Button onClick={() => close()}>Saved</Button>
       </DialogActions>
     </>
