@@ -21,12 +21,20 @@ export async function previewImport(
  * Commits a preview under a key made for this attempt, against the revision the device knows.
  * Resolves to the number of entries the service created, or null when its answer does not say.
  */
-export async function commitImport(controller: Caller, preview: JsonObject, key: string): Promise<number | null> {
-  const answer = await controller.request("POST", `/api/v1/imports/${encodeURIComponent(String(preview.id ?? ""))}/commit`, {
-    key,
-    digest: preview.digest ?? null,
-    base_revision: controller.revision,
-  });
+export async function commitImport(
+  controller: Caller,
+  preview: JsonObject,
+  key: string,
+): Promise<number | null> {
+  const answer = await controller.request(
+    "POST",
+    `/api/v1/imports/${encodeURIComponent(String(preview.id ?? ""))}/commit`,
+    {
+      key,
+      digest: preview.digest ?? null,
+      base_revision: controller.revision,
+    },
+  );
   return isObject(answer) && typeof answer.created === "number" ? answer.created : null;
 }
 

@@ -21,6 +21,7 @@ import { showSnack } from "../common/snack_host";
 import { entryTimestamp } from "../../time/time_input";
 import { PickerButton } from "./pickers/picker_button";
 import { useFormErrors } from "./use_form_errors";
+import { timeActionQueued } from "../common/time_action_notice";
 import {
   PENDING_ENTRY_MESSAGE,
   conflictAfterSave,
@@ -125,9 +126,14 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
       await controller.mutate(action, data);
       const conflict = conflictAfterSave(controller);
       if (conflict) throw conflict;
+      timeActionQueued(action);
     });
 
-  const remove = (target: Entry) => run(() => controller.mutate("entry.delete", deleteData(target)));
+  const remove = (target: Entry) =>
+    run(async () => {
+      await controller.mutate("entry.delete", deleteData(target));
+      if (!controller.hasConflict) timeActionQueued("entry.delete");
+    });
 
   const resources = controller.records.resources;
   const projects = resources.filter((r) => r.kind === "project");

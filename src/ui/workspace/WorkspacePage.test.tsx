@@ -301,6 +301,8 @@ describe("timer actions", () => {
       ["mutate", "timer.adjust", { seconds: -1800 }],
       ["mutate", "undo", {}],
     ]);
+    // The stand-in's state never moves, so the report can only say that it undid something.
+    expect(await screen.findByText("Undid the last time action")).toBeInTheDocument();
     await user.keyboard("{Control>} {/Control}");
     expect(controller.calls.at(-1)).toEqual([
       "mutate",
@@ -488,6 +490,24 @@ describe("narrow home", () => {
     expect(within(today).getByText("Beacon").nextSibling).toHaveTextContent("1:00");
     await user.click(screen.getByRole("button", { name: "Stop timer" }));
     expect(controller.calls.at(-1)).toEqual(["mutate", "timer.stop", { end: nowSec() }]);
+  });
+
+  it("answers each time action with a snack bar carrying Undo, and offers Undo on Home and Insights", async () => {
+    const start = nowSec() - 3600;
+    const controller = new StubController({
+      resources,
+      entries: [{ id: 3, start, end: null, pause: 0, project_id: "a" }],
+    });
+    const { user } = show(controller, 400);
+    await user.click(screen.getByRole("button", { name: "Stop timer" }));
+    expect(await screen.findByText("Timer stopped")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Undo" }));
+    expect(controller.calls.at(-1)).toEqual(["mutate", "undo", {}]);
+    await user.click(screen.getByRole("button", { name: "Undo last time action" }));
+    expect(controller.calls.filter((c) => c[1] === "undo")).toHaveLength(2);
+    await user.click(screen.getByRole("button", { name: "Insights" }));
+    await user.click(await screen.findByRole("button", { name: "Undo last time action" }));
+    expect(controller.calls.filter((c) => c[1] === "undo")).toHaveLength(3);
   });
 
   it.each([

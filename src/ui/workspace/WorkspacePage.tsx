@@ -45,6 +45,7 @@ import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
 import { openLoaded } from "../common/open_loaded";
 import { undoWithReport } from "./undo_report";
+import { listenToTimeActions, timeActionQueued } from "../common/time_action_notice";
 
 export interface WorkspacePageProps {
   controller: WorkModel;
@@ -94,7 +95,11 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     const action = <A extends ActionName>(name: A, ...[data]: CommandArgs<A>) =>
       name === "undo"
         ? undoWithReport(controller, { isShown, show: showSnack })
-        : guard(() => controller.mutate(name, (data ?? {}) as CommandData<A>));
+        : guard(async () => {
+            await controller.mutate(name, (data ?? {}) as CommandData<A>);
+            // A rejected action speaks through the sync banner instead.
+            if (!controller.hasConflict) timeActionQueued(name, data);
+          });
     const loadStats = () => {
       const { monday, sunday } = statsWeek(new Date());
       return guard(() => controller.fetchStats(monday, sunday));
@@ -132,6 +137,14 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   useSectionHistory((id) => {
     if (id !== section) ops.show(id);
   });
+
+  // On a phone no Undo sits beside the timer: each time action's snack bar carries one.
+  useEffect(() => {
+    if (wide) return;
+    return listenToTimeActions((text) =>
+      showSnack(text, { label: "Undo", run: () => void ops.action("undo") }),
+    );
+  }, [wide, ops]);
 
   useEffect(() => {
     shown.current = true;

@@ -21,6 +21,7 @@ import { projectName } from "./derive/entries";
 import { projectColor, stacksTimerCard, todayByProject } from "./derive/mobile";
 import { objectAt, secondsAt } from "./derive/read";
 import { CALENDAR_FRAGMENT } from "./mobile_calendar_fragment";
+import { UndoLastButton } from "./undo_last_button";
 
 // The calendar page loads when it is first opened.
 const openMobileCalendar = (controller: WorkspaceView["controller"]) =>
@@ -200,6 +201,7 @@ export function MobileHome({ view }: { view: WorkspaceView }) {
         >
           Add manual entry
         </Button>
+        <UndoLastButton view={view} />
       </Box>
     </Box>
   );

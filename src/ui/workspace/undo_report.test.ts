@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { dialogFixture } from "./dialog_fixture";
 import type { JsonObject } from "../../sync/json";
 import type { ActionName, CommandData } from "../../sync/records/commands";
 import { decodeEntry, stateRecords, type Entry } from "../../sync/records/records";
@@ -85,5 +86,31 @@ describe("undo with its report", () => {
     controller.failure = new Error("Resolve your queued conflict first.");
     await undoWithReport(controller, report);
     expect(shown).toEqual(["Resolve your queued conflict first."]);
+  });
+});
+
+describe("undo against the service", () => {
+  it("names the entry the service took back, with the state it fetched after", async () => {
+    const f = await dialogFixture();
+    try {
+      // Yesterday at a fixed clock time, so the text does not hang on when the test runs.
+      const day = new Date(f.c.now * 1000);
+      const start = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1, 9).getTime() / 1000;
+      const data = { start, end: start + 5400, pause: 0, description: "Design", note: "" };
+      await f.c.mutate("entry.create", { ...data, project_id: null, tags: [], timezone: "UTC" });
+      const shown: string[] = [];
+      const said = new Promise<void>((resolve) =>
+        undoWithReport(f.c, { isShown: () => true, show: (text) => (shown.push(text), resolve()) }),
+      );
+      await said;
+      const yesterday = new Date(start * 1000).toLocaleDateString("en-US", {
+        month: "short",
+        day: "numeric",
+      });
+      expect(shown).toEqual([`Removed ${yesterday} 09:00\u201310:30 Design`]);
+      expect(f.c.entryRecords).toEqual([]);
+    } finally {
+      await f.stop();
+    }
   });
 });

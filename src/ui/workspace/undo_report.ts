@@ -82,7 +82,14 @@ export async function undoWithReport(controller: WorkModel, report: UndoReportin
     if (state === "waiting") return;
     controller.removeListener(check);
     if (state === "done")
-      report.show(undoneText(before, controller.entryRecords, controller.records.resources, new Date(controller.now * 1000)));
+      report.show(
+        undoneText(
+          before,
+          controller.entryRecords,
+          controller.records.resources,
+          new Date(controller.now * 1000),
+        ),
+      );
   };
   controller.addListener(check);
   check();
