@@ -346,6 +346,26 @@ describe("timer actions", () => {
     expect(controller.calls.at(-1)).toEqual(["mutate", "timer.stop", { end: nowSec() }]);
   });
 
+  it.each([
+    ["Keep", false],
+    ["Discard", true],
+  ])("asks before stopping a timer younger than a minute: %s", async (answer, dropped) => {
+    const start = nowSec() - 30;
+    const controller = new StubController({ entries: [{ id: 1, start, end: null, pause: 0 }] });
+    const { user } = show(controller);
+    const before = nowSec();
+    await user.click(screen.getByRole("button", { name: "Stop timer" }));
+    const dialog = await screen.findByRole("dialog", { name: "Keep this entry?" });
+    const after = nowSec();
+    expect(controller.calls.filter((c) => c[0] === "mutate")).toEqual([]);
+    await user.click(within(dialog).getByRole("button", { name: answer }));
+    await vi.waitFor(() => expect(controller.calls.at(-1)?.[1]).toBe("timer.stop"));
+    // Kept, it ends when Stop was pressed; discarded, at its start, which the service drops.
+    const { end } = controller.calls.at(-1)![2] as { end: number };
+    if (dropped) expect(end).toBe(start);
+    else expect(end >= before && end <= after).toBe(true);
+  });
+
   it("shows a refused action's text in a snack bar for four seconds", async () => {
     const controller = new StubController();
     controller.failure = new ApiFailure(409, "Resolve your queued conflict first.");

@@ -45,6 +45,7 @@ import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
 import { openLoaded } from "../common/open_loaded";
 import { undoWithReport } from "./undo_report";
+import { askShortStop, isShortRun } from "./short_stop";
 import { listenToTimeActions, timeActionQueued } from "../common/time_action_notice";
 
 export interface WorkspacePageProps {
@@ -118,7 +119,14 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
         const { description: text, projectId: project } = latest.current;
         const projectId = startProjectId(controller.records.resources, project);
         void action("timer.start", { start: now, description: text, project_id: projectId });
-      } else void action("timer.stop", { end: now });
+      } else void stop(controller.runningRecord, now);
+    };
+    const stop = async (running: Entry, end: number) => {
+      if (!isShortRun(running, end)) return action("timer.stop", { end });
+      const choice = await askShortStop();
+      // Ended at its start the service drops the entry, and undo still brings the timer back.
+      if (choice === "keep") await action("timer.stop", { end });
+      else if (choice === "discard") await action("timer.stop", { end: running.start });
     };
     return {
       controller,
