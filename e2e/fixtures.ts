@@ -205,3 +205,10 @@ export async function finishTransitions(page: Page): Promise<void> {
 /** The wide layout's sections and the narrow layout's tabs, as their navigation names them. */
 export const SECTION_TITLES: readonly string[] = Object.values(SECTION_NAMES);
 export const TAB_LABELS: readonly string[] = NARROW_TABS.map((tab) => tab.label);
+
+/** Answers the question a stop within a minute of the timer's start asks: keep the entry. */
+export async function keepShortEntry(page: Page, tap = false): Promise<void> {
+  const keep = page.getByRole("dialog", { name: "Keep this entry?" }).getByRole("button", { name: "Keep" });
+  await (tap ? keep.tap() : keep.click());
+  await expect(page.getByRole("dialog", { name: "Keep this entry?" })).toHaveCount(0);
+}

@@ -2,7 +2,15 @@
 // thumb; the calendar is a page of its own with an address, closed by the browser's back.
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { createAccount, expect, expectSectionLoaded, expectSignIn, TAB_LABELS, test } from "./fixtures";
+import {
+  createAccount,
+  expect,
+  expectSectionLoaded,
+  expectSignIn,
+  keepShortEntry,
+  TAB_LABELS,
+  test,
+} from "./fixtures";
 
 test.use({ hasTouch: true });
 
@@ -38,7 +46,21 @@ test("a timer started from the set-up sheet and stopped from the card", async ({
   await sheet.getByRole("button", { name: "Start timer" }).tap();
   await expect(page.getByText("Currently working")).toBeVisible();
   await page.getByRole("button", { name: "Stop timer" }).tap();
+  await keepShortEntry(page, true);
   await expect(page.getByText("Ready to work")).toBeVisible();
+  // No Undo beside the timer on a phone: the stop's snack bar carries one, above the tabs.
+  const snack = page.getByRole("alert").filter({ hasText: "Timer stopped" });
+  await expect(snack.getByRole("button", { name: "Undo" })).toBeVisible();
+  const [bar, tabs] = await Promise.all([
+    snack.boundingBox(),
+    page.getByRole("button", { name: "Home" }).boundingBox(),
+  ]);
+  expect(bar!.y + bar!.height).toBeLessThanOrEqual(tabs!.y);
+  await snack.getByRole("button", { name: "Undo" }).tap();
+  await expect(page.getByText("Currently working")).toBeVisible();
+  await expect(
+    page.getByRole("alert").filter({ hasText: /^Restored \d\d:\d\d–now Phone work/ }),
+  ).toBeVisible();
 });
 
 test("the calendar page: long-press to create, reload keeps it, back closes it", async ({

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { callService, createAccount, expect, password, test, type Service } from "./fixtures";
+import { callService, createAccount, expect, keepShortEntry, password, test, type Service } from "./fixtures";
 
 const editor = (page: Page) => page.getByRole("dialog", { name: /^(Create resource|Edit )/ });
 
@@ -62,6 +62,7 @@ test("create a customer and a project, time it from the set-up sheet, archive it
   // A stop in the second the timer started records nothing.
   await expect(card.getByRole("timer")).toHaveText(/^0:00:0[1-9]$/, { timeout: 5000 });
   await card.getByRole("button", { name: "Stop timer" }).click();
+  await keepShortEntry(page);
   await expect(card.getByText("Ready to work")).toBeVisible();
 
   await goNarrow(page, "Projects");

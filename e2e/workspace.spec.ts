@@ -1,6 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { createAccount, expect, finishTransitions, otherDevice, test } from "./fixtures";
+import { createAccount, expect, finishTransitions, keepShortEntry, otherDevice, test } from "./fixtures";
 
 const clock = (page: Page) => page.getByRole("timer", { name: "Timer clock" });
 const banner = (page: Page) => page.getByRole("status");
@@ -25,6 +25,8 @@ test("start a timer, watch it advance, stop it; Ctrl+Space toggles it", async ({
   await expect(page.getByText("Timer is running")).toBeVisible();
   await expect.poll(async () => (await device.state()).entries[0]?.end, { timeout: 8000 }).toBeNull();
   await page.getByRole("button", { name: "Stop timer" }).click();
+  // Stopped within a minute of its start, the entry is kept only when asked to.
+  await keepShortEntry(page);
   await expect(page.getByText("READY WHEN YOU ARE")).toBeVisible();
   await expect.poll(async () => typeof (await device.state()).entries[0]?.end).toBe("number");
   expect((await device.state()).entries[0].description).toBe("Write the report");
@@ -37,6 +39,7 @@ test("start a timer, watch it advance, stop it; Ctrl+Space toggles it", async ({
   await service.passTime(page, 2000);
   await expect(clock(page)).toHaveText(/^0:00:0[1-9]$/);
   await page.keyboard.press("Control+Space");
+  await keepShortEntry(page);
   await expect(page.getByText("READY WHEN YOU ARE")).toBeVisible();
   await expect.poll(async () => (await device.state()).entries.length).toBe(2);
 });
@@ -52,6 +55,7 @@ test("offline changes wait on the device and drain when the service is back", as
   await service.passTime(page, 2000);
   await expect(clock(page)).toHaveText(/^0:00:0[2-9]$/);
   await page.getByRole("button", { name: "Stop timer" }).click();
+  await keepShortEntry(page);
   await expect(banner(page)).toHaveText(/2 changes saved on this device\./);
   await expect(page.getByRole("img", { name: "Offline · queue saved locally" })).toBeVisible();
   expect((await device.state()).entries).toHaveLength(0);
@@ -81,6 +85,7 @@ test("a rejected action asks for review; retry and discard both resolve it", asy
   // Our stop waits offline while another device stops the same timer.
   await goOffline(page);
   await page.getByRole("button", { name: "Stop timer" }).click();
+  await keepShortEntry(page);
   await expect(banner(page)).toHaveText(/1 changes saved on this device\./);
   await device.command("timer.stop", { end: nowSec() });
   await goOnline(page);

@@ -7,6 +7,12 @@ import { topFormId, useFormOpen, useTopFormId } from "./dialog_host";
 
 export const SNACK_MS = 4000;
 
+// The phone's tab bar is 72 pixels high and sits above the safe area; the usual gap stays below.
+const RAISED_BOTTOM = {
+  xs: "calc(80px + env(safe-area-inset-bottom))",
+  sm: "calc(96px + env(safe-area-inset-bottom))",
+};
+
 interface Snack {
   key: number;
   text: string;
@@ -40,7 +46,8 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-export function SnackHost() {
+/** `raised`: the bottom edge holds a navigation bar, which the text must leave free. */
+export function SnackHost({ raised = false }: { raised?: boolean }) {
   const current = useSyncExternalStore(subscribe, () => snack);
   // Dialogs and sheets keep their actions at the bottom; a snack bar there would cover them.
   const formOpen = useFormOpen();
@@ -77,6 +84,7 @@ export function SnackHost() {
       }
       autoHideDuration={SNACK_MS}
       anchorOrigin={{ vertical: formOpen ? "top" : "bottom", horizontal: "center" }}
+      sx={raised && !formOpen ? { bottom: RAISED_BOTTOM } : undefined}
       onClose={(_event, reason) => {
         // A click elsewhere must not cut the four seconds short.
         if (reason === "clickaway") return;

@@ -318,7 +318,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
         </Box>
       )}
       <FormHost />
-      <SnackHost />
+      <SnackHost raised={!wide} />
     </Box>
   );
   // The clocks read the service's time through the provider; the page itself never ticks.
