@@ -93,6 +93,15 @@ const DIALOGS: { name: string; open: (page: Page) => Promise<void>; layers?: num
       await expect(page.getByRole("dialog")).toHaveCount(1);
     },
   },
+  {
+    // Closed by Escape the timer runs on; this is the list's last dialog.
+    name: "short stop question",
+    open: async (page) => {
+      await page.getByRole("button", { name: "Start working" }).click();
+      await page.getByRole("button", { name: "Stop timer" }).click();
+      await expect(page.getByRole("dialog", { name: "Keep this entry?" })).toBeVisible();
+    },
+  },
 ];
 
 /** Dialogs the sections open, by the section and the button that opens each. */
