@@ -9,6 +9,7 @@ import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { ServiceDouble, type Account } from "../../sync/testing/service_double";
 import { FormHost } from "../common/dialog_host";
 import { SnackHost } from "../common/snack_host";
+import { listenToTimeActions } from "../common/time_action_notice";
 import { Themed } from "../shell/test_theme";
 import { showEntryEditor, type EntryEditorArgs } from "./editor";
 
@@ -325,9 +326,14 @@ describe("showEntryEditor", () => {
     const entry = { id: "e1", version: 2, start: Date.UTC(2025, 0, 10, 8) / 1000, end: null };
     const { user, done } = await open({ entry });
     expect(screen.getByLabelText(END)).toHaveValue("2025-01-10 13:00:00+01:00");
+    const heard: string[] = [];
+    const stop = listenToTimeActions((text) => heard.push(text));
     await user.click(saveButton());
     await done;
+    stop();
     expect(commands()[0].data).toMatchObject({ end: Date.UTC(2025, 0, 10, 12) / 1000 });
+    // Told to the phone's snack bar, which offers Undo.
+    expect(heard).toEqual(["Time saved"]);
   });
 
   it("shows the service's rejection, then refuses further saves while the conflict is queued", async () => {
@@ -338,8 +344,12 @@ describe("showEntryEditor", () => {
     });
     const entry = { ...account.entries[0] };
     const { user } = await open({ entry });
+    const heard: string[] = [];
+    const stop = listenToTimeActions((text) => heard.push(text));
     await user.click(saveButton());
     const alert = await screen.findByRole("alert");
+    stop();
+    expect(heard).toEqual([]);
     expect(alert).toHaveTextContent("This entry was changed elsewhere.");
     // It belongs to no field, so it stands at the top, above the first field.
     expect(alert.compareDocumentPosition(screen.getByLabelText(START))).toBe(
@@ -359,8 +369,12 @@ describe("showEntryEditor", () => {
 
   it("deletes with the entry's id and version and closes", async () => {
     const { user, done } = await open({ entry: { ...account.entries[0] } });
+    const heard: string[] = [];
+    const stop = listenToTimeActions((text) => heard.push(text));
     await user.click(screen.getByRole("button", { name: "Delete · undo available" }));
     await done;
+    stop();
+    expect(heard).toEqual(["Time deleted"]);
     expect(commands()).toMatchObject([{ action: "entry.delete", data: { id: "e1", version: 2 } }]);
     expect(liveEntries(account)).toEqual([]);
   });
