@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { createAccount, expect, test } from "./fixtures";
+import { createAccount, expect, keepShortEntry, test } from "./fixtures";
 
 const START = "Start · date, time and UTC offset";
 const END = "End · date, time and UTC offset";
@@ -111,6 +111,8 @@ test("Ctrl+K, typing stop and Enter stop a running timer", async ({ page, servic
   await expect(page.getByRole("textbox", { name: "Search time or type a command…" })).toBeFocused();
   await page.keyboard.type("stop");
   await page.keyboard.press("Enter");
+  // Two seconds in, the stop asks whether to keep so short an entry.
+  await keepShortEntry(page);
   await expect(page.getByRole("dialog")).toBeHidden();
   await expect(page.getByText("READY WHEN YOU ARE")).toBeVisible();
 });
