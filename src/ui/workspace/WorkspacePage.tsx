@@ -44,8 +44,9 @@ import { registerWorkspaceActions, workspaceActions, type WorkspaceOps } from ".
 import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
 import { openLoaded } from "../common/open_loaded";
+import { loadFailureText } from "../common/load_boundary";
 import { undoWithReport } from "./undo_report";
-import { askShortStop, isShortRun } from "./short_stop";
+import { isShortRun } from "./short_run";
 import { listenToTimeActions, timeActionQueued } from "../common/time_action_notice";
 
 export interface WorkspacePageProps {
@@ -123,7 +124,14 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     };
     const stop = async (running: Entry, end: number) => {
       if (!isShortRun(running, end)) return action("timer.stop", { end });
-      const choice = await askShortStop();
+      let choice;
+      try {
+        choice = await (await import("./short_stop")).askShortStop();
+      } catch {
+        // The question's code did not load: say so, and leave the timer running.
+        if (shown.current) showSnack(loadFailureText("The stop question"));
+        return;
+      }
       // Ended at its start the service drops the entry, and undo still brings the timer back.
       if (choice === "keep") await action("timer.stop", { end });
       else if (choice === "discard") await action("timer.stop", { end: running.start });

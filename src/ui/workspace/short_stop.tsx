@@ -1,20 +1,11 @@
-// A timer stopped within a minute of its start is more often a slip than work: the stop asks first.
+// The question a stop within a minute of the timer's start asks. Its code loads when first asked.
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import type { Entry } from "../../sync/records/records";
 import { showFormDialog } from "../common/dialog_host";
-
-/** Below this many seconds of running a stop asks whether to keep the entry. */
-export const SHORT_RUN_SECONDS = 60;
-
-export function isShortRun(running: Entry, now: number): boolean {
-  return now - running.start < SHORT_RUN_SECONDS;
-}
-
-export type ShortStopChoice = "keep" | "discard";
+import type { ShortStopChoice } from "./short_run";
 
 /** Asks; resolves to the choice, or undefined when the dialog was closed and the timer runs on. */
 export function askShortStop(): Promise<ShortStopChoice | undefined> {
