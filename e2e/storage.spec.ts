@@ -2,7 +2,7 @@ import { readFile, rm } from "node:fs/promises";
 import { extname, join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { createAccount, expect, expectWorkspace, otherDevice, test } from "./fixtures";
+import { createAccount, expect, expectWorkspace, keepShortEntry, otherDevice, test } from "./fixtures";
 import { buildContractPage, CONTRACT_BASE } from "./opfs/build";
 
 const banner = (page: Page) => page.getByRole("status");
@@ -84,6 +84,8 @@ test.describe("on a full or failing disk", () => {
     await setDisk(page, { full: true, failing: false });
     await service.passTime(page, 2000);
     await page.getByRole("button", { name: "Stop timer" }).click();
+    // A stop two seconds in asks first; only then is the change written.
+    await keepShortEntry(page);
     await expect(
       page.getByText("Could not save this change on your device. Check free space and retry."),
     ).toBeVisible();
@@ -103,6 +105,7 @@ test.describe("on a full or failing disk", () => {
     expect((await device.state()).entries[0].end).toBeNull();
     await service.passTime(page, 2000);
     await page.getByRole("button", { name: "Stop timer" }).click();
+    await keepShortEntry(page);
     await expect(page.getByText("READY WHEN YOU ARE")).toBeVisible();
     await expect.poll(async () => typeof (await device.state()).entries[0]?.end).toBe("number");
   });
