@@ -296,6 +296,8 @@ describe("timer actions", () => {
     await user.click(screen.getByRole("button", { name: "+30 min" }));
     await user.click(screen.getByRole("button", { name: "\u221230 min" }));
     await user.click(screen.getByRole("button", { name: "Undo" }));
+    // The undo's report loads with the first undo; the undo is sent once it has.
+    await vi.waitFor(() => expect(controller.calls.at(-1)?.[1]).toBe("undo"));
     expect(controller.calls.filter((c) => c[0] === "mutate")).toEqual([
       ["mutate", "timer.adjust", { seconds: 1800 }],
       ["mutate", "timer.adjust", { seconds: -1800 }],
@@ -310,7 +312,7 @@ describe("timer actions", () => {
       { start: nowSec(), description: "", project_id: null },
     ]);
     await user.keyboard("{Control>}z{/Control}");
-    expect(controller.calls.at(-1)).toEqual(["mutate", "undo", {}]);
+    await vi.waitFor(() => expect(controller.calls.at(-1)).toEqual(["mutate", "undo", {}]));
     const calls = controller.calls.length;
     await user.click(screen.getByLabelText("What are you working on?"));
     await user.keyboard("{Control>}z{/Control}");
@@ -522,12 +524,13 @@ describe("narrow home", () => {
     await user.click(screen.getByRole("button", { name: "Stop timer" }));
     expect(await screen.findByText("Timer stopped")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Undo" }));
-    expect(controller.calls.at(-1)).toEqual(["mutate", "undo", {}]);
+    const undos = () => controller.calls.filter((c) => c[1] === "undo");
+    await vi.waitFor(() => expect(undos()).toEqual([["mutate", "undo", {}]]));
     await user.click(screen.getByRole("button", { name: "Undo last time action" }));
-    expect(controller.calls.filter((c) => c[1] === "undo")).toHaveLength(2);
+    await vi.waitFor(() => expect(undos()).toHaveLength(2));
     await user.click(screen.getByRole("button", { name: "Insights" }));
     await user.click(await screen.findByRole("button", { name: "Undo last time action" }));
-    expect(controller.calls.filter((c) => c[1] === "undo")).toHaveLength(3);
+    await vi.waitFor(() => expect(undos()).toHaveLength(3));
   });
 
   it.each([

@@ -45,7 +45,6 @@ import { dialogActions } from "./workspace_dialogs";
 import type { WorkspaceView } from "./workspace_view";
 import { openLoaded } from "../common/open_loaded";
 import { loadFailureText } from "../common/load_boundary";
-import { undoWithReport } from "./undo_report";
 import { isShortRun } from "./short_run";
 import { listenToTimeActions, timeActionQueued } from "../common/time_action_notice";
 
@@ -93,10 +92,16 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   const ops = useMemo<WorkspaceOps & { show: (id: SectionId) => void }>(() => {
     const guard = makeGuard(() => shown.current, showSnack);
     const isShown = () => shown.current;
+    // The report's code loads with the first undo; the page's first load stays small.
+    const undo = () =>
+      import("./undo_report").then(
+        (m) => m.undoWithReport(controller, { isShown, show: showSnack }),
+        () => void (shown.current && showSnack(loadFailureText("Undo"))),
+      );
     // An undo shows nothing until the service has carried it out; its report says what it changed.
     const action = <A extends ActionName>(name: A, ...[data]: CommandArgs<A>) =>
       name === "undo"
-        ? undoWithReport(controller, { isShown, show: showSnack })
+        ? undo()
         : guard(async () => {
             await controller.mutate(name, (data ?? {}) as CommandData<A>);
             // A rejected action speaks through the sync banner instead.
