@@ -157,3 +157,38 @@ describe("CalendarPage month", () => {
     expect(period()).toHaveTextContent("Thursday, 13 June 2024");
   });
 });
+
+describe("CalendarPage focus sessions", () => {
+  const session = { id: "f1", start: at(6, 4, 10), end: at(6, 4, 10, 30), description: "Deep work" };
+
+  it("draws a finished session in its lane with the focus mark; it counts nowhere and opens nothing", async () => {
+    const request = vi.fn(async () => ({ sessions: [session] }));
+    const openEditor = vi.fn<(p: EditorProposal) => void>();
+    const resources = [{ id: "p", kind: "project", name: "P", data: { color: "#3355aa" } }];
+    render(
+      <Themed>
+        <CalendarPage
+          entries={[review]}
+          resources={resources}
+          settings={{}}
+          now={NOW}
+          openEditor={openEditor}
+          focusSource={{ request, revision: 1 }}
+        />
+      </Themed>,
+    );
+    const mark = await screen.findByRole("img", { name: "Focus" });
+    // Read for the shown week only: Monday 3 June 09:00 to Sunday 9 June 17:00.
+    expect(request).toHaveBeenCalledWith("GET", `/api/v1/focus?from=${at(6, 3, 9)}&to=${at(6, 9, 17)}`);
+    const block = mark.closest<HTMLElement>("[data-focus-block]")!;
+    expect(block).toHaveTextContent("10:00 Deep work");
+    expect(block).toHaveAttribute("title", "Deep work · 10:00 – 10:30 · 0:30 · Focus");
+    expect(block).toHaveAttribute("data-lane", "2/2");
+    expect(screen.getByRole("button", { name: /^09:30 Review/ })).toHaveAttribute("data-lane", "1/2");
+    const user = userEvent.setup();
+    await user.click(block);
+    expect(openEditor).not.toHaveBeenCalled();
+    await user.click(screen.getByRole("button", { name: "Month" }));
+    expect(screen.getByRole("button", { name: "Tuesday, 4 June 2024, 1:30" })).toBeInTheDocument();
+  });
+});

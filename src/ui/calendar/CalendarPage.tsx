@@ -7,6 +7,7 @@ import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { PIXELS_PER_HOUR, calendarDate, type ColorMode, type JsonRecord } from "../../time/calendar_math";
 import { dateOf } from "../../time/helpers";
 import { CalendarToolbar } from "./calendar_toolbar";
+import { useCalendarFocus, type FocusSource } from "./calendar_focus";
 import type { EditorProposal, GestureTimers } from "./gestures";
 import { earliestPosition } from "./hidden_entries";
 import { JumpToDate } from "./jump_to_date";
@@ -40,6 +41,8 @@ export interface CalendarPageProps {
   topBar?: ReactNode;
   /** Long-press timers; the browser's by default. */
   timers?: GestureTimers;
+  /** Where finished focus sessions are read for the shown days; without it none are drawn. */
+  focusSource?: FocusSource;
   /** The view the page opens in; a week unless the holder says otherwise. */
   initialView?: CalendarView;
 }
@@ -61,6 +64,7 @@ export function CalendarPage(props: CalendarPageProps) {
   const hours = columnHours(props.settings, onlyWorkHours);
   const days = useMemo(() => (view === "Month" ? [] : visibleDays(view, selected)), [view, selected]);
   const windows = useMemo(() => columnWindows(days, hours), [days, hours.start, hours.end]); // eslint-disable-line react-hooks/exhaustive-deps
+  const focus = useCalendarFocus(props.focusSource, windows);
 
   // Showing the whole day scrolls to the earliest entry of the shown days (the start of work when
   // they have none); stepping to other days afterwards keeps the position.
@@ -114,6 +118,7 @@ export function CalendarPage(props: CalendarPageProps) {
             windows={windows}
             entries={props.entries}
             resources={props.resources}
+            focus={focus}
             colorBy={colorBy}
             now={now}
             store={store}

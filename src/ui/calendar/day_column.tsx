@@ -16,6 +16,9 @@ import { dateOf } from "../../time/helpers";
 import { blockColor, hexOr } from "./colors";
 import { BLOCK_STYLES, EntryBlock } from "./entry_block";
 import { columnLayout } from "./lanes";
+import type { FocusSession } from "../../sync/focus_calls";
+import { focusGeometry } from "./calendar_focus";
+import { FocusBlock } from "./focus_block";
 import type { ColumnGestures, PointerAt, PressTarget } from "./gestures";
 import { SelectionBand } from "./selection_band";
 import type { SelectionStore } from "./selection_store";
@@ -29,6 +32,8 @@ export interface DayColumnProps {
   /** The entries overlapping the window, in the entries view's order. */
   entries: readonly JsonRecord[];
   resources: readonly JsonRecord[];
+  /** Finished focus sessions overlapping the window: drawn, never entries. */
+  focus?: readonly FocusSession[];
   colorBy: ColorMode;
   /** The service's time while the column has a running entry or is today, else 0. */
   now: number;
@@ -39,6 +44,8 @@ export interface DayColumnProps {
   /** Hands the column's element to the week body, which finds columns under the pointer. */
   register: (day: number, element: HTMLElement | null) => void;
 }
+
+const NO_FOCUS: readonly FocusSession[] = [];
 
 export function pointerAt(event: PointerEvent | globalThis.PointerEvent): PointerAt {
   return {
@@ -82,7 +89,13 @@ function DayColumnView(props: DayColumnProps) {
     gestures.down(pointerAt(event), target);
   };
 
-  const layout = columnLayout(props.entries, window, props.now);
+  const focus = props.focus ?? NO_FOCUS;
+  const layout = columnLayout(
+    props.entries,
+    window,
+    props.now,
+    focus.map((session) => focusGeometry(session, window)),
+  );
   const nowAt = props.now > 0 ? window.position(dateOf(props.now)) : null;
   const showNow =
     nowAt !== null && props.now * 1000 >= window.start.getTime() && props.now * 1000 < window.end.getTime();
@@ -130,6 +143,14 @@ function DayColumnView(props: DayColumnProps) {
           openEntry={props.openEntry}
         />
       ))}
+      {focus.map((session, index) => (
+        <FocusBlock
+          key={`focus-${session.id}`}
+          session={session}
+          layout={layout[props.entries.length + index]}
+          gutter={gutter}
+        />
+      ))}
       {showNow && (
         <Box
           aria-hidden
@@ -150,6 +171,8 @@ function DayColumnView(props: DayColumnProps) {
 
 function pressTarget(event: PointerEvent<HTMLElement>, props: DayColumnProps): PressTarget | null {
   const element = event.target instanceof Element ? event.target : null;
+  // A focus session is not an entry: a press on it starts nothing.
+  if (element?.closest("[data-focus-block]")) return null;
   const block = element?.closest<HTMLElement>("[data-entry-index]");
   if (!block) return { kind: "column", day: props.day };
   const entry = props.entries[Number(block.dataset.entryIndex)];
@@ -178,6 +201,8 @@ function sameColumn(a: DayColumnProps, b: DayColumnProps): boolean {
     a.gestures === b.gestures &&
     a.openEntry === b.openEntry &&
     a.register === b.register &&
+    (a.focus ?? NO_FOCUS).length === (b.focus ?? NO_FOCUS).length &&
+    (a.focus ?? NO_FOCUS).every((session, i) => session === b.focus?.[i]) &&
     a.entries.length === b.entries.length &&
     a.entries.every((entry, i) => entry === b.entries[i])
   );

@@ -68,8 +68,10 @@ export function columnLayout(
   entries: readonly JsonRecord[],
   window: CalendarWindow,
   now: number,
+  /** Read-only blocks sharing the lanes, laid out after the entries. */
+  extra: readonly BlockGeometry[] = [],
 ): LaidOutBlock[] {
-  const geometries = entries.map((entry) => blockGeometry(entry, window, now));
+  const geometries = [...entries.map((entry) => blockGeometry(entry, window, now)), ...extra];
   const lanes = overlapLanes(geometries.map(({ top, height }) => ({ top, bottom: top + height })));
   return geometries.map((geometry, index) => ({ geometry, lane: lanes[index] }));
 }

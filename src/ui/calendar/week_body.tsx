@@ -14,6 +14,8 @@ import { HiddenRow } from "./hidden_markers";
 import { entriesBetween } from "./month_totals";
 import { epoch } from "../../time/helpers";
 import { DayColumn } from "./day_column";
+import type { FocusSession } from "../../sync/focus_calls";
+import { columnFocus } from "./calendar_focus";
 import { DragImageLayer } from "./drag_image";
 import { ColumnGestures, autoScrollDelta, type EditorProposal, type GestureTimers } from "./gestures";
 import { commonHeight, elapsedLine } from "./periods";
@@ -28,6 +30,8 @@ export interface WeekBodyProps {
   windows: readonly CalendarWindow[];
   entries: readonly JsonRecord[];
   resources: readonly JsonRecord[];
+  /** Finished focus sessions of the shown days. */
+  focus?: readonly FocusSession[];
   colorBy: ColorMode;
   now: number;
   store: SelectionStore;
@@ -153,6 +157,11 @@ export function WeekBody(props: WeekBodyProps) {
       ? []
       : entriesBetween(props.entries, epoch(windows[0].start), epoch(windows[windows.length - 1].end), now);
   const perColumn = windows.map((window) => columnEntries(shown, window, now));
+  const focus = props.focus;
+  const focusPerColumn = useMemo(
+    () => (focus && focus.length > 0 ? windows.map((window) => columnFocus(focus, window)) : []),
+    [focus, windows],
+  );
   const holidays = useMemo(() => holidaysByDate(props.resources), [props.resources]);
   const reveal = props.onRevealHidden;
   const hidden = reveal ? days.map((day, i) => hiddenEntries(props.entries, day, windows[i], now)) : [];
@@ -220,6 +229,7 @@ export function WeekBody(props: WeekBodyProps) {
                   window={windows[i]}
                   entries={entries}
                   resources={props.resources}
+                  focus={focusPerColumn[i]}
                   colorBy={props.colorBy}
                   now={columnNow}
                   store={props.store}

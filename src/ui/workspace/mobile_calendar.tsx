@@ -63,6 +63,7 @@ function MobileCalendarPage({ controller, close }: { controller: WorkModel; clos
           resources={resources}
           settings={settings}
           now={now}
+          focusSource={controller}
           // One day fits a phone's width; a week there is a strip of narrow columns to scroll.
           initialView="Day"
           topBar={

@@ -15,6 +15,7 @@ export function CalendarSection({ view }: { view: WorkspaceView }) {
       resources={resources}
       settings={settings}
       now={now}
+      focusSource={controller}
       openEditor={({ entry, start, end }) =>
         void showEntryEditor(controller, { entry: entry && decodeEntry(entry), start, end })
       }
