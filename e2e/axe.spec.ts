@@ -225,7 +225,24 @@ for (const dark of [false, true]) {
     page,
     service,
   }) => {
-    await seed(service, await createAccount(page, service));
+    const email = await createAccount(page, service);
+    await seed(service, email);
+    // Yesterday 10:00 UTC, beside the seeded "Work 1": a focus block in the lane next to an entry.
+    const login = await callService(service, "POST", "/_allauth/app/v1/auth/login", null, {
+      email,
+      password,
+    });
+    const [year, month, date] = new Date()
+      .toLocaleDateString("en-CA", { timeZone: "Europe/Berlin" })
+      .split("-")
+      .map(Number);
+    const focusStart = Date.UTC(year, month - 1, date - 1, 10) / 1000;
+    const focus = await callService(service, "POST", "/api/v1/focus", login.body.meta.session_token, {
+      start: focusStart,
+      end: focusStart + 1500,
+      description: "Essay",
+    });
+    expect(focus.status).toBe(201);
     await page.reload();
     await expectWorkspace(page);
     await switchTheme(page, dark);
@@ -248,6 +265,10 @@ for (const dark of [false, true]) {
         await expectAccessible(page, `calendar Day, whole day (${theme})`);
       }
     }
+    await page.getByRole("button", { name: "Day", exact: true }).click();
+    await page.getByRole("button", { name: "Previous Day" }).click();
+    await expect(page.locator("[data-focus-block]")).toHaveAttribute("data-lane", "2/2");
+    await expectAccessible(page, `calendar Day with a focus session (${theme})`);
     await page.getByTestId("calendar-period-picker").click();
     await expect(page.getByRole("dialog", { name: "Jump to date" })).toBeVisible();
     await expectAccessible(page, `Jump to date (${theme})`);
