@@ -3,7 +3,7 @@
 import { insertEntries } from "../../server/bench/bench_service";
 import { openDatabase } from "../../server/db/open";
 import { createAccount, expect, otherDevice, test } from "../fixtures";
-import { markTicks, medianOf, traceTicks } from "./tick_trace";
+import { markTicks, medianOf, traceTicks, waitForTicks } from "./tick_trace";
 
 const nowSec = () => Math.floor(Date.now() / 1000);
 
@@ -29,8 +29,8 @@ for (const [label, size] of [
     await markTicks(page);
     await page.reload();
     await expect(page.getByText("CURRENTLY WORKING")).toBeVisible({ timeout: 60_000 });
-    // The start-up's own work settles first.
-    await page.waitForTimeout(3000);
+    // The start-up's own work settles first: three ticks pass before the trace.
+    await waitForTicks(page, 3);
     const { ticks, recalculated, laidOut, frames } = await traceTicks(page, 27);
     const part = (key: keyof (typeof ticks)[number]) => medianOf(ticks.map((t) => t[key])).toFixed(2);
     console.log(

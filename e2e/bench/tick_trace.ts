@@ -55,6 +55,17 @@ export async function markTicks(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the page has ticked `count` more times than it had when called. */
+export async function waitForTicks(page: Page, count: number): Promise<void> {
+  const ticked = () => performance.getEntriesByName("hourloom-tick").length;
+  const from = await page.evaluate(ticked);
+  await page.waitForFunction(
+    ([fn, target]) => performance.getEntriesByName(fn).length >= target,
+    ["hourloom-tick", from + count] as const,
+    { timeout: 120_000 },
+  );
+}
+
 /**
  * Traces `seconds` of the page and returns each tick's cost in ms (the first and last left out),
  * and the element counts of the style recalculations and layouts the ticks caused.
@@ -75,7 +86,7 @@ export async function traceTicks(page: Page, seconds: number) {
     },
     transferMode: "ReportEvents",
   });
-  await page.waitForTimeout(seconds * 1000);
+  await waitForTicks(page, seconds);
   await cdp.send("Tracing.end");
   await complete;
   await cdp.detach();
