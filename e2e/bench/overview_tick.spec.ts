@@ -2,11 +2,8 @@
 // under `npm run bench`, never in `npm test`.
 import { mkdir, writeFile } from "node:fs/promises";
 import { timeTicks } from "./tick_timing";
-import { insertEntries } from "../../server/bench/bench_service";
-import { openDatabase } from "../../server/db/open";
-import { createAccount, expect, otherDevice, test } from "../fixtures";
-
-const nowSec = () => Math.floor(Date.now() / 1000);
+import { expect, test } from "../fixtures";
+import { openOverviewWithHistory } from "./long_history";
 
 for (const [label, size] of [
   ["10k", 10_000],
@@ -17,20 +14,7 @@ for (const [label, size] of [
     service,
   }) => {
     test.setTimeout(240_000);
-    const email = await createAccount(page, service);
-    const device = await otherDevice(service, email);
-    const accountId = Number((await device.state()).user.id);
-    // Beside the service's own connection to the same file; its state cache sees the new revision.
-    const db = openDatabase(service.dataDir);
-    try {
-      insertEntries(db, accountId, size, service.nowSec());
-    } finally {
-      db.close();
-    }
-    await device.command("timer.start", { start: nowSec() - 60, description: "Bench", project_id: null });
-    await timeTicks(page);
-    await page.reload();
-    await expect(page.getByText("CURRENTLY WORKING")).toBeVisible({ timeout: 60_000 });
+    const device = await openOverviewWithHistory(page, service, size, timeTicks);
     // Twenty ticks after the first two, which fall in the start-up's own work.
     await page.waitForFunction(
       () => (window as unknown as { __ticks: number[] }).__ticks.length >= 22,

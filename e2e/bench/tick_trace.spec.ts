@@ -1,11 +1,8 @@
 // A measurement, not a pass/fail limit: the main thread's work per one-second tick of the Overview
 // with a running timer and a long history, from a Chromium trace. It runs under `npm run bench`.
-import { insertEntries } from "../../server/bench/bench_service";
-import { openDatabase } from "../../server/db/open";
-import { createAccount, expect, otherDevice, test } from "../fixtures";
+import { test } from "../fixtures";
+import { openOverviewWithHistory } from "./long_history";
 import { markTicks, medianOf, traceTicks, waitForTicks } from "./tick_trace";
-
-const nowSec = () => Math.floor(Date.now() / 1000);
 
 for (const [label, size] of [
   ["10k", 10_000],
@@ -16,19 +13,7 @@ for (const [label, size] of [
     service,
   }) => {
     test.setTimeout(240_000);
-    const email = await createAccount(page, service);
-    const device = await otherDevice(service, email);
-    const accountId = Number((await device.state()).user.id);
-    const db = openDatabase(service.dataDir);
-    try {
-      insertEntries(db, accountId, size, service.nowSec());
-    } finally {
-      db.close();
-    }
-    await device.command("timer.start", { start: nowSec() - 60, description: "Bench", project_id: null });
-    await markTicks(page);
-    await page.reload();
-    await expect(page.getByText("CURRENTLY WORKING")).toBeVisible({ timeout: 60_000 });
+    await openOverviewWithHistory(page, service, size, markTicks);
     // The start-up's own work settles first: three ticks pass before the trace.
     await waitForTicks(page, 3);
     const { ticks, recalculated, laidOut, frames } = await traceTicks(page, 27);
