@@ -1,14 +1,30 @@
+import type { SqlRunner } from "./sql";
+
 /**
  * The service's storage, behind one asynchronous interface so the same code runs on the embedded
  * SQLite file and on a PostgreSQL shared by several service processes. Each area of the data gets
  * its own part here as it moves behind the interface.
  */
-export type Store = {
+export type Store = StoreParts & {
   /** "sqlite" or "postgres", for messages and tests. */
   readonly kind: StoreKind;
+  /** The runner the parts use, for the few queries that belong to no one area (tests, tools). */
+  readonly sql: SqlRunner;
+  /**
+   * Runs `work` in one transaction across areas: everything it does through `tx` commits together
+   * or not at all. `work` must await only `tx`'s calls (see `SqlRunner.transaction`).
+   */
+  transaction<T>(work: (tx: StoreParts) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
+
+/**
+ * The areas of the data, each with its queries written once for both databases
+ * (server/store/areas/). Each area joins here as it moves behind the interface.
+ */
+export type StoreParts = {
   readonly attempts: AttemptStore;
   readonly passkeys: PasskeyStore;
-  close(): Promise<void>;
 };
 
 export type StoreKind = "sqlite" | "postgres";

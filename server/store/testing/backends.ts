@@ -59,7 +59,15 @@ export const backends: Backend[] = [
           stores.push(store);
           return store;
         },
-        newUserId: async () => nextUser++,
+        newUserId: async () => {
+          const store = stores[0] ?? (await openPostgresStore(database.url, { maxConnections: 4 }));
+          if (!stores.includes(store)) stores.push(store);
+          const made = await store.sql.get<{ id: number }>(
+            "INSERT INTO users (email, password_hash, created_at) VALUES (?, 'x', 0) RETURNING id",
+            [`user${nextUser++}@example.com`],
+          );
+          return made!.id;
+        },
         tearDown: async () => {
           for (const store of stores) await store.close();
           await database.drop();
