@@ -10,21 +10,33 @@ describe.each(backends)("the query runner on $name", (backend) => {
   beforeAll(async () => {
     env = await backend.setUp();
     store = await env.open();
-    await store.sql.run("CREATE TABLE runner_check (k TEXT PRIMARY KEY, n BIGINT, b BYTEA_OR_BLOB)".replace(
-      "BYTEA_OR_BLOB",
-      backend.name === "postgres" ? "BYTEA" : "BLOB",
-    ));
+    await store.sql.run(
+      "CREATE TABLE runner_check (k TEXT PRIMARY KEY, n BIGINT, b BYTEA_OR_BLOB)".replace(
+        "BYTEA_OR_BLOB",
+        backend.name === "postgres" ? "BYTEA" : "BLOB",
+      ),
+    );
   });
   afterAll(() => env?.tearDown());
 
   it("hands numbers, texts and bytes back as given, and counts what it wrote", async () => {
     const { sql } = store;
     const big = 2 ** 52 + 1;
-    expect(await sql.run("INSERT INTO runner_check (k, n, b) VALUES (?, ?, ?)", ["a?'b", big, Buffer.from([0, 255])]))
-      .toEqual({ changes: 1 });
-    expect(await sql.get("SELECT k, n, b, count(*) AS c, CAST(sum(n) AS BIGINT) AS s FROM runner_check GROUP BY k, n, b"))
-      .toEqual({ k: "a?'b", n: big, b: Buffer.from([0, 255]), c: 1, s: big });
-    expect(await sql.all("SELECT k FROM runner_check WHERE k = '?' OR k = ?", ["a?'b"])).toEqual([{ k: "a?'b" }]);
+    expect(
+      await sql.run("INSERT INTO runner_check (k, n, b) VALUES (?, ?, ?)", [
+        "a?'b",
+        big,
+        Buffer.from([0, 255]),
+      ]),
+    ).toEqual({ changes: 1 });
+    expect(
+      await sql.get(
+        "SELECT k, n, b, count(*) AS c, CAST(sum(n) AS BIGINT) AS s FROM runner_check GROUP BY k, n, b",
+      ),
+    ).toEqual({ k: "a?'b", n: big, b: Buffer.from([0, 255]), c: 1, s: big });
+    expect(await sql.all("SELECT k FROM runner_check WHERE k = '?' OR k = ?", ["a?'b"])).toEqual([
+      { k: "a?'b" },
+    ]);
     expect(await sql.run("UPDATE runner_check SET n = n + 1 WHERE k = ?", ["none"])).toEqual({ changes: 0 });
   });
 
@@ -33,7 +45,9 @@ describe.each(backends)("the query runner on $name", (backend) => {
     await expect(
       sql.transaction(async (tx) => {
         await tx.run("INSERT INTO runner_check (k, n) VALUES ('gone', 1)");
-        await tx.transaction(async (inner) => inner.run("INSERT INTO runner_check (k, n) VALUES ('gone too', 1)"));
+        await tx.transaction(async (inner) =>
+          inner.run("INSERT INTO runner_check (k, n) VALUES ('gone too', 1)"),
+        );
         await tx.run("INSERT INTO runner_check (k, n) VALUES ('gone', 2)");
       }),
     ).rejects.toSatisfy(isUniqueViolation);
@@ -58,7 +72,9 @@ describe.each(backends)("the query runner on $name", (backend) => {
     release();
     await expect(failing).rejects.toThrow("rolled back");
     await outside;
-    expect(await sql.all("SELECT k FROM runner_check WHERE k IN ('held', 'outside')")).toEqual([{ k: "outside" }]);
+    expect(await sql.all("SELECT k FROM runner_check WHERE k IN ('held', 'outside')")).toEqual([
+      { k: "outside" },
+    ]);
   });
 });
 
