@@ -8,8 +8,10 @@ import { EventHub } from "./events/hub";
 import { SecretBox } from "./auth/secret_box";
 import { AttemptLimiter } from "./auth/rate_limit";
 import { sqliteStore } from "./store/sqlite/store";
+import { openPostgresStore } from "./store/postgres/store";
 import { completeSettings, publicUrlFor, settingsFromEnv, type ServerSettings } from "./settings";
 import type { Service } from "./context";
+import type { Store } from "./store/store";
 import { HeavyWork } from "./workers/pool";
 
 export type { ServerSettings } from "./settings";
@@ -27,6 +29,26 @@ export type RunningServer = {
 
 const checkpointSeconds = 5 * 60;
 
+/**
+ * The parts of the service whose data is still kept in the SQLite file alone. While any remain,
+ * the service does not start on PostgreSQL: half an account in each database would be no account.
+ */
+export const areasOnSqliteOnly: readonly string[] = [
+  "accounts and sessions",
+  "entries, commands, resources, settings and history",
+  "device tokens, pairing, page links, imports and exports",
+];
+
+/** Why the service cannot run on PostgreSQL yet, or null when it can. */
+export function postgresRefusal(remaining: readonly string[] = areasOnSqliteOnly): string | null {
+  if (remaining.length === 0) return null;
+  return (
+    "HOURLOOM_DATABASE_URL is set, but the service cannot run on PostgreSQL yet: " +
+    `${remaining.join("; ")} still keep their data in the SQLite file only. ` +
+    "Unset HOURLOOM_DATABASE_URL to run on the SQLite file in the data folder."
+  );
+}
+
 /** What tests may replace: the clock the service stamps and judges time with. */
 export type ServiceHooks = { nowSec?: () => number };
 
@@ -35,15 +57,25 @@ export async function startServer(
   hooks: ServiceHooks = {},
 ): Promise<RunningServer> {
   const settings = completeSettings(options);
+  if (settings.databaseUrl) {
+    const refusal = postgresRefusal();
+    if (refusal) throw new Error(refusal);
+  }
   const db = openDatabase(settings.dataDir);
   let publicUrl = "";
   const box = SecretBox.forDataDir(settings.dataDir);
-  const store = sqliteStore(db);
+  let store: Store;
+  try {
+    store = settings.databaseUrl ? await openPostgresStore(settings.databaseUrl) : sqliteStore(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const service: Service = {
     db,
     store,
     settings,
-    hub: new EventHub(),
+    hub: new EventHub(store.changes),
     box,
     limiter: new AttemptLimiter(store.attempts, (key) => box.digest("rate-limit key", key)),
     work: new HeavyWork({ seconds: settings.workSeconds, memoryMb: settings.workMemoryMb }),
@@ -51,6 +83,10 @@ export async function startServer(
     nowSec: hooks.nowSec ?? (() => Math.floor(Date.now() / 1000)),
   };
   const app = createApp(service);
+  // Changes made through the other service processes on the same database reach this one's streams.
+  const stopListening = await store.changes.listen((userId, revision) =>
+    service.hub.deliver(userId, revision),
+  );
 
   let server: Server;
   try {
@@ -62,6 +98,8 @@ export async function startServer(
     });
   } catch (err) {
     // A port already taken must not leave the database open behind a failed start.
+    await stopListening();
+    await store.close();
     db.close();
     service.work.close();
     throw err;
@@ -93,7 +131,10 @@ export async function startServer(
         service.hub.closeAll();
         service.work.close();
         server.close(() => {
-          void store.close().finally(() => {
+          void (async () => {
+            await stopListening();
+            await store.close();
+          })().finally(() => {
             try {
               checkpoint(db);
             } catch (err) {

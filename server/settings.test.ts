@@ -24,3 +24,19 @@ describe("the public address", () => {
     );
   });
 });
+
+describe("the database", () => {
+  it("is the SQLite file unless HOURLOOM_DATABASE_URL names a PostgreSQL database", () => {
+    expect(settingsFromEnv({}).databaseUrl).toBe("");
+    const url = "postgres://hourloom:secret@db.internal:5432/hourloom";
+    expect(settingsFromEnv({ HOURLOOM_DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(settingsFromEnv({ HOURLOOM_DATABASE_URL: "postgresql://db/h" }).databaseUrl).toBe(
+      "postgresql://db/h",
+    );
+    for (const wrong of ["mysql://u:secret@db/h", "db.internal", "file:hourloom.sqlite"]) {
+      expect(() => settingsFromEnv({ HOURLOOM_DATABASE_URL: wrong })).toThrow(
+        /^HOURLOOM_DATABASE_URL must be a postgres:\/\/ address$/,
+      );
+    }
+  });
+});

@@ -27,6 +27,11 @@ export type ServerSettings = {
   /** Limits of one import or export job on the heavy-work threads. */
   workSeconds: number;
   workMemoryMb: number;
+  /**
+   * postgres://… of a PostgreSQL database shared by every service process; empty: the SQLite file
+   * in the data folder, which needs no database server.
+   */
+  databaseUrl: string;
 };
 
 export const defaultSettings: ServerSettings = {
@@ -44,6 +49,7 @@ export const defaultSettings: ServerSettings = {
   // A year's PDF takes seconds; these only stop a file that would take the service with it.
   workSeconds: 60,
   workMemoryMb: 512,
+  databaseUrl: "",
 };
 
 function choice<T extends string>(
@@ -92,7 +98,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       .filter((name) => name !== ""),
     workSeconds: defaultSettings.workSeconds,
     workMemoryMb: defaultSettings.workMemoryMb,
+    databaseUrl: databaseUrlSetting(env.HOURLOOM_DATABASE_URL),
   };
+}
+
+function databaseUrlSetting(value: string | undefined): string {
+  if (!value) return "";
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {}
+  if (url?.protocol !== "postgres:" && url?.protocol !== "postgresql:") {
+    // The value may hold a password: the message does not repeat it.
+    throw new Error("HOURLOOM_DATABASE_URL must be a postgres:// address");
+  }
+  return value;
 }
 
 function publicUrlSetting(value: string | undefined): string {

@@ -3,6 +3,22 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createApp } from "./app";
 import { startServer, type RunningServer, type ServerSettings, type ServiceHooks } from "./main";
+import type { StoreKind } from "./store/store";
+
+/**
+ * The database the suites' services run on: SQLite in the data folder, or with
+ * HOURLOOM_TEST_STORE=postgres a fresh database on the test run's PostgreSQL cluster.
+ */
+export function testStoreKind(env: NodeJS.ProcessEnv = process.env): StoreKind {
+  return env.HOURLOOM_TEST_STORE === "postgres" ? "postgres" : "sqlite";
+}
+
+async function testDatabase(kind: StoreKind): Promise<{ url: string; drop(): Promise<void> }> {
+  if (kind === "sqlite") return { url: "", drop: async () => {} };
+  // Only then: the cluster is the test run's, and the benches' processes have none.
+  const { freshPostgresDatabase } = await import("./store/testing/databases");
+  return freshPostgresDatabase();
+}
 
 // Tests read answers by key, as the client does; a loose type keeps them short.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -11,6 +27,13 @@ export type Answer = { status: number; body: any };
 export type TestService = {
   server: RunningServer;
   dataDir: string;
+  /** Which database the service runs on: see `testStoreKind`. */
+  kind: StoreKind;
+  /**
+   * Another service on the same database and data folder, as a second process behind the same
+   * load balancer would be; the caller closes it (before `stop`).
+   */
+  sibling(hooks?: ServiceHooks): Promise<RunningServer>;
   /** Calls the service in process, as the listening server would hand the request on. */
   call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
   /** Sends the body text exactly as given, for bodies a JSON writer would not produce. */
@@ -26,11 +49,22 @@ export async function startTestService(
   hooks: ServiceHooks = {},
 ): Promise<TestService> {
   const dataDir = await mkdtemp(join(tmpdir(), "hourloom-service-"));
-  const server = await startServer(
+  const kind = testStoreKind();
+  const database = await testDatabase(kind);
+  const settings: Partial<ServerSettings> = {
     // A cheaper password hash keeps suites that sign up often quick; one test checks the default.
-    { port: 0, dataDir, clientDir: join(dataDir, "no-client"), passwordLogN: 14, ...options },
-    hooks,
-  );
+    ...{ port: 0, dataDir, clientDir: join(dataDir, "no-client"), passwordLogN: 14 },
+    databaseUrl: database.url,
+    ...options,
+  };
+  let server: RunningServer;
+  try {
+    server = await startServer(settings, hooks);
+  } catch (err) {
+    await database.drop();
+    await rm(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   // The same routes over the same service, without a socket: the server stays up for the tests
   // that need one (streams, the engine), while plain calls skip the connection.
   const app = createApp(server.service);
@@ -54,6 +88,8 @@ export async function startTestService(
   return {
     server,
     dataDir,
+    kind,
+    sibling: (siblingHooks = hooks) => startServer({ ...settings, port: 0 }, siblingHooks),
     call,
     callRaw,
     async signUp(email = "ada@example.com", password = "correct horse battery") {
@@ -71,6 +107,7 @@ export async function startTestService(
     },
     async stop() {
       await server.close();
+      await database.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,9 +1,16 @@
+import type { ChangeFeed } from "../store/changes";
+
 type Listener = (revision: number) => void;
 
-/** Fans an account's new revision out to that account's open change streams, and only to them. */
+/**
+ * Fans an account's new revision out to that account's open change streams, and only to them:
+ * this process's, and through `feed` the other service processes' on the same database.
+ */
 export class EventHub {
   private readonly listeners = new Map<number, Set<Listener>>();
   private readonly closers = new Set<() => void>();
+
+  constructor(private readonly feed?: Pick<ChangeFeed, "send">) {}
 
   subscribe(userId: number, listener: Listener): () => void {
     let set = this.listeners.get(userId);
@@ -15,7 +22,14 @@ export class EventHub {
     };
   }
 
+  /** A change made here: told to this process's listeners and to the other processes. */
   publish(userId: number, revision: number): void {
+    this.deliver(userId, revision);
+    this.feed?.send(userId, revision);
+  }
+
+  /** A change heard from another process: told to this process's listeners only. */
+  deliver(userId: number, revision: number): void {
     for (const listener of [...(this.listeners.get(userId) ?? [])]) listener(revision);
   }
 

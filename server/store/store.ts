@@ -1,3 +1,4 @@
+import type { ChangeFeed } from "./changes";
 import type { SqlRunner } from "./sql";
 
 /**
@@ -15,6 +16,8 @@ export type Store = StoreParts & {
    * or not at all. `work` must await only `tx`'s calls (see `SqlRunner.transaction`).
    */
   transaction<T>(work: (tx: StoreParts) => Promise<T>): Promise<T>;
+  /** Changes made through the other stores on this database (other service processes). */
+  readonly changes: ChangeFeed;
   close(): Promise<void>;
 };
 

@@ -1,6 +1,7 @@
 import postgres from "postgres";
 import { storeParts } from "../areas";
 import type { Store } from "../store";
+import { postgresChanges } from "../changes";
 import { migratePostgres } from "./migrations";
 import { postgresRunner } from "./runner";
 
@@ -31,6 +32,7 @@ export async function openPostgresStore(
     sql: runner,
     ...storeParts(runner),
     transaction: (work) => runner.transaction((tx) => work(storeParts(tx))),
+    changes: postgresChanges(sql),
     close: () => sql.end({ timeout: 5 }),
   };
 }

@@ -1,6 +1,7 @@
 import type { Db } from "../../db/open";
 import { storeParts } from "../areas";
 import type { Store } from "../store";
+import { sqliteChanges } from "../changes";
 import { sqliteRunner } from "./runner";
 
 /**
@@ -14,6 +15,7 @@ export function sqliteStore(db: Db): Store {
     sql: runner,
     ...storeParts(runner),
     transaction: (work) => runner.transaction((tx) => work(storeParts(tx))),
+    changes: sqliteChanges(db.name),
     close: async () => {},
   };
 }
