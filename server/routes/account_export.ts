@@ -12,11 +12,13 @@ import {
   type ResourceRow,
 } from "../domain/account";
 import { requireSession } from "../tokens/access";
-import { tokenJson, tokensOf } from "../tokens/store";
+import type { Store } from "../store/store";
+import { tokenJson } from "../tokens/store";
 
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString().replace(".000Z", "Z");
 
-export function accountDocument(db: Db, userId: number, nowSec: number) {
+export async function accountDocument(db: Db, store: Store, userId: number, nowSec: number) {
+  const tokens = await store.tokens.listOf(userId);
   const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as import("../context").UserRow;
   const rows = <T>(sql: string) => db.prepare(sql).all(userId) as T[];
   return {
@@ -46,15 +48,15 @@ export function accountDocument(db: Db, userId: number, nowSec: number) {
       revision: r.revision,
       payload: JSON.parse(r.payload) as unknown,
     })),
-    tokens: tokensOf(db, userId).map((row) => tokenJson(row, nowSec)),
+    tokens: tokens.map((row) => tokenJson(row, nowSec)),
   };
 }
 
 export function accountExportRoutes(service: Service) {
   const app = new Hono<AppEnv>();
-  app.get("/account/export", requireSession(service), (c) => {
+  app.get("/account/export", requireSession(service), async (c) => {
     c.header("Content-Disposition", 'attachment; filename="hourloom-account.json"');
-    return c.json(accountDocument(service.db, c.get("user").id, service.nowSec()));
+    return c.json(await accountDocument(service.db, service.store, c.get("user").id, service.nowSec()));
   });
   return app;
 }

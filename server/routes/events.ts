@@ -4,7 +4,7 @@ import { requireUser, sessionToken } from "../http/session";
 import { findSession, sessionStreamKey } from "../auth/sessions";
 import { eventStreamResponse } from "../events/sse";
 import { userRow } from "../domain/account";
-import { tokenById, tokenLive } from "../tokens/store";
+import { tokenLive } from "../tokens/store";
 import { trackTokenStream } from "../tokens/streams";
 
 export function eventRoutes(service: Service) {
@@ -32,7 +32,11 @@ export function eventRoutes(service: Service) {
       (stream) => {
         if (apiToken) {
           // An expired device token stops hearing about the account; a revoked one already has.
-          if (!tokenLive(tokenById(service.db, apiToken.id), service.nowSec())) stream.close();
+          // A token that cannot be checked ends its stream too; the device reconnects.
+          service.store.tokens.byId(apiToken.id).then(
+            (row) => !tokenLive(row, service.nowSec()) && stream.close(),
+            () => stream.close(),
+          );
           return;
         }
         // A signed-out or expired session stops hearing about the account.

@@ -25,7 +25,6 @@ export const PAGE_LINK_PREFIX = "/accounts/link/";
 
 export function pageLinkRoutes(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
   app.use("/account/page-link", requireUser(service));
 
   app.post("/account/page-link", async (c) => {
@@ -37,12 +36,10 @@ export function pageLinkRoutes(service: Service) {
     const user = c.get("user");
     const now = service.nowSec();
     const code = newToken();
-    db.prepare("DELETE FROM page_links WHERE expires_at <= ?").run(now);
-    db.prepare("INSERT INTO page_links (code_hash, user_id, path, expires_at) VALUES (?, ?, ?, ?)").run(
+    await service.store.pageLinks.issue(
       tokenHash(code),
-      user.id,
-      path,
-      now + PAGE_LINK_SECONDS,
+      { user_id: user.id, path, expires_at: now + PAGE_LINK_SECONDS },
+      now,
     );
     return c.json({ url: PAGE_LINK_PREFIX + code, expires_in: PAGE_LINK_SECONDS });
   });
@@ -53,11 +50,8 @@ export function pageLinkRoutes(service: Service) {
 export function pageLinkPage(service: Service) {
   const app = new Hono<AppEnv>();
   const { db } = service;
-  app.get(`${PAGE_LINK_PREFIX}:code{[A-Za-z0-9_-]{20,100}}`, (c) => {
-    const hash = tokenHash(c.req.param("code"));
-    const link = db
-      .prepare("DELETE FROM page_links WHERE code_hash = ? RETURNING user_id, path, expires_at")
-      .get(hash) as { user_id: number; path: string; expires_at: number } | undefined;
+  app.get(`${PAGE_LINK_PREFIX}:code{[A-Za-z0-9_-]{20,100}}`, async (c) => {
+    const link = await service.store.pageLinks.take(tokenHash(c.req.param("code")));
     const user =
       link && link.expires_at > service.nowSec()
         ? (db.prepare("SELECT * FROM users WHERE id = ?").get(link.user_id) as UserRow | undefined)

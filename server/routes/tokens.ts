@@ -5,14 +5,7 @@ import type { AppEnv, Service } from "../context";
 import { conflict, invalid, notFound, readJsonObject } from "../http/errors";
 import { requireSession } from "../tokens/access";
 import { SCOPES, isScope, type Scope } from "../tokens/scopes";
-import {
-  MAX_ACTIVE_TOKENS,
-  activeTokenCount,
-  createToken,
-  revokeToken,
-  tokenJson,
-  tokensOf,
-} from "../tokens/store";
+import { MAX_ACTIVE_TOKENS, createToken, tokenJson } from "../tokens/store";
 import { closeTokenStreams } from "../tokens/streams";
 
 const MAX_DAYS = 365;
@@ -45,13 +38,14 @@ function tokenDays(value: unknown): number {
 
 export function tokenRoutes(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
+  const { store } = service;
   app.use("/tokens", requireSession(service));
   app.use("/tokens/*", requireSession(service));
 
-  app.get("/tokens", (c) => {
+  app.get("/tokens", async (c) => {
     const now = service.nowSec();
-    return c.json({ tokens: tokensOf(db, c.get("user").id).map((row) => tokenJson(row, now)) });
+    const rows = await store.tokens.listOf(c.get("user").id);
+    return c.json({ tokens: rows.map((row) => tokenJson(row, now)) });
   });
 
   app.post("/tokens", async (c) => {
@@ -64,21 +58,19 @@ export function tokenRoutes(service: Service) {
     const userId = c.get("user").id;
     const now = service.nowSec();
     // Tokens are not part of the state document, so they raise no revision.
-    const made = db.transaction(() => {
-      if (activeTokenCount(db, userId, now) >= MAX_ACTIVE_TOKENS) {
-        throw conflict(`An account can have at most ${MAX_ACTIVE_TOKENS} active tokens. Revoke one first.`);
-      }
-      return createToken(db, userId, input, now);
-    })();
+    const made = await createToken(store, userId, input, now);
+    if (!made) {
+      throw conflict(`An account can have at most ${MAX_ACTIVE_TOKENS} active tokens. Revoke one first.`);
+    }
     return c.json({ ...tokenJson(made.row, now), token: made.secret }, 201);
   });
 
-  app.delete("/tokens/:id", (c) => {
+  app.delete("/tokens/:id", async (c) => {
     const id = c.req.param("id");
     const userId = c.get("user").id;
     const now = service.nowSec();
     // Another account's token is answered as missing, so ids cannot be probed.
-    if (!revokeToken(db, userId, id, now)) throw notFound("There is no such token.");
+    if (!(await store.tokens.revoke(userId, id, now))) throw notFound("There is no such token.");
     closeTokenStreams(service, id);
     return c.json({ id, revoked: true });
   });

@@ -15,19 +15,19 @@ import {
   pairingPerClient,
   takePairingCode,
 } from "../tokens/pairing";
-import { MAX_ACTIVE_TOKENS, activeTokenCount, createToken, tokenJson } from "../tokens/store";
+import { MAX_ACTIVE_TOKENS, createToken, tokenJson } from "../tokens/store";
 
 /** How long a paired watch's token lives. */
 export const WATCH_TOKEN_DAYS = 365;
 
 export function watchRoutes(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
+  const { store } = service;
   app.use("/watch/pairing-code", requireSession(service));
 
   app.post("/watch/pairing-code", async (c) => {
     await readJsonObject(c);
-    const code = newPairingCode(db, c.get("user").id, service.nowSec());
+    const code = await newPairingCode(store, c.get("user").id, service.nowSec());
     return c.json({ code: groupedCode(code), expires_in: PAIRING_SECONDS });
   });
 
@@ -45,7 +45,7 @@ export function watchRoutes(service: Service) {
         429,
       );
     }
-    const userId = takePairingCode(db, code, now);
+    const userId = await takePairingCode(store, code, now);
     if (userId !== null) await attempt.succeeded();
     else {
       return c.json(
@@ -53,20 +53,20 @@ export function watchRoutes(service: Service) {
         403,
       );
     }
-    if (activeTokenCount(db, userId, now) >= MAX_ACTIVE_TOKENS) {
+    const name =
+      typeof body.name === "string" && body.name.trim() ? body.name.trim().slice(0, 80) : "Wear OS";
+    const made = await createToken(
+      store,
+      userId,
+      { name, scopes: WATCH_SCOPES, lifetimeSeconds: WATCH_TOKEN_DAYS * 86400 },
+      now,
+    );
+    if (!made) {
       return c.json(
         { detail: `The account already has ${MAX_ACTIVE_TOKENS} active tokens. Revoke one first.` },
         409,
       );
     }
-    const name =
-      typeof body.name === "string" && body.name.trim() ? body.name.trim().slice(0, 80) : "Wear OS";
-    const made = createToken(
-      db,
-      userId,
-      { name, scopes: WATCH_SCOPES, lifetimeSeconds: WATCH_TOKEN_DAYS * 86400 },
-      now,
-    );
     return c.json({ ...tokenJson(made.row, now), token: made.secret }, 201);
   });
 

@@ -40,4 +40,30 @@ describe("two service processes on one data folder", () => {
     clock.now += 30;
     expect(await login(second.url, { email, password: "correct horse battery" })).toBe(200);
   });
+
+  it("count one address's wrong pairing codes together and hand a right code to one of them", async () => {
+    const clock = { now: 1_800_000_000 };
+    const nowSec = () => clock.now;
+    first = await startTestService({}, { nowSec });
+    second = await startServer(
+      { port: 0, dataDir: first.dataDir, clientDir: join(first.dataDir, "no-client"), passwordLogN: 14 },
+      { nowSec },
+    );
+    const { token } = await first.signUp(email);
+    const pair = async (url: string, code: string) =>
+      (
+        await fetch(`${url}/api/v1/watch/pair`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ code }),
+        })
+      ).status;
+    const urls = [first.server.url, second.url];
+    const right = (await first.call("POST", "/api/v1/watch/pairing-code", {}, token)).body.code as string;
+    const both = await Promise.all(urls.map((url) => pair(url, right)));
+    expect(both.sort()).toEqual([201, 403]);
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push(await pair(urls[i % 2], "0000 0000 0000 0000"));
+    expect(statuses).toEqual([403, 403, 403, 403, 429]);
+  });
 });

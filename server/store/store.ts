@@ -1,4 +1,7 @@
 import type { ChangeFeed } from "./changes";
+import type { PageLinkStore } from "./areas/page_links";
+import type { PairingStore } from "./areas/pairing";
+import type { TokenStore } from "./areas/tokens";
 import type { SqlRunner } from "./sql";
 
 /**
@@ -28,6 +31,9 @@ export type Store = StoreParts & {
 export type StoreParts = {
   readonly attempts: AttemptStore;
   readonly passkeys: PasskeyStore;
+  readonly tokens: TokenStore;
+  readonly pairing: PairingStore;
+  readonly pageLinks: PageLinkStore;
 };
 
 export type StoreKind = "sqlite" | "postgres";

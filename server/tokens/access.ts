@@ -6,7 +6,7 @@ import type { AppEnv, Service } from "../context";
 import { userRow } from "../domain/account";
 import { requireUser } from "../http/session";
 import { requiredScope } from "./scopes";
-import { findToken, markUsed, scopesOf } from "./store";
+import { findToken, scopesOf } from "./store";
 
 const API_PREFIX = "/api/v1";
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
@@ -26,7 +26,7 @@ export function tokenAccess(service: Service): MiddlewareHandler<AppEnv> {
     const secret = BEARER.exec(header)?.[1];
     if (!secret) return c.json({ detail: 'Send a device token as "Authorization: Bearer <token>".' }, 401);
     const now = service.nowSec();
-    const token = findToken(service.db, secret);
+    const token = await findToken(service.store, secret);
     if (!token) return c.json({ detail: "This device token is not valid." }, 401);
     if (token.revoked_at !== null) return c.json({ detail: "This device token has been revoked." }, 401);
     if (token.expires_at <= now) return c.json({ detail: "This device token has expired." }, 401);
@@ -41,7 +41,7 @@ export function tokenAccess(service: Service): MiddlewareHandler<AppEnv> {
     if (scope !== "any" && !scopesOf(token).includes(scope)) {
       return c.json({ detail: `This device token does not have the scope "${scope}".` }, 403);
     }
-    markUsed(service.db, token.id, now);
+    await service.store.tokens.markUsed(token.id, now);
     c.set("user", userRow(service.db, token.user_id));
     c.set("apiToken", token);
     await next();

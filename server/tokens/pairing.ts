@@ -3,7 +3,7 @@
 // for a code's whole life would try about 10^-10 of the codes, so no code is ever voided because
 // of wrong guesses (which would let anyone cancel a user's pairing); each address is slowed instead.
 import { randomInt } from "node:crypto";
-import type { Db } from "../db/open";
+import type { Store } from "../store/store";
 import { tokenHash } from "../auth/tokens";
 import type { AttemptPolicy } from "../auth/rate_limit";
 
@@ -33,21 +33,13 @@ export function groupedCode(digits: string): string {
 }
 
 /** A fresh code (its digits) for the account; an earlier unused code of the account stops working. */
-export function newPairingCode(db: Db, userId: number, nowSec: number): string {
+export async function newPairingCode(store: Store, userId: number, nowSec: number): Promise<string> {
   const code = randomDigits(CODE_DIGITS);
-  db.transaction(() => {
-    db.prepare("DELETE FROM pairing_codes WHERE user_id = ? OR expires_at <= ?").run(userId, nowSec);
-    db.prepare(
-      "INSERT INTO pairing_codes (code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-    ).run(tokenHash(code), userId, nowSec, nowSec + PAIRING_SECONDS);
-  })();
+  await store.pairing.issue(userId, tokenHash(code), nowSec, nowSec + PAIRING_SECONDS);
   return code;
 }
 
 /** Takes the code (it can never be used again) and gives its account, or null for a wrong code. */
-export function takePairingCode(db: Db, code: string, nowSec: number): number | null {
-  const row = db
-    .prepare("DELETE FROM pairing_codes WHERE code_hash = ? AND expires_at > ? RETURNING user_id")
-    .get(tokenHash(code), nowSec) as { user_id: number } | undefined;
-  return row?.user_id ?? null;
+export async function takePairingCode(store: Store, code: string, nowSec: number): Promise<number | null> {
+  return (await store.pairing.take(tokenHash(code), nowSec)) ?? null;
 }

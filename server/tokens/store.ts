@@ -1,6 +1,8 @@
 // Device tokens: created with a random secret that is shown once, kept as its digest, found by it.
 import { randomBytes } from "node:crypto";
 import type { Db } from "../db/open";
+import type { Store } from "../store/store";
+import type { ApiTokenRow } from "../store/areas/tokens";
 import { tokenHash } from "../auth/tokens";
 import type { Scope } from "./scopes";
 
@@ -8,17 +10,7 @@ export const TOKEN_PREFIX = "hlt_";
 /** Enough for every device a person owns, few enough that a runaway script cannot fill the table. */
 export const MAX_ACTIVE_TOKENS = 50;
 
-export type ApiTokenRow = {
-  id: string;
-  user_id: number;
-  name: string;
-  token_hash: string;
-  scopes: string;
-  created_at: number;
-  expires_at: number;
-  revoked_at: number | null;
-  last_used_at: number | null;
-};
+export type { ApiTokenRow };
 
 export function scopesOf(row: ApiTokenRow): Scope[] {
   return JSON.parse(row.scopes) as Scope[];
@@ -43,21 +35,16 @@ export function tokenJson(row: ApiTokenRow, nowSec: number) {
   };
 }
 
-export function activeTokenCount(db: Db, userId: number, nowSec: number): number {
-  const row = db
-    .prepare(
-      "SELECT COUNT(*) AS n FROM api_tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?",
-    )
-    .get(userId, nowSec) as { n: number };
-  return row.n;
-}
-
-export function createToken(
-  db: Db,
+/**
+ * A new token with its secret, unless the account already has `MAX_ACTIVE_TOKENS` live ones
+ * (null then). The secret is returned once and only its digest is kept.
+ */
+export async function createToken(
+  store: Store,
   userId: number,
   input: { name: string; scopes: Scope[]; lifetimeSeconds: number },
   nowSec: number,
-): { secret: string; row: ApiTokenRow } {
+): Promise<{ secret: string; row: ApiTokenRow } | null> {
   const secret = TOKEN_PREFIX + randomBytes(32).toString("base64url");
   const row: ApiTokenRow = {
     id: randomBytes(12).toString("base64url"),
@@ -70,26 +57,11 @@ export function createToken(
     revoked_at: null,
     last_used_at: null,
   };
-  db.prepare(
-    `INSERT INTO api_tokens (id, user_id, name, token_hash, scopes, created_at, expires_at)
-     VALUES (@id, @user_id, @name, @token_hash, @scopes, @created_at, @expires_at)`,
-  ).run(row);
-  return { secret, row };
+  return (await store.tokens.add(row, MAX_ACTIVE_TOKENS, nowSec)) ? { secret, row } : null;
 }
 
-export function tokensOf(db: Db, userId: number): ApiTokenRow[] {
-  return db
-    .prepare("SELECT * FROM api_tokens WHERE user_id = ? ORDER BY created_at, rowid")
-    .all(userId) as ApiTokenRow[];
-}
-
-export function findToken(db: Db, secret: string): ApiTokenRow | undefined {
-  return db.prepare("SELECT * FROM api_tokens WHERE token_hash = ?").get(tokenHash(secret)) as
-    ApiTokenRow | undefined;
-}
-
-export function tokenById(db: Db, id: string): ApiTokenRow | undefined {
-  return db.prepare("SELECT * FROM api_tokens WHERE id = ?").get(id) as ApiTokenRow | undefined;
+export function findToken(store: Store, secret: string): Promise<ApiTokenRow | undefined> {
+  return store.tokens.byHash(tokenHash(secret));
 }
 
 /** Whether the token may still be used now: not revoked, not expired. */
@@ -97,15 +69,14 @@ export function tokenLive(row: ApiTokenRow | undefined, nowSec: number): boolean
   return row !== undefined && row.revoked_at === null && row.expires_at > nowSec;
 }
 
-/** Marks the account's token revoked; false when the account has no token of that id. */
+/**
+ * The sessions page's revocation, on the service's SQLite connection until that page moves to the
+ * store; everything else revokes through `store.tokens`.
+ */
 export function revokeToken(db: Db, userId: number, id: string, nowSec: number): boolean {
-  const row = tokenById(db, id);
-  if (!row || row.user_id !== userId) return false;
-  if (row.revoked_at === null)
-    db.prepare("UPDATE api_tokens SET revoked_at = ? WHERE id = ?").run(nowSec, id);
-  return true;
-}
-
-export function markUsed(db: Db, id: string, nowSec: number): void {
-  db.prepare("UPDATE api_tokens SET last_used_at = ? WHERE id = ?").run(nowSec, id);
+  return (
+    db
+      .prepare("UPDATE api_tokens SET revoked_at = COALESCE(revoked_at, ?) WHERE user_id = ? AND id = ?")
+      .run(nowSec, userId, id).changes === 1
+  );
 }
