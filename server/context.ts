@@ -7,6 +7,8 @@ import type { HttpBindings } from "@hono/node-server";
 import type { ApiTokenRow } from "./tokens/store";
 import type { HeavyWork } from "./workers/pool";
 import type { Store } from "./store/store";
+import type { UserRow } from "./store/areas/accounts";
+import type { SessionRow } from "./store/areas/sessions";
 
 export type Service = {
   db: Db;
@@ -23,32 +25,8 @@ export type Service = {
   nowSec(): number;
 };
 
-export type UserRow = {
-  id: number;
-  email: string;
-  password_hash: string;
-  nickname: string | null;
-  email_verified: number;
-  totp_secret: string | null;
-  totp_pending_secret: string | null;
-  totp_last_step: number;
-  totp_created_at: number | null;
-  revision: number;
-  settings: string;
-  /** The revision of the last settings change; 0 before the first. */
-  settings_revision: number;
-  created_at: number;
-};
-
-export type SessionRow = {
-  token_hash: string;
-  user_id: number;
-  stage: "authenticated" | "mfa_authenticate" | "verify_email";
-  created_at: number;
-  expires_at: number;
-  device: string;
-  last_used_at: number | null;
-};
+export type { UserRow } from "./store/areas/accounts";
+export type { SessionRow } from "./store/areas/sessions";
 
 export type AppEnv = {
   Bindings: HttpBindings;

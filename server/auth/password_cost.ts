@@ -9,7 +9,5 @@ export async function raisePasswordCost(service: Service, user: UserRow, passwor
   const logN = service.settings.passwordLogN;
   if (!needsRehash(user.password_hash, logN)) return;
   const raised = await hashPassword(password, logN);
-  service.db
-    .prepare("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?")
-    .run(raised, user.id, user.password_hash);
+  await service.store.accounts.setPasswordHash(user.id, raised, user.password_hash);
 }

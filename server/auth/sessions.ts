@@ -1,5 +1,4 @@
-import type { Db } from "../db/open";
-import type { SessionRow, UserRow } from "../context";
+import type { Service, SessionRow, UserRow } from "../context";
 import { newToken, tokenHash } from "./tokens";
 
 const lifetimes: Record<SessionRow["stage"], number> = {
@@ -9,43 +8,49 @@ const lifetimes: Record<SessionRow["stage"], number> = {
   verify_email: 60 * 60,
 };
 
-export function createSession(db: Db, userId: number, stage: SessionRow["stage"], nowSec: number): string {
+export async function createSession(
+  service: Service,
+  userId: number,
+  stage: SessionRow["stage"],
+  nowSec: number,
+): Promise<string> {
   const token = newToken();
-  db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(nowSec);
-  db.prepare(
-    "INSERT INTO sessions (token_hash, user_id, stage, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(tokenHash(token), userId, stage, nowSec, nowSec + lifetimes[stage]);
+  await service.store.sessions.create({
+    token_hash: tokenHash(token),
+    user_id: userId,
+    stage,
+    created_at: nowSec,
+    expires_at: nowSec + lifetimes[stage],
+  });
   return token;
 }
 
-export function findSession(
-  db: Db,
+export async function findSession(
+  service: Service,
   token: string | undefined,
   nowSec: number,
-): { session: SessionRow; user: UserRow } | undefined {
+): Promise<{ session: SessionRow; user: UserRow } | undefined> {
   if (!token || token.length > 200) return undefined;
-  const session = db
-    .prepare("SELECT * FROM sessions WHERE token_hash = ? AND expires_at > ?")
-    .get(tokenHash(token), nowSec) as SessionRow | undefined;
-  if (!session) return undefined;
-  const user = db.prepare("SELECT * FROM users WHERE id = ?").get(session.user_id) as UserRow | undefined;
-  return user ? { session, user } : undefined;
+  return service.store.sessions.live(tokenHash(token), nowSec);
 }
 
-export function deleteSession(db: Db, token: string): void {
-  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash(token));
+export async function deleteSession(service: Service, token: string): Promise<void> {
+  await service.store.sessions.remove(tokenHash(token));
 }
 
 // The sessions page shows when each session was last used; a write per call would be wasted.
 const touchEverySeconds = 60;
 
 /** Remembers the session's latest use and, once, the device it was made on. */
-export function touchSession(db: Db, session: SessionRow, device: string, nowSec: number): void {
+export async function touchSession(
+  service: Service,
+  session: SessionRow,
+  device: string,
+  nowSec: number,
+): Promise<void> {
   if (session.last_used_at !== null && nowSec - session.last_used_at < touchEverySeconds && session.device)
     return;
-  db.prepare(
-    "UPDATE sessions SET last_used_at = ?, device = CASE WHEN device = '' THEN ? ELSE device END WHERE token_hash = ?",
-  ).run(nowSec, device.slice(0, 200), session.token_hash);
+  await service.store.sessions.touch(session.token_hash, device.slice(0, 200), nowSec);
 }
 
 /** What a change stream opened with a session is registered under, so revoking it ends the stream. */

@@ -162,10 +162,6 @@ export function resourcesOf(db: Db, userId: number): JsonObject[] {
   return rows.map(resourceJson);
 }
 
-export function userRow(db: Db, userId: number): UserRow {
-  return db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
-}
-
 /**
  * Raises the account's revision and appends the history event, inside the caller's transaction.
  * The stream is told only after the transaction committed (see `announce`).

@@ -3,7 +3,8 @@ import { request } from "node:http";
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../test_support";
-import { liveEntries, resourcesOf, settingsDocument, userRow } from "./account";
+import type { UserRow } from "../context";
+import { liveEntries, resourcesOf, settingsDocument } from "./account";
 import { dropOldest } from "./state_cache";
 import { insertEntries } from "../bench/bench_service";
 import { openDatabase } from "../db/open";
@@ -26,7 +27,7 @@ afterEach(() => service.stop());
 /** The document as it is built from nothing: what every answer must equal, byte for byte. */
 function freshDocument(): string {
   const { db } = service.server.service;
-  const user = userRow(db, userId);
+  const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
   return JSON.stringify({
     user: { id: user.id, email: user.email, nickname: user.nickname },
     revision: user.revision,

@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import { gunzipSync } from "node:zlib";
 import type { Service, UserRow } from "../context";
 import { deflateLast, deflateOpen, gzipOf, type DeflatedPart } from "../http/gzip_join";
-import { resourcesOf, settingsDocument, storedSettings, userRow } from "./account";
+import { resourcesOf, settingsDocument, storedSettings } from "./account";
 import { KeptEntries } from "./state_pieces";
 import { localDate } from "./validate";
 
@@ -144,12 +144,13 @@ function prepareState(service: Service, userId: number): void {
     pending.delete(userId);
     // The service may have closed its database since (a test's end, a shutdown).
     if (!service.db.open) return;
-    try {
-      const user = userRow(service.db, userId);
-      if (user) cachedFor(service, user);
-    } catch {
+    service.store.accounts
+      .byId(userId)
+      .then((user) => {
+        if (user && service.db.open) cachedFor(service, user);
+      })
       // Only a head start: the next fetch builds the document again and answers any failure.
-    }
+      .catch(() => {});
   });
 }
 

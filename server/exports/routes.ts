@@ -2,7 +2,6 @@
 // the account; a heavy-work thread builds and writes the file.
 import { Hono } from "hono";
 import type { AppEnv, Service } from "../context";
-import { userRow } from "../domain/account";
 import { requireUser } from "../http/session";
 import { EXPORT_FORMATS, isExportFormat, readExportQuery, type ExportFormat } from "./query";
 import { loadTimesheetSource } from "./timesheet_source";
@@ -26,7 +25,7 @@ export function exportRoutes(service: Service) {
     if (!isExportFormat(format)) {
       return c.json({ detail: `Choose one of the export formats ${EXPORT_FORMATS.join(", ")}.` }, 404);
     }
-    const user = userRow(service.db, c.get("user").id);
+    const user = (await service.store.accounts.byId(c.get("user").id))!;
     const query = readExportQuery(service.db, user.id, (key) => c.req.query(key));
     if (typeof query === "string") return c.json({ detail: query }, 422);
     const source = loadTimesheetSource(service.db, user, query, service.nowSec(), MAX_EXPORT_ROWS);

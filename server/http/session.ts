@@ -17,11 +17,11 @@ export function requireUser(service: Service): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     // A device token was already checked, scope included, by the token access layer.
     if (c.get("apiToken")) return next();
-    const found = findSession(service.db, sessionToken(c), service.nowSec());
+    const found = await findSession(service, sessionToken(c), service.nowSec());
     if (!found || found.session.stage !== "authenticated") {
       return c.json({ detail: "Sign in to continue." }, 401);
     }
-    touchSession(service.db, found.session, deviceOf(c), service.nowSec());
+    await touchSession(service, found.session, deviceOf(c), service.nowSec());
     c.set("user", found.user);
     c.set("session", found.session);
     await next();

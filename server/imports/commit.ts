@@ -1,7 +1,7 @@
 // Committing a preview: every entry it lists in one transaction under one revision, a history
 // event and an undo step for each, and the answer kept under the commit's key.
 import type { Service, UserRow } from "../context";
-import { announce, recordChanges, userRow } from "../domain/account";
+import { announce, recordChanges } from "../domain/account";
 import { logUndo } from "../domain/commands";
 import { checkEntry, insertEntry } from "../domain/entries";
 import { conflict, invalid, notFound } from "../http/errors";
@@ -33,7 +33,7 @@ export function commitImport(
     if (preview.committedKey !== null) throw conflict("This import has already been committed.");
     if (request.digest !== preview.digest)
       throw conflict("The import does not match its preview. Choose the file again.");
-    const current = userRow(db, user.id).revision;
+    const current = (db.prepare("SELECT revision FROM users WHERE id = ?").get(user.id) as UserRow).revision;
     if (request.baseRevision !== current || preview.revision !== current) {
       throw conflict(
         "Your entries changed since this preview. Choose the file again to see what it would add now.",

@@ -3,7 +3,7 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { AppEnv, Service } from "../context";
-import { storedSettings, userRow } from "../domain/account";
+import { storedSettings } from "../domain/account";
 import { isInt } from "../domain/validate";
 import { findLoneSurrogate } from "../http/json_guard";
 import { badRequest, invalid, isObject, parseJsonBody, readJsonObject } from "../http/errors";
@@ -41,7 +41,7 @@ export function importRoutes(service: Service) {
         return c.json({ detail: TOO_LARGE }, 413);
       if (findLoneSurrogate(body.content) !== undefined)
         throw badRequest("The file holds text that is not valid Unicode.");
-      const user = userRow(service.db, c.get("user").id);
+      const user = (await service.store.accounts.byId(c.get("user").id))!;
       // The file is read on a heavy-work thread; only the account's rows are read here.
       const read = await service.work.run("readImport", {
         format,

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { AppEnv, Service, UserRow } from "../context";
+import type { BrowserSessionRow, BrowserStage } from "../store/areas/browser_sessions";
 import { newToken, tokenHash } from "../auth/tokens";
 import { deviceOf } from "../http/device_name";
 
@@ -10,22 +11,12 @@ export const sessionCookieName = "hourloom_pages";
 /** Ties the forms of a visitor who has not signed in yet to that browser. */
 export const formCookieName = "hourloom_form";
 
-export type BrowserStage = "authenticated" | "second_factor";
+export type { BrowserSessionRow, BrowserStage } from "../store/areas/browser_sessions";
 
 const lifetimes: Record<BrowserStage, number> = {
   authenticated: 14 * 24 * 3600,
   // Between the password and the code: only long enough to type a code.
   second_factor: 10 * 60,
-};
-
-export type BrowserSessionRow = {
-  token_hash: string;
-  user_id: number;
-  stage: BrowserStage;
-  device: string;
-  created_at: number;
-  last_used_at: number;
-  expires_at: number;
 };
 
 export type Visitor = {
@@ -61,28 +52,20 @@ function putCookie(c: Context, name: string, value: string, maxAge: number): voi
 // Writing the last use on every page view would be a write per click for nothing.
 const touchEverySeconds = 60;
 
-function findBrowserSession(service: Service, token: string | undefined) {
+async function findBrowserSession(service: Service, token: string | undefined) {
   if (!token || token.length > 200) return undefined;
   const now = service.nowSec();
-  const session = service.db
-    .prepare("SELECT * FROM browser_sessions WHERE token_hash = ? AND expires_at > ?")
-    .get(tokenHash(token), now) as BrowserSessionRow | undefined;
-  if (!session) return undefined;
-  const user = service.db.prepare("SELECT * FROM users WHERE id = ?").get(session.user_id) as
-    UserRow | undefined;
-  if (!user) return undefined;
-  if (now - session.last_used_at >= touchEverySeconds) {
-    service.db
-      .prepare("UPDATE browser_sessions SET last_used_at = ? WHERE token_hash = ?")
-      .run(now, session.token_hash);
+  const found = await service.store.browserSessions.live(tokenHash(token), now);
+  if (found && now - found.session.last_used_at >= touchEverySeconds) {
+    await service.store.browserSessions.touch(found.session.token_hash, now);
   }
-  return { session, user };
+  return found;
 }
 
 /** Who is asking: reads the session cookie, and gives a first-time visitor a form cookie. */
-export function visitor(c: Context<AppEnv>, service: Service): Visitor {
+export async function visitor(c: Context<AppEnv>, service: Service): Promise<Visitor> {
   const token = getCookie(c, sessionCookieName);
-  const found = findBrowserSession(service, token);
+  const found = await findBrowserSession(service, token);
   if (found) return { ...found, subject: `session:${found.session.token_hash}` };
   let form = getCookie(c, formCookieName);
   if (!form || !/^[A-Za-z0-9_-]{43}$/.test(form)) {
@@ -97,33 +80,32 @@ export function signedInUser(v: Visitor): UserRow | undefined {
 }
 
 /** Starts a browser session (replacing the one the browser had) and returns the visitor it makes. */
-export function startBrowserSession(
+export async function startBrowserSession(
   c: Context<AppEnv>,
   service: Service,
   user: UserRow,
   stage: BrowserStage,
-): Visitor {
+): Promise<Visitor> {
   const now = service.nowSec();
-  endBrowserSession(c, service);
+  await endBrowserSession(c, service);
   const token = newToken();
-  service.db.prepare("DELETE FROM browser_sessions WHERE expires_at <= ?").run(now);
-  service.db
-    .prepare(
-      "INSERT INTO browser_sessions (token_hash, user_id, stage, device, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    )
-    .run(tokenHash(token), user.id, stage, deviceOf(c), now, now, now + lifetimes[stage]);
+  const session: BrowserSessionRow = {
+    token_hash: tokenHash(token),
+    user_id: user.id,
+    stage,
+    device: deviceOf(c),
+    created_at: now,
+    last_used_at: now,
+    expires_at: now + lifetimes[stage],
+  };
+  await service.store.browserSessions.create(session);
   putCookie(c, sessionCookieName, token, lifetimes[stage]);
-  const session = service.db
-    .prepare("SELECT * FROM browser_sessions WHERE token_hash = ?")
-    .get(tokenHash(token)) as BrowserSessionRow;
   return { session, user, subject: `session:${session.token_hash}` };
 }
 
-export function endBrowserSession(c: Context<AppEnv>, service: Service): void {
+export async function endBrowserSession(c: Context<AppEnv>, service: Service): Promise<void> {
   const token = getCookie(c, sessionCookieName);
-  if (token && token.length <= 200) {
-    service.db.prepare("DELETE FROM browser_sessions WHERE token_hash = ?").run(tokenHash(token));
-  }
+  if (token && token.length <= 200) await service.store.browserSessions.remove(tokenHash(token));
   deleteCookie(c, sessionCookieName, { path: "/", secure: secure(c) });
 }
 

@@ -3,7 +3,6 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { TestService } from "../test_support";
-import { accountTables } from "./account_erase";
 import { pageText, TestBrowser } from "./test_browser";
 import { totpAt } from "../auth/totp";
 import { clock, enableTotp, password, signedInBrowser, startPagesService } from "./test_pages";
@@ -46,11 +45,11 @@ async function fullAccount(email: string) {
   return { token, browser, id: Number(accountId) };
 }
 
-function rowsOf(userId: number): Record<string, number> {
-  const { db } = service.server.service;
+async function rowsOf(userId: number): Promise<Record<string, number>> {
+  const { db, store } = service.server.service;
   const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
   const counts: Record<string, number> = { users: count("SELECT COUNT(*) AS n FROM users WHERE id = ?") };
-  for (const table of accountTables(db))
+  for (const table of await store.accountErase.accountTables())
     counts[table] = count(`SELECT COUNT(*) AS n FROM "${table}" WHERE user_id = ?`);
   return counts;
 }
@@ -60,7 +59,7 @@ describe("account deletion page", () => {
     service = await startPagesService();
     const ada = await fullAccount("ada@example.com");
     const grace = await fullAccount("grace@example.com");
-    const before = rowsOf(ada.id);
+    const before = await rowsOf(ada.id);
     // The fixture reaches the tables that matter, so the empty counts below mean something.
     for (const table of [
       "entries",
@@ -76,18 +75,18 @@ describe("account deletion page", () => {
     ]) {
       expect(before[table], table).toBeGreaterThan(0);
     }
-    const graceBefore = rowsOf(grace.id);
+    const graceBefore = await rowsOf(grace.id);
 
     await ada.browser.get("/account/delete");
     const done = await ada.browser.post("/account/delete", { password });
     expect(done.status).toBe(200);
     expect(pageText(done)).toContain("The account ada@example.com and everything in it are deleted.");
-    const after = rowsOf(ada.id);
+    const after = await rowsOf(ada.id);
     expect(
       Object.values(after).every((n) => n === 0),
       JSON.stringify(after),
     ).toBe(true);
-    expect(rowsOf(grace.id)).toEqual(graceBefore);
+    expect(await rowsOf(grace.id)).toEqual(graceBefore);
     expect((await service.call("GET", "/api/v1/state", undefined, ada.token)).status).toBe(401);
     expect((await ada.browser.get("/accounts/")).status).toBe(302);
     const again = await service.call("POST", "/_allauth/app/v1/auth/login", {

@@ -41,9 +41,9 @@ export function deleteAccountPage(service: Service) {
       if (check.ok === false && check.refused)
         return tooManyPage(c, service, v, title, check.refused, "wrong passwords");
       if (!check.ok) return confirmPage(c, service, v, "The password is not correct.");
-      eraseAccount(service, user.id);
-      endBrowserSession(c, service);
-      return renderPage(c, service, visitor(c, service), {
+      await eraseAccount(service, user.id);
+      await endBrowserSession(c, service);
+      return renderPage(c, service, await visitor(c, service), {
         title: "Account deleted",
         body: html`${notice(`The account ${user.email} and everything in it are deleted.`)}
           <p><a href="/">Back to Hourloom</a></p>`,

@@ -3,6 +3,7 @@ import type { AppEnv, Service, UserRow } from "../context";
 import { newToken, tokenHash } from "../auth/tokens";
 import { deliverMail } from "../auth/outbox";
 import { hasControlCharacter } from "../http/json_guard";
+import { isUniqueViolation } from "../store/sql";
 import { sendVerification } from "../routes/auth";
 import { visitor, type Visitor } from "./browser_session";
 import { beginAttempt, formPost, seeOther, tooManyPage } from "./forms";
@@ -21,25 +22,22 @@ const doneTexts: Record<string, string> = {
   resent: "We have sent a new confirmation link to your address.",
 };
 
-function pendingChange(service: Service, userId: number): string | undefined {
-  const row = service.db
-    .prepare("SELECT new_email FROM email_changes WHERE user_id = ? AND expires_at > ?")
-    .get(userId, service.nowSec()) as { new_email: string } | undefined;
-  return row?.new_email;
+function pendingChange(service: Service, userId: number): Promise<string | undefined> {
+  return service.store.accountLinks.pendingEmailChange(userId, service.nowSec());
 }
 
 export function validEmail(email: string): boolean {
   return email.length <= 254 && /^[^\s@]+@[^\s@]+$/.test(email) && !hasControlCharacter(email);
 }
 
-function emailPage(
+async function emailPage(
   c: Context<AppEnv>,
   service: Service,
   v: Visitor,
   user: UserRow,
   options: { error?: string; status?: 400; email?: string } = {},
 ) {
-  const pending = pendingChange(service, user.id);
+  const pending = await pendingChange(service, user.id);
   return renderPage(c, service, v, {
     title,
     status: options.status,
@@ -67,12 +65,10 @@ function emailPage(
   });
 }
 
-function confirmPage(c: Context<AppEnv>, service: Service, key: string) {
-  const v = visitor(c, service);
-  const row = service.db
-    .prepare("SELECT new_email FROM email_changes WHERE key_hash = ? AND expires_at > ?")
-    .get(tokenHash(key), service.nowSec()) as { new_email: string } | undefined;
-  if (!row) {
+async function confirmPage(c: Context<AppEnv>, service: Service, key: string) {
+  const v = await visitor(c, service);
+  const newEmail = await service.store.accountLinks.emailChangeByKey(tokenHash(key), service.nowSec());
+  if (newEmail === undefined) {
     return renderPage(c, service, v, {
       title: "Confirm the new address",
       status: 404,
@@ -81,7 +77,7 @@ function confirmPage(c: Context<AppEnv>, service: Service, key: string) {
   }
   return renderPage(c, service, v, {
     title: "Confirm the new address",
-    body: html`<p>Use <strong>${row.new_email}</strong> as your Hourloom address from now on?</p>
+    body: html`<p>Use <strong>${newEmail}</strong> as your Hourloom address from now on?</p>
       <form method="post" action="/accounts/email/confirm/${key}/">
         ${hiddenToken(service, v)} ${submit("Confirm the address")}
       </form>`,
@@ -90,7 +86,7 @@ function confirmPage(c: Context<AppEnv>, service: Service, key: string) {
 
 export function emailPages(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
+  const { store } = service;
 
   app.get(
     "/accounts/email/",
@@ -110,10 +106,7 @@ export function emailPages(service: Service) {
       if (!check.ok) {
         return emailPage(c, service, v, user, { status: 400, email, error: "The password is not correct." });
       }
-      if (
-        email.toLowerCase() === user.email.toLowerCase() ||
-        db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)
-      ) {
+      if (email.toLowerCase() === user.email.toLowerCase() || (await store.accounts.emailTaken(email))) {
         return emailPage(c, service, v, user, {
           status: 400,
           email,
@@ -124,12 +117,13 @@ export function emailPages(service: Service) {
       if (!attempt.allowed) return tooManyPage(c, service, v, title, attempt, "mails");
       const key = newToken();
       const now = service.nowSec();
-      db.transaction(() => {
-        db.prepare("DELETE FROM email_changes WHERE user_id = ? OR expires_at <= ?").run(user.id, now);
-        db.prepare(
-          "INSERT INTO email_changes (key_hash, user_id, new_email, expires_at) VALUES (?, ?, ?, ?)",
-        ).run(tokenHash(key), user.id, email, now + changeLifetimeSeconds);
-      })();
+      await store.accountLinks.issueEmailChange(
+        user.id,
+        tokenHash(key),
+        email,
+        now + changeLifetimeSeconds,
+        now,
+      );
       const link = `${service.publicUrl()}/accounts/email/confirm/${key}/`;
       deliverMail(
         service.settings.dataDir,
@@ -147,7 +141,7 @@ export function emailPages(service: Service) {
     signedInForm(service, title, async (c, v, user) => {
       const attempt = await beginAttempt(c, service, [[`mail:{address}|${user.id}`, mailsPerClient]]);
       if (!attempt.allowed) return tooManyPage(c, service, v, title, attempt, "mails");
-      if (!user.email_verified) sendVerification(service, user);
+      if (!user.email_verified) await sendVerification(service, user);
       return seeOther(c, "/accounts/email/?done=resent");
     }),
   );
@@ -156,27 +150,26 @@ export function emailPages(service: Service) {
 
   app.post(
     `/accounts/email/confirm/:key{${keyPattern}}/`,
-    formPost(service, "Confirm the new address", (c, v) => {
+    formPost(service, "Confirm the new address", async (c, v) => {
       const key = c.req.param("key") ?? "";
       const now = service.nowSec();
-      const outcome = db.transaction(() => {
-        const row = db
-          .prepare(
-            "DELETE FROM email_changes WHERE key_hash = ? AND expires_at > ? RETURNING user_id, new_email",
-          )
-          .get(tokenHash(key), now) as { user_id: number; new_email: string } | undefined;
-        if (!row) return "dead";
-        // Someone may have taken the address since the link was sent.
-        if (db.prepare("SELECT 1 FROM users WHERE email = ? AND id <> ?").get(row.new_email, row.user_id))
-          return "taken";
-        db.prepare("UPDATE users SET email = ?, email_verified = 1 WHERE id = ?").run(
-          row.new_email,
-          row.user_id,
-        );
-        db.prepare("DELETE FROM email_changes WHERE user_id = ?").run(row.user_id);
-        db.prepare("DELETE FROM email_verifications WHERE user_id = ?").run(row.user_id);
-        return "changed";
-      })();
+      const outcome = await store
+        .transaction(async (tx) => {
+          const row = await tx.accountLinks.takeEmailChange(tokenHash(key), now);
+          if (!row) return "dead";
+          // Someone may have taken the address since the link was sent.
+          if (await tx.accounts.emailTaken(row.new_email, row.user_id)) return "taken";
+          await tx.accounts.changeEmail(row.user_id, row.new_email);
+          await tx.accountLinks.removeEmailChanges(row.user_id);
+          await tx.accountLinks.removeVerifications(row.user_id);
+          return "changed";
+        })
+        // On PostgreSQL a sign-up may take the address between the look and the write; the
+        // unique index refuses the write then, and the link stays unspent.
+        .catch((err: unknown) => {
+          if (isUniqueViolation(err)) return "taken" as const;
+          throw err;
+        });
       if (outcome === "dead") return confirmPage(c, service, key);
       return renderPage(c, service, v, {
         title: "Confirm the new address",

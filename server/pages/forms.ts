@@ -45,7 +45,7 @@ export type FormHandler = (c: Context<AppEnv>, v: Visitor, form: Form) => Respon
 /** Every page form: refused without the browser's form token, then handed to `handler`. */
 export function formPost(service: Service, title: string, handler: FormHandler) {
   return async (c: Context<AppEnv>) => {
-    const v = visitor(c, service);
+    const v = await visitor(c, service);
     const form = await readForm(c);
     if (!formTokenValid(service, v, form.csrf ?? "")) {
       return renderPage(c, service, v, {

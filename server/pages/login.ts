@@ -1,5 +1,5 @@
 import { Hono, type Context } from "hono";
-import type { AppEnv, Service, UserRow } from "../context";
+import type { AppEnv, Service } from "../context";
 import { dummyPasswordHash, verifyPassword } from "../auth/passwords";
 import { perAccountAndClient, perClient } from "../auth/rate_limit";
 import { raisePasswordCost } from "../auth/password_cost";
@@ -25,7 +25,6 @@ function withNext(path: string, next: string): string {
 
 export function loginPages(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
 
   const passwordForm = (
     c: Context<AppEnv>,
@@ -56,8 +55,8 @@ export function loginPages(service: Service) {
         <p><a href="/accounts/password/reset/">Forgot password?</a></p>`,
     });
 
-  app.get("/accounts/login/", (c) => {
-    const v = visitor(c, service);
+  app.get("/accounts/login/", async (c) => {
+    const v = await visitor(c, service);
     const next = safeNext(c.req.query("next"));
     if (signedInUser(v)) return c.redirect(next, 302);
     if (v.session?.stage === "second_factor") return c.redirect(withNext("/accounts/login/code/", next), 302);
@@ -77,9 +76,7 @@ export function loginPages(service: Service) {
         ["address:{address}", perClient],
       ]);
       if (!attempt.allowed) return tooManyPage(c, service, v, title, attempt, "failed sign-in attempts");
-      const user = email
-        ? (db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined)
-        : undefined;
+      const user = email ? await service.store.accounts.byEmail(email) : undefined;
       const ok =
         password.length <= 1024 &&
         (await verifyPassword(
@@ -103,10 +100,10 @@ export function loginPages(service: Service) {
         });
       }
       if (user.totp_secret) {
-        startBrowserSession(c, service, user, "second_factor");
+        await startBrowserSession(c, service, user, "second_factor");
         return seeOther(c, withNext("/accounts/login/code/", next));
       }
-      startBrowserSession(c, service, user, "authenticated");
+      await startBrowserSession(c, service, user, "authenticated");
       return seeOther(c, next);
     }),
   );
@@ -125,8 +122,8 @@ export function loginPages(service: Service) {
         <p><a href="/accounts/login/">Start again</a></p>`,
     });
 
-  app.get("/accounts/login/code/", (c) => {
-    const v = visitor(c, service);
+  app.get("/accounts/login/code/", async (c) => {
+    const v = await visitor(c, service);
     const next = safeNext(c.req.query("next"));
     if (signedInUser(v)) return c.redirect(next, 302);
     if (v.session?.stage !== "second_factor") return c.redirect(withNext("/accounts/login/", next), 302);
@@ -146,18 +143,18 @@ export function loginPages(service: Service) {
         ["address:{address}", perClient],
       ]);
       if (!attempt.allowed) return tooManyPage(c, service, v, codeTitle, attempt, "wrong codes");
-      if (!spendSecondFactorCode(service, user, form.code ?? ""))
+      if (!(await spendSecondFactorCode(service, user, form.code ?? "")))
         return codeForm(c, v, next, "Incorrect code.");
       await attempt.succeeded();
-      startBrowserSession(c, service, user, "authenticated");
+      await startBrowserSession(c, service, user, "authenticated");
       return seeOther(c, next);
     }),
   );
 
   app.post(
     "/accounts/logout/",
-    formPost(service, "Sign out", (c) => {
-      endBrowserSession(c, service);
+    formPost(service, "Sign out", async (c) => {
+      await endBrowserSession(c, service);
       return seeOther(c, "/accounts/login/");
     }),
   );

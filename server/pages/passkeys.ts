@@ -7,7 +7,7 @@ import {
   type AuthenticationResponseJSON,
   type RegistrationResponseJSON,
 } from "@simplewebauthn/server";
-import type { AppEnv, Service, UserRow } from "../context";
+import type { AppEnv, Service } from "../context";
 import { perClient, waitText } from "../auth/rate_limit";
 import { formTokenValid, signedInUser, startBrowserSession, visitor, type Visitor } from "./browser_session";
 import { beginAttempt, safeNext, seeOther, tooManyPage } from "./forms";
@@ -29,7 +29,7 @@ type JsonCall = { v: Visitor; body: Record<string, unknown> } | Response;
 
 /** A call from the passkey script: the form token in its header, a JSON object as its body. */
 async function jsonCall(c: Context<AppEnv>, service: Service): Promise<JsonCall> {
-  const v = visitor(c, service);
+  const v = await visitor(c, service);
   if (!formTokenValid(service, v, c.req.header("X-CSRFToken") ?? "")) {
     return c.json({ detail: "This page has expired. Reload it and try again." }, 403);
   }
@@ -59,7 +59,6 @@ function credentialOf(value: unknown): { id: string } | undefined {
 
 export function passkeyPages(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
   app.use("/accounts/passkeys/*", async (c, next) => {
     await next();
     c.header("Cache-Control", "no-store");
@@ -175,9 +174,10 @@ export function passkeyPages(service: Service) {
     if (!result?.verified) return refusal();
     await attempt.succeeded();
     await service.store.passkeys.recordUse(stored.id, result.authenticationInfo.newCounter, service.nowSec());
-    const user = db.prepare("SELECT * FROM users WHERE id = ?").get(stored.user_id) as UserRow;
+    const user = await service.store.accounts.byId(stored.user_id);
+    if (!user) return refusal();
     // A passkey with user verification is both factors at once.
-    startBrowserSession(c, service, user, "authenticated");
+    await startBrowserSession(c, service, user, "authenticated");
     return c.json({ next: safeNext(typeof call.body.next === "string" ? call.body.next : undefined) });
   });
 

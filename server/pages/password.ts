@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import type { AppEnv, Service, UserRow } from "../context";
+import type { AppEnv, Service } from "../context";
 import { hashPassword } from "../auth/passwords";
 import { endAccountAccess } from "../auth/end_access";
 import { newToken, tokenHash } from "../auth/tokens";
@@ -29,18 +29,16 @@ const sentText =
   "If an account uses that address, we have sent it a link to choose a new password. The link works for one hour and only once.";
 const deadLinkText = "This link is invalid, used or expired. Ask for a new one.";
 
-function liveReset(service: Service, key: string): { user_id: number } | undefined {
-  return service.db
-    .prepare("SELECT user_id FROM password_resets WHERE key_hash = ? AND expires_at > ?")
-    .get(tokenHash(key), service.nowSec()) as { user_id: number } | undefined;
+function liveReset(service: Service, key: string): Promise<number | undefined> {
+  return service.store.accountLinks.liveReset(tokenHash(key), service.nowSec());
 }
 
 export function passwordPages(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
+  const { store } = service;
 
-  app.get("/accounts/password/reset/", (c) => {
-    const v = visitor(c, service);
+  app.get("/accounts/password/reset/", async (c) => {
+    const v = await visitor(c, service);
     return renderPage(c, service, v, {
       title: resetTitle,
       body: html`<p>
@@ -62,19 +60,12 @@ export function passwordPages(service: Service) {
       if (!attempt.allowed) return tooManyPage(c, service, v, resetTitle, attempt, "requests for links");
       const email = (form.email ?? "").trim();
       const user =
-        email.length <= 254 && !hasControlCharacter(email)
-          ? (db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined)
-          : undefined;
+        email.length <= 254 && !hasControlCharacter(email) ? await store.accounts.byEmail(email) : undefined;
       if (user) {
         const key = newToken();
         const now = service.nowSec();
         // Only the newest link of an account works.
-        db.prepare("DELETE FROM password_resets WHERE user_id = ? OR expires_at <= ?").run(user.id, now);
-        db.prepare("INSERT INTO password_resets (key_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
-          tokenHash(key),
-          user.id,
-          now + resetLifetimeSeconds,
-        );
+        await store.accountLinks.issueReset(user.id, tokenHash(key), now + resetLifetimeSeconds, now);
         const link = `${service.publicUrl()}/accounts/password/reset/key/${key}/`;
         deliverMail(
           service.settings.dataDir,
@@ -93,9 +84,9 @@ export function passwordPages(service: Service) {
     }),
   );
 
-  const choosePage = (c: Parameters<typeof renderPage>[0], key: string, error?: string) => {
-    const v = visitor(c, service);
-    if (!liveReset(service, key)) {
+  const choosePage = async (c: Parameters<typeof renderPage>[0], key: string, error?: string) => {
+    const v = await visitor(c, service);
+    if ((await liveReset(service, key)) === undefined) {
       return renderPage(c, service, v, {
         title: chooseTitle,
         status: 404,
@@ -128,16 +119,14 @@ export function passwordPages(service: Service) {
       if (refusal) return choosePage(c, key, refusal);
       const hash = await hashPassword(form.password, service.settings.passwordLogN);
       const now = service.nowSec();
-      const changed = db.transaction((): (() => void) | false => {
-        const row = db
-          .prepare("DELETE FROM password_resets WHERE key_hash = ? AND expires_at > ? RETURNING user_id")
-          .get(tokenHash(key), now) as { user_id: number } | undefined;
-        if (!row) return false;
-        db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, row.user_id);
-        db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(row.user_id);
+      const changed = await store.transaction(async (tx): Promise<(() => void) | false> => {
+        const userId = await tx.accountLinks.takeReset(tokenHash(key), now);
+        if (userId === undefined) return false;
+        await tx.accounts.setPasswordHash(userId, hash);
+        await tx.accountLinks.removeResets(userId);
         // Whoever knew the old password is out everywhere, device tokens included.
-        return endAccountAccess(service, row.user_id, { revokeTokens: true });
-      })();
+        return endAccountAccess(service, tx, userId, { revokeTokens: true });
+      });
       if (!changed) return choosePage(c, key);
       changed();
       await attempt.succeeded();
@@ -188,12 +177,15 @@ export function passwordPages(service: Service) {
       if (refusal) return changePage(c, v, { status: 400, error: refusal });
       const hash = await hashPassword(form.password, service.settings.passwordLogN);
       const revokeTokens = form.revoke_tokens === "on";
-      const closeStreams = db.transaction(() => {
-        db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
-        db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(user.id);
+      const closeStreams = await store.transaction(async (tx) => {
+        await tx.accounts.setPasswordHash(user.id, hash);
+        await tx.accountLinks.removeResets(user.id);
         // This browser stays signed in; every other session ends.
-        return endAccountAccess(service, user.id, { keepBrowserHash: v.session!.token_hash, revokeTokens });
-      })();
+        return endAccountAccess(service, tx, user.id, {
+          keepBrowserHash: v.session!.token_hash,
+          revokeTokens,
+        });
+      });
       closeStreams();
       return changePage(c, v, { done: true, revokedTokens: revokeTokens });
     }),

@@ -17,8 +17,8 @@ function toSignIn(c: Context<AppEnv>, status: 302 | 303 = 302): Response {
 
 /** A page only a signed-in browser sees; others are sent to sign in and come back here. */
 export function signedInPage(service: Service, handler: SignedInHandler) {
-  return (c: Context<AppEnv>) => {
-    const v = visitor(c, service);
+  return async (c: Context<AppEnv>) => {
+    const v = await visitor(c, service);
     const user = signedInUser(v);
     if (!user) return toSignIn(c);
     return handler(c, v, user, {});

@@ -1,6 +1,6 @@
 import type { Service } from "../context";
 import { sessionStreamKey } from "../auth/sessions";
-import { revokeToken } from "../tokens/store";
+import type { StoreParts } from "../store/store";
 import { closeTokenStreams } from "../tokens/streams";
 
 export type SessionKind = "browser" | "app" | "token";
@@ -18,29 +18,16 @@ export type ListedSession = {
 const shortId = (hash: string) => hash.slice(0, 24);
 
 /** Every way the account is signed in right now, newest first within each kind. */
-export function listSessions(service: Service, userId: number, currentBrowserHash?: string): ListedSession[] {
-  const { db } = service;
+export async function listSessions(
+  service: Service,
+  userId: number,
+  currentBrowserHash?: string,
+): Promise<ListedSession[]> {
+  const { store } = service;
   const now = service.nowSec();
-  const browsers = db
-    .prepare(
-      "SELECT token_hash, device, created_at, last_used_at FROM browser_sessions WHERE user_id = ? AND stage = 'authenticated' AND expires_at > ? ORDER BY created_at DESC",
-    )
-    .all(userId, now) as { token_hash: string; device: string; created_at: number; last_used_at: number }[];
-  const apps = db
-    .prepare(
-      "SELECT token_hash, device, created_at, last_used_at FROM sessions WHERE user_id = ? AND stage = 'authenticated' AND expires_at > ? ORDER BY created_at DESC",
-    )
-    .all(userId, now) as {
-    token_hash: string;
-    device: string;
-    created_at: number;
-    last_used_at: number | null;
-  }[];
-  const tokens = db
-    .prepare(
-      "SELECT id, name, created_at, last_used_at FROM api_tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY created_at DESC",
-    )
-    .all(userId, now) as { id: string; name: string; created_at: number; last_used_at: number | null }[];
+  const browsers = await store.browserSessions.listOf(userId, now);
+  const apps = await store.sessions.listOf(userId, now);
+  const tokens = await store.accountAccess.liveTokensOf(userId, now);
   return [
     ...browsers.map((row) => ({
       kind: "browser" as const,
@@ -69,29 +56,53 @@ export function listSessions(service: Service, userId: number, currentBrowserHas
   ];
 }
 
+/**
+ * Ends one session of the account, through `parts` (a transaction's, when several end together).
+ * The returned stream keys belong closed after the commit; undefined when there was no such session.
+ */
+async function endSession(
+  parts: StoreParts,
+  userId: number,
+  kind: SessionKind,
+  id: string,
+  now: number,
+): Promise<string[] | undefined> {
+  if (kind === "token") return (await parts.tokens.revoke(userId, id, now)) ? [id] : undefined;
+  if (!/^[0-9a-f]{24}$/.test(id)) return undefined;
+  if (kind === "browser")
+    return (await parts.browserSessions.removeByPrefix(userId, id)).length ? [] : undefined;
+  const ended = await parts.sessions.removeByPrefix(userId, id);
+  return ended.length ? ended.map((token_hash) => sessionStreamKey({ token_hash })) : undefined;
+}
+
 /** Ends one session of the account; an app session's change stream closes with it. */
-export function revokeSession(service: Service, userId: number, kind: SessionKind, id: string): boolean {
-  const { db } = service;
-  if (kind === "token") {
-    if (!revokeToken(db, userId, id, service.nowSec())) return false;
-    closeTokenStreams(service, id);
-    return true;
-  }
-  if (!/^[0-9a-f]{24}$/.test(id)) return false;
-  const table = kind === "app" ? "sessions" : "browser_sessions";
-  const rows = db
-    .prepare(`DELETE FROM ${table} WHERE user_id = ? AND substr(token_hash, 1, 24) = ? RETURNING token_hash`)
-    .all(userId, id) as { token_hash: string }[];
-  if (kind === "app") for (const row of rows) closeTokenStreams(service, sessionStreamKey(row));
-  return rows.length > 0;
+export async function revokeSession(
+  service: Service,
+  userId: number,
+  kind: SessionKind,
+  id: string,
+): Promise<boolean> {
+  const streams = await endSession(service.store, userId, kind, id, service.nowSec());
+  for (const key of streams ?? []) closeTokenStreams(service, key);
+  return streams !== undefined;
 }
 
 /** Ends every session of the account but the browser session asking; revokes every device token. */
-export function revokeOtherSessions(service: Service, userId: number, keepBrowserHash: string): number {
-  const others = listSessions(service, userId, keepBrowserHash).filter((s) => !s.current);
-  let ended = 0;
-  service.db.transaction(() => {
-    for (const s of others) if (revokeSession(service, userId, s.kind, s.id)) ended++;
-  })();
-  return ended;
+export async function revokeOtherSessions(
+  service: Service,
+  userId: number,
+  keepBrowserHash: string,
+): Promise<number> {
+  const others = (await listSessions(service, userId, keepBrowserHash)).filter((s) => !s.current);
+  const now = service.nowSec();
+  const streams = await service.store.transaction(async (tx) => {
+    const ended: string[][] = [];
+    for (const s of others) {
+      const keys = await endSession(tx, userId, s.kind, s.id, now);
+      if (keys) ended.push(keys);
+    }
+    return ended;
+  });
+  for (const key of streams.flat()) closeTokenStreams(service, key);
+  return streams.length;
 }

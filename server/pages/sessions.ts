@@ -61,9 +61,9 @@ function row(service: Service, v: Visitor, s: ListedSession) {
   </li>`;
 }
 
-function sessionsPage(c: Context<AppEnv>, service: Service, v: Visitor, user: UserRow) {
+async function sessionsPage(c: Context<AppEnv>, service: Service, v: Visitor, user: UserRow) {
   const done = doneTexts[c.req.query("done") ?? ""];
-  const list = listSessions(service, user.id, v.session?.token_hash);
+  const list = await listSessions(service, user.id, v.session?.token_hash);
   return renderPage(c, service, v, {
     title,
     body: html`${notice(done)}
@@ -98,7 +98,7 @@ export function sessionPages(service: Service) {
       const kind = form.kind as SessionKind;
       if (!Object.hasOwn(kindNames, kind) || !form.id || form.id.length > 100)
         return seeOther(c, "/accounts/sessions/?done=gone");
-      const ended = revokeSession(service, user.id, kind, form.id);
+      const ended = await revokeSession(service, user.id, kind, form.id);
       return seeOther(c, `/accounts/sessions/?done=${ended ? "one" : "gone"}`);
     }),
   );
@@ -108,7 +108,7 @@ export function sessionPages(service: Service) {
     signedInForm(service, title, async (c, v, user) => {
       const attempt = await beginAttempt(c, service, [[`change:{address}|${user.id}`, changesPerClient]]);
       if (!attempt.allowed) return tooManyPage(c, service, v, title, attempt);
-      revokeOtherSessions(service, user.id, v.session!.token_hash);
+      await revokeOtherSessions(service, user.id, v.session!.token_hash);
       return seeOther(c, "/accounts/sessions/?done=others");
     }),
   );

@@ -43,7 +43,7 @@ async function authenticatorSection(service: Service, v: Visitor, user: UserRow,
       <p><a href="/accounts/2fa/">Done</a></p>`;
   }
   if (user.totp_secret) {
-    const counts = recoveryCodeCounts(service, user.id);
+    const counts = await recoveryCodeCounts(service, user.id);
     return html`<h2>Authenticator app</h2>
       <p>
         On since ${user.totp_created_at ? instantText(user.totp_created_at) : "earlier"}. ${counts.unused} of
@@ -64,7 +64,7 @@ async function authenticatorSection(service: Service, v: Visitor, user: UserRow,
         ${submit("Turn off", "danger")}
       </form>`;
   }
-  const secret = pendingTotpSecret(service, user);
+  const secret = await pendingTotpSecret(service, user);
   // The QR code is drawn from our own URI; the library writes only paths and attributes.
   const svg = await QRCode.toString(otpauthUri(secret, user.email), { type: "svg", margin: 1 });
   return html`<h2>Authenticator app</h2>
@@ -161,7 +161,7 @@ export function twoFactorPages(service: Service) {
       if (user.totp_secret) return seeOtherPage(c);
       const refused = await passwordFirst(c, v, user, form.password ?? "");
       if (refused) return refused;
-      const codes = activateTotp(service, user, form.code ?? "");
+      const codes = await activateTotp(service, user, form.code ?? "");
       if (!codes) return twoFactorPage(c, service, v, user, { error: "Incorrect code." });
       return twoFactorPage(c, service, v, user, {
         codes,
@@ -176,7 +176,7 @@ export function twoFactorPages(service: Service) {
       if (!user.totp_secret) return seeOtherPage(c);
       const refused = await passwordFirst(c, v, user, form.password ?? "");
       if (refused) return refused;
-      if (!deactivateTotp(service, user, form.code ?? "")) {
+      if (!(await deactivateTotp(service, user, form.code ?? ""))) {
         return twoFactorPage(c, service, v, user, { error: "Incorrect code." });
       }
       return c.redirect("/accounts/2fa/?done=off", 303);
@@ -189,7 +189,7 @@ export function twoFactorPages(service: Service) {
       if (!user.totp_secret) return seeOtherPage(c);
       const refused = await passwordFirst(c, v, user, form.password ?? "");
       if (refused) return refused;
-      const codes = replaceRecoveryCodes(service, user.id);
+      const codes = await replaceRecoveryCodes(service, user.id);
       return twoFactorPage(c, service, v, user, { codes, codesTitle: "Your new recovery codes" });
     }),
   );

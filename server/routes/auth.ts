@@ -19,7 +19,6 @@ import {
   replaceRecoveryCodes,
   spendSecondFactorCode,
 } from "../auth/second_factor";
-import { userRow } from "../domain/account";
 import { visitor } from "../pages/browser_session";
 import { html } from "../pages/html";
 import { renderPage } from "../pages/layout";
@@ -71,15 +70,15 @@ function notSignedIn(c: Context, service: Service, pending?: SessionRow["stage"]
 }
 
 /** Mails a fresh confirmation link for the account's address; older links stop working. */
-export function sendVerification(service: Service, user: UserRow): void {
+export async function sendVerification(service: Service, user: UserRow): Promise<void> {
   const key = newToken();
   const now = service.nowSec();
-  service.db
-    .prepare("DELETE FROM email_verifications WHERE user_id = ? OR expires_at <= ?")
-    .run(user.id, now);
-  service.db
-    .prepare("INSERT INTO email_verifications (key_hash, user_id, expires_at) VALUES (?, ?, ?)")
-    .run(tokenHash(key), user.id, now + verificationLifetime);
+  await service.store.accountLinks.issueVerification(
+    user.id,
+    tokenHash(key),
+    now + verificationLifetime,
+    now,
+  );
   const link = `${service.publicUrl()}/accounts/confirm-email/${key}/`;
   deliverMail(
     service.settings.dataDir,
@@ -91,21 +90,26 @@ export function sendVerification(service: Service, user: UserRow): void {
 }
 
 /** After the password: the next step of the sign-in, or the session itself. */
-function continueSignIn(c: Context, service: Service, user: UserRow) {
+async function continueSignIn(c: Context, service: Service, user: UserRow) {
   const now = service.nowSec();
   if (service.settings.emailVerification === "mandatory" && !user.email_verified) {
-    sendVerification(service, user);
-    return notSignedIn(c, service, "verify_email", createSession(service.db, user.id, "verify_email", now));
+    await sendVerification(service, user);
+    return notSignedIn(
+      c,
+      service,
+      "verify_email",
+      await createSession(service, user.id, "verify_email", now),
+    );
   }
   if (user.totp_secret) {
     return notSignedIn(
       c,
       service,
       "mfa_authenticate",
-      createSession(service.db, user.id, "mfa_authenticate", now),
+      await createSession(service, user.id, "mfa_authenticate", now),
     );
   }
-  return signedIn(c, user, createSession(service.db, user.id, "authenticated", now));
+  return signedIn(c, user, await createSession(service, user.id, "authenticated", now));
 }
 
 /** The refusal of an attempt that came too soon after too many failures. */
@@ -125,7 +129,7 @@ function tooMany(
 
 export function authRoutes(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
+  const { store } = service;
 
   app.post("/auth/signup", async (c) => {
     if (service.settings.registration !== "open") {
@@ -161,37 +165,27 @@ export function authRoutes(service: Service) {
     }
     const settings = isTimeZone(body.timezone) ? JSON.stringify({ timezone: body.timezone }) : "{}";
     if (problems.length) return errors(c, 400, problems);
-    if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) {
-      return errors(c, 400, [
+    const taken = () =>
+      errors(c, 400, [
         {
           message: "A user is already registered with this email address.",
           code: "email_taken",
           param: "email",
         },
       ]);
-    }
+    if (await store.accounts.emailTaken(email)) return taken();
     const hash = await hashPassword(password, service.settings.passwordLogN);
     const verified = service.settings.emailVerification === "mandatory" ? 0 : 1;
-    let id: number;
-    try {
-      id = Number(
-        db
-          .prepare(
-            "INSERT INTO users (email, password_hash, email_verified, settings, created_at) VALUES (?, ?, ?, ?, ?)",
-          )
-          .run(email, hash, verified, settings, service.nowSec()).lastInsertRowid,
-      );
-    } catch {
-      // Two sign-ups raced for the same address; the unique index decided.
-      return errors(c, 400, [
-        {
-          message: "A user is already registered with this email address.",
-          code: "email_taken",
-          param: "email",
-        },
-      ]);
-    }
-    return continueSignIn(c, service, userRow(db, id));
+    const id = await store.accounts.create({
+      email,
+      password_hash: hash,
+      email_verified: verified,
+      settings,
+      created_at: service.nowSec(),
+    });
+    // Two sign-ups raced for the same address; the unique index decided.
+    if (id === undefined) return taken();
+    return continueSignIn(c, service, (await store.accounts.byId(id))!);
   });
 
   app.post("/auth/login", async (c) => {
@@ -210,7 +204,7 @@ export function authRoutes(service: Service) {
       service.nowSec(),
     );
     if (!attempt.allowed) return tooMany(c, attempt);
-    const user = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
+    const user = await store.accounts.byEmail(email);
     const ok = await verifyPassword(
       password,
       user?.password_hash ?? (await dummyPasswordHash(service.settings.passwordLogN)),
@@ -234,7 +228,7 @@ export function authRoutes(service: Service) {
     const address = clientAddress(c);
     const now = service.nowSec();
     const token = sessionToken(c);
-    const found = findSession(db, token, now);
+    const found = await findSession(service, token, now);
     if (!found || found.session.stage !== "mfa_authenticate" || !found.user.totp_secret) {
       return errors(c, 409, [
         { message: "There is no sign-in waiting for a code. Sign in again.", code: "no_pending_flow" },
@@ -253,26 +247,26 @@ export function authRoutes(service: Service) {
     if (!attempt.allowed) return tooMany(c, attempt);
     const body = await readJsonObject(c);
     const code = typeof body.code === "string" ? body.code : "";
-    if (!spendSecondFactorCode(service, user, code)) {
+    if (!(await spendSecondFactorCode(service, user, code))) {
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
     await attempt.succeeded();
     await service.limiter.clear(pairKey);
     // The half-way token is spent; the finished sign-in gets a token of its own.
-    deleteSession(db, token!);
-    return signedIn(c, user, createSession(db, user.id, "authenticated", now));
+    await deleteSession(service, token!);
+    return signedIn(c, user, await createSession(service, user.id, "authenticated", now));
   });
 
-  app.get("/auth/session", (c) => {
-    const found = findSession(db, sessionToken(c), service.nowSec());
+  app.get("/auth/session", async (c) => {
+    const found = await findSession(service, sessionToken(c), service.nowSec());
     if (found?.session.stage === "authenticated") return signedIn(c, found.user);
     return notSignedIn(c, service, found?.session.stage);
   });
 
-  app.delete("/auth/session", (c) => {
+  app.delete("/auth/session", async (c) => {
     const token = sessionToken(c);
     if (token) {
-      deleteSession(db, token);
+      await deleteSession(service, token);
       // Its change streams stop now, not at their next keep-alive.
       closeTokenStreams(service, sessionStreamKey({ token_hash: tokenHash(token) }));
     }
@@ -281,8 +275,8 @@ export function authRoutes(service: Service) {
 
   const totpPath = "/account/authenticators/totp";
 
-  app.get(totpPath, (c) => {
-    const found = findSession(db, sessionToken(c), service.nowSec());
+  app.get(totpPath, async (c) => {
+    const found = await findSession(service, sessionToken(c), service.nowSec());
     if (found?.session.stage !== "authenticated") return notSignedIn(c, service, found?.session.stage);
     const { user } = found;
     if (user.totp_secret) {
@@ -291,7 +285,7 @@ export function authRoutes(service: Service) {
         data: { type: "totp", created_at: user.totp_created_at, last_used_at: null },
       });
     }
-    const secret = pendingTotpSecret(service, user);
+    const secret = await pendingTotpSecret(service, user);
     return c.json(
       {
         status: 404,
@@ -323,15 +317,15 @@ export function authRoutes(service: Service) {
     return null;
   }
 
-  function signedInUser(c: Context<AppEnv>): UserRow | Response {
-    const found = findSession(db, sessionToken(c), service.nowSec());
+  async function signedInUser(c: Context<AppEnv>): Promise<UserRow | Response> {
+    const found = await findSession(service, sessionToken(c), service.nowSec());
     if (found?.session.stage !== "authenticated") return notSignedIn(c, service, found?.session.stage);
     return found.user;
   }
 
   // Changes to an active second factor: the signed-in user, once the body's password confirms them.
   async function confirmedTotpUser(c: Context<AppEnv>) {
-    const user = signedInUser(c);
+    const user = await signedInUser(c);
     if (user instanceof Response) return user;
     if (!user.totp_secret) {
       return errors(c, 409, [{ message: "Two-factor authentication is not active.", code: "totp_inactive" }]);
@@ -343,7 +337,7 @@ export function authRoutes(service: Service) {
   }
 
   app.post(totpPath, async (c) => {
-    const user = signedInUser(c);
+    const user = await signedInUser(c);
     if (user instanceof Response) return user;
     if (user.totp_secret) {
       return errors(c, 409, [
@@ -356,7 +350,7 @@ export function authRoutes(service: Service) {
     const body = await readJsonObject(c);
     const refused = await confirmPassword(c, user, body.password);
     if (refused) return refused;
-    const codes = activateTotp(service, user, typeof body.code === "string" ? body.code : "");
+    const codes = await activateTotp(service, user, typeof body.code === "string" ? body.code : "");
     if (!codes) {
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
@@ -372,7 +366,7 @@ export function authRoutes(service: Service) {
     const confirmed = await confirmedTotpUser(c);
     if (confirmed instanceof Response) return confirmed;
     const { user, body } = confirmed;
-    if (!deactivateTotp(service, user, typeof body.code === "string" ? body.code : "")) {
+    if (!(await deactivateTotp(service, user, typeof body.code === "string" ? body.code : ""))) {
       return errors(c, 400, [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }]);
     }
     return c.json({ status: 200, data: {} });
@@ -380,10 +374,10 @@ export function authRoutes(service: Service) {
 
   const recoveryPath = "/account/authenticators/recovery-codes";
 
-  app.get(recoveryPath, (c) => {
-    const user = signedInUser(c);
+  app.get(recoveryPath, async (c) => {
+    const user = await signedInUser(c);
     if (user instanceof Response) return user;
-    const counts = recoveryCodeCounts(service, user.id);
+    const counts = await recoveryCodeCounts(service, user.id);
     if (!user.totp_secret) {
       return errors(c, 404, [{ message: "Two-factor authentication is not active.", code: "totp_inactive" }]);
     }
@@ -397,7 +391,7 @@ export function authRoutes(service: Service) {
   app.post(recoveryPath, async (c) => {
     const confirmed = await confirmedTotpUser(c);
     if (confirmed instanceof Response) return confirmed;
-    const codes = replaceRecoveryCodes(service, confirmed.user.id);
+    const codes = await replaceRecoveryCodes(service, confirmed.user.id);
     return c.json({
       status: 200,
       data: {
@@ -415,23 +409,23 @@ export function authRoutes(service: Service) {
 /** The link from the verification e-mail. */
 export function confirmEmailRoute(service: Service) {
   const app = new Hono<AppEnv>();
-  const confirm = (c: Context<AppEnv>) => {
-    const { db } = service;
+  const confirm = async (c: Context<AppEnv>) => {
     const now = service.nowSec();
-    const row = db
-      .prepare("SELECT user_id FROM email_verifications WHERE key_hash = ? AND expires_at > ?")
-      .get(tokenHash(c.req.param("key") ?? ""), now) as { user_id: number } | undefined;
-    if (!row)
+    const keyHash = tokenHash(c.req.param("key") ?? "");
+    const confirmed = await service.store.transaction(async (tx) => {
+      const userId = await tx.accountLinks.liveVerification(keyHash, now);
+      if (userId === undefined) return false;
+      await tx.accounts.markEmailVerified(userId);
+      await tx.accountLinks.removeVerifications(userId);
+      return true;
+    });
+    if (!confirmed)
       return c.json(
         { detail: "This confirmation link is invalid or has expired. Sign in to get a new one." },
         404,
       );
-    db.transaction(() => {
-      db.prepare("UPDATE users SET email_verified = 1 WHERE id = ?").run(row.user_id);
-      db.prepare("DELETE FROM email_verifications WHERE user_id = ?").run(row.user_id);
-    })();
     // The account pages' frame, and with it their policy: no inline script or style.
-    return renderPage(c, service, visitor(c, service), {
+    return renderPage(c, service, await visitor(c, service), {
       title: "Your e-mail address is confirmed",
       body: html`<p>Return to Hourloom and sign in.</p>`,
     });

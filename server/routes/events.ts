@@ -3,7 +3,6 @@ import type { AppEnv, Service } from "../context";
 import { requireUser, sessionToken } from "../http/session";
 import { findSession, sessionStreamKey } from "../auth/sessions";
 import { eventStreamResponse } from "../events/sse";
-import { userRow } from "../domain/account";
 import { tokenLive } from "../tokens/store";
 import { trackTokenStream } from "../tokens/streams";
 
@@ -22,7 +21,9 @@ export function eventRoutes(service: Service) {
           apiToken ? apiToken.id : sessionStreamKey(c.get("session")),
           () => stream.close(),
         );
-        stream.send({ revision: userRow(service.db, userId).revision });
+        void service.store.accounts
+          .byId(userId)
+          .then((user) => user && stream.send({ revision: user.revision }));
         return () => {
           unsubscribe();
           untrack();
@@ -40,8 +41,9 @@ export function eventRoutes(service: Service) {
           return;
         }
         // A signed-out or expired session stops hearing about the account.
-        const found = findSession(service.db, token, service.nowSec());
-        if (found?.session.stage !== "authenticated") stream.close();
+        void findSession(service, token, service.nowSec()).then((found) => {
+          if (found?.session.stage !== "authenticated") stream.close();
+        });
       },
     );
   });

@@ -2,7 +2,7 @@
 // page, opens it in the browser, and the browser is signed in there without a second sign-in.
 // The address carries a code that works once and for a minute; never the session token.
 import { Hono } from "hono";
-import type { AppEnv, Service, UserRow } from "../context";
+import type { AppEnv, Service } from "../context";
 import { invalid, readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
 import { newToken, tokenHash } from "../auth/tokens";
@@ -49,15 +49,14 @@ export function pageLinkRoutes(service: Service) {
 /** The page a link opens: it spends the code, signs the browser in and goes on to the page. */
 export function pageLinkPage(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
   app.get(`${PAGE_LINK_PREFIX}:code{[A-Za-z0-9_-]{20,100}}`, async (c) => {
     const link = await service.store.pageLinks.take(tokenHash(c.req.param("code")));
     const user =
       link && link.expires_at > service.nowSec()
-        ? (db.prepare("SELECT * FROM users WHERE id = ?").get(link.user_id) as UserRow | undefined)
+        ? await service.store.accounts.byId(link.user_id)
         : undefined;
     if (!link || !user) return c.redirect("/accounts/login/", 303);
-    startBrowserSession(c, service, user, "authenticated");
+    await startBrowserSession(c, service, user, "authenticated");
     // A page of our own rather than a redirect: a cookie set while arriving from another site is
     // sent (SameSite=Strict) only on a navigation that starts here.
     c.header("Cache-Control", "no-store");

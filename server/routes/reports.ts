@@ -8,7 +8,6 @@ import {
   liveEntriesOverlapping,
   reportSettings,
   resourcesOf,
-  userRow,
 } from "../domain/account";
 import {
   computeInsights,
@@ -31,9 +30,13 @@ const aroundDates = (start: string, end: string): [number, number] => [
 ];
 
 /** The account's report input; with a window, only the entries that overlap it. */
-function reportInput(service: Service, userId: number, window?: [number, number]): ReportInput {
+async function reportInput(
+  service: Service,
+  userId: number,
+  window?: [number, number],
+): Promise<ReportInput> {
   const { db } = service;
-  const user = userRow(db, userId);
+  const user = (await service.store.accounts.byId(userId))!;
   return {
     entries: window
       ? liveEntriesOverlapping(db, userId, window[0], window[1], service.nowSec())
@@ -54,21 +57,21 @@ export function reportRoutes(service: Service) {
     app.use(path, requireUser(service));
 
   // This week and this month lie within 45 days of today.
-  app.get("/summary", (c) => {
+  app.get("/summary", async (c) => {
     const now = service.nowSec();
     return c.json(
-      computeSummary(reportInput(service, c.get("user").id, [now - 45 * day, now + 45 * day]), now),
+      computeSummary(await reportInput(service, c.get("user").id, [now - 45 * day, now + 45 * day]), now),
     );
   });
 
   // The streak looks back a year; the forecast a week ahead.
-  app.get("/insights", (c) => {
+  app.get("/insights", async (c) => {
     const now = service.nowSec();
     const window: [number, number] = [now - (STREAK_LOOKBACK_DAYS + 10) * day, now + 10 * day];
-    return c.json(computeInsights(reportInput(service, c.get("user").id, window), now));
+    return c.json(computeInsights(await reportInput(service, c.get("user").id, window), now));
   });
 
-  app.get("/stats", (c) => {
+  app.get("/stats", async (c) => {
     const start = c.req.query("start");
     const end = c.req.query("end");
     const problem = statsRangeProblem(start, end);
@@ -76,14 +79,14 @@ export function reportRoutes(service: Service) {
     if (daysBetween(start!, end!) > maxStatsDays) {
       return c.json({ detail: "Choose a range of at most ten years." }, 422);
     }
-    const input = reportInput(service, c.get("user").id, aroundDates(start!, end!));
+    const input = await reportInput(service, c.get("user").id, aroundDates(start!, end!));
     return c.json(computeStats(input, start!, end!, service.nowSec()));
   });
 
   app.post("/quick-entry/preview", async (c) => {
     const body = await readJsonObject(c);
     if (typeof body.text !== "string") return c.json({ detail: 'Send the text to read as "text".' }, 422);
-    const result = parseQuickEntry(body.text, reportInput(service, c.get("user").id), service.nowSec());
+    const result = parseQuickEntry(body.text, await reportInput(service, c.get("user").id), service.nowSec());
     if ("error" in result) return c.json({ detail: result.error }, 422);
     return c.json(result);
   });

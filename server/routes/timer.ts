@@ -2,17 +2,17 @@
 import { Hono } from "hono";
 import type { AppEnv, Service } from "../context";
 import { requireUser } from "../http/session";
-import { entryJson, userRow } from "../domain/account";
+import { entryJson } from "../domain/account";
 import { runningEntry } from "../domain/entries";
 
 export function timerRoutes(service: Service) {
   const app = new Hono<AppEnv>();
-  app.get("/timer", requireUser(service), (c) => {
+  app.get("/timer", requireUser(service), async (c) => {
     const userId = c.get("user").id;
     const row = runningEntry(service.db, userId);
     return c.json({
       running: row ? entryJson(row) : null,
-      revision: userRow(service.db, userId).revision,
+      revision: (await service.store.accounts.byId(userId))!.revision,
       server_time: service.nowSec(),
     });
   });

@@ -3,6 +3,13 @@ import type { PageLinkStore } from "./areas/page_links";
 import type { PairingStore } from "./areas/pairing";
 import type { TokenStore } from "./areas/tokens";
 import type { SqlRunner } from "./sql";
+import type { AccountAccessStore } from "./areas/account_access";
+import type { AccountEraseStore } from "./areas/account_erase";
+import type { AccountLinkStore } from "./areas/account_links";
+import type { AccountStore } from "./areas/accounts";
+import type { BrowserSessionStore } from "./areas/browser_sessions";
+import type { SecondFactorStore } from "./areas/second_factor";
+import type { SessionStore } from "./areas/sessions";
 
 /**
  * The service's storage, behind one asynchronous interface so the same code runs on the embedded
@@ -34,6 +41,13 @@ export type StoreParts = {
   readonly tokens: TokenStore;
   readonly pairing: PairingStore;
   readonly pageLinks: PageLinkStore;
+  readonly accounts: AccountStore;
+  readonly sessions: SessionStore;
+  readonly browserSessions: BrowserSessionStore;
+  readonly secondFactor: SecondFactorStore;
+  readonly accountLinks: AccountLinkStore;
+  readonly accountAccess: AccountAccessStore;
+  readonly accountErase: AccountEraseStore;
 };
 
 export type StoreKind = "sqlite" | "postgres";

@@ -3,7 +3,6 @@
 // header pass untouched to the session checks of each route.
 import type { MiddlewareHandler } from "hono";
 import type { AppEnv, Service } from "../context";
-import { userRow } from "../domain/account";
 import { requireUser } from "../http/session";
 import { requiredScope } from "./scopes";
 import { findToken, scopesOf } from "./store";
@@ -42,7 +41,7 @@ export function tokenAccess(service: Service): MiddlewareHandler<AppEnv> {
       return c.json({ detail: `This device token does not have the scope "${scope}".` }, 403);
     }
     await service.store.tokens.markUsed(token.id, now);
-    c.set("user", userRow(service.db, token.user_id));
+    c.set("user", (await service.store.accounts.byId(token.user_id))!);
     c.set("apiToken", token);
     await next();
   };

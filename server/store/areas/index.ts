@@ -1,10 +1,17 @@
 import type { SqlRunner } from "../sql";
 import type { StoreParts } from "../store";
+import { accountAccessStore } from "./account_access";
+import { accountEraseStore } from "./account_erase";
+import { accountLinkStore } from "./account_links";
+import { accountStore } from "./accounts";
 import { attemptStore } from "./attempts";
+import { browserSessionStore } from "./browser_sessions";
 import { passkeyStore } from "./passkeys";
 import { pageLinkStore } from "./page_links";
 import { pairingStore } from "./pairing";
 import { tokenStore } from "./tokens";
+import { secondFactorStore } from "./second_factor";
+import { sessionStore } from "./sessions";
 
 /** Every area of the store on one runner: the pool, or one open transaction. */
 export function storeParts(db: SqlRunner): StoreParts {
@@ -14,5 +21,12 @@ export function storeParts(db: SqlRunner): StoreParts {
     tokens: tokenStore(db),
     pairing: pairingStore(db),
     pageLinks: pageLinkStore(db),
+    accounts: accountStore(db),
+    sessions: sessionStore(db),
+    browserSessions: browserSessionStore(db),
+    secondFactor: secondFactorStore(db),
+    accountLinks: accountLinkStore(db),
+    accountAccess: accountAccessStore(db),
+    accountErase: accountEraseStore(db),
   };
 }
