@@ -21,9 +21,10 @@ export function eventRoutes(service: Service) {
           apiToken ? apiToken.id : sessionStreamKey(c.get("session")),
           () => stream.close(),
         );
-        void service.store.accounts
-          .byId(userId)
-          .then((user) => user && stream.send({ revision: user.revision }));
+        void service.store.accounts.byId(userId).then(
+          (user) => user && stream.send({ revision: user.revision }),
+          () => stream.close(),
+        );
         return () => {
           unsubscribe();
           untrack();
@@ -41,9 +42,12 @@ export function eventRoutes(service: Service) {
           return;
         }
         // A signed-out or expired session stops hearing about the account.
-        void findSession(service, token, service.nowSec()).then((found) => {
-          if (found?.session.stage !== "authenticated") stream.close();
-        });
+        void findSession(service, token, service.nowSec()).then(
+          (found) => {
+            if (found?.session.stage !== "authenticated") stream.close();
+          },
+          () => stream.close(),
+        );
       },
     );
   });
