@@ -1,6 +1,8 @@
+import { fork } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { createApp } from "./app";
 import { startServer, type RunningServer, type ServerSettings, type ServiceHooks } from "./main";
 import type { StoreKind } from "./store/store";
@@ -13,7 +15,9 @@ export function testStoreKind(env: NodeJS.ProcessEnv = process.env): StoreKind {
   return env.HOURLOOM_TEST_STORE === "postgres" ? "postgres" : "sqlite";
 }
 
-async function testDatabase(kind: StoreKind): Promise<{ url: string; drop(): Promise<void> }> {
+export async function testDatabase(
+  kind: StoreKind = testStoreKind(),
+): Promise<{ url: string; drop(): Promise<void> }> {
   if (kind === "sqlite") return { url: "", drop: async () => {} };
   // Only then: the cluster is the test run's, and the benches' processes have none.
   const { freshPostgresDatabase } = await import("./store/testing/databases");
@@ -42,6 +46,40 @@ export type TestService = {
   outbox(): Promise<string[]>;
   stop(): Promise<void>;
 };
+
+export type ServiceProcess = {
+  url: string;
+  port: number;
+  /** Ends the process at once, as a power cut or `kill -9` would: nothing is closed or flushed. */
+  kill(): Promise<void>;
+  /** Shuts the service down as SIGTERM does. */
+  stop(): Promise<void>;
+};
+
+/** The service in a process of its own on a free port (`settings` as JSON: no functions). */
+export async function startServiceProcess(settings: Partial<ServerSettings>): Promise<ServiceProcess> {
+  const child = fork(
+    fileURLToPath(new URL("./test_process.ts", import.meta.url)),
+    [JSON.stringify({ passwordLogN: 14, ...settings, port: 0 })],
+    { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] },
+  );
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const started = await new Promise<{ url: string; port: number }>((resolve, reject) => {
+    child.once("message", (message) => resolve(message as { url: string; port: number }));
+    child.once("exit", (code) => reject(new Error(`the service process ended (${code}) before it listened`)));
+  });
+  return {
+    ...started,
+    async kill() {
+      child.kill("SIGKILL");
+      await exited;
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.send("stop");
+      await exited;
+    },
+  };
+}
 
 /** A real service on a free port with its own data folder, as each test needs. */
 export async function startTestService(
