@@ -1,8 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { chownSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import postgres from "postgres";
 import { findPostgresBin } from "../../../scripts/postgres_bin.mjs";
 
 export type Cluster = {
@@ -113,4 +115,31 @@ export async function startCluster(): Promise<Cluster> {
   }
   rmSync(dir, { recursive: true, force: true });
   throw lastError;
+}
+
+export type TestDatabase = { url: string; drop(): Promise<void> };
+
+/** A new empty database on the cluster at `adminUrl` (a superuser's address). */
+export async function createDatabase(adminUrl: string): Promise<TestDatabase> {
+  const admin = new URL(adminUrl);
+  const name = `test_${randomBytes(6).toString("hex")}`;
+  const sql = postgres(admin.href, { max: 1, onnotice: () => {} });
+  try {
+    await sql.unsafe(`CREATE DATABASE ${name}`);
+  } finally {
+    await sql.end();
+  }
+  const url = new URL(admin.href);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: async () => {
+      const sql = postgres(admin.href, { max: 1, onnotice: () => {} });
+      try {
+        await sql.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await sql.end();
+      }
+    },
+  };
 }
