@@ -34,9 +34,8 @@ const checkpointSeconds = 5 * 60;
  * the service does not start on PostgreSQL: half an account in each database would be no account.
  */
 export const areasOnSqliteOnly: readonly string[] = [
-  "accounts and sessions",
   "entries, commands, resources, settings and history",
-  "device tokens, pairing, page links, imports and exports",
+  "imports and exports",
 ];
 
 /** Why the service cannot run on PostgreSQL yet, or null when it can. */
