@@ -1,6 +1,6 @@
 // The export query: an optional period of local dates and optional resource filters, each bounded
 // and checked against the account before anything is built.
-import type { Db } from "../db/open";
+import type { Store } from "../store/store";
 import { isDateText } from "../reports/zone";
 
 export interface ExportQuery {
@@ -27,7 +27,11 @@ const dateOrOpen = (value: string | undefined) =>
 const FILTER_LABELS = { project: "project", client: "customer", tag: "tag" } as const;
 
 /** The query, or the text of the first problem with it. */
-export function readExportQuery(db: Db, userId: number, read: Reader): ExportQuery | string {
+export async function readExportQuery(
+  store: Store,
+  userId: number,
+  read: Reader,
+): Promise<ExportQuery | string> {
   const start = dateOrOpen(read("start"));
   const end = dateOrOpen(read("end"));
   for (const [key, value] of [
@@ -42,9 +46,7 @@ export function readExportQuery(db: Db, userId: number, read: Reader): ExportQue
   for (const kind of ["project", "client", "tag"] as const) {
     const id = read(kind);
     if (id === undefined || id === "") continue;
-    const found =
-      id.length <= 200 &&
-      db.prepare("SELECT 1 FROM resources WHERE user_id = ? AND id = ? AND kind = ?").get(userId, id, kind);
+    const found = id.length <= 200 && (await store.exports.resourceExists(userId, id, kind));
     if (!found) return `The chosen ${FILTER_LABELS[kind]} filter does not exist. Choose another one or All.`;
     query[kind] = id;
   }

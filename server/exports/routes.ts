@@ -26,9 +26,9 @@ export function exportRoutes(service: Service) {
       return c.json({ detail: `Choose one of the export formats ${EXPORT_FORMATS.join(", ")}.` }, 404);
     }
     const user = (await service.store.accounts.byId(c.get("user").id))!;
-    const query = readExportQuery(service.db, user.id, (key) => c.req.query(key));
+    const query = await readExportQuery(service.store, user.id, (key) => c.req.query(key));
     if (typeof query === "string") return c.json({ detail: query }, 422);
-    const source = loadTimesheetSource(service.db, user, query, service.nowSec(), MAX_EXPORT_ROWS);
+    const source = await loadTimesheetSource(service.store, user, query, service.nowSec(), MAX_EXPORT_ROWS);
     if (source === null) {
       return c.json(
         { detail: `This export would hold more than ${MAX_EXPORT_ROWS} intervals. Choose a shorter period.` },

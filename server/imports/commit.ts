@@ -13,27 +13,29 @@ export interface CommitRequest {
   baseRevision: number;
 }
 
-export function commitImport(
+export async function commitImport(
   service: Service,
   user: UserRow,
   previewId: string,
   request: CommitRequest,
-): Record<string, unknown> {
+): Promise<Record<string, unknown>> {
   const { db } = service;
   let created = false;
-  const answer = db.transaction(() => {
-    const earlier = storedCommit(db, user.id, request.key);
+  const answer = await service.store.transaction(async (tx) => {
+    // A key resent to another process meanwhile waits here and then finds the first answer.
+    await tx.imports.commitTurn(user.id);
+    const earlier = await storedCommit(tx.imports, user.id, request.key);
     if (earlier) {
       if (earlier.previewId !== previewId)
         throw conflict("This key was already used to commit another import.");
       return earlier.body;
     }
-    const preview = loadPreview(db, user.id, previewId, service.nowSec());
+    const preview = await loadPreview(tx.imports, user.id, previewId, service.nowSec());
     if (!preview) throw notFound("This import preview no longer exists. Choose the file again.");
     if (preview.committedKey !== null) throw conflict("This import has already been committed.");
     if (request.digest !== preview.digest)
       throw conflict("The import does not match its preview. Choose the file again.");
-    const current = (db.prepare("SELECT revision FROM users WHERE id = ?").get(user.id) as UserRow).revision;
+    const current = (await tx.accounts.byId(user.id))!.revision;
     if (request.baseRevision !== current || preview.revision !== current) {
       throw conflict(
         "Your entries changed since this preview. Choose the file again to see what it would add now.",
@@ -50,10 +52,10 @@ export function commitImport(
     });
     const revision = recordChanges(service, user.id, events);
     const body = { revision, created: events.length };
-    rememberCommit(db, user.id, request.key, previewId, body);
+    await rememberCommit(tx.imports, user.id, request.key, previewId, body);
     created = true;
     return body;
-  })();
+  });
   if (created) announce(service, user.id, answer.revision as number);
   return answer;
 }

@@ -47,15 +47,15 @@ export function importRoutes(service: Service) {
         format,
         content: body.content,
         accountZone: zoneOrUtc(storedSettings(user).timezone),
-        resources: importResources(service.db, user.id),
+        resources: await importResources(service.store, user.id),
       });
       if (typeof read === "string") throw invalid(read);
       const preview = await service.work.run("finishPreview", {
         checked: read.checked,
-        existing: existingKeys(service.db, user.id, read.span),
+        existing: await existingKeys(service.store, user.id, read.span),
         revision: user.revision,
       });
-      const id = savePreview(service.db, user.id, user.revision, preview, service.nowSec());
+      const id = await savePreview(service.store.imports, user.id, user.revision, preview, service.nowSec());
       // The answer was written on the thread; only its id is added here.
       return c.body(`{"id":${JSON.stringify(id)},${preview.answer.slice(1)}`, 200, {
         "Content-Type": "application/json",
@@ -74,7 +74,7 @@ export function importRoutes(service: Service) {
       throw invalid('Send the preview\'s "digest" unchanged.');
     if (!isInt(body.base_revision))
       throw invalid('Send the revision your entries are based on as "base_revision".');
-    const answer = commitImport(service, c.get("user"), id, {
+    const answer = await commitImport(service, c.get("user"), id, {
       key: body.key,
       digest: body.digest,
       baseRevision: body.base_revision,

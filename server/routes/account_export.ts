@@ -18,9 +18,9 @@ import { tokenJson } from "../tokens/store";
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString().replace(".000Z", "Z");
 
 export async function accountDocument(db: Db, store: Store, userId: number, nowSec: number) {
+  const user = (await store.accounts.byId(userId))!;
+  const records = await store.exports.accountRecords(userId);
   const tokens = await store.tokens.listOf(userId);
-  const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as import("../context").UserRow;
-  const rows = <T>(sql: string) => db.prepare(sql).all(userId) as T[];
   return {
     exported_at: iso(nowSec),
     user: {
@@ -34,15 +34,11 @@ export async function accountDocument(db: Db, store: Store, userId: number, nowS
     },
     settings: storedSettings(user),
     work_schedules: workSchedules(db, userId),
-    resources: rows<ResourceRow>("SELECT * FROM resources WHERE user_id = ? ORDER BY seq").map(resourceJson),
+    resources: (records.resources as ResourceRow[]).map(resourceJson),
     // Deleted entries are still records of the account; they carry "deleted": true.
-    entries: rows<EntryRow>("SELECT * FROM entries WHERE user_id = ? ORDER BY start, rowid").map(entryJson),
-    focus_sessions: rows<{ start: number; end: number; description: string }>(
-      'SELECT start, "end", description FROM focus_sessions WHERE user_id = ? ORDER BY start, id',
-    ),
-    history: rows<{ action: string; at: number; revision: number; payload: string }>(
-      "SELECT action, at, revision, payload FROM history WHERE user_id = ? ORDER BY id",
-    ).map((r) => ({
+    entries: (records.entries as EntryRow[]).map(entryJson),
+    focus_sessions: records.focusSessions,
+    history: records.history.map((r) => ({
       action: r.action,
       at: iso(r.at),
       revision: r.revision,

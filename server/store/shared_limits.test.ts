@@ -66,4 +66,37 @@ describe("two service processes on one data folder", () => {
     for (let i = 0; i < 5; i++) statuses.push(await pair(urls[i % 2], "0000 0000 0000 0000"));
     expect(statuses).toEqual([403, 403, 403, 403, 429]);
   });
+
+  it("apply an import commit whose key reaches both at once once, and answer both alike", async () => {
+    first = await startTestService();
+    second = await startServer({
+      port: 0,
+      dataDir: first.dataDir,
+      clientDir: join(first.dataDir, "no-client"),
+      passwordLogN: 14,
+    });
+    const { token } = await first.signUp(email);
+    const lines = ["start_utc,end_utc,description,project,tags,break_seconds"];
+    for (let day = 1; day <= 9; day++)
+      lines.push(`2025-03-0${day}T08:00:00Z,2025-03-0${day}T10:00:00Z,Day ${day},,,`);
+    const shown = (
+      await first.call("POST", "/api/v1/imports/preview", { format: "csv", content: lines.join("\n") }, token)
+    ).body;
+    const { revision } = (await first.call("GET", "/api/v1/state", undefined, token)).body;
+    const body = JSON.stringify({ key: "import-once", digest: shown.digest, base_revision: revision });
+    const answers = await Promise.all(
+      [first.server.url, second.url].map(async (url) => {
+        const response = await fetch(`${url}/api/v1/imports/${shown.id}/commit`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-Session-Token": token },
+          body,
+        });
+        return { status: response.status, body: (await response.json()) as unknown };
+      }),
+    );
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[0]).toEqual({ status: 200, body: { revision: revision + 1, created: 9 } });
+    const state = await first.call("GET", "/api/v1/state", undefined, token);
+    expect(state.body.entries).toHaveLength(9);
+  });
 });

@@ -2,6 +2,8 @@ import type { ChangeFeed } from "./changes";
 import type { PageLinkStore } from "./areas/page_links";
 import type { PairingStore } from "./areas/pairing";
 import type { TokenStore } from "./areas/tokens";
+import type { ImportStore } from "./areas/imports";
+import type { ExportStore } from "./areas/exports";
 import type { SqlRunner } from "./sql";
 import type { AccountAccessStore } from "./areas/account_access";
 import type { AccountEraseStore } from "./areas/account_erase";
@@ -48,6 +50,8 @@ export type StoreParts = {
   readonly accountLinks: AccountLinkStore;
   readonly accountAccess: AccountAccessStore;
   readonly accountErase: AccountEraseStore;
+  readonly imports: ImportStore;
+  readonly exports: ExportStore;
 };
 
 export type StoreKind = "sqlite" | "postgres";

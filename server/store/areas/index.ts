@@ -12,6 +12,8 @@ import { pairingStore } from "./pairing";
 import { tokenStore } from "./tokens";
 import { secondFactorStore } from "./second_factor";
 import { sessionStore } from "./sessions";
+import { importStore } from "./imports";
+import { exportStore } from "./exports";
 
 /** Every area of the store on one runner: the pool, or one open transaction. */
 export function storeParts(db: SqlRunner): StoreParts {
@@ -28,5 +30,7 @@ export function storeParts(db: SqlRunner): StoreParts {
     accountLinks: accountLinkStore(db),
     accountAccess: accountAccessStore(db),
     accountErase: accountEraseStore(db),
+    imports: importStore(db),
+    exports: exportStore(db),
   };
 }

@@ -209,6 +209,11 @@ const steps: string[] = [
     expires_at BIGINT NOT NULL
   );
   `,
+  // A preview's entries are kept deflated: bytes, which SQLite keeps in any column but PostgreSQL
+  // only as BYTEA.
+  `
+  ALTER TABLE import_previews ALTER COLUMN entries TYPE BYTEA USING convert_to(entries, 'UTF8');
+  `,
 ];
 
 export const latestPostgresVersion = steps.length;
