@@ -168,6 +168,20 @@ describe.each(backends)("accounts and signing in on $name", (backend) => {
     expect(await accountLinks.emailChangeAddresses(id)).toEqual([]);
   });
 
+  it("keeps one newest link and one set of recovery codes when two processes replace them at once", async () => {
+    const id = await newAccount();
+    const other = await env.open();
+    const stores = [store, other, store, other];
+    await Promise.all(stores.map((s, n) => s.accountLinks.issueReset(id, `race${n}`, t0 + 60, t0)));
+    const live = await Promise.all([0, 1, 2, 3].map((n) => store.accountLinks.liveReset(`race${n}`, t0)));
+    expect(live.filter((found) => found === id)).toHaveLength(1);
+
+    await Promise.all(
+      stores.map((s, n) => s.secondFactor.replaceRecoveryCodes(id, [`a${n}`, `b${n}`, `c${n}`])),
+    );
+    expect(await store.secondFactor.recoveryCodeCounts(id)).toEqual({ total: 3, unused: 3 });
+  });
+
   it("erases an account and every record of it in one transaction, leaving the others whole", async () => {
     const [gone, kept] = [await newAccount(), await newAccount()];
     const tables = await store.accountErase.accountTables();

@@ -1,4 +1,5 @@
 import type { SqlRunner } from "../sql";
+import { takeAccountTurn } from "./accounts";
 
 /**
  * The one-use links mailed to an account: confirming its address, resetting its password, and
@@ -46,6 +47,7 @@ export function accountLinkStore(db: SqlRunner): AccountLinkStore {
     const clear = `DELETE FROM ${table} WHERE user_id = ? OR expires_at <= ?`;
     return (userId: number, keyHash: string, values: string[], expiresAt: number, now: number) =>
       db.transaction(async (tx) => {
+        await takeAccountTurn(tx, table, userId);
         await tx.run(clear, [userId, now]);
         await tx.run(insert, [keyHash, userId, ...values, expiresAt]);
       });

@@ -45,6 +45,18 @@ export type AccountStore = {
  */
 const emailIs = (db: SqlRunner) => (db.dialect === "sqlite" ? "email = ?" : "lower(email) = lower(?)");
 
+/**
+ * Inside a transaction: other transactions asking for the same `what` of the account wait until
+ * this one ends. SQLite's write lock already makes every transaction wait; on PostgreSQL a
+ * transaction-scoped advisory lock does it, so two "replace the old with a new one" steps cannot
+ * both keep theirs. Only the replacing steps take it, so it closes no cycle with row locks.
+ */
+export async function takeAccountTurn(tx: SqlRunner, what: string, userId: number): Promise<void> {
+  if (tx.dialect === "postgres") {
+    await tx.run("SELECT pg_advisory_xact_lock(hashtextextended(?, 0))", [`${what}|${userId}`]);
+  }
+}
+
 export function accountStore(db: SqlRunner): AccountStore {
   const byEmailSql = `SELECT * FROM users WHERE ${emailIs(db)}`;
   return {

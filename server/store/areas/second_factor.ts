@@ -1,4 +1,5 @@
 import type { SqlRunner } from "../sql";
+import { takeAccountTurn } from "./accounts";
 
 export type RecoveryCodeCounts = { total: number; unused: number };
 
@@ -26,6 +27,7 @@ export type SecondFactorStore = {
 
 export function secondFactorStore(db: SqlRunner): SecondFactorStore {
   const replaceCodes = async (q: SqlRunner, userId: number, digests: string[]) => {
+    await takeAccountTurn(q, "recovery_codes", userId);
     await q.run("DELETE FROM recovery_codes WHERE user_id = ?", [userId]);
     for (const digest of digests) {
       await q.run("INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)", [userId, digest]);
