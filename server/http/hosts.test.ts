@@ -49,7 +49,9 @@ describe("the host names served", () => {
         `This service does not answer for that host name. Open it at http://localhost:${port}/.`,
       );
     }
-    const count = service.server.service.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number };
+    const count = (await service.server.service.store.sql.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM users",
+    ))!;
     expect(count.n).toBe(0);
   });
 

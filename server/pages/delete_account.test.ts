@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import type { TestService } from "../test_support";
+import { testStoreKind, type TestService } from "../test_support";
 import { pageText, TestBrowser } from "./test_browser";
 import { totpAt } from "../auth/totp";
 import { clock, enableTotp, password, signedInBrowser, startPagesService } from "./test_pages";
@@ -46,11 +46,13 @@ async function fullAccount(email: string) {
 }
 
 async function rowsOf(userId: number): Promise<Record<string, number>> {
-  const { db, store } = service.server.service;
-  const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
-  const counts: Record<string, number> = { users: count("SELECT COUNT(*) AS n FROM users WHERE id = ?") };
+  const { store } = service.server.service;
+  const count = async (sql: string) => (await store.sql.get<{ n: number }>(sql, [userId]))!.n;
+  const counts: Record<string, number> = {
+    users: await count("SELECT COUNT(*) AS n FROM users WHERE id = ?"),
+  };
   for (const table of await store.accountErase.accountTables())
-    counts[table] = count(`SELECT COUNT(*) AS n FROM "${table}" WHERE user_id = ?`);
+    counts[table] = await count(`SELECT COUNT(*) AS n FROM "${table}" WHERE user_id = ?`);
   return counts;
 }
 
@@ -134,58 +136,62 @@ describe("what a deleted account leaves on the disk", () => {
   const holding = (files: [string, Buffer][], marker: string) =>
     files.filter(([, bytes]) => bytes.includes(Buffer.from(marker))).map(([path]) => path);
 
-  it("leaves no byte of its e-mail, entry texts, names or mails in the data folder", async () => {
-    service = await startPagesService();
-    const marker = "qzmarker";
-    const ada = `ada-${marker}@example.com`;
-    const { token, accountId } = await service.signUp(ada, password);
-    await service.signUp("grace@example.com", password);
-    const start = clock.now - 7200;
-    const create = {
-      action: "entry.create",
-      key: randomUUID(),
-      base_revision: 0,
-      account_id: accountId,
-      data: { start, end: start + 3600, description: `first ${marker} text` },
-    };
-    expect((await service.call("POST", "/api/v1/commands", create, token)).status).toBe(200);
-    const state = await service.call("GET", "/api/v1/state", undefined, token);
-    // An edited text leaves its earlier form in the page it was stored in.
-    const update = {
-      action: "entry.update",
-      key: randomUUID(),
-      base_revision: state.body.revision,
-      account_id: accountId,
-      data: {
-        id: state.body.entries[0].id,
-        version: state.body.entries[0].version,
-        description: `second ${marker} text`,
-      },
-    };
-    expect((await service.call("POST", "/api/v1/commands", update, token)).status).toBe(200);
-    const project = { kind: "project", name: `Project ${marker}`, data: {} };
-    expect((await service.call("POST", "/api/v1/resources", project, token)).status).toBe(201);
-    const device = { name: `Deck ${marker}`, scopes: ["timer:read"], days: 9 };
-    expect((await service.call("POST", "/api/v1/tokens", device, token)).status).toBe(201);
-    await new TestBrowser(service.server.url).fill("/accounts/password/reset/", { email: ada });
-    const db = service.server.service.db;
-    // Part of it in the database file, part still in the log, as a running service has it.
-    db.pragma("wal_checkpoint(TRUNCATE)");
-    const late = { kind: "tag", name: `Tag ${marker}`, data: {} };
-    expect((await service.call("POST", "/api/v1/resources", late, token)).status).toBe(201);
-    expect(holding(await filesUnder(service.dataDir), marker).length).toBeGreaterThan(1);
+  // On PostgreSQL the database's bytes are the database server's, not the data folder's.
+  it.skipIf(testStoreKind() === "postgres")(
+    "leaves no byte of its e-mail, entry texts, names or mails in the data folder",
+    async () => {
+      service = await startPagesService();
+      const marker = "qzmarker";
+      const ada = `ada-${marker}@example.com`;
+      const { token, accountId } = await service.signUp(ada, password);
+      await service.signUp("grace@example.com", password);
+      const start = clock.now - 7200;
+      const create = {
+        action: "entry.create",
+        key: randomUUID(),
+        base_revision: 0,
+        account_id: accountId,
+        data: { start, end: start + 3600, description: `first ${marker} text` },
+      };
+      expect((await service.call("POST", "/api/v1/commands", create, token)).status).toBe(200);
+      const state = await service.call("GET", "/api/v1/state", undefined, token);
+      // An edited text leaves its earlier form in the page it was stored in.
+      const update = {
+        action: "entry.update",
+        key: randomUUID(),
+        base_revision: state.body.revision,
+        account_id: accountId,
+        data: {
+          id: state.body.entries[0].id,
+          version: state.body.entries[0].version,
+          description: `second ${marker} text`,
+        },
+      };
+      expect((await service.call("POST", "/api/v1/commands", update, token)).status).toBe(200);
+      const project = { kind: "project", name: `Project ${marker}`, data: {} };
+      expect((await service.call("POST", "/api/v1/resources", project, token)).status).toBe(201);
+      const device = { name: `Deck ${marker}`, scopes: ["timer:read"], days: 9 };
+      expect((await service.call("POST", "/api/v1/tokens", device, token)).status).toBe(201);
+      await new TestBrowser(service.server.url).fill("/accounts/password/reset/", { email: ada });
+      const db = service.server.service.db;
+      // Part of it in the database file, part still in the log, as a running service has it.
+      db.pragma("wal_checkpoint(TRUNCATE)");
+      const late = { kind: "tag", name: `Tag ${marker}`, data: {} };
+      expect((await service.call("POST", "/api/v1/resources", late, token)).status).toBe(201);
+      expect(holding(await filesUnder(service.dataDir), marker).length).toBeGreaterThan(1);
 
-    const browser = await signedInBrowser(service, ada);
-    await browser.get("/account/delete");
-    expect((await browser.post("/account/delete", { password })).status).toBe(200);
+      const browser = await signedInBrowser(service, ada);
+      await browser.get("/account/delete");
+      expect((await browser.post("/account/delete", { password })).status).toBe(200);
 
-    expect(holding(await filesUnder(service.dataDir), marker)).toEqual([]);
-    expect(await service.outbox()).toEqual([]);
-    // The other account is whole.
-    const grace = await service.call("POST", "/_allauth/app/v1/auth/login", {
-      email: "grace@example.com",
-      password,
-    });
-    expect(grace.status).toBe(200);
-  });
+      expect(holding(await filesUnder(service.dataDir), marker)).toEqual([]);
+      expect(await service.outbox()).toEqual([]);
+      // The other account is whole.
+      const grace = await service.call("POST", "/_allauth/app/v1/auth/login", {
+        email: "grace@example.com",
+        password,
+      });
+      expect(grace.status).toBe(200);
+    },
+  );
 });

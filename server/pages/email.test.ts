@@ -83,7 +83,7 @@ describe("e-mail page", () => {
     // Confirm through the first mail so the browser can sign in, then undo it to test the resend.
     await fetch(confirm);
     const browser = await signedInBrowser(service);
-    service.server.service.db.prepare("UPDATE users SET email_verified = 0").run();
+    await service.server.service.store.sql.run("UPDATE users SET email_verified = 0");
     const page = await browser.get("/accounts/email/");
     expect(pageText(page)).toContain("not confirmed yet");
     expect((await browser.post("/accounts/email/resend/", { csrf: "forged" })).status).toBe(403);

@@ -143,16 +143,16 @@ describe("sign-in page", () => {
   it("raises a password hash made at a lower cost when the password is typed here", async () => {
     service = await startPagesService({ passwordLogN: 12 });
     const { accountId } = await service.signUp(email, password);
-    const { db } = service.server.service;
-    const stored = () =>
-      (db.prepare("SELECT password_hash FROM users WHERE id = ?").get(accountId) as { password_hash: string })
+    const { sql } = service.server.service.store;
+    const stored = async () =>
+      (await sql.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE id = ?", [accountId]))!
         .password_hash;
-    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(
+    await sql.run("UPDATE users SET password_hash = ? WHERE id = ?", [
       await hashPassword(password, 10),
       accountId,
-    );
+    ]);
     await signedInBrowser(service);
-    expect(stored()).toMatch(/^scrypt\$4096\$8\$1\$/);
+    expect(await stored()).toMatch(/^scrypt\$4096\$8\$1\$/);
   });
 
   it("keeps browser sessions apart from the app's header sessions", async () => {

@@ -100,7 +100,7 @@ describe("password reset", () => {
     await Promise.all([appStream.closed, tokenStream.closed]);
     expect(await tokenStatus(secret)).toBe(401);
     expect((await service.call("GET", "/api/v1/state", undefined, token)).status).toBe(401);
-    const pending = service.server.service.db.prepare("SELECT COUNT(*) AS n FROM pairing_codes").get();
+    const pending = await service.server.service.store.sql.get("SELECT COUNT(*) AS n FROM pairing_codes");
     expect(pending).toEqual({ n: 0 });
   });
 

@@ -303,9 +303,9 @@ describe("managing the second factor", () => {
     await start();
     const { token } = await service.signUp();
     const { recovery } = await enableTotp(token);
-    const stored = service.server.service.db.prepare("SELECT code_hash FROM recovery_codes").all() as {
-      code_hash: string;
-    }[];
+    const stored = await service.server.service.store.sql.all<{ code_hash: string }>(
+      "SELECT code_hash FROM recovery_codes",
+    );
     expect(stored).toHaveLength(10);
     const unkeyed = createHash("sha256").update(recovery[0]).digest("hex");
     expect(stored.map((r) => r.code_hash)).not.toContain(unkeyed);
@@ -317,18 +317,18 @@ describe("password hashes", () => {
   it("hashes at N = 2^17 by default and raises an older hash at the next sign-in", async () => {
     await start({ passwordLogN: defaultPasswordLogN });
     const { accountId } = await service.signUp();
-    const db = service.server.service.db;
-    const stored = () =>
-      (db.prepare("SELECT password_hash FROM users WHERE id = ?").get(accountId) as { password_hash: string })
+    const { sql } = service.server.service.store;
+    const stored = async () =>
+      (await sql.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE id = ?", [accountId]))!
         .password_hash;
-    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
-    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(
+    expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    await sql.run("UPDATE users SET password_hash = ? WHERE id = ?", [
       await hashPassword(password, 14),
       accountId,
-    );
-    expect(stored()).toMatch(/^scrypt\$16384\$/);
+    ]);
+    expect(await stored()).toMatch(/^scrypt\$16384\$/);
     expect((await service.call("POST", `${auth}/login`, { email, password })).status).toBe(200);
-    expect(stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await stored()).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect((await service.call("POST", `${auth}/login`, { email, password })).status).toBe(200);
   });
 });

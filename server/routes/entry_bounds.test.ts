@@ -63,12 +63,11 @@ describe("entry length", () => {
 
   it("counts only the part of a longer stored entry inside the asked period", async () => {
     // Written before the bound existed: one entry from 1970 to today.
-    service.server.service.db
-      .prepare(
-        `INSERT INTO entries (id, user_id, version, start, "end", pause, tags, timezone, updated_at)
-         VALUES ('old', ?, 1, 0, ?, 0, '[]', 'UTC', 0)`,
-      )
-      .run(Number(accountId), now);
+    await service.server.service.store.sql.run(
+      `INSERT INTO entries (id, user_id, version, start, "end", pause, tags, timezone, updated_at)
+       VALUES ('old', ?, 1, 0, ?, 0, '[]', 'UTC', 0)`,
+      [Number(accountId), now],
+    );
     const stats = await service.call(
       "GET",
       "/api/v1/stats?start=2025-06-09&end=2025-06-15",

@@ -1,6 +1,4 @@
-import Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, type Answer, type TestService } from "../test_support";
 import { SCOPES, type Scope } from "../tokens/scopes";
@@ -126,14 +124,10 @@ describe("the token list", () => {
     ]);
     expect(list.body.tokens[0].expires_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/);
     expect(JSON.stringify(list.body)).not.toContain(created.token);
-    const db = new Database(join(service.dataDir, "hourloom.sqlite"), { readonly: true });
-    try {
-      const rows = db.prepare("SELECT * FROM api_tokens").all();
-      expect(JSON.stringify(rows)).not.toContain(created.token);
-      expect(JSON.stringify(rows)).not.toContain(created.token.slice(4));
-    } finally {
-      db.close();
-    }
+    const rows = await service.server.service.store.sql.all("SELECT * FROM api_tokens");
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(created.token);
+    expect(JSON.stringify(rows)).not.toContain(created.token.slice(4));
   });
 
   it.each([
