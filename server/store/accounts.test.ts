@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isUniqueViolation } from "./sql";
 import type { Store } from "./store";
 import { backends, type BackendDatabase } from "./testing/backends";
 
@@ -33,6 +34,12 @@ describe.each(backends)("accounts and signing in on $name", (backend) => {
     expect(await store.accounts.byEmail("ada.lovelace@example.org")).toBeUndefined();
     expect(await store.accounts.emailTaken("ADA.lovelace@example.com")).toBe(true);
     expect(await store.accounts.emailTaken("ada.lovelace@example.com", id)).toBe(false);
+    // A move to an address taken meanwhile is refused by the index, recognisably on both.
+    const mover = await newAccount();
+    const refused = await store.accounts
+      .changeEmail(mover, "ADA.LOVELACE@example.com")
+      .catch((err: unknown) => err);
+    expect(isUniqueViolation(refused)).toBe(true);
 
     const other = await env.open();
     const racing = await Promise.all(
