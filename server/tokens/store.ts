@@ -1,6 +1,5 @@
 // Device tokens: created with a random secret that is shown once, kept as its digest, found by it.
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db/open";
 import type { Store } from "../store/store";
 import type { ApiTokenRow } from "../store/areas/tokens";
 import { tokenHash } from "../auth/tokens";
@@ -67,16 +66,4 @@ export function findToken(store: Store, secret: string): Promise<ApiTokenRow | u
 /** Whether the token may still be used now: not revoked, not expired. */
 export function tokenLive(row: ApiTokenRow | undefined, nowSec: number): boolean {
   return row !== undefined && row.revoked_at === null && row.expires_at > nowSec;
-}
-
-/**
- * The sessions page's revocation, on the service's SQLite connection until that page moves to the
- * store; everything else revokes through `store.tokens`.
- */
-export function revokeToken(db: Db, userId: number, id: string, nowSec: number): boolean {
-  return (
-    db
-      .prepare("UPDATE api_tokens SET revoked_at = COALESCE(revoked_at, ?) WHERE user_id = ? AND id = ?")
-      .run(nowSec, userId, id).changes === 1
-  );
 }
