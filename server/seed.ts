@@ -6,6 +6,7 @@ import { hashPassword } from "./auth/passwords";
 import { insertEntry } from "./domain/entries";
 import { createResource } from "./domain/resources";
 import { recordChange } from "./domain/account";
+import { sqliteStore } from "./store/sqlite/store";
 import { isTimeZone, localDate } from "./domain/validate";
 import { settingsFromEnv } from "./settings";
 import type { Service } from "./context";
@@ -88,7 +89,8 @@ export async function seedDemoAccount(
   const hash = await hashPassword(password);
   const service = { db, nowSec: () => nowSec, hub: new EventHub() } as unknown as Service;
 
-  const userId = db.transaction(() => {
+  const store = sqliteStore(db);
+  const userId = await store.transaction(async (tx) => {
     const id = Number(
       db
         .prepare(
@@ -96,22 +98,22 @@ export async function seedDemoAccount(
         )
         .run(email, hash, "Demo", JSON.stringify(settings), nowSec).lastInsertRowid,
     );
-    const make = (kind: string, name: string, data: Record<string, unknown> = {}) =>
-      createResource(db, id, { kind, name, data, archived: false }).id as string;
-    const northwind = make("client", "Northwind Traders", {
+    const make = async (kind: string, name: string, data: Record<string, unknown> = {}) =>
+      (await createResource(tx, id, { kind, name, data, archived: false })).id as string;
+    const northwind = await make("client", "Northwind Traders", {
       color: "#3F6FB5",
       description: "Retail analytics",
     });
-    const globex = make("client", "Globex", { color: "#B5603F", description: "" });
+    const globex = await make("client", "Globex", { color: "#B5603F", description: "" });
     const tags = {
-      review: make("tag", "review", { color: "#8E6CC4" }),
-      meeting: make("tag", "meeting", { color: "#C49A3C" }),
-      deep: make("tag", "deep-work", { color: "#267764" }),
-      support: make("tag", "support", { color: "#C4523C" }),
+      review: await make("tag", "review", { color: "#8E6CC4" }),
+      meeting: await make("tag", "meeting", { color: "#C49A3C" }),
+      deep: await make("tag", "deep-work", { color: "#267764" }),
+      support: await make("tag", "support", { color: "#C4523C" }),
     };
     const projects = [
       {
-        id: make("project", "Finance dashboard", {
+        id: await make("project", "Finance dashboard", {
           color: "#267764",
           client_id: northwind,
           budget_seconds: 200 * 3600,
@@ -125,7 +127,7 @@ export async function seedDemoAccount(
         work: ["Revenue chart", "Data import", "Quarterly figures", "Dashboard filters"],
       },
       {
-        id: make("project", "Mobile app", {
+        id: await make("project", "Mobile app", {
           color: "#3F6FB5",
           client_id: globex,
           budget_seconds: 120 * 3600,
@@ -136,14 +138,14 @@ export async function seedDemoAccount(
         work: ["Sign-in flow", "Offline sync", "Release build", "Bug triage"],
       },
       {
-        id: make("project", "Internal", { color: "#7A7A7A" }),
+        id: await make("project", "Internal", { color: "#7A7A7A" }),
         work: ["Planning", "Team meeting", "Email", "Reading"],
       },
     ];
-    make("task", "Write release notes", { project_id: projects[1].id, budget_seconds: 4 * 3600 });
-    make("goal", "Ship the dashboard", { project_id: projects[0].id, target_seconds: 100 * 3600 });
+    await make("task", "Write release notes", { project_id: projects[1].id, budget_seconds: 4 * 3600 });
+    await make("goal", "Ship the dashboard", { project_id: projects[0].id, target_seconds: 100 * 3600 });
     const holiday = addDays(monday, -7 * 3 + 4); // a Friday three weeks back
-    make("holiday", "Day off", { date: holiday, target: 0, description: "Long weekend" });
+    await make("holiday", "Day off", { date: holiday, target: 0, description: "Long weekend" });
 
     // The schedule changed to a shorter Friday a month ago; earlier weeks keep their target.
     const upsert = db.prepare(
@@ -167,8 +169,8 @@ export async function seedDemoAccount(
         const entryTags = [next() < 0.3 ? tags.review : null, next() < 0.2 ? tags.meeting : null].filter(
           (t): t is string => t !== null,
         );
-        insertEntry(
-          db,
+        await insertEntry(
+          tx,
           id,
           {
             start,
@@ -185,9 +187,9 @@ export async function seedDemoAccount(
         minute += length + (b === 0 ? 30 + Math.floor(next() * 30) : 10 + Math.floor(next() * 20));
       }
     }
-    recordChange(service, id, "demo.seed", { weeks, timezone: timeZone });
+    await recordChange(service, tx, id, "demo.seed", { weeks, timezone: timeZone });
     return id;
-  })();
+  });
   return { email, password, userId };
 }
 

@@ -1,5 +1,8 @@
-import type { Db } from "../db/open";
 import type { Service, UserRow } from "../context";
+import type { EntryRow } from "../store/areas/entries";
+import type { ResourceRow } from "../store/areas/resources";
+import type { AccountFields } from "../store/areas/settings";
+import type { StoreParts } from "../store/store";
 import { fieldsOf } from "./entries";
 import { localDate } from "./validate";
 
@@ -17,7 +20,7 @@ export type StoredSettings = {
 
 export const defaultSchedule = [28800, 28800, 28800, 28800, 28800, 0, 0];
 
-export function storedSettings(user: UserRow): StoredSettings {
+export function storedSettings(user: Pick<UserRow, "settings">): StoredSettings {
   let raw: Partial<StoredSettings> = {};
   try {
     raw = JSON.parse(user.settings) as Partial<StoredSettings>;
@@ -40,10 +43,8 @@ export function storedSettings(user: UserRow): StoredSettings {
 
 export type WorkScheduleRow = { effective_from: string; schedule: number[] };
 
-export function workSchedules(db: Db, userId: number): WorkScheduleRow[] {
-  const rows = db
-    .prepare("SELECT effective_from, schedule FROM work_schedules WHERE user_id = ? ORDER BY effective_from")
-    .all(userId) as { effective_from: string; schedule: string }[];
+export async function workSchedules(store: StoreParts, userId: number): Promise<WorkScheduleRow[]> {
+  const rows = await store.settings.schedulesOf(userId);
   return rows.map((r) => ({
     effective_from: r.effective_from,
     schedule: JSON.parse(r.schedule) as number[],
@@ -62,87 +63,58 @@ export function scheduleInForce(
   return inForce;
 }
 
+/** An account's row as far as its documents read it. */
+export type AccountLike = Pick<UserRow, "id" | "settings" | "created_at">;
+
 /** The settings object of the state document: rules nested, dated schedules listed, today's week in force. */
-export function settingsDocument(db: Db, user: UserRow, nowSec: number): JsonObject {
+export async function settingsDocument(
+  store: StoreParts,
+  user: AccountLike,
+  nowSec: number,
+): Promise<JsonObject> {
   const settings = storedSettings(user);
-  const schedules = workSchedules(db, user.id);
+  const schedules = await workSchedules(store, user.id);
   return { ...settings, schedule: scheduleInForce(settings, schedules, nowSec), work_schedules: schedules };
 }
 
 /** The same for report computations, which need the base week for dates before any dated schedule. */
-export function reportSettings(db: Db, user: UserRow): JsonObject {
-  return { ...storedSettings(user), work_schedules: workSchedules(db, user.id) };
+export async function reportSettings(store: StoreParts, user: AccountLike): Promise<JsonObject> {
+  return { ...storedSettings(user), work_schedules: await workSchedules(store, user.id) };
 }
 
-export type EntryRow = {
-  id: string;
-  user_id: number;
-  version: number;
-  start: number;
-  end: number | null;
-  pause: number;
-  description: string;
-  note: string;
-  project_id: string | null;
-  tags: string;
-  timezone: string;
-  deleted: number;
-  updated_at: number;
-};
+export type { EntryRow, ResourceRow };
 
 export function entryJson(row: EntryRow): JsonObject {
   return { id: row.id, version: row.version, ...fieldsOf(row), deleted: row.deleted === 1 };
 }
 
-export function liveEntries(db: Db, userId: number): JsonObject[] {
-  const rows = db
-    .prepare("SELECT * FROM entries WHERE user_id = ? AND deleted = 0 ORDER BY start DESC, rowid DESC")
-    .all(userId) as EntryRow[];
-  return rows.map(entryJson);
+export async function liveEntries(store: StoreParts, userId: number): Promise<JsonObject[]> {
+  return (await store.entries.live(userId)).map(entryJson);
 }
 
 /**
  * Live entries that overlap the instants [from, to), a running entry counting up to now. Reports
  * read only these, so their cost follows the period asked for, not the account's whole history.
  */
-export function liveEntriesOverlapping(
-  db: Db,
+export async function liveEntriesOverlapping(
+  store: StoreParts,
   userId: number,
   from: number,
   to: number,
   nowSec: number,
-): JsonObject[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM entries WHERE user_id = ? AND deleted = 0 AND start < ? AND COALESCE("end", ?) > ?
-       ORDER BY start DESC, rowid DESC`,
-    )
-    .all(userId, to, nowSec, from) as EntryRow[];
-  return rows.map(entryJson);
+): Promise<JsonObject[]> {
+  return (await store.entries.liveOverlapping(userId, from, to, nowSec)).map(entryJson);
 }
 
 /**
  * The account's first day in its zone: the day it was created, or the day of its earliest entry
  * when that is earlier (imported history counts in its own days' balances).
  */
-export function firstDay(db: Db, user: UserRow): string {
-  const { first } = db
-    .prepare("SELECT MIN(start) AS first FROM entries WHERE user_id = ? AND deleted = 0")
-    .get(user.id) as { first: number | null };
+export async function firstDay(store: StoreParts, user: AccountLike): Promise<string> {
+  const first = await store.entries.firstStart(user.id);
   const zone = storedSettings(user).timezone;
   return localDate(first === null ? user.created_at : Math.min(first, user.created_at), zone);
 }
-
-export type ResourceRow = {
-  id: string;
-  user_id: number;
-  seq: number;
-  kind: string;
-  name: string;
-  data: string;
-  archived: number;
-  version: number;
-};
 
 export function resourceJson(row: ResourceRow): JsonObject {
   return {
@@ -155,48 +127,64 @@ export function resourceJson(row: ResourceRow): JsonObject {
   };
 }
 
-export function resourcesOf(db: Db, userId: number): JsonObject[] {
-  const rows = db
-    .prepare("SELECT * FROM resources WHERE user_id = ? ORDER BY seq")
-    .all(userId) as ResourceRow[];
-  return rows.map(resourceJson);
+export async function resourcesOf(store: StoreParts, userId: number): Promise<JsonObject[]> {
+  return (await store.resources.listOf(userId)).map(resourceJson);
+}
+
+/** The account's fields its documents show, read afresh (the revision moves with every change). */
+export async function accountFields(store: StoreParts, userId: number): Promise<AccountFields | undefined> {
+  return store.settings.fieldsOf(userId);
 }
 
 /**
  * Raises the account's revision and appends the history event, inside the caller's transaction.
  * The stream is told only after the transaction committed (see `announce`).
  */
-export function recordChange(service: Service, userId: number, action: string, payload: unknown): number {
-  return recordChanges(service, userId, [{ action, payload }]);
+export function recordChange(
+  service: Service,
+  tx: StoreParts,
+  userId: number,
+  action: string,
+  payload: unknown,
+): Promise<number> {
+  return recordChanges(service, tx, userId, [{ action, payload }]);
 }
 
 /** One revision for several changes made together, with one history event for each. */
 export function recordChanges(
   service: Service,
+  tx: StoreParts,
   userId: number,
   events: { action: string; payload: unknown }[],
-): number {
-  const { db } = service;
-  db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(userId);
-  const { revision } = db.prepare("SELECT revision FROM users WHERE id = ?").get(userId) as {
-    revision: number;
-  };
-  const insert = db.prepare(
-    "INSERT INTO history (user_id, action, at, revision, payload) VALUES (?, ?, ?, ?, ?)",
+): Promise<number> {
+  return tx.history.record(
+    userId,
+    service.nowSec(),
+    events.map(({ action, payload }) => ({ action, payload: JSON.stringify(payload ?? null) })),
   );
-  for (const { action, payload } of events) {
-    insert.run(userId, action, service.nowSec(), revision, JSON.stringify(payload ?? null));
-  }
-  return revision;
 }
 
+/**
+ * Tells the account's change streams (and, through the hub, every other process's) of a committed
+ * revision. Every change of recorded time passes here once it committed, and only then.
+ */
 export function announce(service: Service, userId: number, revision: number): void {
   service.hub.publish(userId, revision);
 }
 
-/** Runs one change of an account atomically and tells its streams afterwards. */
-export function change<T extends { revision: number }>(service: Service, userId: number, work: () => T): T {
-  const result = service.db.transaction(work)();
+/**
+ * Runs one change of an account atomically and tells its streams afterwards. Other changes of the
+ * account wait for it, also in other processes, so what `work` reads stays true until it commits.
+ */
+export async function change<T extends { revision: number }>(
+  service: Service,
+  userId: number,
+  work: (tx: StoreParts) => Promise<T>,
+): Promise<T> {
+  const result = await service.store.transaction(async (tx) => {
+    await tx.history.holdAccount(userId);
+    return work(tx);
+  });
   announce(service, userId, result.revision);
   return result;
 }

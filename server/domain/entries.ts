@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Db } from "../db/open";
+import type { StoreParts } from "../store/store";
 import { conflict, invalid, isObject } from "../http/errors";
 import type { EntryRow, JsonObject } from "./account";
 import { REFUSALS } from "./refusals";
@@ -33,26 +33,24 @@ export function fieldsOf(row: EntryRow): EntrySnapshot {
   };
 }
 
-function resourceKind(db: Db, userId: number, id: string): string | undefined {
-  const row = db.prepare("SELECT kind FROM resources WHERE user_id = ? AND id = ?").get(userId, id) as
-    { kind: string } | undefined;
-  return row?.kind;
-}
-
-export function checkProject(db: Db, userId: number, value: unknown): string | null {
+export async function checkProject(
+  store: StoreParts,
+  userId: number,
+  value: unknown,
+): Promise<string | null> {
   if (value === null || value === undefined || value === "") return null;
-  if (typeof value !== "string" || resourceKind(db, userId, value) !== "project") {
+  if (typeof value !== "string" || (await store.resources.kindOf(userId, value)) !== "project") {
     throw invalid(M.project);
   }
   return value;
 }
 
-export function checkTags(db: Db, userId: number, value: unknown): string[] {
+export async function checkTags(store: StoreParts, userId: number, value: unknown): Promise<string[]> {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value) || value.length > 100) throw invalid(M.tagList);
   const seen: string[] = [];
   for (const id of value) {
-    if (typeof id !== "string" || resourceKind(db, userId, id) !== "tag") {
+    if (typeof id !== "string" || (await store.resources.kindOf(userId, id)) !== "tag") {
       throw invalid(M.tag);
     }
     if (!seen.includes(id)) seen.push(id);
@@ -72,7 +70,12 @@ export const entryTooLong = `An entry can last at most ${maxEntryDays} days. Spl
  * Checks a complete entry: times in order, a break that fits, known project and tags. Commands
  * reach it with data their schema already checked; imports with what they read from a file.
  */
-export function checkEntry(db: Db, userId: number, fields: EntryFields, requireEnd: boolean): EntryFields {
+export async function checkEntry(
+  store: StoreParts,
+  userId: number,
+  fields: EntryFields,
+  requireEnd: boolean,
+): Promise<EntryFields> {
   const start = intIn(fields.start, 0, maxInstant, M.start);
   let end: number | null = null;
   if (fields.end !== null || requireEnd) {
@@ -90,8 +93,8 @@ export function checkEntry(db: Db, userId: number, fields: EntryFields, requireE
     pause: fields.pause,
     description: text(fields.description, 2000, M.description),
     note: text(fields.note, 20000, M.note),
-    project_id: checkProject(db, userId, fields.project_id),
-    tags: checkTags(db, userId, fields.tags),
+    project_id: await checkProject(store, userId, fields.project_id),
+    tags: await checkTags(store, userId, fields.tags),
     timezone: fields.timezone,
   };
 }
@@ -118,75 +121,37 @@ export function emptyFields(timezone: string): EntryFields {
   return { start: 0, end: null, pause: 0, description: "", note: "", project_id: null, tags: [], timezone };
 }
 
-export function insertEntry(db: Db, userId: number, fields: EntryFields, nowSec: number): string {
+export async function insertEntry(
+  store: StoreParts,
+  userId: number,
+  fields: EntryFields,
+  nowSec: number,
+): Promise<string> {
   const id = randomUUID();
-  db.prepare(
-    `INSERT INTO entries (id, user_id, version, start, "end", pause, description, note, project_id, tags, timezone, deleted, updated_at)
-     VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-  ).run(
-    id,
-    userId,
-    fields.start,
-    fields.end,
-    fields.pause,
-    fields.description,
-    fields.note,
-    fields.project_id,
-    JSON.stringify(fields.tags),
-    fields.timezone,
-    nowSec,
-  );
+  await store.entries.insert(userId, id, { ...fields, tags: JSON.stringify(fields.tags) }, nowSec);
   return id;
 }
 
-export function writeEntry(
-  db: Db,
+export async function writeEntry(
+  store: StoreParts,
   userId: number,
   id: string,
   snapshot: EntrySnapshot,
   nowSec: number,
-): void {
-  db.prepare(
-    `UPDATE entries SET version = version + 1, start = ?, "end" = ?, pause = ?, description = ?, note = ?,
-     project_id = ?, tags = ?, timezone = ?, deleted = ?, updated_at = ? WHERE user_id = ? AND id = ?`,
-  ).run(
-    snapshot.start,
-    snapshot.end,
-    snapshot.pause,
-    snapshot.description,
-    snapshot.note,
-    snapshot.project_id,
-    JSON.stringify(snapshot.tags),
-    snapshot.timezone,
-    snapshot.deleted,
-    nowSec,
-    userId,
-    id,
-  );
+): Promise<void> {
+  await store.entries.write(userId, id, { ...snapshot, tags: JSON.stringify(snapshot.tags) }, nowSec);
 }
 
-export function getEntry(db: Db, userId: number, id: string): EntryRow | undefined {
-  return db.prepare("SELECT * FROM entries WHERE user_id = ? AND id = ?").get(userId, id) as
-    EntryRow | undefined;
+export function getEntry(store: StoreParts, userId: number, id: string): Promise<EntryRow | undefined> {
+  return store.entries.byId(userId, id);
 }
 
-/**
- * The running entry through the partial index of running entries: left to itself the planner
- * takes the account's start index and walks its whole history when no timer runs.
- */
-export const runningEntrySql = `SELECT * FROM entries INDEXED BY entries_running
-  WHERE user_id = ? AND deleted = 0 AND "end" IS NULL ORDER BY start DESC LIMIT 1`;
-
-export function runningEntry(db: Db, userId: number): EntryRow | undefined {
-  return db.prepare(runningEntrySql).get(userId) as EntryRow | undefined;
+export function runningEntry(store: StoreParts, userId: number): Promise<EntryRow | undefined> {
+  return store.entries.running(userId);
 }
 
-export function latestEntry(db: Db, userId: number): EntryRow | undefined {
-  return db
-    .prepare(
-      "SELECT * FROM entries WHERE user_id = ? AND deleted = 0 ORDER BY start DESC, rowid DESC LIMIT 1",
-    )
-    .get(userId) as EntryRow | undefined;
+export function latestEntry(store: StoreParts, userId: number): Promise<EntryRow | undefined> {
+  return store.entries.latest(userId);
 }
 
 /**
@@ -194,17 +159,20 @@ export function latestEntry(db: Db, userId: number): EntryRow | undefined {
  * queue "pending-<key>"; those resolve to what that command created, and their version 0 (which
  * the client cannot know better) is accepted.
  */
-export function targetEntry(db: Db, userId: number, id: string, version: number): EntryRow {
+export async function targetEntry(
+  store: StoreParts,
+  userId: number,
+  id: string,
+  version: number,
+): Promise<EntryRow> {
   let row: EntryRow | undefined;
   let pending = false;
   if (id.startsWith("pending-")) {
-    const made = db
-      .prepare("SELECT entry_id FROM commands WHERE user_id = ? AND key = ? AND status = 200")
-      .get(userId, id.slice("pending-".length)) as { entry_id: string | null } | undefined;
-    if (made?.entry_id) row = getEntry(db, userId, made.entry_id);
+    const made = await store.commands.entryOf(userId, id.slice("pending-".length));
+    if (made) row = await getEntry(store, userId, made);
     pending = true;
   } else {
-    row = getEntry(db, userId, id);
+    row = await getEntry(store, userId, id);
   }
   if (!row || row.deleted) {
     throw conflict(REFUSALS.entryGone);

@@ -1,22 +1,24 @@
 import { randomUUID } from "node:crypto";
-import type { Db } from "../db/open";
+import type { StoreParts } from "../store/store";
 import { badRequest, conflict, invalid, isObject, notFound } from "../http/errors";
-import { resourceJson, type JsonObject, type ResourceRow } from "./account";
+import { resourceJson, type JsonObject } from "./account";
 import { isDateText, isInt } from "./validate";
 
 export const resourceKinds = ["project", "client", "tag", "task", "goal", "holiday", "recurring"] as const;
 
-function kindOf(db: Db, userId: number, id: string): string | undefined {
-  return (
-    db.prepare("SELECT kind FROM resources WHERE user_id = ? AND id = ?").get(userId, id) as
-      { kind: string } | undefined
-  )?.kind;
-}
+const kindOf = (db: StoreParts, userId: number, id: string) => db.resources.kindOf(userId, id);
 
-function reference(db: Db, userId: number, data: JsonObject, key: string, kind: string, label: string) {
+async function reference(
+  db: StoreParts,
+  userId: number,
+  data: JsonObject,
+  key: string,
+  kind: string,
+  label: string,
+) {
   const value = data[key];
   if (value === undefined || value === null || value === "") return;
-  if (typeof value !== "string" || kindOf(db, userId, value) !== kind) {
+  if (typeof value !== "string" || (await kindOf(db, userId, value)) !== kind) {
     throw invalid(`The chosen ${label} does not exist. Pick another one or none.`);
   }
 }
@@ -56,27 +58,28 @@ function optionalCurrency(data: JsonObject) {
 }
 
 /** Checks every member this service and its screens read from a resource's data; others are kept as sent. */
-function checkData(db: Db, userId: number, kind: string, data: JsonObject) {
+async function checkData(db: StoreParts, userId: number, kind: string, data: JsonObject) {
   if (JSON.stringify(data).length > 64 * 1024) throw invalid("The resource data is too large.");
   optionalText(data, "description", "The description", 5000);
   optionalText(data, "color", "The color", maxColorLength);
   if (kind === "project") {
-    reference(db, userId, data, "client_id", "client", "customer");
+    await reference(db, userId, data, "client_id", "client", "customer");
     if (data.hourly_rate_cents !== undefined) {
       const rate = data.hourly_rate_cents;
       if (!isInt(rate) || rate < 0) throw invalid("The hourly rate must be whole cents, not negative.");
     }
     optionalCurrency(data);
     if (data.tags !== undefined) {
-      if (
-        !Array.isArray(data.tags) ||
-        !data.tags.every((t) => typeof t === "string" && kindOf(db, userId, t) === "tag")
-      ) {
-        throw invalid("One of the project's tags does not exist.");
+      let known = Array.isArray(data.tags);
+      for (const t of known ? (data.tags as unknown[]) : []) {
+        if (typeof t !== "string" || (await kindOf(db, userId, t)) !== "tag") known = false;
+        if (!known) break;
       }
+      if (!known) throw invalid("One of the project's tags does not exist.");
     }
   }
-  if (kind === "task" || kind === "goal") reference(db, userId, data, "project_id", "project", "project");
+  if (kind === "task" || kind === "goal")
+    await reference(db, userId, data, "project_id", "project", "project");
   if (kind === "project" || kind === "task" || kind === "goal") {
     seconds(data, "budget_seconds", "The time budget");
     seconds(data, "target_seconds", "The work target");
@@ -98,7 +101,7 @@ function checkData(db: Db, userId: number, kind: string, data: JsonObject) {
 
 type ResourceInput = { kind: string; name: string; data: JsonObject; archived: boolean };
 
-function readInput(db: Db, userId: number, body: JsonObject): ResourceInput {
+async function readInput(db: StoreParts, userId: number, body: JsonObject): Promise<ResourceInput> {
   const kind = body.kind;
   if (typeof kind !== "string" || !(resourceKinds as readonly string[]).includes(kind)) {
     throw badRequest(`Unknown resource kind "${String(kind)}". Use one of ${resourceKinds.join(", ")}.`);
@@ -110,29 +113,29 @@ function readInput(db: Db, userId: number, body: JsonObject): ResourceInput {
   if (!isObject(data)) throw invalid("The resource data must be an object.");
   if (body.archived !== undefined && typeof body.archived !== "boolean")
     throw invalid('"archived" must be true or false.');
-  checkData(db, userId, kind, data);
+  await checkData(db, userId, kind, data);
   return { kind, name, data, archived: body.archived === true };
 }
 
-export function createResource(db: Db, userId: number, body: JsonObject): JsonObject {
-  const input = readInput(db, userId, body);
-  const id = randomUUID();
-  const { seq } = db
-    .prepare("SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM resources WHERE user_id = ?")
-    .get(userId) as {
-    seq: number;
-  };
-  db.prepare(
-    "INSERT INTO resources (id, user_id, seq, kind, name, data, archived, version) VALUES (?, ?, ?, ?, ?, ?, ?, 1)",
-  ).run(id, userId, seq, input.kind, input.name, JSON.stringify(input.data), input.archived ? 1 : 0);
-  return resourceJson(db.prepare("SELECT * FROM resources WHERE id = ?").get(id) as ResourceRow);
+export async function createResource(db: StoreParts, userId: number, body: JsonObject): Promise<JsonObject> {
+  const input = await readInput(db, userId, body);
+  const row = await db.resources.create(userId, randomUUID(), input.kind, {
+    name: input.name,
+    data: JSON.stringify(input.data),
+    archived: input.archived ? 1 : 0,
+  });
+  return resourceJson(row);
 }
 
-export function updateResource(db: Db, userId: number, id: string, body: JsonObject): JsonObject {
-  const row = db.prepare("SELECT * FROM resources WHERE user_id = ? AND id = ?").get(userId, id) as
-    ResourceRow | undefined;
+export async function updateResource(
+  db: StoreParts,
+  userId: number,
+  id: string,
+  body: JsonObject,
+): Promise<JsonObject> {
+  const row = await db.resources.byId(userId, id);
   if (!row) throw notFound("This resource does not exist.");
-  const input = readInput(db, userId, body);
+  const input = await readInput(db, userId, body);
   if (!isInt(body.version)) throw invalid("Send the resource's version with the change.");
   if (body.version !== row.version) {
     throw conflict(
@@ -140,8 +143,10 @@ export function updateResource(db: Db, userId: number, id: string, body: JsonObj
     );
   }
   if (input.kind !== row.kind) throw invalid("The kind of an existing resource cannot change.");
-  db.prepare(
-    "UPDATE resources SET name = ?, data = ?, archived = ?, version = version + 1 WHERE user_id = ? AND id = ?",
-  ).run(input.name, JSON.stringify(input.data), input.archived ? 1 : 0, userId, id);
-  return resourceJson(db.prepare("SELECT * FROM resources WHERE id = ?").get(id) as ResourceRow);
+  const written = await db.resources.update(userId, id, {
+    name: input.name,
+    data: JSON.stringify(input.data),
+    archived: input.archived ? 1 : 0,
+  });
+  return resourceJson(written);
 }

@@ -3,8 +3,7 @@ import { request } from "node:http";
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../test_support";
-import type { UserRow } from "../context";
-import { liveEntries, resourcesOf, settingsDocument } from "./account";
+import { accountFields, liveEntries, resourcesOf, settingsDocument } from "./account";
 import { dropOldest } from "./state_cache";
 import { insertEntries } from "../bench/bench_service";
 import { openDatabase } from "../db/open";
@@ -25,16 +24,16 @@ beforeEach(async () => {
 afterEach(() => service.stop());
 
 /** The document as it is built from nothing: what every answer must equal, byte for byte. */
-function freshDocument(): string {
-  const { db } = service.server.service;
-  const user = db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
+async function freshDocument(): Promise<string> {
+  const { store } = service.server.service;
+  const user = (await accountFields(store, userId))!;
   return JSON.stringify({
     user: { id: user.id, email: user.email, nickname: user.nickname },
     revision: user.revision,
     server_time: clock.now,
-    entries: liveEntries(db, userId),
-    resources: resourcesOf(db, userId),
-    settings: settingsDocument(db, user, clock.now),
+    entries: await liveEntries(store, userId),
+    resources: await resourcesOf(store, userId),
+    settings: await settingsDocument(store, user, clock.now),
   });
 }
 
@@ -75,8 +74,8 @@ async function command(action: string, data: Record<string, unknown> = {}) {
 }
 
 /** The id and version of the account's n-th live entry, newest first, as a command names it. */
-const entry = (n: number) => {
-  const { id, version } = liveEntries(service.server.service.db, userId)[n];
+const entry = async (n: number) => {
+  const { id, version } = (await liveEntries(service.server.service.store, userId))[n];
   return { id, version };
 };
 
@@ -98,10 +97,13 @@ describe("the kept state document", () => {
         "a second create",
         () => command("entry.create", { start: clock.now - 5 * hour, end: clock.now - 4 * hour }),
       ],
-      ["update", () => command("entry.update", { ...entry(0), description: "Renamed", tags: [] })],
+      [
+        "update",
+        async () => command("entry.update", { ...(await entry(0)), description: "Renamed", tags: [] }),
+      ],
       ["timer start", () => command("timer.start", {})],
       ["timer stop a minute later", () => ((clock.now += 60), command("timer.stop", {}))],
-      ["delete", () => command("entry.delete", entry(1))],
+      ["delete", async () => command("entry.delete", await entry(1))],
       ["undo of the delete", () => command("undo")],
       ["a tag", () => service.call("POST", "/api/v1/resources", { kind: "tag", name: "Deep work" }, token)],
       ["settings", () => service.call("PUT", "/api/v1/settings", { work_start: 28800 }, token)],
@@ -147,14 +149,14 @@ describe("the kept state document", () => {
         expect([name, answer.encoding, answer.text]).toEqual([
           name,
           gzip ? "gzip" : undefined,
-          freshDocument(),
+          await freshDocument(),
         ]);
         tags.add(answer.etag.replace(/^W\//, ""));
       }
     }
     // A new tag for every change and for the new day; the later second alone keeps its tag.
     expect(tags.size).toBe(changes.length - 1);
-    expect(JSON.parse(freshDocument()).entries).toHaveLength(4);
+    expect(JSON.parse(await freshDocument()).entries).toHaveLength(4);
   });
 });
 
@@ -164,7 +166,7 @@ describe("a long history, kept in groups", () => {
     insertEntries(service.server.service.db, userId, 1000, clock.now);
     const checkEquals = async (name: string) => {
       for (const gzip of [false, true]) {
-        expect([name, (await getState(gzip)).text]).toEqual([name, freshDocument()]);
+        expect([name, (await getState(gzip)).text]).toEqual([name, await freshDocument()]);
       }
     };
     await checkEquals("two full groups");
@@ -175,11 +177,11 @@ describe("a long history, kept in groups", () => {
       ],
       [
         "an entry of the oldest group changes",
-        () => command("entry.update", { ...entry(990), description: "Old, renamed" }),
+        async () => command("entry.update", { ...(await entry(990)), description: "Old, renamed" }),
       ],
-      ["an entry of the middle group goes", () => command("entry.delete", entry(700))],
+      ["an entry of the middle group goes", async () => command("entry.delete", await entry(700))],
       ["it comes back", () => command("undo")],
-      ["the newest entry goes, back to two groups", () => command("entry.delete", entry(0))],
+      ["the newest entry goes, back to two groups", async () => command("entry.delete", await entry(0))],
     ];
     for (const [name, step] of steps) {
       await step();
@@ -193,7 +195,9 @@ describe("writes the service did not make itself", () => {
     const { db } = service.server.service;
     insertEntries(db, userId, 1200, clock.now);
     const bump = () => db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(userId);
-    const rowOf = (n: number) => entry(n).id;
+    // The live entries' ids, newest first, as they stand before each step.
+    let ids: string[] = [];
+    const rowOf = (n: number) => ids[n];
     const steps: [string, () => void][] = [
       [
         "an old entry moves to the front",
@@ -237,10 +241,11 @@ describe("writes the service did not make itself", () => {
       ],
     ];
     for (const [name, step] of steps) {
+      ids = (await liveEntries(service.server.service.store, userId)).map((e) => e.id as string);
       step();
       bump();
       for (const gzip of [false, true]) {
-        expect([name, (await getState(gzip)).text]).toEqual([name, freshDocument()]);
+        expect([name, (await getState(gzip)).text]).toEqual([name, await freshDocument()]);
       }
     }
   });

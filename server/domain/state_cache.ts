@@ -4,9 +4,10 @@
 // it ready.
 import { createHash } from "node:crypto";
 import { gunzipSync } from "node:zlib";
-import type { Service, UserRow } from "../context";
+import type { Service } from "../context";
+import type { AccountFields } from "../store/areas/settings";
 import { deflateLast, deflateOpen, gzipOf, type DeflatedPart } from "../http/gzip_join";
-import { resourcesOf, settingsDocument, storedSettings } from "./account";
+import { accountFields, resourcesOf, settingsDocument, storedSettings } from "./account";
 import { KeptEntries } from "./state_pieces";
 import { localDate } from "./validate";
 
@@ -32,6 +33,14 @@ const keptBytes = (cached: CachedState) => cached.size;
 const gzipLevel = 6;
 const caches = new WeakMap<Service, Map<number, CachedState>>();
 const preparing = new WeakMap<Service, Set<number>>();
+/** Documents being made, by account: callers asking for the same version wait for the same one. */
+const making = new WeakMap<Service, Map<number, { version: string; made: Promise<CachedState> }>>();
+
+/** The account fields the document shows; a request's user row has them too. */
+export type StateUser = Pick<
+  AccountFields,
+  "id" | "email" | "nickname" | "settings" | "revision" | "created_at"
+>;
 
 function cacheOf(service: Service): Map<number, CachedState> {
   let perService = caches.get(service);
@@ -44,26 +53,27 @@ function cacheOf(service: Service): Map<number, CachedState> {
  * change), the user's own fields, and today's date in the account zone, since "schedule" is the
  * week in force today.
  */
-function versionOf(user: UserRow, nowSec: number): string {
+function versionOf(user: StateUser, nowSec: number): string {
   const today = localDate(nowSec, storedSettings(user).timezone);
   return JSON.stringify([user.id, user.revision, user.email, user.nickname, user.settings, today]);
 }
 
-function build(
+async function build(
   service: Service,
-  user: UserRow,
+  user: StateUser,
   version: string,
   entries: KeptEntries,
-): Omit<CachedState, "unwatch"> {
-  const { db } = service;
+): Promise<Omit<CachedState, "unwatch">> {
+  const { store } = service;
   const now = service.nowSec();
   const userPart = JSON.stringify({ id: user.id, email: user.email, nickname: user.nickname });
   // The service time differs with every answer, so the text is kept in two halves around it.
   const head = `{"user":${userPart},"revision":${user.revision},"server_time":`;
+  const entryParts = await entries.parts();
   const after =
-    `],"resources":${JSON.stringify(resourcesOf(db, user.id))}` +
-    `,"settings":${JSON.stringify(settingsDocument(db, user, now))}}`;
-  const rest = [...entries.parts(), deflateLast(Buffer.from(after), gzipLevel)];
+    `],"resources":${JSON.stringify(await resourcesOf(store, user.id))}` +
+    `,"settings":${JSON.stringify(await settingsDocument(store, user, now))}}`;
+  const rest = [...entryParts, deflateLast(Buffer.from(after), gzipLevel)];
   const size = entries.bytes + rest[rest.length - 1].blocks.length + head.length;
   const etag = `"${createHash("sha256").update(version).digest("base64url").slice(0, 27)}"`;
   return { version, etag, head, entries, rest, size };
@@ -90,19 +100,40 @@ export function dropOldest<T>(
   return dropped;
 }
 
-function cachedFor(service: Service, user: UserRow): CachedState {
+function cachedFor(service: Service, user: StateUser): Promise<CachedState> | CachedState {
   const perService = cacheOf(service);
   const version = versionOf(user, service.nowSec());
   const previous = perService.get(user.id);
   if (previous && previous.version === version) return previous;
+  const underWay = (making.get(service) ?? making.set(service, new Map()).get(service))!;
+  const already = underWay.get(user.id);
+  if (already && already.version === version) return already.made;
+  const made = (async () => {
+    // One document of an account is made at a time: a newer version waits for the one under way.
+    await already?.made.catch(() => {});
+    return make(service, user, version);
+  })();
+  const mark = { version, made };
+  underWay.set(user.id, mark);
+  const done = () => {
+    if (underWay.get(user.id) === mark) underWay.delete(user.id);
+  };
+  made.then(done, done);
+  return made;
+}
+
+async function make(service: Service, user: StateUser, version: string): Promise<CachedState> {
+  const perService = cacheOf(service);
+  const previous = perService.get(user.id);
+  if (previous && previous.version === version) return previous;
   const unwatch = previous?.unwatch ?? service.hub.subscribe(user.id, () => prepareState(service, user.id));
-  const entries = previous?.entries ?? new KeptEntries(service.db, user.id);
+  const entries = previous?.entries ?? new KeptEntries(service.store.entries.follow(user.id), user.id);
   let cached: CachedState;
   try {
-    cached = { ...build(service, user, version, entries), unwatch };
+    cached = { ...(await build(service, user, version, entries)), unwatch };
   } catch (err) {
     // Writes taken in halfway leave the kept entries unknown: the next answer starts from nothing.
-    perService.delete(user.id);
+    if (perService.get(user.id)?.entries === entries) perService.delete(user.id);
     entries.stop();
     unwatch();
     throw err;
@@ -118,9 +149,13 @@ function cachedFor(service: Service, user: UserRow): CachedState {
 
 export type StateAnswer = { etag: string; text(): string; gzip(): Buffer<ArrayBuffer> };
 
-/** The account's state document with its entity tag, brought up to date only when it changed. */
-export function currentState(service: Service, user: UserRow): StateAnswer {
-  const cached = cachedFor(service, user);
+/**
+ * The account's state document with its entity tag, brought up to date only when it changed. The
+ * revision in `user` decides: every process reads it afresh for each request, so a change made
+ * through another process makes the kept document over here too.
+ */
+export async function currentState(service: Service, user: StateUser): Promise<StateAnswer> {
+  const cached = await cachedFor(service, user);
   const { etag, head, rest } = cached;
   const gzip = () => {
     const front = deflateOpen(Buffer.from(`${head}${service.nowSec()},"entries":[`), gzipLevel);
@@ -142,15 +177,12 @@ function prepareState(service: Service, userId: number): void {
   pending.add(userId);
   setImmediate(() => {
     pending.delete(userId);
-    // The service may have closed its database since (a test's end, a shutdown).
-    if (!service.db.open) return;
-    service.store.accounts
-      .byId(userId)
-      .then((user) => {
-        if (user && service.db.open) cachedFor(service, user);
-      })
-      // Only a head start: the next fetch builds the document again and answers any failure.
-      .catch(() => {});
+    // Only a head start: the next fetch builds the document again and answers any failure (the
+    // service may have closed its database since: a test's end, a shutdown).
+    void (async () => {
+      const user = await accountFields(service.store, userId);
+      if (user) await cachedFor(service, user);
+    })().catch(() => {});
   });
 }
 

@@ -1,56 +1,7 @@
-// Which entries an account's kept state document holds, in the document's order, and which rows
-// were written since it was made. The database tells of every write of an entry through triggers
-// of this connection, so bringing the document up to date reads only the rows a change wrote,
-// never the whole history.
-import type { Db } from "../db/open";
-
-/** Rows written since the last update: rowid → the start the row had while live (null: it was not). */
-type Written = Map<number, number | null>;
-
-const watchedByDb = new WeakMap<Db, Map<number, Written>>();
-
-function watchedOf(db: Db): Map<number, Written> {
-  let watched = watchedByDb.get(db);
-  if (watched) return watched;
-  const users = (watched = new Map<number, Written>());
-  db.function("hourloom_entry_written", { deterministic: false, varargs: false }, (user, rowid, start) => {
-    const written = users.get(Number(user));
-    // The first note of a row tells where the kept order has it; later writes move it no further.
-    if (written && !written.has(Number(rowid)))
-      written.set(Number(rowid), start === null ? null : Number(start));
-    return null;
-  });
-  // Temporary triggers belong to this connection alone and leave the schema as it is.
-  db.exec(`
-    CREATE TEMP TRIGGER IF NOT EXISTS hourloom_entry_inserted AFTER INSERT ON main.entries BEGIN
-      SELECT hourloom_entry_written(NEW.user_id, NEW.rowid, NULL);
-    END;
-    CREATE TEMP TRIGGER IF NOT EXISTS hourloom_entry_updated AFTER UPDATE ON main.entries BEGIN
-      SELECT hourloom_entry_written(OLD.user_id, OLD.rowid, CASE WHEN OLD.deleted = 0 THEN OLD.start END);
-      SELECT hourloom_entry_written(NEW.user_id, NEW.rowid, CASE WHEN OLD.deleted = 0 THEN OLD.start END)
-        WHERE NEW.user_id IS NOT OLD.user_id OR NEW.rowid IS NOT OLD.rowid;
-    END;
-    CREATE TEMP TRIGGER IF NOT EXISTS hourloom_entry_deleted AFTER DELETE ON main.entries BEGIN
-      SELECT hourloom_entry_written(OLD.user_id, OLD.rowid, CASE WHEN OLD.deleted = 0 THEN OLD.start END);
-    END;
-  `);
-  watchedByDb.set(db, watched);
-  return watched;
-}
-
-/** Starts noting the account's entry writes; `take` hands over what was noted and starts afresh. */
-export function watchEntryWrites(db: Db, userId: number): { take(): Written; stop(): void } {
-  const watched = watchedOf(db);
-  watched.set(userId, new Map());
-  return {
-    take() {
-      const written = watched.get(userId) ?? new Map();
-      watched.set(userId, new Map());
-      return written;
-    },
-    stop: () => void watched.delete(userId),
-  };
-}
+// Which entries an account's kept state document holds, in the document's order. The store tells
+// which rows were written since (on SQLite through this connection's triggers), so bringing the
+// document up to date reads only the rows a change wrote, never the whole history.
+import type { EntryFollower, WrittenRows } from "../store/areas/entries";
 
 /** Positions that changed, oldest first: `to` is Infinity when every later position moved too. */
 export type Changed = { from: number; to: number };
@@ -137,28 +88,32 @@ export class EntryOrder {
   }
 }
 
-type LiveKey = { user_id: number; start: number; deleted: number };
-
 /**
  * Moves the written rows to where they stand now (or out, or in). Returns the positions whose
  * entry changed, or null when none did.
  */
-export function applyWrites(db: Db, userId: number, order: EntryOrder, written: Written): Changed | null {
-  const read = db.prepare("SELECT user_id, start, deleted FROM entries WHERE rowid = ?");
+export async function applyWrites(
+  follower: EntryFollower,
+  userId: number,
+  order: EntryOrder,
+  written: WrittenRows,
+): Promise<Changed | null> {
+  const keys = [...written.keys()];
+  const rows = await follower.rows(keys);
   let changed: Changed | null = null;
   const mark = (from: number, to: number) => {
     changed = changed ? { from: Math.min(changed.from, from), to: Math.max(changed.to, to) } : { from, to };
   };
-  for (const [rowid, start] of written) {
-    const row = read.get(rowid) as LiveKey | undefined;
+  keys.forEach((rowid, i) => {
+    const row = rows[i];
     const live = row !== undefined && row.user_id === userId && row.deleted === 0;
-    const was = order.find(rowid, start);
+    const was = order.find(rowid, written.get(rowid)!);
     if (was >= 0) order.removeAt(was);
     const now = live ? order.insert(row.start, rowid) : -1;
     // Positions between the old and the new place moved by one; a count that changed moved all
     // later positions.
     if (was >= 0 && now >= 0) mark(Math.min(was, now), Math.max(was, now));
     else if (was >= 0 || now >= 0) mark(Math.max(was, now), Infinity);
-  }
+  });
   return changed;
 }

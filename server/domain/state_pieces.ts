@@ -1,10 +1,10 @@
 // The state document's entries in groups, each kept compressed on its own and made again only when
 // a change touched it: a kept document costs about its compressed size, and a change compresses
 // one group again.
-import type { Db } from "../db/open";
 import { deflateOpen, type DeflatedPart } from "../http/gzip_join";
-import { entryJson, type EntryRow } from "./account";
-import { applyWrites, EntryOrder, watchEntryWrites, type Changed } from "./state_entries";
+import type { EntryFollower } from "../store/areas/entries";
+import { entryJson } from "./account";
+import { applyWrites, EntryOrder, type Changed } from "./state_entries";
 
 // About 100 KB of text per group at the usual entry size: small enough to compress again in a
 // millisecond or two, large enough that compressing groups apart costs almost nothing in size.
@@ -23,17 +23,14 @@ export class KeptEntries {
   // Counted from the oldest entry, so a new entry touches only the newest group. Every group but
   // the oldest ends with the comma that follows it in the document (the newest comes first there).
   private groups: DeflatedPart[] = [];
-  private readonly writes;
-  /** The database's count of other connections' commits when the groups were last made whole. */
-  private seenVersion = 0;
+  private built = false;
+  /** The update under way: one at a time, or two callers would split the written rows between them. */
+  private updating: Promise<DeflatedPart[]> | null = null;
 
   constructor(
-    private readonly db: Db,
+    private readonly follower: EntryFollower,
     private readonly userId: number,
-  ) {
-    this.writes = watchEntryWrites(db, userId);
-    this.rebuild();
-  }
+  ) {}
 
   get count(): number {
     return this.order.length;
@@ -47,31 +44,41 @@ export class KeptEntries {
   }
 
   /** The compressed groups in the document's order, after taking in the writes since the last call. */
-  parts(): DeflatedPart[] {
-    const written = this.writes.take();
-    // Another connection's commits (a tool, a second process) pass this connection's triggers.
-    if (written.size > followUpTo || dataVersion(this.db) !== this.seenVersion) this.rebuild();
-    else if (written.size > 0) this.follow(applyWrites(this.db, this.userId, this.order, written));
+  parts(): Promise<DeflatedPart[]> {
+    const next = (this.updating ?? Promise.resolve()).then(
+      () => this.update(),
+      () => this.update(),
+    );
+    this.updating = next;
+    void next
+      .finally(() => {
+        if (this.updating === next) this.updating = null;
+      })
+      .catch(() => {});
+    return next;
+  }
+
+  private async update(): Promise<DeflatedPart[]> {
+    const written = this.built ? await this.follower.written() : null;
+    // Null: writes may have passed unseen (another connection's, another process's).
+    if (written === null || written.size > followUpTo) await this.rebuild();
+    else if (written.size > 0) {
+      await this.follow(await applyWrites(this.follower, this.userId, this.order, written));
+    }
     return [...this.groups].reverse();
   }
 
   stop(): void {
-    this.writes.stop();
+    this.follower.stop();
   }
 
-  private rebuild(): void {
-    this.writes.take();
-    this.seenVersion = dataVersion(this.db);
+  private async rebuild(): Promise<void> {
+    this.built = false;
     const order = new EntryOrder();
     const groups: DeflatedPart[] = [];
     let texts: string[] = [];
-    const rows = this.db
-      .prepare(
-        "SELECT rowid AS row_number, * FROM entries WHERE user_id = ? AND deleted = 0 ORDER BY start, rowid",
-      )
-      .iterate(this.userId) as IterableIterator<EntryRow & { row_number: number }>;
-    for (const row of rows) {
-      order.push(row.start, row.row_number);
+    for (const { key, row } of await this.follower.ordered()) {
+      order.push(row.start, key);
       texts.push(JSON.stringify(entryJson(row)));
       if (texts.length === groupSize) {
         groups.push(compress(texts, groups.length > 0));
@@ -81,31 +88,32 @@ export class KeptEntries {
     if (texts.length > 0) groups.push(compress(texts, groups.length > 0));
     this.order = order;
     this.groups = groups;
+    this.built = true;
   }
 
   /** Compresses again the groups holding positions that changed, and drops groups left empty. */
-  private follow(changed: Changed | null): void {
+  private async follow(changed: Changed | null): Promise<void> {
     const count = Math.ceil(this.order.length / groupSize);
     this.groups.length = Math.min(this.groups.length, count);
     if (!changed) return;
     const last = Math.min(Math.floor(Math.min(changed.to, this.order.length - 1) / groupSize), count - 1);
-    const read = this.db.prepare("SELECT * FROM entries WHERE rowid = ?");
     for (let group = Math.floor(changed.from / groupSize); group <= last; group++) {
-      const texts: string[] = [];
+      const first = group * groupSize;
       const end = Math.min(this.order.length, (group + 1) * groupSize);
-      for (let at = group * groupSize; at < end; at++) {
-        const row = read.get(this.order.rowidAt(at)) as EntryRow | undefined;
-        // A row that is not what the order says (a write this connection did not see): start over.
-        const live = row && row.user_id === this.userId && row.deleted === 0;
-        if (!live || row.start !== this.order.startAt(at)) return this.rebuild();
+      const at = (i: number) => ({ start: this.order.startAt(i), key: this.order.rowidAt(i) });
+      const rows = await this.follower.between(at(first), at(end - 1));
+      // Rows that are not what the order says (a write this connection did not see): start over.
+      if (rows.length !== end - first) return this.rebuild();
+      const texts: string[] = [];
+      for (let i = first; i < end; i++) {
+        const { key, row } = rows[i - first];
+        if (key !== this.order.rowidAt(i) || row.start !== this.order.startAt(i)) return this.rebuild();
         texts.push(JSON.stringify(entryJson(row)));
       }
       this.groups[group] = compress(texts, group > 0);
     }
   }
 }
-
-const dataVersion = (db: Db) => db.pragma("data_version", { simple: true }) as number;
 
 /** A group's texts (oldest first) as its compressed part: newest first, with its trailing comma. */
 function compress(texts: string[], comma: boolean): DeflatedPart {

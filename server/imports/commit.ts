@@ -43,14 +43,18 @@ export async function commitImport(
     }
     if (preview.entries.length === 0) throw invalid("This preview has no entries to import.");
     const now = service.nowSec();
-    const events = preview.entries.map(({ row: _row, ...fields }) => {
+    const events = [];
+    for (const { row: _row, ...fields } of preview.entries) {
       // Projects and tags were resolved at preview time and are never removed since.
-      const checked = checkEntry(db, user.id, fields, true);
-      const entryId = insertEntry(db, user.id, checked, now);
-      logUndo(service, user.id, "entry.create", entryId, null);
-      return { action: "entry.create", payload: { ...checked, entry_id: entryId, import_id: previewId } };
-    });
-    const revision = recordChanges(service, user.id, events);
+      const checked = await checkEntry(tx, user.id, fields, true);
+      const entryId = await insertEntry(tx, user.id, checked, now);
+      await logUndo(tx, user.id, "entry.create", entryId, null);
+      events.push({
+        action: "entry.create",
+        payload: { ...checked, entry_id: entryId, import_id: previewId },
+      });
+    }
+    const revision = await recordChanges(service, tx, user.id, events);
     const body = { revision, created: events.length };
     await rememberCommit(tx.imports, user.id, request.key, previewId, body);
     created = true;

@@ -33,7 +33,7 @@ export async function accountDocument(db: Db, store: Store, userId: number, nowS
       revision: user.revision,
     },
     settings: storedSettings(user),
-    work_schedules: workSchedules(db, userId),
+    work_schedules: await workSchedules(store, userId),
     resources: (records.resources as ResourceRow[]).map(resourceJson),
     // Deleted entries are still records of the account; they carry "deleted": true.
     entries: (records.entries as EntryRow[]).map(entryJson),

@@ -22,8 +22,8 @@ export function coreRoutes(service: Service) {
     }),
   );
 
-  app.get("/state", requireUser(service), (c) => {
-    const state = currentState(service, c.get("user"));
+  app.get("/state", requireUser(service), async (c) => {
+    const state = await currentState(service, c.get("user"));
     c.header("ETag", state.etag);
     // The tag names the account, so a shared cache must never answer one user with another's.
     c.header("Vary", "X-Session-Token");
@@ -48,7 +48,7 @@ export function coreRoutes(service: Service) {
   app.post("/commands", requireUser(service), async (c) => {
     const body = await readJsonObject(c);
     const user = c.get("user");
-    const answer = runCommand(service, user, body);
+    const answer = await runCommand(service, user, body);
     if (answer.changed) announce(service, user.id, answer.body.revision as number);
     return c.json(answer.body, answer.status);
   });

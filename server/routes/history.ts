@@ -12,8 +12,6 @@ const focusPageLimit = 2000;
 /** The most events one answer carries; older ones are read page by page with "before". */
 export const historyPageLimit = 500;
 
-type HistoryRow = { id: number; action: string; at: number; revision: number; payload: string };
-
 /**
  * Reads an optional whole-number query value; absent gives the fallback. Refuses anything else by
  * name, so a typo never silently answers the first page.
@@ -28,14 +26,14 @@ function queryInt(raw: string | undefined, name: string, min: number, max: numbe
 
 export function historyRoutes(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
+  const { store } = service;
   app.use("/history", requireUser(service));
   app.use("/focus", requireUser(service));
 
   // Newest first. "before" is the position of a page's last event: positions only grow, so the next
   // older page neither skips nor repeats an event while new changes arrive, even where one change
   // (an import) records many events under a single revision.
-  app.get("/history", (c) => {
+  app.get("/history", async (c) => {
     const before = queryInt(
       c.req.query("before"),
       "before",
@@ -44,11 +42,7 @@ export function historyRoutes(service: Service) {
       Number.MAX_SAFE_INTEGER,
     );
     const limit = queryInt(c.req.query("limit"), "limit", 1, historyPageLimit, historyPageLimit);
-    const rows = db
-      .prepare(
-        "SELECT id, action, at, revision, payload FROM history WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?",
-      )
-      .all(c.get("user").id, before, limit + 1) as HistoryRow[];
+    const rows = await store.history.page(c.get("user").id, before, limit + 1);
     const page = rows.slice(0, limit);
     return c.json({
       events: page.map((r) => ({
@@ -74,38 +68,22 @@ export function historyRoutes(service: Service) {
       "The description must be text of at most 2000 characters.",
     );
     const userId = c.get("user").id;
-    const result = change(service, userId, () => {
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO focus_sessions (user_id, start, "end", description, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(userId, start, end, description, service.nowSec()).lastInsertRowid,
-      );
+    const result = await change(service, userId, async (tx) => {
+      const id = await tx.history.addFocus(userId, { start, end, description }, service.nowSec());
       const focus = { id, start, end, description };
-      return { focus, revision: recordChange(service, userId, "focus.record", focus) };
+      return { focus, revision: await recordChange(service, tx, userId, "focus.record", focus) };
     });
     return c.json({ ...result.focus, revision: result.revision }, 201);
   });
 
   // Finished focus sessions overlapping [from, to), newest first, so screens can show them beside
   // the entries they never count as.
-  app.get("/focus", (c) => {
+  app.get("/focus", async (c) => {
     const from = queryInt(c.req.query("from"), "from", 0, maxInstant, 0);
     const to = queryInt(c.req.query("to"), "to", 0, maxInstant, maxInstant);
     if (to <= from) throw badRequest('"to" must be after "from".');
     if (to - from > focusRangeSeconds) throw badRequest("Ask for at most 400 days of focus sessions.");
-    const rows = db
-      .prepare(
-        `SELECT id, start, "end", description FROM focus_sessions
-         WHERE user_id = ? AND start < ? AND "end" > ? ORDER BY start DESC, id DESC LIMIT ?`,
-      )
-      .all(c.get("user").id, to, from, focusPageLimit) as {
-      id: number;
-      start: number;
-      end: number;
-      description: string;
-    }[];
+    const rows = await store.history.focusOverlapping(c.get("user").id, from, to, focusPageLimit);
     return c.json({
       sessions: rows.map((r) => ({
         id: String(r.id),

@@ -3,6 +3,7 @@ import type { AppEnv, Service } from "../context";
 import { readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
 import {
+  accountFields,
   firstDay,
   liveEntries,
   liveEntriesOverlapping,
@@ -35,15 +36,15 @@ async function reportInput(
   userId: number,
   window?: [number, number],
 ): Promise<ReportInput> {
-  const { db } = service;
-  const user = (await service.store.accounts.byId(userId))!;
+  const { store } = service;
+  const user = (await accountFields(store, userId))!;
   return {
     entries: window
-      ? liveEntriesOverlapping(db, userId, window[0], window[1], service.nowSec())
-      : liveEntries(db, userId),
-    resources: resourcesOf(db, userId),
-    settings: reportSettings(db, user),
-    first_day: firstDay(db, user),
+      ? await liveEntriesOverlapping(store, userId, window[0], window[1], service.nowSec())
+      : await liveEntries(store, userId),
+    resources: await resourcesOf(store, userId),
+    settings: await reportSettings(store, user),
+    first_day: await firstDay(store, user),
   };
 }
 

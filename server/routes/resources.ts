@@ -13,9 +13,9 @@ export function resourceRoutes(service: Service) {
   app.post("/resources", async (c) => {
     const body = await readJsonObject(c);
     const userId = c.get("user").id;
-    const result = change(service, userId, () => {
-      const resource = createResource(service.db, userId, body);
-      return { resource, revision: recordChange(service, userId, "resource.create", resource) };
+    const result = await change(service, userId, async (tx) => {
+      const resource = await createResource(tx, userId, body);
+      return { resource, revision: await recordChange(service, tx, userId, "resource.create", resource) };
     });
     return c.json({ ...result.resource, revision: result.revision }, 201);
   });
@@ -23,9 +23,9 @@ export function resourceRoutes(service: Service) {
   app.put("/resources/:id", async (c) => {
     const body = await readJsonObject(c);
     const userId = c.get("user").id;
-    const result = change(service, userId, () => {
-      const resource = updateResource(service.db, userId, c.req.param("id"), body);
-      return { resource, revision: recordChange(service, userId, "resource.update", resource) };
+    const result = await change(service, userId, async (tx) => {
+      const resource = await updateResource(tx, userId, c.req.param("id"), body);
+      return { resource, revision: await recordChange(service, tx, userId, "resource.update", resource) };
     });
     return c.json({ ...result.resource, revision: result.revision });
   });

@@ -1,6 +1,6 @@
 import { Hono } from "hono";
-import type { AppEnv, Service, UserRow } from "../context";
-import { invalid, isObject, notFound, readJsonObject } from "../http/errors";
+import type { AppEnv, Service } from "../context";
+import { conflict, invalid, isObject, notFound, readJsonObject } from "../http/errors";
 import { requireUser } from "../http/session";
 import {
   change,
@@ -76,7 +76,6 @@ function nickname(value: unknown): string | null {
 
 export function settingsRoutes(service: Service) {
   const app = new Hono<AppEnv>();
-  const { db } = service;
   app.use("/settings", requireUser(service));
   app.use("/work-schedules/*", requireUser(service));
 
@@ -85,27 +84,23 @@ export function settingsRoutes(service: Service) {
     if (base !== undefined && (!isInt(base) || base < 0)) {
       throw invalid("base_revision must be a revision number.");
     }
-    // Read after the body arrived: another write may have landed while it did.
-    const user = db.prepare("SELECT * FROM users WHERE id = ?").get(c.get("user").id) as UserRow;
-    // A body built on settings older than the last change would undo that change.
-    if (base !== undefined && user.settings_revision > base) {
-      return c.json({ detail: "The settings changed on another device. Reload them and try again." }, 409);
-    }
-    const current = storedSettings(user);
-    const next = applySettingsBody(current, body);
-    // Writers send back the week in force today unchanged; taking it as the base week would
-    // rewrite the targets of the days before the first dated schedule.
-    const inForce = scheduleInForce(current, workSchedules(db, user.id), service.nowSec());
-    if (JSON.stringify(next.schedule) === JSON.stringify(inForce)) next.schedule = current.schedule;
-    const name = "nickname" in body ? nickname(body.nickname) : user.nickname;
-    const { revision } = change(service, user.id, () => {
-      db.prepare("UPDATE users SET settings = ?, nickname = ? WHERE id = ?").run(
-        JSON.stringify(next),
-        name,
-        user.id,
-      );
-      const revision = recordChange(service, user.id, "settings.update", body);
-      db.prepare("UPDATE users SET settings_revision = ? WHERE id = ?").run(revision, user.id);
+    const userId = c.get("user").id;
+    const { revision } = await change(service, userId, async (tx) => {
+      // Read once the account is held: another write may have landed while the body arrived.
+      const user = (await tx.settings.fieldsOf(userId))!;
+      // A body built on settings older than the last change would undo that change.
+      if (base !== undefined && user.settings_revision > base) {
+        throw conflict("The settings changed on another device. Reload them and try again.");
+      }
+      const current = storedSettings(user);
+      const next = applySettingsBody(current, body);
+      // Writers send back the week in force today unchanged; taking it as the base week would
+      // rewrite the targets of the days before the first dated schedule.
+      const inForce = scheduleInForce(current, await workSchedules(tx, userId), service.nowSec());
+      if (JSON.stringify(next.schedule) === JSON.stringify(inForce)) next.schedule = current.schedule;
+      const name = "nickname" in body ? nickname(body.nickname) : user.nickname;
+      const revision = await recordChange(service, tx, userId, "settings.update", body);
+      await tx.settings.write(userId, JSON.stringify(next), name, revision);
       return { revision };
     });
     return c.json({ revision });
@@ -117,18 +112,19 @@ export function settingsRoutes(service: Service) {
     const body = await readJsonObject(c);
     const schedule = weekSchedule(body.schedule);
     const userId = c.get("user").id;
-    const { revision } = change(service, userId, () => {
-      db.prepare(
-        "INSERT INTO work_schedules (user_id, effective_from, schedule) VALUES (?, ?, ?) ON CONFLICT (user_id, effective_from) DO UPDATE SET schedule = excluded.schedule",
-      ).run(userId, date, JSON.stringify(schedule));
+    const { revision } = await change(service, userId, async (tx) => {
+      await tx.settings.putSchedule(userId, date, JSON.stringify(schedule));
       return {
-        revision: recordChange(service, userId, "schedule.update", { effective_from: date, schedule }),
+        revision: await recordChange(service, tx, userId, "schedule.update", {
+          effective_from: date,
+          schedule,
+        }),
       };
     });
     return c.json({ effective_from: date, schedule, revision });
   });
 
-  app.delete("/work-schedules/:date", (c) => {
+  app.delete("/work-schedules/:date", async (c) => {
     const date = c.req.param("date");
     if (!isDateText(date)) return c.json({ detail: "Effective date must use yyyy-mm-dd." }, 422);
     const user = c.get("user");
@@ -137,12 +133,13 @@ export function settingsRoutes(service: Service) {
     if (date <= localDate(service.nowSec(), storedSettings(user).timezone)) {
       return c.json({ detail: "Only a schedule that starts after today can be deleted." }, 409);
     }
-    const { revision } = change(service, userId, () => {
-      const removed = db
-        .prepare("DELETE FROM work_schedules WHERE user_id = ? AND effective_from = ?")
-        .run(userId, date).changes;
-      if (!removed) throw notFound("There is no schedule starting on that date.");
-      return { revision: recordChange(service, userId, "schedule.delete", { effective_from: date }) };
+    const { revision } = await change(service, userId, async (tx) => {
+      if (!(await tx.settings.removeSchedule(userId, date))) {
+        throw notFound("There is no schedule starting on that date.");
+      }
+      return {
+        revision: await recordChange(service, tx, userId, "schedule.delete", { effective_from: date }),
+      };
     });
     return c.json({ revision });
   });

@@ -2,7 +2,8 @@ import { request } from "node:http";
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../test_support";
-import { runningEntry, runningEntrySql } from "../domain/entries";
+import { runningEntry } from "../domain/entries";
+import { runningEntrySql } from "../store/areas/entries";
 
 // Friday 13 June 2025, 21:30 UTC: 23:30 in Berlin, half an hour before Saturday.
 const clock = { now: 1_749_850_200 };
@@ -92,8 +93,8 @@ describe("conditional state", () => {
 describe("the running entry", () => {
   it("is found through its own index, not by walking the account's history", async () => {
     const db = service.server.service.db;
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${runningEntrySql}`).all(1) as { detail: string }[];
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${runningEntrySql("sqlite")}`).all(1) as { detail: string }[];
     expect(plan.map((p) => p.detail).join(" ")).toContain("entries_running");
-    expect(runningEntry(db, 1)).toBeUndefined();
+    expect(await runningEntry(service.server.service.store, 1)).toBeUndefined();
   });
 });

@@ -9,10 +9,10 @@ export function timerRoutes(service: Service) {
   const app = new Hono<AppEnv>();
   app.get("/timer", requireUser(service), async (c) => {
     const userId = c.get("user").id;
-    const row = runningEntry(service.db, userId);
+    const row = await runningEntry(service.store, userId);
     return c.json({
       running: row ? entryJson(row) : null,
-      revision: (await service.store.accounts.byId(userId))!.revision,
+      revision: await service.store.history.revisionOf(userId),
       server_time: service.nowSec(),
     });
   });

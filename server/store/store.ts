@@ -52,6 +52,11 @@ export type StoreParts = {
   readonly accountErase: AccountEraseStore;
   readonly imports: ImportStore;
   readonly exports: ExportStore;
+  readonly entries: import("./areas/entries").EntryStore;
+  readonly commands: import("./areas/commands").CommandStore;
+  readonly resources: import("./areas/resources").ResourceStore;
+  readonly settings: import("./areas/settings").SettingsStore;
+  readonly history: import("./areas/history").HistoryStore;
 };
 
 export type StoreKind = "sqlite" | "postgres";

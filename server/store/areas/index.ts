@@ -6,6 +6,9 @@ import { accountLinkStore } from "./account_links";
 import { accountStore } from "./accounts";
 import { attemptStore } from "./attempts";
 import { browserSessionStore } from "./browser_sessions";
+import { commandStore } from "./commands";
+import { entryStore } from "./entries";
+import { historyStore } from "./history";
 import { passkeyStore } from "./passkeys";
 import { pageLinkStore } from "./page_links";
 import { pairingStore } from "./pairing";
@@ -14,6 +17,8 @@ import { secondFactorStore } from "./second_factor";
 import { sessionStore } from "./sessions";
 import { importStore } from "./imports";
 import { exportStore } from "./exports";
+import { resourceStore } from "./resources";
+import { settingsStore } from "./settings";
 
 /** Every area of the store on one runner: the pool, or one open transaction. */
 export function storeParts(db: SqlRunner): StoreParts {
@@ -32,5 +37,10 @@ export function storeParts(db: SqlRunner): StoreParts {
     accountErase: accountEraseStore(db),
     imports: importStore(db),
     exports: exportStore(db),
+    entries: entryStore(db),
+    commands: commandStore(db),
+    resources: resourceStore(db),
+    settings: settingsStore(db),
+    history: historyStore(db),
   };
 }

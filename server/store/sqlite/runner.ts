@@ -60,9 +60,17 @@ export function sqliteRunner(db: Db): SqlRunner {
         }
       },
     };
+    connections.set(runner, db);
     return runner;
   };
   return on(false);
+}
+
+const connections = new WeakMap<SqlRunner, Db>();
+
+/** The connection under a runner of this file, for what only SQLite offers (connection triggers). */
+export function sqliteConnectionOf(runner: SqlRunner): Db | undefined {
+  return connections.get(runner);
 }
 
 type Gate = { open: Promise<void> | null };

@@ -11,6 +11,7 @@ import { bench, describe } from "vitest";
 import playwrightConfig from "../../../playwright.config";
 import { openDatabase } from "../../../server/db/open";
 import { insertEntry } from "../../../server/domain/entries";
+import { sqliteStore } from "../../../server/store/sqlite/store";
 import { startServer, type RunningServer } from "../../../server/main";
 
 const ENTRIES = 10_000;
@@ -36,11 +37,12 @@ async function seed(dataDir: string, url: string): Promise<void> {
   const db = openDatabase(dataDir);
   const { id } = db.prepare("SELECT id FROM users WHERE email = ?").get(EMAIL) as { id: number };
   const now = Math.floor(Date.now() / 1000);
-  db.transaction(() => {
+  const store = sqliteStore(db);
+  await store.transaction(async (tx) => {
     for (let i = 0; i < ENTRIES; i++) {
       const start = now - (i + 1) * 6 * 3600;
-      insertEntry(
-        db,
+      await insertEntry(
+        tx,
         id,
         {
           start,
@@ -55,7 +57,7 @@ async function seed(dataDir: string, url: string): Promise<void> {
         now,
       );
     }
-  })();
+  });
   db.close();
 }
 
