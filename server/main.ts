@@ -33,10 +33,7 @@ const checkpointSeconds = 5 * 60;
  * The parts of the service whose data is still kept in the SQLite file alone. While any remain,
  * the service does not start on PostgreSQL: half an account in each database would be no account.
  */
-export const areasOnSqliteOnly: readonly string[] = [
-  "entries, commands, resources, settings and history",
-  "imports and exports",
-];
+export const areasOnSqliteOnly: readonly string[] = ["imports and exports"];
 
 /** Why the service cannot run on PostgreSQL yet, or null when it can. */
 export function postgresRefusal(remaining: readonly string[] = areasOnSqliteOnly): string | null {

@@ -19,7 +19,6 @@ export async function commitImport(
   previewId: string,
   request: CommitRequest,
 ): Promise<Record<string, unknown>> {
-  const { db } = service;
   let created = false;
   const answer = await service.store.transaction(async (tx) => {
     // A key resent to another process meanwhile waits here and then finds the first answer.
