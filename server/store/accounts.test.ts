@@ -29,7 +29,11 @@ describe.each(backends)("accounts and signing in on $name", (backend) => {
 
   it("finds an address whatever its case and keeps it to one account, also against a race", async () => {
     const id = await newAccount("Ada.Lovelace@Example.com");
-    expect((await store.accounts.byEmail("ada.lovelace@example.COM"))?.id).toBe(id);
+    expect(await store.accounts.byEmail("ada.lovelace@example.COM")).toMatchObject({
+      id,
+      nickname: null,
+      revision: 0,
+    });
     expect((await store.accounts.byId(id))?.email).toBe("Ada.Lovelace@Example.com");
     expect(await store.accounts.byEmail("ada.lovelace@example.org")).toBeUndefined();
     expect(await store.accounts.emailTaken("ADA.lovelace@example.com")).toBe(true);
@@ -46,6 +50,7 @@ describe.each(backends)("accounts and signing in on $name", (backend) => {
       ["grace@example.com", "GRACE@example.com", "Grace@Example.com"].map((email, n) =>
         (n % 2 ? other : store).accounts.create({
           email,
+          nickname: "Grace",
           password_hash: "x",
           email_verified: 1,
           settings: "{}",
@@ -53,7 +58,9 @@ describe.each(backends)("accounts and signing in on $name", (backend) => {
         }),
       ),
     );
-    expect(racing.filter((made) => made !== undefined)).toHaveLength(1);
+    const made = racing.filter((id) => id !== undefined);
+    expect(made).toHaveLength(1);
+    expect((await other.accounts.byEmail("grace@EXAMPLE.com"))?.nickname).toBe("Grace");
   });
 
   it("keeps a password change made meanwhile when raising a hash, and rolls back with its transaction", async () => {
@@ -237,5 +244,9 @@ describe.each(backends)("accounts and signing in on $name", (backend) => {
     expect(await store.accounts.byId(gone)).toBeUndefined();
     expect(Object.values(await counts(gone)).every((n) => n === 0)).toBe(true);
     expect(await counts(kept)).toEqual(keptBefore);
+
+    // The schema backs the erase up: an account's rows go with it also when it alone is deleted.
+    await store.sql.run("DELETE FROM users WHERE id = ?", [kept]);
+    expect(Object.values(await counts(kept)).every((n) => n === 0)).toBe(true);
   });
 });

@@ -17,7 +17,12 @@ export type UserRow = {
   created_at: number;
 };
 
-export type NewUser = Pick<UserRow, "email" | "password_hash" | "email_verified" | "settings" | "created_at">;
+export type NewUser = Pick<
+  UserRow,
+  "email" | "password_hash" | "email_verified" | "settings" | "created_at"
+> & {
+  nickname?: string | null;
+};
 
 /** The accounts themselves: one row per person, found by id or by address. */
 export type AccountStore = {
@@ -69,9 +74,16 @@ export function accountStore(db: SqlRunner): AccountStore {
       ])) !== undefined,
     create: async (user) => {
       const made = await db.get<{ id: number }>(
-        `INSERT INTO users (email, password_hash, email_verified, settings, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT DO NOTHING RETURNING id`,
-        [user.email, user.password_hash, user.email_verified, user.settings, user.created_at],
+        `INSERT INTO users (email, password_hash, nickname, email_verified, settings, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+        [
+          user.email,
+          user.password_hash,
+          user.nickname ?? null,
+          user.email_verified,
+          user.settings,
+          user.created_at,
+        ],
       );
       return made?.id;
     },
