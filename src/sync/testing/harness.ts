@@ -8,6 +8,7 @@ import { ManualClock } from "../../platform/manual_clock";
 import { MemorySecureStore } from "../../platform/secure_store";
 import { WorkController } from "../controller";
 import { openLocalDatabase } from "../store_native";
+import type { Fault } from "./faults";
 import { ServiceDouble, type Account } from "./service_double";
 
 export { ManualClock };
@@ -153,7 +154,11 @@ export async function endWorld(world: { service: ServiceDouble; h: Harness }) {
 }
 
 /** Holds the next answer of `path` back until `release`; `arrived` settles when it is due. */
-export function holdAnswer(service: ServiceDouble, path: string, afterApplying = false) {
+export function holdAnswer(
+  service: { fail(path: string, ...faults: Fault[]): void },
+  path: string,
+  afterApplying = false,
+) {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   const arrived = new Promise<void>((resolve) =>

@@ -10,28 +10,12 @@ import {
   type DoubleAccountData,
   type DoubleEntry,
 } from "./double_commands";
+import { VERDICT_STATUSES, type Fault, type RecordedRequest } from "./faults";
 
 type Json = unknown;
 type Obj = Record<string, Json>;
 
-export type Fault =
-  | { kind: "status"; status: number; body?: string; contentType?: string }
-  | { kind: "drop-before" } // connection dropped before the command is applied
-  | { kind: "drop-after" } // applied, then the connection is dropped: the client never hears
-  | { kind: "delay"; ms: number }
-  | { kind: "hang" }
-  /**
-   * Answers only once `release` settles; `arrived` is told when the request is in. With
-   * `afterApplying` the request is carried out first and only its answer is held back.
-   */
-  | { kind: "hold"; release: Promise<void>; arrived?: () => void; afterApplying?: boolean };
-
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: Json;
-}
+export type { Fault, RecordedRequest };
 
 export interface Account extends DoubleAccountData {
   email: string;
@@ -51,6 +35,8 @@ export class ServiceDouble {
   readonly openStreams = new Set<ServerResponse>();
   streamsOpened = 0;
   serverTime: number | null = null;
+  /** The clock the double stamps with when no fixed `serverTime` is set; the host's by default. */
+  serverClock: (() => number) | null = null;
   /** Whether the state document carries an entity tag and honours If-None-Match. */
   stateTags = true;
   /** Told when a request meets a "hang" fault, so a test can run the client's time-out then. */
@@ -160,7 +146,7 @@ export class ServiceDouble {
     const knownKey =
       path === "/api/v1/commands" &&
       this.accounts.some((a) => a.answers.get(String((body as Obj | null)?.key))?.status === 200);
-    if (knownKey && fault?.kind === "status" && [403, 409, 422].includes(fault.status)) fault = undefined;
+    if (knownKey && fault?.kind === "status" && VERDICT_STATUSES.includes(fault.status)) fault = undefined;
     if (fault?.kind === "drop-before") return void req.socket.destroy();
     if (fault?.kind === "hang") return void this.onHang?.(path);
     if (fault?.kind === "delay") await new Promise((r) => setTimeout(r, fault.ms));
@@ -319,6 +305,6 @@ export class ServiceDouble {
   }
 
   private nowSec(): number {
-    return this.serverTime ?? Math.floor(Date.now() / 1000);
+    return this.serverTime ?? this.serverClock?.() ?? Math.floor(Date.now() / 1000);
   }
 }
