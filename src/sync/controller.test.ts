@@ -1,28 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MESSAGES } from "./messages";
-import { ServiceDouble } from "./testing/service_double";
-import { makeHarness, streamOpened, UNREACHABLE, type Harness } from "./testing/harness";
+import { streamOpened, UNREACHABLE, type Harness } from "./testing/harness";
+import { changeUnheard, startWorld, type ServiceWorld } from "./testing/worlds";
 import { settingsBody } from "./settings_body";
 import { LocalDatabaseError, WorkController } from "./controller";
 import { MemorySecureStore } from "../platform/secure_store";
 import { openLocalDatabase } from "./store_native";
 
-let service: ServiceDouble;
+let service: ServiceWorld;
 let h: Harness;
 
 beforeEach(async () => {
-  service = new ServiceDouble();
-  h = await makeHarness(await service.start());
+  service = await startWorld("real service");
+  h = service.h;
 });
-afterEach(async () => {
-  await h.cleanup();
-  await service.stop();
-});
+afterEach(() => service.stop());
 
 /** Signs an account in on this device and stops, leaving its cached state and token behind. */
 async function cachedDevice(email = "ada@example.com") {
-  const account = service.addAccount(email, "correct horse battery");
-  await h.secure.write("session", service.sessionFor(account));
+  const account = await service.addAccount(email, "correct horse battery");
+  await h.secure.write("session", await service.sessionFor(account));
   const first = h.controller();
   await first.init();
   expect(first.snapshot).not.toBeNull();
@@ -47,7 +44,7 @@ describe("init", () => {
 
   it("with a cached snapshot and a rejected session: sign-in at once, then the expiry message from the heartbeat", async () => {
     await cachedDevice();
-    service.sessions.clear();
+    await service.endSessions();
     const c = h.controller();
     await c.init();
     expect([c.needsSignIn, c.message, c.online, c.snapshot !== null]).toEqual([true, null, true, true]);
@@ -101,19 +98,23 @@ describe("init", () => {
   it("takes bootstrap flags and the csrf token", async () => {
     const c = h.controller();
     await c.init();
-    expect([c._csrfToken, c.registrationEnabled, c.downloadsEnabled]).toEqual(["csrf-1", true, true]);
+    expect([c._csrfToken, c.registrationEnabled, c.downloadsEnabled]).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+      true,
+      true,
+    ]);
   });
 });
 
 describe("refresh", () => {
   it("switches account for a different user, keeping the previous account's keys", async () => {
     const ada = await cachedDevice();
-    const bob = service.addAccount("bob@example.com", "another long password");
+    const bob = await service.addAccount("bob@example.com", "another long password");
     const c = h.controller();
     await c.init();
     const bobsQueue = [{ action: "undo", key: "k-bob", base_revision: 3, data: {} }];
     await c.writeQueuedActions(String(bob.id), bobsQueue);
-    await h.secure.write("session", service.sessionFor(bob));
+    await h.secure.write("session", await service.sessionFor(bob));
     c._sessionToken = await h.secure.read("session");
     c._pollTimer?.cancel();
     await c.refresh();
@@ -132,8 +133,7 @@ describe("refresh", () => {
     await c.init();
     await streamOpened(c);
     const before = c.revision;
-    account.revision = 99;
-    service.fail("/api/v1/state", { kind: "delay", ms: 100 });
+    await changeUnheard(service, account);
     const late = c.refresh();
     c._generation++;
     await late;
@@ -153,18 +153,18 @@ describe("refresh", () => {
     h.clock.ms += 1000;
     await c.refresh();
     expect(reportCalls()).toBe(start + 1);
-    account.revision++;
+    await changeUnheard(service, account);
     await c.refresh();
     expect(reportCalls()).toBe(start + 2);
   });
 
   it("learns the clock offset from server_time: a device 120 seconds slow", async () => {
     await cachedDevice();
-    service.serverTime = Math.floor(h.clock.ms / 1000) + 120;
+    service.setServerClockAhead(120);
     const c = h.controller();
     await c.init();
     expect(c.clockOffset).toBe(120);
-    expect(c.now).toBe(service.serverTime);
+    expect(c.now).toBe(Math.floor(h.clock.ms / 1000) + 120);
   });
 
   it("an HTML state answer leaves the cached state and the journal untouched", async () => {
@@ -189,19 +189,20 @@ describe("getters", () => {
     const c = h.controller();
     await c.init();
     c.settings.timezone = "Asia/Tokyo";
-    expect(c.settings.timezone).toBe("Europe/Berlin");
+    expect(c.settings.timezone).toBe("UTC");
     c.snapshot!.resources = [{ id: "p1", kind: "project", name: "A" }];
     c.resources[0].name = "B";
     expect(c.resources[0].name).toBe("A");
   });
 
-  it("the numeric user id 42 gives the account id text 42", async () => {
-    const account = service.addAccount("x@example.com", "123456789012");
-    account.id = 42;
-    await h.secure.write("session", service.sessionFor(account));
+  it("the numeric user id gives the account id as text", async () => {
+    const account = await service.addAccount("x@example.com", "123456789012");
+    await h.secure.write("session", await service.sessionFor(account));
     const c = h.controller();
     await c.init();
-    expect(c._accountId).toBe("42");
+    expect(c.snapshot?.user).toMatchObject({ id: account.id });
+    expect(typeof account.id).toBe("number");
+    expect(c._accountId).toBe(String(account.id));
   });
 });
 

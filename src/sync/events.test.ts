@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorkController } from "./controller";
 import { LineSplitter, revisionOfLine } from "./events";
-import { endWorld, signedInWorld, streamOpened, type Harness } from "./testing/harness";
-import type { Account, ServiceDouble } from "./testing/service_double";
+import { streamOpened, type Harness } from "./testing/harness";
+import { worldPerTest, WORLDS, type ServiceWorld } from "./testing/worlds";
 
 describe("LineSplitter", () => {
   const bytes = (s: string) => new TextEncoder().encode(s);
@@ -39,21 +39,20 @@ describe("LineSplitter", () => {
   });
 });
 
+async function openStreamOn(service: ServiceWorld, h: Harness) {
+  const c = h.controller();
+  await c.init();
+  await streamOpened(c);
+  expect(service.openStreams).toBe(1);
+  return c;
+}
+
 describe("connectEvents", () => {
-  let service: ServiceDouble;
+  const world = worldPerTest("real service");
+  let service: ServiceWorld;
   let h: Harness;
-  let account: Account;
-
-  beforeEach(async () => ({ service, h, account } = await signedInWorld()));
-  afterEach(() => endWorld({ service, h }));
-
-  async function openStream() {
-    const c = h.controller();
-    await c.init();
-    await streamOpened(c);
-    expect(service.openStreams.size).toBe(1);
-    return c;
-  }
+  beforeEach(() => ({ world: service, h } = world));
+  const openStream = () => openStreamOn(service, h);
 
   it("a line with the known revision or a comment starts nothing; a new revision starts a pass", async () => {
     const c = h.controller();
@@ -62,7 +61,7 @@ describe("connectEvents", () => {
     await c.init();
     await streamOpened(c);
     const stream = c._events!;
-    service.push(account, `data: {"revision": ${c.revision}}\n: keep-alive\ndata: {"revision": 9}\r\n`);
+    service.push(`data: {"revision": ${c.revision}}\n: keep-alive\ndata: {"revision": 9}\r\n`);
     service.closeStreams();
     await stream.ended; // every line before the end has been read
     expect(sync).toHaveBeenCalledTimes(1);
@@ -87,23 +86,39 @@ describe("connectEvents", () => {
     expect(c._reconnectTimer).not.toBeNull();
     h.clock.advance(3000);
     await streamOpened(c);
-    expect([service.openStreams.size, service.streamsOpened]).toEqual([1, 3]);
+    expect([service.openStreams, service.streamsOpened]).toEqual([1, 3]);
   });
 
   it("a 401 answer leaves no stream and no attempt", async () => {
     const c = await openStream();
     c._events!.cancel();
     c._events = null;
-    service.sessions.clear();
+    await service.endSessions();
     await c.connectEvents();
     expect([c._events, c._eventsConnecting, c._reconnectTimer]).toEqual([null, false, null]);
   });
+
+  it("after sign-out no stream is open and no reconnect is pending", async () => {
+    const c = await openStream();
+    await c.logout();
+    await service.whenNoStreams();
+    expect([c._events, c._reconnectTimer, h.clock.pending]).toEqual([null, null, 1]); // only the heartbeat
+  });
+});
+
+// Over both services: the real one ends a signed-out session's stream itself, while the double
+// keeps it open, so only there does the device's own check alone close it.
+describe.each(WORLDS)("connectEvents against the %s", (kind) => {
+  const world = worldPerTest(kind);
+  let service: ServiceWorld;
+  let h: Harness;
+  beforeEach(() => ({ world: service, h } = world));
 
   it.each([
     ["a sign-out", (c: WorkController) => c.logout()],
     ["an expired session", async (c: WorkController) => void (c.needsSignIn = true)],
   ])("a stream answer arriving after %s is closed, not kept", async (_name, meanwhile) => {
-    const c = await openStream();
+    const c = await openStreamOn(service, h);
     c._events!.cancel();
     c._events = null;
     await service.whenNoStreams();
@@ -115,12 +130,5 @@ describe("connectEvents", () => {
     await connecting;
     await service.whenNoStreams();
     expect([c._events, c._eventsConnecting]).toEqual([null, false]);
-  });
-
-  it("after sign-out no stream is open and no reconnect is pending", async () => {
-    const c = await openStream();
-    await c.logout();
-    await service.whenNoStreams();
-    expect([c._events, c._reconnectTimer, h.clock.pending]).toEqual([null, null, 1]); // only the heartbeat
   });
 });

@@ -5,27 +5,24 @@ import type { WorkController } from "./controller";
 import { REFUSALS } from "../../server/domain/refusals";
 import { MESSAGES } from "./messages";
 import { openLocalDatabase } from "./store_native";
-import { makeHarness, signedInAccount, startedController, type Harness } from "./testing/harness";
-import { ServiceDouble, type Account } from "./testing/service_double";
+import { holdAnswer, startedController, UNREACHABLE, type Harness } from "./testing/harness";
+import { changeUnheard, signedInWorld, type ServiceWorld, type WorldAccount } from "./testing/worlds";
 
-let service: ServiceDouble;
+let service: ServiceWorld;
 let h: Harness;
-let account: Account;
-let base: string;
+let account: WorldAccount;
+/** The device's clock in seconds, which the service's clock follows. */
+let now: number;
 
 beforeEach(async () => {
-  service = new ServiceDouble();
-  base = await service.start();
-  h = await makeHarness(base);
-  account = await signedInAccount(service, h);
+  ({ world: service, h, account } = await signedInWorld());
+  now = Math.floor(h.clock.nowMs() / 1000);
 });
-afterEach(async () => {
-  await h.cleanup();
-  await service.stop();
-});
+afterEach(() => service.stop());
 
 const started = (options: Parameters<Harness["controller"]>[0] = {}): Promise<WorkController> =>
   startedController(h, options);
+const appliedActions = async () => (await service.applied(account)).map((a) => a.action);
 
 async function storedQueue(): Promise<unknown> {
   const store = await openLocalDatabase(h.files);
@@ -38,23 +35,24 @@ describe("mutate and sync", () => {
   it("queues three actions offline, then sends them in order, each after the previous answer", async () => {
     const online = await started();
     online.dispose();
-    const c = await started({ baseUrl: "http://127.0.0.1:9" });
-    await c.mutate("timer.start", { start: 1000, description: "Write", project_id: null });
-    await c.mutate("timer.stop", { end: 2000 });
-    await c.mutate("entry.create", { start: 3000, end: 4000, pause: 0, description: "Call" });
+    const c = await started({ baseUrl: UNREACHABLE });
+    const t = now - 7200;
+    await c.mutate("timer.start", { start: t, description: "Write", project_id: null });
+    await c.mutate("timer.stop", { end: t + 1000 });
+    await c.mutate("entry.create", { start: t + 2000, end: t + 3000, pause: 0, description: "Call" });
     expect(c.online).toBe(false);
     expect(c.queue.map((a) => a.action)).toEqual(["timer.start", "timer.stop", "entry.create"]);
     expect(((await storedQueue()) as unknown[]).length).toBe(3);
     expect(c.entries.map((e) => [e.description, e.start, e.end])).toEqual([
-      ["Call", 3000, 4000],
-      ["Write", 1000, 2000],
+      ["Call", t + 2000, t + 3000],
+      ["Write", t, t + 1000],
     ]);
     c.dispose();
 
     const back = await started();
     await back.sync();
-    expect(account.applied.map((a) => a.action)).toEqual(["timer.start", "timer.stop", "entry.create"]);
-    expect(account.applied.every((a) => a.account_id === String(account.id))).toBe(true);
+    expect(await appliedActions()).toEqual(["timer.start", "timer.stop", "entry.create"]);
+    expect(service.commandsSent().every((a) => a.account_id === String(account.id))).toBe(true);
     expect(back.queue).toEqual([]);
     expect(await storedQueue()).toEqual([]);
     expect(back.entries.map((e) => e.description)).toEqual(["Call", "Write"]);
@@ -62,13 +60,15 @@ describe("mutate and sync", () => {
 
   it("a 409 on the second action marks it, holds the third and refuses new actions", async () => {
     const c = await started();
-    service.fail("/api/v1/commands", { kind: "delay", ms: 50 });
-    const first = c.mutate("timer.start", { start: 1000, description: "", project_id: null });
-    const second = c.mutate("timer.start", { start: 1500, description: "", project_id: null });
-    const third = c.mutate("timer.stop", { end: 2000 });
+    const firstAnswer = holdAnswer(service, "/api/v1/commands");
+    const first = c.mutate("timer.start", { start: now - 3600, description: "", project_id: null });
+    await firstAnswer.arrived; // the second and third are queued while the first is out
+    const second = c.mutate("timer.start", { start: now - 1800, description: "", project_id: null });
+    const third = c.mutate("timer.stop", { end: now - 60 });
+    firstAnswer.release();
     await Promise.all([first, second, third]);
     await c.sync();
-    expect(account.applied.map((a) => a.action)).toEqual(["timer.start"]);
+    expect(await appliedActions()).toEqual(["timer.start"]);
     expect(c.queue.map((a) => [a.action, a.conflict, a.failure])).toEqual([
       ["timer.start", true, REFUSALS.timerRunning],
       ["timer.stop", undefined, undefined],
@@ -82,24 +82,31 @@ describe("mutate and sync", () => {
     expect(await storedQueue()).toMatchObject([{ conflict: true }, { action: "timer.stop" }]);
 
     await c.discardConflict();
-    expect(account.applied.map((a) => a.action)).toEqual(["timer.start", "timer.stop"]);
+    expect(await appliedActions()).toEqual(["timer.start", "timer.stop"]);
     expect(c.queue).toEqual([]);
     expect(c.message).toBeNull();
   });
 
-  it("after a confirmation with revision 57 the next head carries base revision 57", async () => {
+  it("after a confirmation the next head carries the confirmed revision, not the state's", async () => {
     const c = await started();
-    account.revision = 56;
-    service.fail("/api/v1/commands", { kind: "delay", ms: 50 });
-    await Promise.all([c.mutate("timer.start", { start: 1 }), c.mutate("timer.stop", { end: 2 })]);
-    expect(service.commandsSent().map((cmd) => cmd.base_revision)).toEqual([1, 57]);
+    const known = c.revision;
+    // Two changes the device has not heard of: its state is behind the service's.
+    await changeUnheard(service, account);
+    await changeUnheard(service, account);
+    const firstAnswer = holdAnswer(service, "/api/v1/commands");
+    const start = c.mutate("timer.start", { start: now - 60 });
+    await firstAnswer.arrived;
+    const stop = c.mutate("timer.stop", { end: now });
+    firstAnswer.release();
+    await Promise.all([start, stop]);
+    expect(service.commandsSent().map((cmd) => cmd.base_revision)).toEqual([known, known + 3]);
   });
 
   it("a 500 leaves the head unmarked and the heartbeat resends it every 3 seconds with the same key", async () => {
     const c = await started();
     const tryLater = { kind: "status", status: 500, body: JSON.stringify({ detail: "Try later." }) } as const;
     service.fail("/api/v1/commands", tryLater, tryLater);
-    await c.mutate("timer.start", { start: 1 });
+    await c.mutate("timer.start", { start: now - 60 });
     expect([c.message, c.hasConflict, c.queue.length]).toEqual(["Try later.", false, 1]);
     h.clock.advance(3000);
     await c._syncInFlight;
@@ -120,13 +127,13 @@ describe("mutate and sync", () => {
       status: 422,
       body: JSON.stringify({ detail: "End must be after start." }),
     });
-    await c.mutate("entry.create", { start: 5, end: 10 });
+    await c.mutate("entry.create", { start: now - 7200, end: now - 3600 });
     const firstKey = c.queue[0].key;
-    account.revision = 70;
+    const moved = await changeUnheard(service, account);
     await c.retryConflict();
     const sent = service.commandsSent();
     expect(sent[1].key).not.toBe(firstKey);
-    expect(sent[1].base_revision).toBe(70);
+    expect(sent[1].base_revision).toBe(moved);
     expect(c.queue).toEqual([]);
   });
 
@@ -145,7 +152,7 @@ describe("mutate and sync", () => {
     const { stateAsked, release } = holdState();
     const pass = c.mutate("timer.start", { start: c.now - 60, description: "Write", project_id: null });
     await stateAsked;
-    expect([c.queue.length, account.applied.length]).toEqual([0, 1]);
+    expect([c.queue.length, (await service.applied(account)).length]).toEqual([0, 1]);
     // Confirmed and out of the queue, but the state that shows it is still on its way.
     expect(c.running).toMatchObject({ description: "Write", end: null });
     release();
@@ -164,7 +171,7 @@ describe("mutate and sync", () => {
     const stop = c.mutate("timer.stop", { end: c.now });
     release();
     await Promise.all([start, stop]);
-    expect(account.applied.map((command) => command.action)).toEqual(["timer.start", "timer.stop"]);
+    expect(await appliedActions()).toEqual(["timer.start", "timer.stop"]);
     expect(c.queue).toEqual([]);
   });
 
@@ -182,13 +189,13 @@ describe("mutate and sync", () => {
 
   it("keeps a stored queue across a restart and sends it after start-up", async () => {
     (await started()).dispose();
-    const c = await started({ baseUrl: "http://127.0.0.1:9" });
-    await c.mutate("timer.start", { start: 5 });
+    const c = await started({ baseUrl: UNREACHABLE });
+    await c.mutate("timer.start", { start: now - 60 });
     c.dispose();
     const again = await started();
     expect(again.queue.map((a) => a.action)).toEqual(["timer.start"]);
     await again.sync();
-    expect(account.applied).toHaveLength(1);
+    expect(await service.applied(account)).toHaveLength(1);
   });
 
   it("a full disk makes mutate fail with 507 and the action appears nowhere, not even after a restart", async () => {
@@ -200,7 +207,7 @@ describe("mutate and sync", () => {
       append: (name, text) =>
         full ? Promise.reject(new Error("ENOSPC: no space left on device")) : h.files.append(name, text),
     };
-    const c = await started({ files, baseUrl: "http://127.0.0.1:9" });
+    const c = await started({ files, baseUrl: UNREACHABLE });
     full = true;
     const failure = await c.mutate("timer.start", { start: 5 }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiFailure);
@@ -209,12 +216,12 @@ describe("mutate and sync", () => {
     full = false;
     await c._database!.put("account", String(account.id)); // a later successful write
     c.dispose();
-    const again = await started({ baseUrl: "http://127.0.0.1:9" });
+    const again = await started({ baseUrl: UNREACHABLE });
     expect(again.queue).toEqual([]);
   });
 
   it("refuses without a snapshot and during an account transition", async () => {
-    const c = h.controller({ baseUrl: "http://127.0.0.1:9" });
+    const c = h.controller({ baseUrl: UNREACHABLE });
     await expect(c.mutate("undo", {})).rejects.toMatchObject({
       statusCode: 401,
       message: MESSAGES.signInFirst,

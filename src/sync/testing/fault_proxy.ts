@@ -138,7 +138,12 @@ export class FaultProxy {
     return new Promise((resolve) => {
       const out = forward(
         target,
-        { method: req.method, headers: { ...req.headers, host: target.host } },
+        // One connection per request, closed after it: none is left for the service to wait on.
+        {
+          method: req.method,
+          headers: { ...req.headers, host: target.host, connection: "close" },
+          agent: false,
+        },
         (reply) => {
           const answer = { status: reply.statusCode ?? 502, headers: reply.headers, body: Buffer.alloc(0) };
           if (String(reply.headers["content-type"]).startsWith("text/event-stream")) {

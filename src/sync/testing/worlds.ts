@@ -2,6 +2,7 @@
 // the fault proxy, or the service double. Tests speak to a world, never to the service behind it,
 // so the same test runs over both.
 import { randomUUID } from "node:crypto";
+import { afterEach, beforeEach } from "vitest";
 import { totpAt } from "../../../server/auth/totp";
 import type { ServerSettings } from "../../../server/main";
 import { startTestService, type TestService } from "../../../server/test_support";
@@ -136,7 +137,10 @@ export async function realWorld(options: WorldOptions = {}): Promise<ServiceWorl
         const path = "/_allauth/app/v1/account/authenticators/totp";
         const { secret } = (expectOk("totp secret", await service.call("GET", path, undefined, token)).meta ??
           {}) as { secret: string };
-        expectOk("totp", await service.call("POST", path, { code: totpAt(secret, nowSec()), password }, token));
+        expectOk(
+          "totp",
+          await service.call("POST", path, { code: totpAt(secret, nowSec()), password }, token),
+        );
         secrets.set(account.id, secret);
         // A code is good once: the next one the device types comes from the next step.
         harness.clock.advance(30_000);
@@ -148,7 +152,8 @@ export async function realWorld(options: WorldOptions = {}): Promise<ServiceWorl
         email: account.email,
         password: account.password,
       });
-      const tokenOf = (body: unknown) => String((body as { meta: { session_token: string } }).meta.session_token);
+      const tokenOf = (body: unknown) =>
+        String((body as { meta: { session_token: string } }).meta.session_token);
       let token = tokenOf(answer.body);
       if (secrets.has(account.id)) {
         const code = codeOf(account);
@@ -165,7 +170,10 @@ export async function realWorld(options: WorldOptions = {}): Promise<ServiceWorl
       }
     },
     async applied(account) {
-      const page = expectOk("history", await service.call("GET", "/api/v1/history", undefined, watcher(account)));
+      const page = expectOk(
+        "history",
+        await service.call("GET", "/api/v1/history", undefined, watcher(account)),
+      );
       const events = page.events as { action: string; payload: Obj }[];
       return events
         .filter((event) => isActionName(event.action))
@@ -274,4 +282,25 @@ export async function signedInOn(world: ServiceWorld, email = "ada@example.com")
   const account = await world.addAccount(email, "correct horse battery");
   await world.h.secure.write("session", await world.sessionFor(account));
   return account;
+}
+
+/**
+ * A change made elsewhere that this device does not hear of: its change streams are cut first,
+ * so only its next look at the state shows it. Gives the new revision.
+ */
+export async function changeUnheard(world: ServiceWorld, account: WorldAccount): Promise<number> {
+  world.closeStreams();
+  await world.whenNoStreams();
+  return world.changeElsewhere(account);
+}
+
+/**
+ * Gives each test of the suite its own world of `kind` with a signed-in device: read the members
+ * inside a test or a later hook, not when the suite is collected.
+ */
+export function worldPerTest(kind: WorldKind = "real service", options: WorldOptions = {}) {
+  const current = {} as { world: ServiceWorld; h: Harness; account: WorldAccount };
+  beforeEach(async () => void Object.assign(current, await signedInWorld(kind, options)));
+  afterEach(() => current.world.stop());
+  return current;
 }
