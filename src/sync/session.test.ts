@@ -2,27 +2,23 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MESSAGES } from "./messages";
 import { openLocalDatabase } from "./store_native";
 import {
-  makeHarness,
-  signedInAccount,
+  holdAnswer,
   startedController,
   UNREACHABLE,
   streamOpened,
   untilNotified,
   type Harness,
 } from "./testing/harness";
-import { ServiceDouble } from "./testing/service_double";
+import { changeUnheard, signedInOn, startWorld, type ServiceWorld } from "./testing/worlds";
 
-let service: ServiceDouble;
+let service: ServiceWorld;
 let h: Harness;
 
 beforeEach(async () => {
-  service = new ServiceDouble();
-  h = await makeHarness(await service.start());
+  service = await startWorld("real service");
+  h = service.h;
 });
-afterEach(async () => {
-  await h.cleanup();
-  await service.stop();
-});
+afterEach(() => service.stop());
 
 async function fresh() {
   const c = h.controller();
@@ -32,7 +28,7 @@ async function fresh() {
 
 describe("login", () => {
   it("signs in with the password and loads the account", async () => {
-    const account = service.addAccount("ada@example.com", "correct horse battery");
+    const account = await service.addAccount("ada@example.com", "correct horse battery");
     const c = await fresh();
     await c.login("ada@example.com", "correct horse battery", null, false);
     expect([c.needsSignIn, c.mfaRequired, c.message, c._accountId]).toEqual([
@@ -43,21 +39,22 @@ describe("login", () => {
     ]);
     expect(await h.secure.read("session")).toBe(c._sessionToken);
     const post = service.requests.find((r) => r.path === "/_allauth/app/v1/auth/login");
-    expect(post?.headers["x-csrftoken"]).toBe("csrf-1");
+    expect(post?.headers["x-csrftoken"]).toMatch(/^[0-9a-f]{32}$/);
+    expect(post?.headers["x-csrftoken"]).toBe(c._csrfToken);
   });
 
   it("stops at a pending second factor, then finishes with the code and the first answer's token", async () => {
-    service.addAccount("ada@example.com", "correct horse battery", { totp: "123456" });
+    const account = await service.addAccount("ada@example.com", "correct horse battery", {
+      secondFactor: true,
+    });
+    const code = service.secondFactorCode(account);
     const c = await fresh();
     await c.login("ada@example.com", "correct horse battery", null, false);
     expect([c.needsSignIn, c.mfaRequired, c.message]).toEqual([true, true, MESSAGES.enterCode]);
     const stageToken = c._sessionToken;
 
-    await c.login("", "", "000000", false);
-    expect([c.mfaRequired, c.message]).toEqual([
-      true,
-      "[{message: Incorrect code., code: incorrect_code, param: code}]",
-    ]);
+    await c.login("", "", code === "000000" ? "111111" : "000000", false);
+    expect([c.mfaRequired, c.message]).toEqual([true, "Incorrect code."]);
 
     await c.login("ada@example.com", "correct horse battery", "", false);
     const codePosts = () =>
@@ -65,9 +62,9 @@ describe("login", () => {
     expect(codePosts().at(-1)?.body).toEqual({ code: "" });
     expect([c.mfaRequired, c._sessionToken]).toEqual([true, stageToken]);
 
-    await c.login("", "", "123456", false);
+    await c.login("", "", code, false);
     const codePost = codePosts().at(-1)!;
-    expect(codePost.body).toEqual({ code: "123456" });
+    expect(codePost.body).toEqual({ code });
     expect(codePost.headers["x-session-token"]).toBe(stageToken);
     expect([c.needsSignIn, c.mfaRequired, c.message, c.snapshot !== null]).toEqual([
       false,
@@ -78,14 +75,20 @@ describe("login", () => {
   });
 
   it("a new account with an unverified address asks for verification without a code field", async () => {
-    const c = await fresh();
-    await c.login("new@example.com", "correct horse battery", null, true);
-    expect([c.needsSignIn, c.mfaRequired, c.message]).toEqual([true, false, MESSAGES.verifyEmail]);
-    expect(service.requests.some((r) => r.path === "/_allauth/app/v1/auth/signup")).toBe(true);
+    const verifying = await startWorld("real service", { settings: { emailVerification: "mandatory" } });
+    try {
+      const c = verifying.h.controller();
+      await c.init();
+      await c.login("new@example.com", "correct horse battery", null, true);
+      expect([c.needsSignIn, c.mfaRequired, c.message]).toEqual([true, false, MESSAGES.verifyEmail]);
+      expect(verifying.requests.some((r) => r.path === "/_allauth/app/v1/auth/signup")).toBe(true);
+    } finally {
+      await verifying.stop();
+    }
   });
 
   it("wrong credentials show the service's message; no network shows the connection message", async () => {
-    service.addAccount("ada@example.com", "correct horse battery");
+    await service.addAccount("ada@example.com", "correct horse battery");
     const c = await fresh();
     await c.login("ada@example.com", "wrong", null, false);
     expect(c.message).toContain("are not correct");
@@ -96,7 +99,7 @@ describe("login", () => {
   });
 
   it("ends as soon as the account's state is shown, so the reports still loading hold back no action", async () => {
-    service.addAccount("ada@example.com", "correct horse battery");
+    await service.addAccount("ada@example.com", "correct horse battery");
     const c = await fresh();
     let release = () => {};
     service.fail("/api/v1/summary", { kind: "hold", release: new Promise<void>((r) => (release = r)) });
@@ -111,15 +114,17 @@ describe("login", () => {
   });
 
   it("drops a refresh answer that arrives after a sign-in started", async () => {
-    const ada = service.addAccount("ada@example.com", "correct horse battery");
-    await h.secure.write("session", service.sessionFor(ada));
+    const ada = await signedInOn(service);
+    const bob = await service.addAccount("bob@example.com", "another long password");
     const c = await fresh();
     await streamOpened(c);
-    ada.revision = 50;
-    service.fail("/api/v1/state", { kind: "delay", ms: 80 });
+    await changeUnheard(service, ada);
+    // Ada's new state is made now, and reaches the device only once Bob's sign-in has begun.
+    const lateState = holdAnswer(service, "/api/v1/state", true);
     const late = c.refresh();
-    const bob = service.addAccount("bob@example.com", "another long password");
+    await lateState.arrived;
     const signIn = c.login("bob@example.com", "another long password", null, false);
+    lateState.release();
     await Promise.all([late, signIn]);
     expect(c._accountId).toBe(String(bob.id));
     expect(c.snapshot?.user).toMatchObject({ id: bob.id });
@@ -128,7 +133,7 @@ describe("login", () => {
 
 describe("logout", () => {
   async function signedIn() {
-    const ada = await signedInAccount(service, h);
+    const ada = await signedInOn(service);
     return { c: await startedController(h), ada };
   }
 
@@ -170,9 +175,14 @@ describe("logout", () => {
 
   it("drops a refresh answer that arrives after sign-out started and writes nothing", async () => {
     const { c, ada } = await signedIn();
-    service.fail("/api/v1/state", { kind: "delay", ms: 80 });
+    await changeUnheard(service, ada);
+    // Her new state is made now, and reaches the device only once the sign-out has begun.
+    const lateState = holdAnswer(service, "/api/v1/state", true);
     const late = c.refresh();
-    await c.logout();
+    await lateState.arrived;
+    const signingOut = c.logout();
+    lateState.release();
+    await signingOut;
     await late;
     expect(c.snapshot).toBeNull();
     c.dispose();

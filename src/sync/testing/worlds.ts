@@ -135,8 +135,9 @@ export async function realWorld(options: WorldOptions = {}): Promise<ServiceWorl
       watchers.set(account.id, token);
       if (accountOptions.secondFactor) {
         const path = "/_allauth/app/v1/account/authenticators/totp";
-        const { secret } = (expectOk("totp secret", await service.call("GET", path, undefined, token)).meta ??
-          {}) as { secret: string };
+        // Not active yet: the answer is a 404 that carries the new secret.
+        const offered = await service.call("GET", path, undefined, token);
+        const { secret } = (offered.body as { meta: { secret: string } }).meta;
         expectOk(
           "totp",
           await service.call("POST", path, { code: totpAt(secret, nowSec()), password }, token),
