@@ -3,36 +3,31 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WorkController } from "./controller";
 import { MESSAGES } from "./messages";
 import { openLocalDatabase } from "./store_native";
-import {
-  makeHarness,
-  signedInAccount,
-  startedController,
-  storageSwitch,
-  UNREACHABLE,
-  type Harness,
-} from "./testing/harness";
-import { ServiceDouble, type Account } from "./testing/service_double";
+import { startedController, storageSwitch, UNREACHABLE, type Harness } from "./testing/harness";
+import { startWorld, type ServiceWorld, type WorldAccount } from "./testing/worlds";
 
-let service: ServiceDouble;
+let service: ServiceWorld;
 let h: Harness;
-let ada: Account;
-let bob: Account;
+let ada: WorldAccount;
+let bob: WorldAccount;
+
+// Each account's reports name its own time zone, which tells whose reports the device shows.
+const ADA_ZONE = "Europe/Berlin";
+const BOB_ZONE = "Asia/Tokyo";
 
 beforeEach(async () => {
-  service = new ServiceDouble();
-  h = await makeHarness(await service.start());
-  ada = await signedInAccount(service, h);
-  bob = service.addAccount("bob@example.com", "another long password");
+  service = await startWorld("real service");
+  h = service.h;
+  ada = await service.addAccount("ada@example.com", "correct horse battery", { timezone: ADA_ZONE });
+  await h.secure.write("session", await service.sessionFor(ada));
+  bob = await service.addAccount("bob@example.com", "another long password", { timezone: BOB_ZONE });
 });
-afterEach(async () => {
-  await h.cleanup();
-  await service.stop();
-});
+afterEach(() => service.stop());
 
 /** Ada's device with one action queued while offline, her state and reports stored. */
 async function adaWithQueuedAction(): Promise<void> {
   const online = await startedController(h);
-  expect(online.summary).toMatchObject({ user: ada.id });
+  expect(online.summary).toMatchObject({ timezone: ADA_ZONE });
   online.dispose();
   const offline = await startedController(h, { baseUrl: UNREACHABLE });
   await offline.mutate("entry.create", { start: 1, end: 2, description: "Ada's" });
@@ -50,7 +45,7 @@ async function stored() {
 describe("an account switch", () => {
   it("that the device cannot store leaves neither account loaded, and sends nothing anywhere", async () => {
     await adaWithQueuedAction();
-    await h.secure.write("session", service.sessionFor(bob));
+    await h.secure.write("session", await service.sessionFor(bob));
     const disk = storageSwitch(h.files);
     disk.state.failing = /"key":"account"/;
     const c = h.controller({ files: disk.ops });
@@ -68,7 +63,8 @@ describe("an account switch", () => {
     const c = await startedController(h, { files: disk.ops });
     expect([c._accountId, c.queue.length]).toEqual([String(ada.id), 1]);
     // The service now knows this device's session as Bob's.
-    c._sessionToken = service.sessionFor(bob);
+    const bobsSession = await service.sessionFor(bob);
+    c._sessionToken = bobsSession;
     const switching = disk.state.hold(/"key":"account"/);
     const refresh = c.refresh();
     await switching;
@@ -86,9 +82,13 @@ describe("an account switch", () => {
   it("replaces the previous account's reports at once, not 30 seconds later", async () => {
     const c = await startedController(h);
     await c.fetchStats(new Date(2024, 2, 4), new Date(2024, 2, 10));
-    expect([c.summary?.user, c.insights?.user]).toEqual([ada.id, ada.id]);
+    expect([c.summary?.timezone, c.insights?.timezone]).toEqual([ADA_ZONE, ADA_ZONE]);
     await c.login("bob@example.com", "another long password", null, false);
-    expect([c._accountId, c.summary?.user, c.insights?.user]).toEqual([String(bob.id), bob.id, bob.id]);
+    expect([c._accountId, c.summary?.timezone, c.insights?.timezone]).toEqual([
+      String(bob.id),
+      BOB_ZONE,
+      BOB_ZONE,
+    ]);
     expect(service.requests.at(-1)?.path).toBe("/api/v1/stats?start=2024-03-04&end=2024-03-10");
   });
 });

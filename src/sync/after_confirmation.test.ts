@@ -1,23 +1,25 @@
 // What the screens see right after the service confirmed the device's own change.
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { endWorld, holdAnswer, signedInWorld, startedController, type Harness } from "./testing/harness";
-import type { Account, ServiceDouble } from "./testing/service_double";
+import { holdAnswer, startedController, type Harness } from "./testing/harness";
+import { signedInWorld, type ServiceWorld, type WorldAccount } from "./testing/worlds";
 
-let service: ServiceDouble;
+let service: ServiceWorld;
 let h: Harness;
-let account: Account;
+let account: WorldAccount;
 
-beforeEach(async () => ({ service, h, account } = await signedInWorld()));
-afterEach(() => endWorld({ service, h }));
+beforeEach(async () => ({ world: service, h, account } = await signedInWorld()));
+afterEach(() => service.stop());
 
 const holdNext = (path: string, afterApplying = false) => holdAnswer(service, path, afterApplying);
 
 it("refreshes the reports after the device's own confirmed change, though the command already moved the revision", async () => {
   const c = await startedController(h);
-  expect(c.summary).toMatchObject({ revision: 1 });
-  await c.mutate("entry.create", { start: 1, end: 2, description: "Mine" });
-  expect(c.revision).toBe(2);
-  expect([c.summary?.revision, c.insights?.revision]).toEqual([2, 2]);
+  const before = c.revision;
+  expect([c.summary?.today, c.insights?.active_days]).toMatchObject([{ seconds: 0 }, 0]);
+  // An hour of today's work.
+  await c.mutate("entry.create", { start: c.now - 7200, end: c.now - 3600, description: "Mine" });
+  expect(c.revision).toBe(before + 1);
+  expect([c.summary?.today, c.insights?.active_days]).toMatchObject([{ seconds: 3600 }, 1]);
 });
 
 it("shows a confirmed change once when a state document of its revision came before the confirmation", async () => {
@@ -29,7 +31,7 @@ it("shows a confirmed change once when a state document of its revision came bef
   const finalState = holdNext("/api/v1/state");
   answer.release();
   await finalState.arrived; // confirmed; the pass's own refresh is still out
-  expect(account.applied).toHaveLength(1);
+  expect(await service.applied(account)).toHaveLength(1);
   expect(c.entries.map((e) => e.description)).toEqual(["Once"]);
   finalState.release();
   await pass;

@@ -3,34 +3,24 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ConnectionFailure } from "./engine_failures";
 import { MESSAGES } from "./messages";
-import {
-  makeHarness,
-  signedInAccount,
-  startedController,
-  storageSwitch,
-  type Harness,
-} from "./testing/harness";
-import { ServiceDouble } from "./testing/service_double";
-import { REQUEST_TIMEOUT_MS } from "./transport";
+import { startedController, storageSwitch, type Harness } from "./testing/harness";
+import { changeUnheard, signedInOn, startWorld, type ServiceWorld } from "./testing/worlds";
 
-let service: ServiceDouble;
+let service: ServiceWorld;
 let h: Harness;
 const password = "correct horse battery";
 
 beforeEach(async () => {
-  service = new ServiceDouble();
-  h = await makeHarness(await service.start());
+  service = await startWorld("real service");
+  h = service.h;
   // A hung answer ends when the controller's clock passes the request time-out.
-  service.onHang = () => h.clock.advance(REQUEST_TIMEOUT_MS);
+  service.hangsEndOnTheClock();
 });
-afterEach(async () => {
-  await h.cleanup();
-  await service.stop();
-});
+afterEach(() => service.stop());
 
 describe("a service that stops answering", () => {
   it("during the second-factor check ends the sign-in with the connection message; the next one works", async () => {
-    service.addAccount("ada@example.com", password, { totp: "123456" });
+    const account = await service.addAccount("ada@example.com", password, { secondFactor: true });
     const c = h.controller();
     await c.init();
     service.fail("/_allauth/app/v1/auth/session", { kind: "hang" });
@@ -38,19 +28,19 @@ describe("a service that stops answering", () => {
     expect([c.message, c._signingIn, c.needsSignIn]).toEqual([MESSAGES.unableToConnectSignIn, false, true]);
     await c.login("ada@example.com", password, null, false);
     expect([c.mfaRequired, c.message]).toEqual([true, MESSAGES.enterCode]);
-    await c.login("", "", "123456", false);
+    await c.login("", "", service.secondFactorCode(account), false);
     expect([c.needsSignIn, c.message, c.snapshot !== null]).toEqual([false, null, true]);
   });
 
   it("during a download fails with the connection message", async () => {
-    await signedInAccount(service, h);
+    await signedInOn(service);
     const c = await startedController(h);
     service.fail("/api/v1/exports/csv", { kind: "hang" });
     await expect(c.download("/api/v1/exports/csv")).rejects.toBeInstanceOf(ConnectionFailure);
   });
 
   it("before the change stream's answer ends that attempt, so a later one can open it", async () => {
-    await signedInAccount(service, h);
+    await signedInOn(service);
     const c = await startedController(h);
     c._events!.cancel();
     c._events = null;
@@ -64,17 +54,17 @@ describe("a service that stops answering", () => {
 
 describe("a device that cannot save", () => {
   it("during a refresh shows the storage message and keeps the connection state", async () => {
-    const account = await signedInAccount(service, h);
+    const account = await signedInOn(service);
     const disk = storageSwitch(h.files);
     const c = await startedController(h, { files: disk.ops });
     disk.state.failing = /"key":"snapshot:/;
-    account.revision++; // a changed state, which the pass must store
+    await changeUnheard(service, account); // a changed state, which the pass must store
     await c.sync();
     expect([c.message, c.online]).toEqual([MESSAGES.saveFailed, true]);
   });
 
   it("during a sign-in shows the sign-in's storage message", async () => {
-    service.addAccount("ada@example.com", password);
+    await service.addAccount("ada@example.com", password);
     const disk = storageSwitch(h.files);
     const c = h.controller({ files: disk.ops });
     await c.init();

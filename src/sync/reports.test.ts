@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeHarness, signedInAccount, startedController, type Harness } from "./testing/harness";
-import { ServiceDouble } from "./testing/service_double";
+import { holdAnswer, startedController, type Harness } from "./testing/harness";
+import { signedInWorld, type ServiceWorld } from "./testing/worlds";
 
-let service: ServiceDouble;
+let service: ServiceWorld;
 let h: Harness;
 
-beforeEach(async () => {
-  service = new ServiceDouble();
-  h = await makeHarness(await service.start());
-  await signedInAccount(service, h);
-});
-afterEach(async () => {
-  await h.cleanup();
-  await service.stop();
-});
+beforeEach(async () => ({ world: service, h } = await signedInWorld()));
+afterEach(() => service.stop());
 
 const started = () => startedController(h);
 
@@ -22,16 +15,18 @@ describe("reports", () => {
     const c = await started();
     await c.fetchStats(new Date(2024, 2, 4, 0, 0), new Date(2024, 2, 10, 23, 59));
     expect(service.requests.at(-1)?.path).toBe("/api/v1/stats?start=2024-03-04&end=2024-03-10");
-    expect(c.stats).toEqual({ start: "2024-03-04", end: "2024-03-10" });
+    expect(c.stats).toMatchObject({ start: "2024-03-04", end: "2024-03-10" });
   });
 
   it("keeps the answer of the newest stats request when answers arrive in reverse order", async () => {
     const c = await started();
-    service.fail("/api/v1/stats", { kind: "delay", ms: 120 });
+    const olderAnswer = holdAnswer(service, "/api/v1/stats", true);
     const older = c.fetchStats(new Date(2024, 2, 4), new Date(2024, 2, 10));
-    const newer = c.fetchStats(new Date(2024, 2, 1), new Date(2024, 2, 31));
-    await Promise.all([older, newer]);
-    expect(c.stats).toEqual({ start: "2024-03-01", end: "2024-03-31" });
+    await olderAnswer.arrived;
+    await c.fetchStats(new Date(2024, 2, 1), new Date(2024, 2, 31));
+    olderAnswer.release();
+    await older;
+    expect(c.stats).toMatchObject({ start: "2024-03-01", end: "2024-03-31" });
   });
 
   it("repeats the last stats range with every report refresh", async () => {
@@ -46,9 +41,12 @@ describe("reports", () => {
 
   it("drops a stats answer started before a sign-out", async () => {
     const c = await started();
-    service.fail("/api/v1/stats", { kind: "delay", ms: 80 });
+    const lateAnswer = holdAnswer(service, "/api/v1/stats", true);
     const late = c.fetchStats(new Date(2024, 2, 4), new Date(2024, 2, 10));
-    await c.logout();
+    await lateAnswer.arrived; // answered while signed in, and held until the sign-out has begun
+    const signingOut = c.logout();
+    lateAnswer.release();
+    await signingOut;
     await late;
     expect([c.stats, c.summary, c.insights]).toEqual([null, null, null]);
   });
@@ -62,7 +60,7 @@ describe("reports", () => {
       body: "a;b\n1;2\n",
     });
     expect(new TextDecoder().decode(await c.download("/api/v1/exports/csv"))).toBe("a;b\n1;2\n");
-    await expect(c.download("/api/v1/exports/pdf")).rejects.toMatchObject({
+    await expect(c.download("/api/v1/exports/docx")).rejects.toMatchObject({
       statusCode: 404,
       message: "Export failed.",
     });

@@ -2,22 +2,15 @@
 // screens before it is stored and before the reports, and a change announced during a pass is
 // fetched right after it.
 import { afterEach, beforeEach, expect, it } from "vitest";
-import {
-  endWorld,
-  holdAnswer,
-  signedInWorld,
-  startedController,
-  untilNotified,
-  type Harness,
-} from "./testing/harness";
-import type { Account, ServiceDouble } from "./testing/service_double";
+import { holdAnswer, startedController, untilNotified, type Harness } from "./testing/harness";
+import { changeUnheard, signedInWorld, type ServiceWorld, type WorldAccount } from "./testing/worlds";
 
-let service: ServiceDouble;
+let service: ServiceWorld;
 let h: Harness;
-let account: Account;
+let account: WorldAccount;
 
-beforeEach(async () => ({ service, h, account } = await signedInWorld()));
-afterEach(() => endWorld({ service, h }));
+beforeEach(async () => ({ world: service, h, account } = await signedInWorld()));
+afterEach(() => service.stop());
 
 const held = (path: string) => holdAnswer(service, path, true);
 
@@ -27,48 +20,51 @@ it("sends the state's tag back; a 304 keeps the snapshot, writes nothing and not
   const c = await startedController(h);
   const snapshot = c.snapshot;
   const [bytes, notices] = [await journalBytes(), c.notices];
-  service.serverTime = Math.floor(h.clock.nowMs() / 1000) + 120; // no effect on a 304
+  service.setServerClockAhead(120);
   await c.refresh();
-  const asked = service.requests.filter((r) => r.path === "/api/v1/state").at(-1);
-  expect(asked?.headers["if-none-match"]).toBe(`"${account.id}-1"`);
+  const [tagged, asked] = service.requests.filter((r) => r.path === "/api/v1/state").slice(-2);
+  expect(asked.headers["if-none-match"]).toBe(tagged.answered?.headers.etag);
+  expect(asked.answered?.status).toBe(304);
   expect([c.snapshot, await journalBytes(), c.notices]).toEqual([snapshot, bytes, notices]);
-  // The service clock comes from the answer's Date header: the device clock here is in 2024.
-  expect(c.clockOffset).toBeGreaterThan(0);
+  // A 304 has no body: the service clock comes from the answer's Date header.
+  expect(c.clockOffset).toBe(120);
 
-  account.revision = 2;
+  const moved = await changeUnheard(service, account);
   await c.refresh();
-  expect([c.revision, c.snapshot?.revision]).toEqual([2, 2]);
+  expect([c.revision, c.snapshot?.revision]).toEqual([moved, moved]);
   expect(await journalBytes()).toBeGreaterThan(bytes);
 });
 
 it("tells the screens of a new state before its reports have come", async () => {
   const c = await startedController(h);
-  account.revision = 2;
+  // An hour of today's work, made elsewhere.
+  const moved = await changeUnheard(service, account);
   const summary = held("/api/v1/summary");
   const refresh = c.refresh();
-  await untilNotified(c, () => c.revision === 2);
+  await untilNotified(c, () => c.revision === moved);
   await summary.arrived;
-  expect(c.summary?.revision).toBe(1); // still the old reports
+  expect(c.summary?.today).toMatchObject({ seconds: 0 }); // still the old reports
   summary.release();
   await refresh;
-  expect(c.summary?.revision).toBe(2);
+  expect(c.summary?.today).toMatchObject({ seconds: 3600 });
 });
 
 it("fetches once more after a pass during which a change was announced", async () => {
-  service.stateTags = false; // each state answer is the whole document, taken when asked
   const c = await startedController(h);
+  const before = c.revision;
   const state = held("/api/v1/state");
   const pass = c.sync();
   await state.arrived; // this pass's state is already taken
-  account.revision = 3;
+  const moved = await service.changeElsewhere(account);
   const stream = c._events!;
-  service.push(account, `data: {"revision": 3}\n`);
+  // Written here as well as by the service, so the line is in before the stream ends.
+  service.push(`data: {"revision": ${moved}}\n`);
   service.closeStreams();
   await stream.ended; // the line was read while the pass still waited
   expect(c._announcedDuringPass).toBe(true);
   state.release();
   await pass;
-  expect(c.revision).toBe(1);
+  expect(c.revision).toBe(before);
   await c._syncInFlight;
-  expect(c.revision).toBe(3);
+  expect(c.revision).toBe(moved);
 });

@@ -92,7 +92,13 @@ export class FaultProxy {
     } catch {}
     const url = new URL(req.url ?? "/", "http://x");
     const path = url.pathname;
-    this.requests.push({ method: req.method ?? "GET", path: path + url.search, headers: req.headers, body });
+    const recorded: RecordedRequest = {
+      method: req.method ?? "GET",
+      path: path + url.search,
+      headers: req.headers,
+      body,
+    };
+    this.requests.push(recorded);
 
     let fault = this.script.next(path);
     // As at the double: a resend of an accepted command is answered from memory before any
@@ -115,6 +121,7 @@ export class FaultProxy {
     const upstream = await this.send(req, raw);
     if (upstream === null) return void req.socket.destroy();
     const { answer, stream } = upstream;
+    recorded.answered = { status: answer.status, headers: answer.headers };
     if (key !== null && answer.status === 200) this.acceptedKeys.add(key);
     if (fault?.kind === "drop-after") {
       stream?.destroy();

@@ -18,6 +18,8 @@ export interface RecordedRequest {
   path: string;
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
+  /** What the service answered, where the proxy passed the request on (the double says nothing). */
+  answered?: { status: number; headers: Record<string, string | string[] | undefined> };
 }
 
 /** The faults scripted per path, taken one per request in the order they were given. */

@@ -9,7 +9,6 @@ import { MemorySecureStore } from "../../platform/secure_store";
 import { WorkController } from "../controller";
 import { openLocalDatabase } from "../store_native";
 import type { Fault } from "./faults";
-import { ServiceDouble, type Account } from "./service_double";
 
 export { ManualClock };
 
@@ -114,17 +113,6 @@ export function storageSwitch(files: FileOps) {
 /** An address on which nothing listens: connections are refused at once. */
 export const UNREACHABLE = "http://127.0.0.1:9";
 
-/** Leaves a session for a new account of `service` on this device, as an earlier sign-in would. */
-export async function signedInAccount(
-  service: import("./service_double").ServiceDouble,
-  h: Harness,
-  email = "ada@example.com",
-): Promise<import("./service_double").Account> {
-  const account = service.addAccount(email, "correct horse battery");
-  await h.secure.write("session", service.sessionFor(account));
-  return account;
-}
-
 /**
  * Starts a controller and, when it reached the service, lets the change stream settle so its
  * greeting line cannot start a pass behind the test's back.
@@ -137,20 +125,6 @@ export async function startedController(
   await c.init();
   if (c.online && c.snapshot) await streamOpened(c);
   return c;
-}
-
-/** A fresh service double with one account, and a device that holds its session. */
-export async function signedInWorld(): Promise<{ service: ServiceDouble; h: Harness; account: Account }> {
-  const service = new ServiceDouble();
-  const h = await makeHarness(await service.start());
-  const account = await signedInAccount(service, h);
-  return { service, h, account };
-}
-
-/** Ends what `signedInWorld` started. */
-export async function endWorld(world: { service: ServiceDouble; h: Harness }) {
-  await world.h.cleanup();
-  await world.service.stop();
 }
 
 /** Holds the next answer of `path` back until `release`; `arrived` settles when it is due. */

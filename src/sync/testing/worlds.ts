@@ -25,6 +25,8 @@ export interface WorldAccount {
 export interface AccountOptions {
   /** Sign-in asks for an authenticator code after the password. */
   secondFactor?: boolean;
+  /** The account's time zone, which its reports name (the real service only). */
+  timezone?: string;
 }
 
 export interface ServiceWorld {
@@ -133,6 +135,10 @@ export async function realWorld(options: WorldOptions = {}): Promise<ServiceWorl
       const { token, accountId } = await service.signUp(email, password);
       const account = { id: Number(accountId), email, password };
       watchers.set(account.id, token);
+      if (accountOptions.timezone) {
+        const settings = { timezone: accountOptions.timezone };
+        expectOk("time zone", await service.call("PUT", "/api/v1/settings", settings, token));
+      }
       if (accountOptions.secondFactor) {
         const path = "/_allauth/app/v1/account/authenticators/totp";
         // Not active yet: the answer is a 404 that carries the new secret.
