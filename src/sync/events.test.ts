@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorkController } from "./controller";
 import { LineSplitter, revisionOfLine } from "./events";
 import { streamOpened, type Harness } from "./testing/harness";
-import { worldPerTest, WORLDS, type ServiceWorld } from "./testing/worlds";
+import { worldPerTest, type ServiceWorld } from "./testing/worlds";
 
 describe("LineSplitter", () => {
   const bytes = (s: string) => new TextEncoder().encode(s);
@@ -39,20 +39,19 @@ describe("LineSplitter", () => {
   });
 });
 
-async function openStreamOn(service: ServiceWorld, h: Harness) {
-  const c = h.controller();
-  await c.init();
-  await streamOpened(c);
-  expect(service.openStreams).toBe(1);
-  return c;
-}
-
 describe("connectEvents", () => {
   const world = worldPerTest("real service");
   let service: ServiceWorld;
   let h: Harness;
   beforeEach(() => ({ world: service, h } = world));
-  const openStream = () => openStreamOn(service, h);
+
+  async function openStream() {
+    const c = h.controller();
+    await c.init();
+    await streamOpened(c);
+    expect(service.openStreams).toBe(1);
+    return c;
+  }
 
   it("a line with the known revision or a comment starts nothing; a new revision starts a pass", async () => {
     const c = h.controller();
@@ -98,27 +97,11 @@ describe("connectEvents", () => {
     expect([c._events, c._eventsConnecting, c._reconnectTimer]).toEqual([null, false, null]);
   });
 
-  it("after sign-out no stream is open and no reconnect is pending", async () => {
-    const c = await openStream();
-    await c.logout();
-    await service.whenNoStreams();
-    expect([c._events, c._reconnectTimer, h.clock.pending]).toEqual([null, null, 1]); // only the heartbeat
-  });
-});
-
-// Over both services: the real one ends a signed-out session's stream itself, while the double
-// keeps it open, so only there does the device's own check alone close it.
-describe.each(WORLDS)("connectEvents against the %s", (kind) => {
-  const world = worldPerTest(kind);
-  let service: ServiceWorld;
-  let h: Harness;
-  beforeEach(() => ({ world: service, h } = world));
-
   it.each([
     ["a sign-out", (c: WorkController) => c.logout()],
     ["an expired session", async (c: WorkController) => void (c.needsSignIn = true)],
   ])("a stream answer arriving after %s is closed, not kept", async (_name, meanwhile) => {
-    const c = await openStreamOn(service, h);
+    const c = await openStream();
     c._events!.cancel();
     c._events = null;
     await service.whenNoStreams();
@@ -130,5 +113,12 @@ describe.each(WORLDS)("connectEvents against the %s", (kind) => {
     await connecting;
     await service.whenNoStreams();
     expect([c._events, c._eventsConnecting]).toEqual([null, false]);
+  });
+
+  it("after sign-out no stream is open and no reconnect is pending", async () => {
+    const c = await openStream();
+    await c.logout();
+    await service.whenNoStreams();
+    expect([c._events, c._reconnectTimer, h.clock.pending]).toEqual([null, null, 1]); // only the heartbeat
   });
 });

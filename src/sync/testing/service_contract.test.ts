@@ -7,6 +7,7 @@ import { startTestService, type TestService } from "../../../server/test_support
 import type { ActionName, Command } from "../records/commands";
 import { makeHarness, startedController } from "./harness";
 import { ServiceDouble } from "./service_double";
+import { startWorld, WORLDS } from "./worlds";
 
 // One clock for both, so that a start or end left to the service lands on the same second.
 const NOW = 1_760_000_000;
@@ -271,5 +272,60 @@ describe("the service double answers as the real service does", () => {
     }
     expect(failures[0].every((seen) => seen.conflict === true)).toBe(true);
     expect(failures[1]).toEqual(failures[0]);
+  });
+});
+
+describe("the service double signs in and out as the real service does", () => {
+  /** What differs by nature between two services: tokens, user ids and the time of a sign-in. */
+  const masked = (body: unknown) =>
+    JSON.parse(
+      JSON.stringify(body, (key, value: unknown) =>
+        key === "session_token" || key === "at" || (key === "id" && typeof value === "number")
+          ? typeof value
+          : value,
+      ),
+    ) as unknown;
+
+  it("answers each step of a sign-in with a second factor alike, refusals included", async () => {
+    const seen = [];
+    for (const kind of WORLDS) {
+      const world = await startWorld(kind);
+      try {
+        const password = "correct horse battery";
+        const account = await world.addAccount("ada@example.com", password, { secondFactor: true });
+        const call = async (method: string, flow: string, body?: unknown, token?: string) => {
+          const path = flow.startsWith("/") ? flow : `/_allauth/app/v1/auth/${flow}`;
+          const response = await fetch(world.url + path, {
+            method,
+            headers: { "Content-Type": "application/json", ...(token ? { "X-Session-Token": token } : {}) },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          });
+          const answer = { status: response.status, body: (await response.json()) as Record<string, never> };
+          steps.push({ step: `${method} ${flow}`, status: answer.status, body: masked(answer.body) });
+          return answer;
+        };
+        const steps: unknown[] = [];
+        const wrongCode = world.secondFactorCode(account) === "000000" ? "111111" : "000000";
+        await call("POST", "login", { email: account.email, password: "wrong" });
+        await call("POST", "signup", { email: account.email, password });
+        const halfway = (await call("POST", "login", { email: account.email, password })).body.meta;
+        const first = (halfway as { session_token: string }).session_token;
+        await call("GET", "session", undefined, first);
+        await call("POST", "2fa/authenticate", { code: wrongCode }, first);
+        await call("POST", "2fa/authenticate", { code: wrongCode });
+        const done = await call("POST", "2fa/authenticate", { code: world.secondFactorCode(account) }, first);
+        const token = (done.body.meta as { session_token: string }).session_token;
+        await call("POST", "2fa/authenticate", { code: world.secondFactorCode(account) }, first);
+        await call("GET", "session", undefined, token);
+        await call("GET", "/api/v1/state");
+        await call("DELETE", "session", undefined, token);
+        await call("GET", "session", undefined, token);
+        await call("GET", "/api/v1/state", undefined, token);
+        seen.push(steps);
+      } finally {
+        await world.stop();
+      }
+    }
+    expect(seen[1]).toEqual(seen[0]);
   });
 });

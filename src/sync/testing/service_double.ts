@@ -26,11 +26,22 @@ export interface Account extends DoubleAccountData {
 
 export type { DoubleEntry };
 
+type Session = { accountId: number; stage: "done" | "mfa" | "verify" };
+type Auth = { account: Account; stage: Session["stage"]; session: Session };
+
+// The service's words for a sign-in that waits for another step.
+const PENDING_DETAILS: Record<string, string> = {
+  mfa: "Enter the code from your authenticator app, or a recovery code, to finish signing in.",
+  verify: "Confirm your e-mail address with the link we sent you, then sign in again.",
+};
+
 export class ServiceDouble {
   readonly requests: RecordedRequest[] = [];
   readonly accounts: Account[] = [];
   /** Session tokens: token -> account id and stage ("done", "mfa", "verify"). */
-  readonly sessions = new Map<string, { accountId: number; stage: "done" | "mfa" | "verify" }>();
+  readonly sessions = new Map<string, Session>();
+  /** New accounts confirm their address before they may sign in, as with mandatory verification. */
+  verifySignUps = false;
   readonly faults = new Map<string, Fault[]>();
   readonly openStreams = new Set<ServerResponse>();
   streamsOpened = 0;
@@ -114,12 +125,12 @@ export class ServiceDouble {
     this.server = null;
   }
 
-  private account(req: IncomingMessage): { account: Account; stage: string } | null {
+  private account(req: IncomingMessage): Auth | null {
     const token = req.headers["x-session-token"];
     const session = typeof token === "string" ? this.sessions.get(token) : undefined;
     if (!session) return null;
     const account = this.accounts.find((a) => a.id === session.accountId);
-    return account ? { account, stage: session.stage } : null;
+    return account ? { account, stage: session.stage, session } : null;
   }
 
   private newSession(account: Account, stage: "done" | "mfa" | "verify"): string {
@@ -175,7 +186,7 @@ export class ServiceDouble {
       return send(200, { csrf: "csrf-1", registration_enabled: true, downloads_enabled: true });
     if (path.startsWith("/_allauth/app/v1/auth/"))
       return this.handleAuth(path, req.method ?? "GET", body as Obj, auth, send);
-    if (!signedIn) return send(401, { detail: "Not signed in." });
+    if (!signedIn) return send(401, { detail: "Sign in to continue." });
     const account = signedIn;
     switch (path) {
       case "/api/v1/state": {
@@ -207,7 +218,7 @@ export class ServiceDouble {
       case "/api/v1/events": {
         res.writeHead(200, { "content-type": "text/event-stream" });
         res.write(`data: {"revision": ${account.revision}}\n\n`);
-        (res as unknown as { accountId: number }).accountId = account.id;
+        Object.assign(res, { accountId: account.id, token: req.headers["x-session-token"] });
         this.openStreams.add(res);
         this.streamsOpened++;
         res.on("close", () => {
@@ -218,7 +229,7 @@ export class ServiceDouble {
         return;
       }
       default:
-        return send(404, { detail: "Not found." });
+        return send(404, { detail: "There is no such API call." });
     }
   }
 
@@ -226,76 +237,90 @@ export class ServiceDouble {
     path: string,
     method: string,
     body: Obj,
-    auth: { account: Account; stage: string } | null,
+    auth: Auth | null,
     send: (status: number, value: Json) => void,
   ) {
     const flow = path.slice("/_allauth/app/v1/auth/".length);
-    const pending = (token: string, id: string) =>
+    const stageNames = { mfa: "mfa_authenticate", verify: "verify_email" } as Record<string, string>;
+    const flowsFor = (stage?: string) => {
+      const list: Obj[] = [
+        { id: "login", is_pending: false },
+        { id: "signup", is_pending: false },
+      ];
+      if (stage === "mfa")
+        list.push({ id: stageNames[stage], is_pending: true, types: ["totp", "recovery_codes"] });
+      else if (stage === "verify") list.push({ id: stageNames[stage], is_pending: true });
+      return list;
+    };
+    const notSignedIn = (stage?: string, token?: string) =>
       send(401, {
         status: 401,
-        data: { flows: [{ id, is_pending: true }] },
-        meta: { is_authenticated: false, session_token: token },
+        detail: stage ? PENDING_DETAILS[stage] : "You are not signed in.",
+        data: { flows: flowsFor(stage) },
+        meta: token ? { is_authenticated: false, session_token: token } : { is_authenticated: false },
       });
-    const done = (account: Account, token: string) =>
+    const signedIn = (account: Account, token?: string) =>
       send(200, {
         status: 200,
-        data: { user: { id: account.id } },
-        meta: { is_authenticated: true, session_token: token },
+        data: {
+          user: { id: account.id, email: account.email, display: account.email, has_usable_password: true },
+          methods: [{ method: "password", at: this.nowSec() }],
+        },
+        meta: token ? { is_authenticated: true, session_token: token } : { is_authenticated: true },
       });
+    const refused = (status: number, error: Obj) =>
+      send(status, { status, detail: error.message, errors: [error] });
+
     if (flow === "session" && method === "DELETE") {
-      return send(401, { status: 401, data: { flows: [] }, meta: { is_authenticated: false } });
+      for (const [token, session] of this.sessions) if (session === auth?.session) this.endSession(token);
+      return notSignedIn();
     }
     if (flow === "session") {
-      if (!auth)
-        return send(401, {
-          status: 401,
-          data: { flows: [{ id: "login" }] },
-          meta: { is_authenticated: false },
-        });
-      const id =
-        auth.stage === "mfa" ? "mfa_authenticate" : auth.stage === "verify" ? "verify_email" : "login";
-      return send(auth.stage === "done" ? 200 : 401, {
-        status: 401,
-        data: { flows: [{ id, is_pending: auth.stage !== "done" }] },
-        meta: {},
-      });
+      if (auth?.stage === "done") return signedIn(auth.account);
+      return notSignedIn(auth?.stage);
     }
     if (flow === "login" || flow === "signup") {
       let account = this.accounts.find((a) => a.email === body?.email);
       if (flow === "signup") {
         if (account)
-          return send(400, {
-            status: 400,
-            errors: [{ message: "Taken.", code: "email_taken", param: "email" }],
+          return refused(400, {
+            message: "A user is already registered with this email address.",
+            code: "email_taken",
+            param: "email",
           });
-        account = this.addAccount(String(body.email), String(body.password), { verified: false });
+        const verified = !this.verifySignUps;
+        account = this.addAccount(String(body.email), String(body.password), { verified });
       } else if (!account || account.password !== body?.password) {
-        return send(400, {
-          status: 400,
-          errors: [
-            {
-              message: "The email address and/or password you specified are not correct.",
-              code: "email_password_mismatch",
-              param: "password",
-            },
-          ],
+        return refused(400, {
+          message: "The email address and/or password you specified are not correct.",
+          code: "email_password_mismatch",
+          param: "password",
         });
       }
-      if (!account.verified) return pending(this.newSession(account, "verify"), "verify_email");
-      if (account.totp) return pending(this.newSession(account, "mfa"), "mfa_authenticate");
-      return done(account, this.newSession(account, "done"));
+      if (!account.verified) return notSignedIn("verify", this.newSession(account, "verify"));
+      if (account.totp) return notSignedIn("mfa", this.newSession(account, "mfa"));
+      return signedIn(account, this.newSession(account, "done"));
     }
     if (flow === "2fa/authenticate") {
       if (!auth || auth.stage !== "mfa")
-        return send(409, { status: 409, errors: [{ message: "No pending step.", code: "conflict" }] });
-      if (body?.code !== auth.account.totp)
-        return send(400, {
-          status: 400,
-          errors: [{ message: "Incorrect code.", code: "incorrect_code", param: "code" }],
+        return refused(409, {
+          message: "There is no sign-in waiting for a code. Sign in again.",
+          code: "no_pending_flow",
         });
-      return done(auth.account, this.newSession(auth.account, "done"));
+      if (body?.code !== auth.account.totp)
+        return refused(400, { message: "Incorrect code.", code: "incorrect_code", param: "code" });
+      // The half-way token is spent; the finished sign-in gets a token of its own.
+      for (const [token, session] of this.sessions) if (session === auth.session) this.endSession(token);
+      return signedIn(auth.account, this.newSession(auth.account, "done"));
     }
-    return send(404, { detail: "Not found." });
+    return send(404, { status: 404, detail: "There is no such sign-in call." });
+  }
+
+  /** Ends a session, and its change streams with it, as the service does at sign-out. */
+  private endSession(token: string): void {
+    this.sessions.delete(token);
+    for (const stream of this.openStreams)
+      if ((stream as unknown as { token: string }).token === token) stream.end();
   }
 
   private handleCommand(account: Account, command: Obj, send: (status: number, value: Json) => void) {
