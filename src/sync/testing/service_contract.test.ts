@@ -1,6 +1,7 @@
-// The engine's tests run against the service double for speed; this suite holds the double to the
-// real local service. The same scripted commands go to both, over HTTP on 127.0.0.1, and every
-// answer (status and body) and every state document after it must agree.
+// Most engine tests run against the real service behind the fault proxy; the double stays where
+// speed counts (long property runs, screen tests). This suite holds the double to the real local
+// service: the same scripted commands and sign-in steps go to both, over HTTP on 127.0.0.1, and
+// every answer (status and body) and every state document after it must agree.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../../../server/test_support";

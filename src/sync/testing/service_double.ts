@@ -40,8 +40,6 @@ export class ServiceDouble {
   readonly accounts: Account[] = [];
   /** Session tokens: token -> account id and stage ("done", "mfa", "verify"). */
   readonly sessions = new Map<string, Session>();
-  /** New accounts confirm their address before they may sign in, as with mandatory verification. */
-  verifySignUps = false;
   readonly faults = new Map<string, Fault[]>();
   readonly openStreams = new Set<ServerResponse>();
   streamsOpened = 0;
@@ -288,8 +286,8 @@ export class ServiceDouble {
             code: "email_taken",
             param: "email",
           });
-        const verified = !this.verifySignUps;
-        account = this.addAccount(String(body.email), String(body.password), { verified });
+        // Verified at once, as the service's default settings have it.
+        account = this.addAccount(String(body.email), String(body.password));
       } else if (!account || account.password !== body?.password) {
         return refused(400, {
           message: "The email address and/or password you specified are not correct.",
