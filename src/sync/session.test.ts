@@ -38,9 +38,12 @@ describe("login", () => {
       String(account.id),
     ]);
     expect(await h.secure.read("session")).toBe(c._sessionToken);
-    const post = service.requests.find((r) => r.path === "/_allauth/app/v1/auth/login");
-    expect(post?.headers["x-csrftoken"]).toMatch(/^[0-9a-f]{32}$/);
-    expect(post?.headers["x-csrftoken"]).toBe(c._csrfToken);
+    const sent = service.requests.findIndex((r) => r.path === "/_allauth/app/v1/auth/login");
+    // The token of the bootstrap answer read last before the sign-in went out.
+    const bootstrap = service.requests.slice(0, sent).filter((r) => r.path === "/api/v1/bootstrap");
+    const { csrf } = bootstrap.at(-1)?.answered?.body as { csrf: string };
+    expect(csrf).toMatch(/^[0-9a-f]{32}$/);
+    expect(service.requests[sent].headers["x-csrftoken"]).toBe(csrf);
   });
 
   it("stops at a pending second factor, then finishes with the code and the first answer's token", async () => {

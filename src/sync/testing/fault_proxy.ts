@@ -9,9 +9,21 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { gunzipSync } from "node:zlib";
 import { FaultScript, VERDICT_STATUSES, type Fault, type RecordedRequest } from "./faults";
 
 type Obj = Record<string, unknown>;
+
+/** An answer's JSON document, unpacked as the client would; undefined for any other body. */
+function json(answer: Answer): unknown {
+  if (!String(answer.headers["content-type"]).startsWith("application/json")) return undefined;
+  try {
+    const gzipped = answer.headers["content-encoding"] === "gzip";
+    return JSON.parse((gzipped ? gunzipSync(answer.body) : answer.body).toString("utf8"));
+  } catch {
+    return undefined;
+  }
+}
 
 interface Answer {
   status: number;
@@ -63,7 +75,8 @@ export class FaultProxy {
   }
 
   async start(): Promise<string> {
-    const server = createServer((req, res) => void this.handle(req, res));
+    // A request the client gave up on meanwhile (a time-out, a disposed device) just ends here.
+    const server = createServer((req, res) => void this.handle(req, res).catch(() => res.destroy()));
     this.server = server;
     server.on("connection", (socket) => {
       this.sockets.add(socket);
@@ -121,7 +134,11 @@ export class FaultProxy {
     const upstream = await this.send(req, raw);
     if (upstream === null) return void req.socket.destroy();
     const { answer, stream } = upstream;
-    recorded.answered = { status: answer.status, headers: answer.headers };
+    recorded.answered = {
+      status: answer.status,
+      headers: answer.headers,
+      body: stream ? undefined : json(answer),
+    };
     if (key !== null && answer.status === 200) this.acceptedKeys.add(key);
     if (fault?.kind === "drop-after") {
       stream?.destroy();
@@ -131,6 +148,7 @@ export class FaultProxy {
       fault.arrived?.();
       await fault.release;
     }
+    if (res.destroyed) return void stream?.destroy();
     res.writeHead(answer.status, answer.headers);
     if (!stream) return void res.end(answer.body);
     this.openStream(res, stream);

@@ -19,7 +19,7 @@ export interface RecordedRequest {
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
   /** What the service answered, where the proxy passed the request on (the double says nothing). */
-  answered?: { status: number; headers: Record<string, string | string[] | undefined> };
+  answered?: { status: number; headers: Record<string, string | string[] | undefined>; body?: unknown };
 }
 
 /** The faults scripted per path, taken one per request in the order they were given. */
