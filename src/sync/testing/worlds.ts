@@ -307,7 +307,11 @@ export async function changeUnheard(world: ServiceWorld, account: WorldAccount):
  */
 export function worldPerTest(kind: WorldKind = "real service", options: WorldOptions = {}) {
   const current = {} as { world: ServiceWorld; h: Harness; account: WorldAccount };
-  beforeEach(async () => void Object.assign(current, await signedInWorld(kind, options)));
-  afterEach(() => current.world.stop());
+  beforeEach(async () => {
+    Object.assign(current, { world: undefined, h: undefined, account: undefined });
+    Object.assign(current, await signedInWorld(kind, options));
+  });
+  // A world that failed to start has nothing to stop; its own error is the one to see.
+  afterEach(() => (current as Partial<typeof current>).world?.stop());
   return current;
 }
