@@ -2,7 +2,8 @@ import { randomUUID } from "node:crypto";
 import { request } from "node:http";
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../test_support";
+import { startTestService, testStoreKind, type TestService } from "../test_support";
+import { emptyFields, insertEntry } from "./entries";
 import { accountFields, liveEntries, resourcesOf, settingsDocument } from "./account";
 import { dropOldest } from "./state_cache";
 import { insertEntries } from "../bench/bench_service";
@@ -163,7 +164,7 @@ describe("the kept state document", () => {
 describe("a long history, kept in groups", () => {
   it("equals a freshly built one as entries join, change and leave groups", async () => {
     // Two full groups of 500: one more entry starts a third, and the old newest group follows it.
-    insertEntries(service.server.service.db, userId, 1000, clock.now);
+    await insertThroughStore(1000);
     const checkEquals = async (name: string) => {
       for (const gzip of [false, true]) {
         expect([name, (await getState(gzip)).text]).toEqual([name, await freshDocument()]);
@@ -190,7 +191,21 @@ describe("a long history, kept in groups", () => {
   });
 });
 
-describe("writes the service did not make itself", () => {
+/** Hour-long entries 3 hours apart going back from now, written through the service's store. */
+async function insertThroughStore(count: number) {
+  await service.server.service.store.transaction(async (tx) => {
+    for (let i = 0; i < count; i++) {
+      const start = clock.now - (i + 1) * 3 * 3600;
+      const fields = { ...emptyFields("Europe/Berlin"), start, end: start + 3600, description: `Entry ${i}` };
+      await insertEntry(tx, userId, fields, clock.now);
+    }
+    // Written behind the service's commands: a new revision tells its state cache.
+    await tx.history.record(userId, clock.now, []);
+  });
+}
+
+// Connection triggers and another connection to the file are SQLite's own.
+describe.skipIf(testStoreKind() === "postgres")("writes the service did not make itself", () => {
   it("are followed row by row, moves across groups, ties and rolled-back writes included, and another connection's start it over", async () => {
     const { db } = service.server.service;
     insertEntries(db, userId, 1200, clock.now);
