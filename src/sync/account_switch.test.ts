@@ -10,6 +10,7 @@ import {
   storageSwitch,
   UNREACHABLE,
   type Harness,
+  holdSession,
 } from "./testing/harness";
 import { ServiceDouble, type Account } from "./testing/service_double";
 
@@ -55,7 +56,7 @@ describe("an account switch", () => {
     disk.state.failing = /"key":"account"/;
     const c = h.controller({ files: disk.ops });
     await c.init();
-    expect([c._accountId, c.snapshot, c.queue, c.summary]).toEqual([null, null, [], null]);
+    expect([c.session.accountId, c.snapshot, c.queue, c.summary]).toEqual([null, null, [], null]);
     expect([c.message, c.online]).toEqual([MESSAGES.saveFailed, true]);
     await c.sync();
     expect(service.commandsSent()).toEqual([]);
@@ -66,9 +67,9 @@ describe("an account switch", () => {
     await adaWithQueuedAction();
     const disk = storageSwitch(h.files);
     const c = await startedController(h, { files: disk.ops });
-    expect([c._accountId, c.queue.length]).toEqual([String(ada.id), 1]);
+    expect([c.session.accountId, c.queue.length]).toEqual([String(ada.id), 1]);
     // The service now knows this device's session as Bob's.
-    c._sessionToken = service.sessionFor(bob);
+    await holdSession(h, c, service.sessionFor(bob));
     const switching = disk.state.hold(/"key":"account"/);
     const refresh = c.refresh();
     await switching;
@@ -78,7 +79,7 @@ describe("an account switch", () => {
     });
     disk.state.release();
     await refresh;
-    expect([c._accountId, c.queue]).toEqual([String(bob.id), []]);
+    expect([c.session.accountId, c.queue]).toEqual([String(bob.id), []]);
     expect(await stored()).toMatchObject({ account: String(bob.id), adaQueue: [{ action: "entry.create" }] });
     expect(service.commandsSent()).toEqual([]);
   });
@@ -88,7 +89,11 @@ describe("an account switch", () => {
     await c.fetchStats(new Date(2024, 2, 4), new Date(2024, 2, 10));
     expect([c.summary?.user, c.insights?.user]).toEqual([ada.id, ada.id]);
     await c.login("bob@example.com", "another long password", null, false);
-    expect([c._accountId, c.summary?.user, c.insights?.user]).toEqual([String(bob.id), bob.id, bob.id]);
+    expect([c.session.accountId, c.summary?.user, c.insights?.user]).toEqual([
+      String(bob.id),
+      bob.id,
+      bob.id,
+    ]);
     expect(service.requests.at(-1)?.path).toBe("/api/v1/stats?start=2024-03-04&end=2024-03-10");
   });
 });

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MESSAGES } from "./messages";
 import { ServiceDouble } from "./testing/service_double";
-import { makeHarness, streamOpened, UNREACHABLE, type Harness } from "./testing/harness";
+import {
+  holdSession,
+  makeHarness,
+  settled,
+  streamOpened,
+  UNREACHABLE,
+  type Harness,
+} from "./testing/harness";
 import { settingsBody } from "./settings_body";
 import { LocalDatabaseError, WorkController } from "./controller";
 import { MemorySecureStore } from "../platform/secure_store";
@@ -52,7 +59,7 @@ describe("init", () => {
     await c.init();
     expect([c.needsSignIn, c.message, c.online, c.snapshot !== null]).toEqual([true, null, true, true]);
     h.clock.advance(3000);
-    await c._syncInFlight;
+    await settled(c);
     expect(c.message).toBe(MESSAGES.sessionExpired);
   });
 
@@ -62,7 +69,7 @@ describe("init", () => {
     await c.init();
     expect([c.online, c.message, c.needsSignIn]).toEqual([false, null, false]);
     expect(c.snapshot?.user).toMatchObject({ id: account.id });
-    expect(c._accountId).toBe(String(account.id));
+    expect(c.session.accountId).toBe(String(account.id));
   });
 
   it("another failure from the service is shown over the cached state", async () => {
@@ -101,7 +108,11 @@ describe("init", () => {
   it("takes bootstrap flags and the csrf token", async () => {
     const c = h.controller();
     await c.init();
-    expect([c._csrfToken, c.registrationEnabled, c.downloadsEnabled]).toEqual(["csrf-1", true, true]);
+    expect([c.headers["X-CSRFToken"], c.registrationEnabled, c.downloadsEnabled]).toEqual([
+      "csrf-1",
+      true,
+      true,
+    ]);
   });
 });
 
@@ -113,11 +124,9 @@ describe("refresh", () => {
     await c.init();
     const bobsQueue = [{ action: "undo", key: "k-bob", base_revision: 3, data: {} }];
     await c.writeQueuedActions(String(bob.id), bobsQueue);
-    await h.secure.write("session", service.sessionFor(bob));
-    c._sessionToken = await h.secure.read("session");
-    c._pollTimer?.cancel();
+    await holdSession(h, c, service.sessionFor(bob));
     await c.refresh();
-    expect([c._accountId, c.queue]).toEqual([String(bob.id), bobsQueue]);
+    expect([c.session.accountId, c.queue]).toEqual([String(bob.id), bobsQueue]);
     c.dispose();
     const store = await import("./store_native").then((m) => m.openLocalDatabase(h.files));
     expect(store.get("account")).toBe(String(bob.id));
@@ -135,7 +144,7 @@ describe("refresh", () => {
     account.revision = 99;
     service.fail("/api/v1/state", { kind: "delay", ms: 100 });
     const late = c.refresh();
-    c._generation++;
+    c.session.newGeneration();
     await late;
     expect(c.revision).toBe(before);
   });
@@ -147,7 +156,8 @@ describe("refresh", () => {
     const reportCalls = () => service.requests.filter((r) => r.path === "/api/v1/summary").length;
     const start = reportCalls();
     h.clock.advance(29_000);
-    c._pollTimer?.cancel();
+    // The heartbeat's own pass has ended before the refreshes counted here.
+    await settled(c);
     await c.refresh();
     expect(reportCalls()).toBe(start);
     h.clock.ms += 1000;
@@ -201,7 +211,7 @@ describe("getters", () => {
     await h.secure.write("session", service.sessionFor(account));
     const c = h.controller();
     await c.init();
-    expect(c._accountId).toBe("42");
+    expect(c.session.accountId).toBe("42");
   });
 });
 

@@ -52,18 +52,11 @@ export async function download(
 ): Promise<Uint8Array> {
   const { signal, onProgress } = options;
   if (signal?.aborted) throw new DownloadCancelled();
-  const idleMs = c._requestTimeoutMs;
+  const idleMs = c.link.timeoutMs;
   const url = c.uri(path);
   let response: HttpStreamResponse;
   try {
-    response = await c._client.stream({
-      method: "GET",
-      url,
-      headers: c.headers,
-      timeoutMs: idleMs,
-      redirect: "manual",
-      signal,
-    });
+    response = await c.link.stream(path, signal);
   } catch (failure) {
     if (signal?.aborted) throw new DownloadCancelled();
     throw new ConnectionFailure(failure);
@@ -77,7 +70,7 @@ export async function download(
   let received = 0;
   let idle = false;
   const quiet = () =>
-    c._clock.after(idleMs, () => {
+    c.clock.after(idleMs, () => {
       idle = true;
       response.cancel();
     });

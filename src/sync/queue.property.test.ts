@@ -4,8 +4,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { ApiFailure } from "./api_failure";
-import type { WorkController } from "./controller";
-import { makeHarness } from "./testing/harness";
+import { makeHarness, settled } from "./testing/harness";
 import { propertySettings } from "./testing/property_settings";
 import { REQUEST_TIMEOUT_MS } from "./transport";
 import { ServiceDouble, type Fault } from "./testing/service_double";
@@ -46,11 +45,6 @@ afterAll(() => service.stop());
 
 const settings = propertySettings("QUEUE_PROPERTY", { runs: 300, seed: 20261219, timeLimitS: 240 });
 
-async function settle(c: WorkController) {
-  if (c._syncInFlight) await c._syncInFlight;
-  await c._queueChain;
-}
-
 it("never loses, duplicates or reorders a confirmed change", { timeout: settings.timeLimitMs }, async () => {
   let run = 0;
   await fc.assert(
@@ -75,7 +69,7 @@ it("never loses, duplicates or reorders a confirmed change", { timeout: settings
       let c = await open();
       let next = 0;
       const discarded = new Set<string>();
-      const storedQueue = () => c._database!.get(`queue:${account.id}`) ?? [];
+      const storedQueue = () => c.database!.get(`queue:${account.id}`) ?? [];
       try {
         for (const step of steps) {
           if (step.kind === "mutate") {
@@ -87,7 +81,7 @@ it("never loses, duplicates or reorders a confirmed change", { timeout: settings
           } else if (step.kind === "pass") await c.sync();
           else if (step.kind === "fault") service.fail("/api/v1/commands", step.fault);
           else if (step.kind === "restart") {
-            await settle(c);
+            await settled(c);
             const before = JSON.stringify(c.queue);
             c.dispose();
             c = await open();
@@ -98,7 +92,7 @@ it("never loses, duplicates or reorders a confirmed change", { timeout: settings
               await c.discardConflict();
             } else await c.retryConflict().catch(() => undefined);
           }
-          await settle(c);
+          await settled(c);
           expect(storedQueue()).toEqual(c.queue);
         }
         // Drain: no more faults, resolve any conflict by retrying, and let the passes finish.
@@ -106,14 +100,14 @@ it("never loses, duplicates or reorders a confirmed change", { timeout: settings
         for (let i = 0; i < 5 && c.queue.length > 0; i++) {
           if (c.hasConflict) await c.retryConflict();
           else await c.sync();
-          await settle(c);
+          await settled(c);
         }
         expect(c.queue).toEqual([]);
         const applied = account.applied.map((a) => (a.data as { description: string }).description);
         const expected = Array.from({ length: next }, (_, i) => `m${i}`).filter((d) => !discarded.has(d));
         expect(applied).toEqual(expected);
       } finally {
-        await settle(c);
+        await settled(c);
         await h.cleanup();
       }
     }),

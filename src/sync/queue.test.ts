@@ -5,7 +5,7 @@ import type { WorkController } from "./controller";
 import { REFUSALS } from "../../server/domain/refusals";
 import { MESSAGES } from "./messages";
 import { openLocalDatabase } from "./store_native";
-import { makeHarness, signedInAccount, startedController, type Harness } from "./testing/harness";
+import { makeHarness, settled, signedInAccount, startedController, type Harness } from "./testing/harness";
 import { ServiceDouble, type Account } from "./testing/service_double";
 
 let service: ServiceDouble;
@@ -102,10 +102,10 @@ describe("mutate and sync", () => {
     await c.mutate("timer.start", { start: 1 });
     expect([c.message, c.hasConflict, c.queue.length]).toEqual(["Try later.", false, 1]);
     h.clock.advance(3000);
-    await c._syncInFlight;
+    await settled(c);
     expect([service.commandsSent().length, c.message, c.queue.length]).toEqual([2, "Try later.", 1]);
     h.clock.advance(3000);
-    await c._syncInFlight;
+    await settled(c);
     const keys = service.commandsSent().map((cmd) => cmd.key);
     expect(keys).toHaveLength(3);
     expect(new Set(keys).size).toBe(1);
@@ -152,7 +152,7 @@ describe("mutate and sync", () => {
     await pass;
     expect(c.running).toMatchObject({ description: "Write", end: null, version: 1 });
     expect(c.entries).toHaveLength(1);
-    expect(c._confirmed).toEqual([]);
+    expect(c.queueState.confirmed).toEqual([]);
   });
 
   it("sends an action queued after the running pass has sent its last one, without waiting for the heartbeat", async () => {
@@ -207,7 +207,7 @@ describe("mutate and sync", () => {
     expect(failure).toMatchObject({ statusCode: 507, message: MESSAGES.saveFailed });
     expect([c.queue, c.running]).toEqual([[], null]);
     full = false;
-    await c._database!.put("account", String(account.id)); // a later successful write
+    await c.database!.put("account", String(account.id)); // a later successful write
     c.dispose();
     const again = await started({ baseUrl: "http://127.0.0.1:9" });
     expect(again.queue).toEqual([]);
@@ -220,7 +220,7 @@ describe("mutate and sync", () => {
       message: MESSAGES.signInFirst,
     });
     const signedIn = await started();
-    signedIn._signingIn = true;
+    signedIn.session.signIn(true);
     await expect(signedIn.mutate("undo", {})).rejects.toMatchObject({
       statusCode: 409,
       message: MESSAGES.transition,
@@ -235,7 +235,7 @@ describe("mutate and sync", () => {
       body: JSON.stringify({ detail: "Session gone." }),
     });
     await c.mutate("timer.start", { start: 5 });
-    expect([c.needsSignIn, c.message, c._events, c.queue.length]).toEqual([
+    expect([c.needsSignIn, c.message, c.stream.current, c.queue.length]).toEqual([
       true,
       MESSAGES.sessionExpired,
       null,

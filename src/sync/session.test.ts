@@ -35,13 +35,13 @@ describe("login", () => {
     const account = service.addAccount("ada@example.com", "correct horse battery");
     const c = await fresh();
     await c.login("ada@example.com", "correct horse battery", null, false);
-    expect([c.needsSignIn, c.mfaRequired, c.message, c._accountId]).toEqual([
+    expect([c.needsSignIn, c.mfaRequired, c.message, c.session.accountId]).toEqual([
       false,
       false,
       null,
       String(account.id),
     ]);
-    expect(await h.secure.read("session")).toBe(c._sessionToken);
+    expect(await h.secure.read("session")).toBe(c.link.sessionToken);
     const post = service.requests.find((r) => r.path === "/_allauth/app/v1/auth/login");
     expect(post?.headers["x-csrftoken"]).toBe("csrf-1");
   });
@@ -51,7 +51,7 @@ describe("login", () => {
     const c = await fresh();
     await c.login("ada@example.com", "correct horse battery", null, false);
     expect([c.needsSignIn, c.mfaRequired, c.message]).toEqual([true, true, MESSAGES.enterCode]);
-    const stageToken = c._sessionToken;
+    const stageToken = c.link.sessionToken;
 
     await c.login("", "", "000000", false);
     expect([c.mfaRequired, c.message]).toEqual([
@@ -63,7 +63,7 @@ describe("login", () => {
     const codePosts = () =>
       service.requests.filter((r) => r.path === "/_allauth/app/v1/auth/2fa/authenticate");
     expect(codePosts().at(-1)?.body).toEqual({ code: "" });
-    expect([c.mfaRequired, c._sessionToken]).toEqual([true, stageToken]);
+    expect([c.mfaRequired, c.link.sessionToken]).toEqual([true, stageToken]);
 
     await c.login("", "", "123456", false);
     const codePost = codePosts().at(-1)!;
@@ -121,7 +121,7 @@ describe("login", () => {
     const bob = service.addAccount("bob@example.com", "another long password");
     const signIn = c.login("bob@example.com", "another long password", null, false);
     await Promise.all([late, signIn]);
-    expect(c._accountId).toBe(String(bob.id));
+    expect(c.session.accountId).toBe(String(bob.id));
     expect(c.snapshot?.user).toMatchObject({ id: bob.id });
   });
 });
@@ -137,7 +137,7 @@ describe("logout", () => {
     service.fail("/api/v1/commands", { kind: "status", status: 500 });
     await c.mutate("timer.start", { start: 1 });
     await expect(c.logout()).rejects.toMatchObject({ statusCode: 409, message: MESSAGES.queueBeforeSignOut });
-    expect([c.snapshot !== null, c._sessionToken !== null, c.queue.length]).toEqual([true, true, 1]);
+    expect([c.snapshot !== null, c.link.sessionToken !== null, c.queue.length]).toEqual([true, true, 1]);
   });
 
   it("a DELETE answered 401 clears the account, the token, the reports and the stream", async () => {
@@ -146,14 +146,14 @@ describe("logout", () => {
     await c.logout();
     expect([
       c.snapshot,
-      c._accountId,
-      c._sessionToken,
+      c.session.accountId,
+      c.link.sessionToken,
       c.stats,
       c.summary,
       c.insights,
       c.needsSignIn,
     ]).toEqual([null, null, null, null, null, null, false]);
-    expect([c._events, c._reconnectTimer]).toEqual([null, null]);
+    expect([c.stream.current, c.stream.reopenPlanned]).toEqual([null, false]);
     expect(await h.secure.read("session")).toBeNull();
     c.dispose();
     const store = await openLocalDatabase(h.files);
@@ -165,7 +165,7 @@ describe("logout", () => {
     const { c } = await signedIn();
     service.fail("/_allauth/app/v1/auth/session", { kind: "status", status: 500 });
     await expect(c.logout()).rejects.toMatchObject({ statusCode: 500 });
-    expect([c.snapshot !== null, c._sessionToken !== null]).toEqual([true, true]);
+    expect([c.snapshot !== null, c.link.sessionToken !== null]).toEqual([true, true]);
   });
 
   it("drops a refresh answer that arrives after sign-out started and writes nothing", async () => {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import {
   endWorld,
   holdAnswer,
+  settled,
   signedInWorld,
   startedController,
   untilNotified,
@@ -61,14 +62,14 @@ it("fetches once more after a pass during which a change was announced", async (
   const pass = c.sync();
   await state.arrived; // this pass's state is already taken
   account.revision = 3;
-  const stream = c._events!;
+  const stream = c.stream.current!;
   service.push(account, `data: {"revision": 3}\n`);
   service.closeStreams();
   await stream.ended; // the line was read while the pass still waited
-  expect(c._announcedDuringPass).toBe(true);
+  expect(c.syncing).toBe(true); // the line waits for this pass to end
   state.release();
   await pass;
   expect(c.revision).toBe(1);
-  await c._syncInFlight;
+  await settled(c);
   expect(c.revision).toBe(3);
 });
