@@ -30,9 +30,9 @@ export interface UnsentQueue {
 
 // The accounts whose queues were left behind by a switch: without this list nothing would say
 // that another account's changes still wait here, since the store cannot list its keys.
-const WAITING_KEY = "waiting_accounts";
+export const WAITING_KEY = "waiting_accounts";
 
-function waitingList(c: WorkController): { accountId: string; email: string }[] {
+export function waitingList(c: WorkController): { accountId: string; email: string }[] {
   const stored = c.database?.get(WAITING_KEY);
   if (!Array.isArray(stored)) return [];
   return stored
@@ -88,23 +88,6 @@ async function noteWaiting(
   } catch {
     // The queue itself is stored; only the reminder of it is lost, and the next switch writes it again.
   }
-}
-
-/**
- * Deletes another account's waiting changes, after the user confirmed it. The account at work
- * changes its own queue through its conflicts only.
- */
-export function discardUnsent(c: WorkController, accountId: string): Promise<void> {
-  const step = c.queueState.after(async () => {
-    if (accountId === c.session.accountId) throw new Error(`account ${accountId} is the one at work`);
-    const database = c.requireDatabase();
-    await database.delete(`queue:${accountId}`);
-    await database.put(
-      WAITING_KEY,
-      waitingList(c).filter((item) => item.accountId !== accountId),
-    );
-  });
-  return step.finally(() => c.notifyListeners());
 }
 
 /**

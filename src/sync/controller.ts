@@ -5,7 +5,7 @@
 // read model the screens see.
 import type { Clock, Timer } from "../platform/clock";
 import { systemClock } from "../platform/clock";
-import type { HttpClientFactory, HttpResponse } from "../platform/http";
+import type { HttpClientFactory } from "../platform/http";
 import type { SecureStore } from "../platform/secure_store";
 import { ApiFailure } from "./api_failure";
 import { entriesView, runningInView, type EntriesViewInput } from "./entries_view";
@@ -23,24 +23,14 @@ import {
   type Entry,
   type StateRecords,
 } from "./records/records";
-import {
-  changeQueue,
-  discardConflict,
-  loadQueue,
-  mutate,
-  performSync,
-  retryConflict,
-  sync,
-  writeQueuedActions,
-} from "./queue";
-import { discardUnsent, unsentQueues, type UnsentQueue } from "./account_switch";
+import { loadQueue, mutate, sync, writeQueuedActions } from "./queue";
+import { unsentQueues, type UnsentQueue } from "./account_switch";
 import { readBootstrap, reconnect, scheduleReconnect, ServiceLookup } from "./reconnect";
 import { openFailureKind, type OpenFailureKind } from "./local_store";
 import { refresh } from "./refresh";
 import { loadStoredReports } from "./report_cache";
 import type { DownloadOptions } from "./download";
-import { download, fetchStats, refreshReports } from "./reports";
-import { login, logout, useAnotherAccount } from "./session";
+import { fetchStats, refreshReports } from "./reports";
 import { createHttpClient } from "./transport_native";
 import { REQUEST_TIMEOUT_MS } from "./transport";
 import { QueueState } from "./queue_state";
@@ -91,6 +81,10 @@ export class LocalDatabaseError extends Error {
     this.kind = openFailureKind(cause);
   }
 }
+
+// Loaded with their first use: no first screen signs in or out, or decides about waiting changes.
+const sessionSteps = () => import("./session");
+const waitingChanges = () => import("./waiting_changes");
 
 export class WorkController extends ChangeNotifier implements AppModel {
   /** Whether the service answered, the last failure worth showing, whether to sign in again. */
@@ -152,16 +146,6 @@ export class WorkController extends ChangeNotifier implements AppModel {
     return this.link.answer(await this.link.exchange(method, path, body));
   }
 
-  /** The raw answer of a request with the session headers and `extra`. */
-  exchange(
-    method: string,
-    path: string,
-    body?: unknown,
-    extra?: Record<string, string>,
-  ): Promise<HttpResponse> {
-    return this.link.exchange(method, path, body, extra);
-  }
-
   // ---- the read model ----
 
   get snapshot(): JsonObject | null {
@@ -211,7 +195,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
   get mfaRequired(): boolean {
     return this.session.mfaRequired;
   }
-  get queue(): JsonObject[] {
+  get queue(): readonly JsonObject[] {
     return this.queueState.actions;
   }
   get disposed(): boolean {
@@ -365,9 +349,6 @@ export class WorkController extends ChangeNotifier implements AppModel {
   mutate<A extends ActionName>(action: A, data: CommandData<A>): Promise<void> {
     return mutate(this, action, data);
   }
-  changeQueue(change: (list: JsonObject[]) => void): Promise<void> {
-    return changeQueue(this, change);
-  }
   /**
    * Settles once every queue change started so far is written to the local database (or has
    * failed and said so to its caller): what a reload of the app must wait for.
@@ -378,14 +359,11 @@ export class WorkController extends ChangeNotifier implements AppModel {
   sync(): Promise<void> {
     return sync(this);
   }
-  performSync(): Promise<void> {
-    return performSync(this);
+  async retryConflict(): Promise<void> {
+    return (await waitingChanges()).retryConflict(this);
   }
-  retryConflict(): Promise<void> {
-    return retryConflict(this);
-  }
-  discardConflict(): Promise<void> {
-    return discardConflict(this);
+  async discardConflict(): Promise<void> {
+    return (await waitingChanges()).discardConflict(this);
   }
   loadQueue(): Promise<void> {
     return loadQueue(this);
@@ -393,18 +371,18 @@ export class WorkController extends ChangeNotifier implements AppModel {
   writeQueuedActions(accountId: string, list: JsonObject[]): Promise<void> {
     return writeQueuedActions(this, accountId, list);
   }
-  login(email: string, password: string, code: string | null, createAccount: boolean): Promise<void> {
-    return login(this, email, password, code, createAccount);
+  async login(email: string, password: string, code: string | null, createAccount: boolean): Promise<void> {
+    return (await sessionSteps()).login(this, email, password, code, createAccount);
   }
-  logout(): Promise<void> {
-    return logout(this);
+  async logout(): Promise<void> {
+    return (await sessionSteps()).logout(this);
   }
-  useAnotherAccount(): Promise<void> {
-    return useAnotherAccount(this);
+  async useAnotherAccount(): Promise<void> {
+    return (await sessionSteps()).useAnotherAccount(this);
   }
   /** Deletes another account's waiting changes; the screen asks first. */
-  discardUnsent(accountId: string): Promise<void> {
-    return discardUnsent(this, accountId);
+  async discardUnsent(accountId: string): Promise<void> {
+    return (await waitingChanges()).discardUnsent(this, accountId);
   }
   /** Looks for the service now (a Retry, the device's connection coming back). */
   reconnect(): Promise<void> {
@@ -420,7 +398,8 @@ export class WorkController extends ChangeNotifier implements AppModel {
   fetchStats(start: Date, end: Date): Promise<void> {
     return fetchStats(this, start, end);
   }
-  download(path: string, options?: DownloadOptions): Promise<Uint8Array> {
+  async download(path: string, options?: DownloadOptions): Promise<Uint8Array> {
+    const { download } = await import("./download_stream");
     return download(this, path, options);
   }
 }

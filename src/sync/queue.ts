@@ -82,7 +82,7 @@ export async function mutate<A extends ActionName>(
 export function sync(c: WorkController): Promise<void> {
   if (c.snapshot === null || c.session.inTransition || c.disposed) return Promise.resolve();
   return c.queueState.pass(
-    () => c.performSync(),
+    () => performSync(c),
     () => void sync(c),
   );
 }
@@ -161,26 +161,4 @@ export async function performSync(c: WorkController): Promise<void> {
   }
   c.queueState.passEnded();
   c.notifyListeners();
-}
-
-export async function retryConflict(c: WorkController): Promise<void> {
-  await c.refresh();
-  await changeQueue(c, (list) => {
-    const head = list[0];
-    if (!head || head.conflict !== true) throw new ApiFailure(409, MESSAGES.noConflictToRetry);
-    delete head.conflict;
-    delete head.failure;
-    head.base_revision = c.revision;
-    head.key = c.newKey();
-  });
-  await c.sync();
-}
-
-export async function discardConflict(c: WorkController): Promise<void> {
-  await changeQueue(c, (list) => {
-    const head = list[0];
-    if (!head || head.conflict !== true) throw new ApiFailure(409, MESSAGES.onlyConflictDiscard);
-    list.shift();
-  });
-  await c.sync();
 }

@@ -19,7 +19,7 @@ export class QueueState {
   #confirmed: ConfirmedAction[] = [];
 
   /** The current account's queue, head first. */
-  get actions(): JsonObject[] {
+  get actions(): readonly JsonObject[] {
     return this.#actions;
   }
 

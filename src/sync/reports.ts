@@ -57,5 +57,3 @@ export async function fetchStats(c: WorkController, start: Date, end: Date): Pro
   const source = `${revision} ${localDateText(new Date(c.clock.nowMs()))} ${path}`;
   if (account !== null) await storeReport(c, account, "stats", stats, source);
 }
-
-export { download } from "./download";
