@@ -20,25 +20,9 @@ const UNDERSCORE_READ = {
   selector: "MemberExpression[object.type!='ThisExpression'][property.type='Identifier'][property.name=/^_/]",
   message: "Tests go through the public API or the harness's hooks, never a field private by its underscore.",
 };
-// Tests that still read underscore fields, until the controller's state has owners with a public
-// surface for them.
+// Tests that read a third-party library's own fields, which have no public way in.
 const READS_UNDERSCORE_FIELDS = [
-  "src/sync/account_pages.test.ts",
-  "src/sync/account_switch.test.ts",
-  "src/sync/controller.test.ts",
-  "src/sync/events.test.ts",
-  "src/sync/hung_and_full.test.ts",
-  "src/sync/queue.property.test.ts",
-  "src/sync/queue.test.ts",
-  "src/sync/session.test.ts",
-  "src/sync/settings_write.test.ts",
-  "src/sync/sign_in_recovery.test.ts",
-  "src/sync/state_refresh.test.ts",
-  "src/sync/transport.test.ts",
-  "src/ui/shell/login_page.test.tsx",
-  "src/ui/shell/update_checker.test.ts",
-  "server/sync_engine.test.ts",
-  // Reads a field of the PDF library's own, which has no public way to reach the shaped font.
+  // The PDF library keeps the shaped font only in its own field.
   "server/exports/figure_runs.test.ts",
 ];
 const SERVER = {
@@ -76,7 +60,7 @@ export default tseslint.config(
   },
   {
     // The rule's list replaces the screens' one here, so it carries that one along.
-    files: ["**/*.test.{ts,tsx}"],
+    files: ["**/*.test.{ts,tsx}", "src/sync/testing/**"],
     ignores: READS_UNDERSCORE_FIELDS,
     rules: { "no-restricted-syntax": ["error", MUI_TEXT_COLOR, UNDERSCORE_READ] },
   },

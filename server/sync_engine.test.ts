@@ -60,7 +60,9 @@ it("takes the client's offline queue once the service is back, and both agree on
   expect(controller.online).toBe(true);
 
   const state = await (
-    await fetch(`${server.url}/api/v1/state`, { headers: { "X-Session-Token": controller._sessionToken! } })
+    await fetch(`${server.url}/api/v1/state`, {
+      headers: { "X-Session-Token": controller.link.sessionToken! },
+    })
   ).json();
   expect(state.revision).toBe(4);
   expect(pick(state.entries)).toEqual(pick(controller.entries));

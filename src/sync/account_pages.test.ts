@@ -22,7 +22,7 @@ it("opens the sessions page signed in as the app's account", async () => {
   const went: string[] = [];
   await openAccountPage(c, "/accounts/sessions/", { go: (url) => went.push(url), close: () => {} });
   expect(went).toHaveLength(1);
-  expect(went[0]).not.toContain(c._sessionToken!);
+  expect(went[0]).not.toContain(c.link.sessionToken!);
 
   const browser = new TestBrowser(service.server.url);
   expect((await browser.get(new URL(went[0]).pathname)).status).toBe(200);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WorkController } from "./controller";
 import { MESSAGES } from "./messages";
 import { openLocalDatabase } from "./store_native";
-import { startedController, storageSwitch, UNREACHABLE, type Harness } from "./testing/harness";
+import { holdSession, startedController, storageSwitch, UNREACHABLE, type Harness } from "./testing/harness";
 import { startWorld, type ServiceWorld, type WorldAccount } from "./testing/worlds";
 
 let service: ServiceWorld;
@@ -50,7 +50,7 @@ describe("an account switch", () => {
     disk.state.failing = /"key":"account"/;
     const c = h.controller({ files: disk.ops });
     await c.init();
-    expect([c._accountId, c.snapshot, c.queue, c.summary]).toEqual([null, null, [], null]);
+    expect([c.session.accountId, c.snapshot, c.queue, c.summary]).toEqual([null, null, [], null]);
     expect([c.message, c.online]).toEqual([MESSAGES.saveFailed, true]);
     await c.sync();
     expect(service.commandsSent()).toEqual([]);
@@ -61,10 +61,9 @@ describe("an account switch", () => {
     await adaWithQueuedAction();
     const disk = storageSwitch(h.files);
     const c = await startedController(h, { files: disk.ops });
-    expect([c._accountId, c.queue.length]).toEqual([String(ada.id), 1]);
+    expect([c.session.accountId, c.queue.length]).toEqual([String(ada.id), 1]);
     // The service now knows this device's session as Bob's.
-    const bobsSession = await service.sessionFor(bob);
-    c._sessionToken = bobsSession;
+    await holdSession(h, c, await service.sessionFor(bob));
     const switching = disk.state.hold(/"key":"account"/);
     const refresh = c.refresh();
     await switching;
@@ -74,7 +73,7 @@ describe("an account switch", () => {
     });
     disk.state.release();
     await refresh;
-    expect([c._accountId, c.queue]).toEqual([String(bob.id), []]);
+    expect([c.session.accountId, c.queue]).toEqual([String(bob.id), []]);
     expect(await stored()).toMatchObject({ account: String(bob.id), adaQueue: [{ action: "entry.create" }] });
     expect(service.commandsSent()).toEqual([]);
   });
@@ -84,7 +83,7 @@ describe("an account switch", () => {
     await c.fetchStats(new Date(2024, 2, 4), new Date(2024, 2, 10));
     expect([c.summary?.timezone, c.insights?.timezone]).toEqual([ADA_ZONE, ADA_ZONE]);
     await c.login("bob@example.com", "another long password", null, false);
-    expect([c._accountId, c.summary?.timezone, c.insights?.timezone]).toEqual([
+    expect([c.session.accountId, c.summary?.timezone, c.insights?.timezone]).toEqual([
       String(bob.id),
       BOB_ZONE,
       BOB_ZONE,

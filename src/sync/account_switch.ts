@@ -7,26 +7,16 @@ import { DeviceStorageFailure } from "./engine_failures";
 import { isObject, jsonCopy, type JsonObject } from "./json";
 
 function storedQueue(c: WorkController, accountId: string): JsonObject[] {
-  const stored = c._requireDatabase().get(`queue:${accountId}`);
+  const stored = c.requireDatabase().get(`queue:${accountId}`);
   return Array.isArray(stored) ? stored.filter(isObject).map((action) => jsonCopy(action)) : [];
 }
 
 /** Clears what the screens show of an account; its stored keys stay for its next sign-in. */
 export function forgetLoadedAccount(c: WorkController): void {
-  c._accountId = null;
-  c.snapshot = null;
-  c._stateTag = null;
-  c.queue = [];
-  c._confirmed = [];
-  forgetReports(c);
-}
-
-export function forgetReports(c: WorkController): void {
-  c.summary = null;
-  c.insights = null;
-  c.stats = null;
-  c._reportsRevision = null;
-  c._reportsRefreshedAt = 0;
+  c.session.useAccount(null);
+  c.cache.forget();
+  c.queueState.load([]);
+  c.reports.forget();
 }
 
 /** An account other than the one shown whose changes wait on this device. */
@@ -40,10 +30,10 @@ export interface UnsentQueue {
 
 // The accounts whose queues were left behind by a switch: without this list nothing would say
 // that another account's changes still wait here, since the store cannot list its keys.
-const WAITING_KEY = "waiting_accounts";
+export const WAITING_KEY = "waiting_accounts";
 
-function waitingList(c: WorkController): { accountId: string; email: string }[] {
-  const stored = c._database?.get(WAITING_KEY);
+export function waitingList(c: WorkController): { accountId: string; email: string }[] {
+  const stored = c.database?.get(WAITING_KEY);
   if (!Array.isArray(stored)) return [];
   return stored
     .filter(isObject)
@@ -55,7 +45,7 @@ function waitingList(c: WorkController): { accountId: string; email: string }[] 
 }
 
 function storedCount(c: WorkController, accountId: string): number {
-  const stored = c._database?.get(`queue:${accountId}`);
+  const stored = c.database?.get(`queue:${accountId}`);
   return Array.isArray(stored) ? stored.length : 0;
 }
 
@@ -70,11 +60,12 @@ function emailOf(snapshot: JsonObject | null): string {
  */
 export function unsentQueues(c: WorkController): UnsentQueue[] {
   const list: UnsentQueue[] = [];
-  if (c.needsSignIn && c._accountId !== null && c.queue.length > 0) {
-    list.push({ accountId: c._accountId, email: emailOf(c.snapshot), count: c.queue.length, loaded: true });
+  const loaded = c.session.accountId;
+  if (c.needsSignIn && loaded !== null && c.queue.length > 0) {
+    list.push({ accountId: loaded, email: emailOf(c.snapshot), count: c.queue.length, loaded: true });
   }
   for (const item of waitingList(c)) {
-    if (item.accountId === c._accountId) continue;
+    if (item.accountId === loaded) continue;
     const count = storedCount(c, item.accountId);
     if (count > 0) list.push({ ...item, count, loaded: false });
   }
@@ -93,28 +84,10 @@ async function noteWaiting(
   if (previous && previous.accountId !== next && left > 0) list.push(previous);
   if (JSON.stringify(list) === JSON.stringify(before)) return;
   try {
-    await c._requireDatabase().put(WAITING_KEY, list);
+    await c.requireDatabase().put(WAITING_KEY, list);
   } catch {
     // The queue itself is stored; only the reminder of it is lost, and the next switch writes it again.
   }
-}
-
-/**
- * Deletes another account's waiting changes, after the user confirmed it. The account at work
- * changes its own queue through its conflicts only.
- */
-export function discardUnsent(c: WorkController, accountId: string): Promise<void> {
-  const step = c._queueChain.then(async () => {
-    if (accountId === c._accountId) throw new Error(`account ${accountId} is the one at work`);
-    const database = c._requireDatabase();
-    await database.delete(`queue:${accountId}`);
-    await database.put(
-      WAITING_KEY,
-      waitingList(c).filter((item) => item.accountId !== accountId),
-    );
-  });
-  c._queueChain = step.catch(() => undefined);
-  return step.finally(() => c.notifyListeners());
 }
 
 /**
@@ -123,27 +96,25 @@ export function discardUnsent(c: WorkController, accountId: string): Promise<voi
  * its own key, and the failure says the device could not save.
  */
 export function switchAccount(c: WorkController, accountId: string): Promise<void> {
-  c._switchingAccount = true;
-  const step = c._queueChain
-    .then(async () => {
-      const previous = c._accountId === null ? null : { accountId: c._accountId, email: emailOf(c.snapshot) };
+  c.session.switchAccount(true);
+  return c.queueState.after(async () => {
+    try {
+      const current = c.session.accountId;
+      const previous = current === null ? null : { accountId: current, email: emailOf(c.snapshot) };
       const left = c.queue.length;
       try {
-        await c._requireDatabase().put("account", accountId);
+        await c.requireDatabase().put("account", accountId);
       } catch (failure) {
         forgetLoadedAccount(c);
         throw new DeviceStorageFailure(failure);
       }
       await noteWaiting(c, previous, left, accountId);
-      c._accountId = accountId;
-      c._stateTag = null;
-      c.queue = storedQueue(c, accountId);
-      c._confirmed = [];
-      forgetReports(c);
-    })
-    .finally(() => {
-      c._switchingAccount = false;
-    });
-  c._queueChain = step.catch(() => undefined);
-  return step;
+      c.session.useAccount(accountId);
+      c.cache.forgetTag();
+      c.queueState.load(storedQueue(c, accountId));
+      c.reports.forget();
+    } finally {
+      c.session.switchAccount(false);
+    }
+  });
 }

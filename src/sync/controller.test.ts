@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MESSAGES } from "./messages";
-import { streamOpened, UNREACHABLE, type Harness } from "./testing/harness";
+import { holdSession, settled, streamOpened, UNREACHABLE, type Harness } from "./testing/harness";
 import { changeUnheard, startWorld, type ServiceWorld } from "./testing/worlds";
 import { settingsBody } from "./settings_body";
 import { LocalDatabaseError, WorkController } from "./controller";
@@ -49,7 +49,7 @@ describe("init", () => {
     await c.init();
     expect([c.needsSignIn, c.message, c.online, c.snapshot !== null]).toEqual([true, null, true, true]);
     h.clock.advance(3000);
-    await c._syncInFlight;
+    await settled(c);
     expect(c.message).toBe(MESSAGES.sessionExpired);
   });
 
@@ -59,7 +59,7 @@ describe("init", () => {
     await c.init();
     expect([c.online, c.message, c.needsSignIn]).toEqual([false, null, false]);
     expect(c.snapshot?.user).toMatchObject({ id: account.id });
-    expect(c._accountId).toBe(String(account.id));
+    expect(c.session.accountId).toBe(String(account.id));
   });
 
   it("another failure from the service is shown over the cached state", async () => {
@@ -98,7 +98,7 @@ describe("init", () => {
   it("takes bootstrap flags and the csrf token", async () => {
     const c = h.controller();
     await c.init();
-    expect([c._csrfToken, c.registrationEnabled, c.downloadsEnabled]).toEqual([
+    expect([c.headers["X-CSRFToken"], c.registrationEnabled, c.downloadsEnabled]).toEqual([
       expect.stringMatching(/^[0-9a-f]{32}$/),
       true,
       true,
@@ -114,11 +114,9 @@ describe("refresh", () => {
     await c.init();
     const bobsQueue = [{ action: "undo", key: "k-bob", base_revision: 3, data: {} }];
     await c.writeQueuedActions(String(bob.id), bobsQueue);
-    await h.secure.write("session", await service.sessionFor(bob));
-    c._sessionToken = await h.secure.read("session");
-    c._pollTimer?.cancel();
+    await holdSession(h, c, await service.sessionFor(bob));
     await c.refresh();
-    expect([c._accountId, c.queue]).toEqual([String(bob.id), bobsQueue]);
+    expect([c.session.accountId, c.queue]).toEqual([String(bob.id), bobsQueue]);
     c.dispose();
     const store = await import("./store_native").then((m) => m.openLocalDatabase(h.files));
     expect(store.get("account")).toBe(String(bob.id));
@@ -135,7 +133,7 @@ describe("refresh", () => {
     const before = c.revision;
     await changeUnheard(service, account);
     const late = c.refresh();
-    c._generation++;
+    c.session.newGeneration();
     await late;
     expect(c.revision).toBe(before);
   });
@@ -147,7 +145,8 @@ describe("refresh", () => {
     const reportCalls = () => service.requests.filter((r) => r.path === "/api/v1/summary").length;
     const start = reportCalls();
     h.clock.advance(29_000);
-    c._pollTimer?.cancel();
+    // The heartbeat's own pass has ended before the refreshes counted here.
+    await settled(c);
     await c.refresh();
     expect(reportCalls()).toBe(start);
     h.clock.ms += 1000;
@@ -202,7 +201,7 @@ describe("getters", () => {
     await c.init();
     expect(c.snapshot?.user).toMatchObject({ id: account.id });
     expect(typeof account.id).toBe("number");
-    expect(c._accountId).toBe(String(account.id));
+    expect(c.session.accountId).toBe(String(account.id));
   });
 });
 

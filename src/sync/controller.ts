@@ -1,23 +1,18 @@
-// WorkController: the one object behind every screen. It owns the session, the cached state, the
-// offline queue, the sync loop, the change stream and the report documents. The pieces of work live
-// in sibling modules (queue, session, live_events, reports); this file holds the fields, start-up,
-// refresh and the transport.
+// WorkController: the one object behind every screen. Its state is held by parts that own it (the
+// status, the line to the service, the session, the queue, the cached state, the change stream,
+// the reports and the lookup for the service); the work on it lives in sibling modules (queue,
+// session, refresh, live_events, reports, reconnect). This file holds start-up, dispose and the
+// read model the screens see.
 import type { Clock, Timer } from "../platform/clock";
 import { systemClock } from "../platform/clock";
-import {
-  isRedirect,
-  type HttpClient,
-  type HttpClientFactory,
-  type HttpRequest,
-  type HttpResponse,
-} from "../platform/http";
+import type { HttpClientFactory } from "../platform/http";
 import type { SecureStore } from "../platform/secure_store";
 import { ApiFailure } from "./api_failure";
 import { entriesView, runningInView, type EntriesViewInput } from "./entries_view";
 import { isObject, type Json, type JsonObject } from "./json";
 import type { ActionName, CommandData } from "./records/commands";
-import { ConnectionFailure, DeviceStorageFailure } from "./engine_failures";
-import { connectEvents, type EventsSubscription } from "./live_events";
+import { DeviceStorageFailure } from "./engine_failures";
+import { ChangeStream } from "./live_events";
 import { MESSAGES } from "./messages";
 import { ChangeNotifier } from "./notifier";
 import type { AppModel } from "./read_model";
@@ -28,26 +23,22 @@ import {
   type Entry,
   type StateRecords,
 } from "./records/records";
-import {
-  changeQueue,
-  discardConflict,
-  loadQueue,
-  mutate,
-  performSync,
-  retryConflict,
-  sync,
-  writeQueuedActions,
-} from "./queue";
-import { discardUnsent, unsentQueues, type UnsentQueue } from "./account_switch";
-import { FIRST_RETRY_MS, readBootstrap, reconnect, scheduleReconnect } from "./reconnect";
+import { loadQueue, mutate, sync, writeQueuedActions } from "./queue";
+import { unsentQueues, type UnsentQueue } from "./account_switch";
+import { readBootstrap, reconnect, scheduleReconnect, ServiceLookup } from "./reconnect";
 import { openFailureKind, type OpenFailureKind } from "./local_store";
 import { refresh } from "./refresh";
 import { loadStoredReports } from "./report_cache";
 import type { DownloadOptions } from "./download";
-import { download, fetchStats, refreshReports } from "./reports";
-import { login, logout, useAnotherAccount } from "./session";
+import { fetchStats, refreshReports } from "./reports";
 import { createHttpClient } from "./transport_native";
-import { REQUEST_TIMEOUT_MS, decodeJsonAnswer, failureFor, methodText, sessionTokenOf } from "./transport";
+import { REQUEST_TIMEOUT_MS } from "./transport";
+import { QueueState } from "./queue_state";
+import { ReportState } from "./report_state";
+import { ServiceLink } from "./service_link";
+import { SessionState } from "./session_state";
+import { StateCache } from "./state_cache";
+import { EngineStatus } from "./status";
 
 /** The key-value database the controller keeps on the device. */
 export interface KeyValueStore {
@@ -78,8 +69,6 @@ export function runtimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
 }
 
-const encoder = new TextEncoder();
-
 /** Start-up failed because the on-device database could not be opened (not the secure store). */
 export class LocalDatabaseError extends Error {
   /** An unreadable journal may be set aside; a full or failing disk only wants a retry. */
@@ -93,158 +82,125 @@ export class LocalDatabaseError extends Error {
   }
 }
 
-export class WorkController extends ChangeNotifier implements AppModel {
-  _client: HttpClient;
-  _eventsClient: HttpClient;
-  _database: KeyValueStore | null = null;
-  snapshot: JsonObject | null = null;
-  stats: JsonObject | null = null;
-  summary: JsonObject | null = null;
-  insights: JsonObject | null = null;
-  _statsStart: Date | null = null;
-  _statsEnd: Date | null = null;
-  needsSignIn = false;
-  registrationEnabled = false;
-  downloadsEnabled = true;
-  _eventsConnecting = false;
-  /** The stream connection attempt in flight, or the last one. */
-  _eventsAttempt: Promise<void> | null = null;
-  _reconnectTimer: Timer | null = null;
-  /** Device time in milliseconds of the last completed report refresh. */
-  _reportsRefreshedAt = 0;
-  /** The revision the report documents were fetched at; none when they belong to no revision yet. */
-  _reportsRevision: number | null = null;
-  /** The account and its queue are being switched: no queue change or pass may start. */
-  _switchingAccount = false;
-  /** The entity tag of the state document in `snapshot`, sent back so an unchanged state costs nothing. */
-  _stateTag: string | null = null;
-  /** A change was announced while a pass ran: one more pass follows it. */
-  _announcedDuringPass = false;
-  _sessionToken: string | null = null;
-  _csrfToken = "";
-  _accountId: string | null = null;
-  message: string | null = null;
-  online = true;
-  syncing = false;
-  initialized = false;
-  mfaRequired = false;
-  queue: JsonObject[] = [];
-  _queueChain: Promise<void> = Promise.resolve();
-  _syncInFlight: Promise<void> | null = null;
-  _signingOut = false;
-  _signingIn = false;
-  _stateLoaded = false;
-  _generation = 0;
-  _statsRequests = 0;
-  _pollTimer: Timer | null = null;
-  /** The bootstrap document was read in this run: the service has answered. */
-  serviceReached = false;
-  /** The next check for the service while it has not been reached, and its wait. */
-  _retryTimer: Timer | null = null;
-  _retryDelayMs = FIRST_RETRY_MS;
-  _reconnecting: Promise<void> | null = null;
-  _events: EventsSubscription | null = null;
-  revision = 0;
-  clockOffset = 0;
-  /** Actions the service confirmed whose effect no state document has shown yet, with the revision they made. */
-  _confirmed: { action: JsonObject; revision: number }[] = [];
+// Loaded with their first use: no first screen signs in or out, or decides about waiting changes.
+const sessionSteps = () => import("./session");
+const waitingChanges = () => import("./waiting_changes");
 
-  readonly _baseUrl: string;
-  readonly _openDatabase: () => Promise<KeyValueStore>;
-  readonly _secureStore: SecureStore;
-  readonly _clock: Clock;
-  readonly _newKey: () => string;
-  readonly _requestTimeoutMs: number;
-  readonly _deviceZone: () => string;
-  _disposed = false;
+export class WorkController extends ChangeNotifier implements AppModel {
+  /** Whether the service answered, the last failure worth showing, whether to sign in again. */
+  readonly status = new EngineStatus();
+  /** The HTTP clients, the base address and the tokens every request carries. */
+  readonly link: ServiceLink;
+  /** The account at work, the sign-in generation and the transitions. */
+  readonly session = new SessionState();
+  /** The offline queue, its chain of changes and the sync pass. */
+  readonly queueState = new QueueState();
+  /** The loaded account's state document, its tag, revision and the service's clock. */
+  readonly cache = new StateCache();
+  readonly stream: ChangeStream;
+  readonly reports = new ReportState();
+  /** The bootstrap's flags and the checks for the service while it has not answered. */
+  readonly lookup = new ServiceLookup();
+
+  readonly clock: Clock;
+  readonly newKey: () => string;
+  /** The device's time zone, an IANA name; a new account starts in it. */
+  readonly deviceZone: () => string;
+  readonly #openDatabase: () => Promise<KeyValueStore>;
+  #database: KeyValueStore | null = null;
   /** Settles once the database closed by `dispose` has finished its last write. */
-  _databaseClosed: Promise<void> = Promise.resolve();
+  #databaseClosed: Promise<void> = Promise.resolve();
+  #initialized = false;
+  /** The 3-second heartbeat. */
+  #pollTimer: Timer | null = null;
+  #disposed = false;
 
   constructor(deps: ControllerDeps) {
     super();
-    this._baseUrl = deps.baseUrl.replace(/\/+$/, "");
-    this._openDatabase = deps.openDatabase;
-    this._secureStore = deps.secureStore;
-    this._clock = deps.clock ?? systemClock;
-    this._newKey = deps.newKey ?? (() => crypto.randomUUID());
-    this._requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
-    this._deviceZone = deps.deviceZone ?? runtimeZone;
-    const factory = deps.createHttpClient ?? createHttpClient;
-    this._client = factory(this._clock);
-    this._eventsClient = factory(this._clock);
+    this.#openDatabase = deps.openDatabase;
+    this.clock = deps.clock ?? systemClock;
+    this.newKey = deps.newKey ?? (() => crypto.randomUUID());
+    this.deviceZone = deps.deviceZone ?? runtimeZone;
+    this.link = new ServiceLink({
+      baseUrl: deps.baseUrl,
+      secureStore: deps.secureStore,
+      clock: this.clock,
+      createHttpClient: deps.createHttpClient ?? createHttpClient,
+      timeoutMs: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    });
+    this.stream = new ChangeStream(this);
   }
 
   // ---- transport ----
 
   uri(path: string): URL {
-    // Every request carries the session token, so a path that does not begin with "/" (".evil.example",
-    // "@evil.example") must never turn the plain concatenation into another host.
-    let url: URL | null = null;
-    try {
-      url = new URL(this._baseUrl + path);
-    } catch {
-      // not a URL at all: refused below
-    }
-    if (url?.origin !== new URL(this._baseUrl).origin) throw new Error(`Not a service path: ${path}`);
-    return url;
+    return this.link.uri(path);
   }
 
   get headers(): Record<string, string> {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
-    if (this._csrfToken !== "") headers["X-CSRFToken"] = this._csrfToken;
-    if (this._sessionToken !== null) headers["X-Session-Token"] = this._sessionToken;
-    return headers;
+    return this.link.headers;
   }
 
   /** Sends one request and returns the decoded JSON answer; status 400 and above raise ApiFailure. */
   async request(method: string, path: string, body?: unknown): Promise<Json> {
-    return this._answer(await this._exchange(method, path, body));
+    return this.link.answer(await this.link.exchange(method, path, body));
   }
 
-  /** Sends one request with the session headers (and `extra`) and hands back the raw answer. */
-  async _exchange(
-    method: string,
-    path: string,
-    body?: unknown,
-    extra: Record<string, string> = {},
-  ): Promise<HttpResponse> {
-    const verb = methodText(method);
-    const request: HttpRequest = {
-      method: verb,
-      url: this.uri(path),
-      headers: { ...this.headers, ...extra },
-      timeoutMs: this._requestTimeoutMs,
-      redirect: "manual",
-    };
-    if (verb === "POST" || verb === "PUT") request.body = encoder.encode(JSON.stringify(body ?? null));
-    let response: HttpResponse;
-    try {
-      response = await this._client.send(request);
-    } catch (failure) {
-      throw new ConnectionFailure(failure);
-    }
-    // The token must never follow a redirect to whoever the Location names.
-    if (isRedirect(response.status)) throw new ApiFailure(response.status, MESSAGES.requestFailed);
-    return response;
-  }
+  // ---- the read model ----
 
-  /** The decoded JSON of an answer, keeping any session token it hands out; 400 and above raise. */
-  async _answer(response: HttpResponse): Promise<Json> {
-    const decoded = decodeJsonAnswer(
-      response.status,
-      response.headers["content-type"],
-      response.body,
-    ) as Json;
-    const token = sessionTokenOf(decoded);
-    if (token !== null) {
-      this._sessionToken = token;
-      await this._secureStore.write("session", token);
-    }
-    if (response.status < 400) return decoded;
-    throw failureFor(response.status, decoded);
+  get snapshot(): JsonObject | null {
+    return this.cache.snapshot;
   }
-
-  // ---- read-only views ----
+  get revision(): number {
+    return this.cache.revision;
+  }
+  get clockOffset(): number {
+    return this.cache.clockOffset;
+  }
+  get stats(): JsonObject | null {
+    return this.reports.stats;
+  }
+  get summary(): JsonObject | null {
+    return this.reports.summary;
+  }
+  get insights(): JsonObject | null {
+    return this.reports.insights;
+  }
+  get needsSignIn(): boolean {
+    return this.status.needsSignIn;
+  }
+  get message(): string | null {
+    return this.status.message;
+  }
+  get online(): boolean {
+    return this.status.online;
+  }
+  get registrationEnabled(): boolean {
+    return this.lookup.registrationEnabled;
+  }
+  get downloadsEnabled(): boolean {
+    return this.lookup.downloadsEnabled;
+  }
+  /** The bootstrap document was read in this run: the service has answered. */
+  get serviceReached(): boolean {
+    return this.lookup.serviceReached;
+  }
+  get syncing(): boolean {
+    return this.queueState.syncing;
+  }
+  /** `init` has finished, whatever its outcome. */
+  get initialized(): boolean {
+    return this.#initialized;
+  }
+  get mfaRequired(): boolean {
+    return this.session.mfaRequired;
+  }
+  get queue(): readonly JsonObject[] {
+    return this.queueState.actions;
+  }
+  get disposed(): boolean {
+    return this.#disposed;
+  }
 
   get settings(): JsonObject {
     const settings = this.snapshot?.settings;
@@ -257,25 +213,24 @@ export class WorkController extends ChangeNotifier implements AppModel {
   }
 
   get now(): number {
-    return Math.floor(this._clock.nowMs() / 1000) + this.clockOffset;
+    return Math.floor(this.clock.nowMs() / 1000) + this.clockOffset;
   }
 
-  private get _viewInput(): EntriesViewInput {
+  #viewInput(): EntriesViewInput {
     const timezone = this.snapshot?.settings;
     const zone = isObject(timezone) && typeof timezone.timezone === "string" ? timezone.timezone : "UTC";
-    const queue = this._confirmed.length
-      ? [...this._confirmed.map((c) => c.action), ...this.queue]
-      : this.queue;
+    const confirmed = this.queueState.confirmed;
+    const queue = confirmed.length ? [...confirmed.map((c) => c.action), ...this.queue] : this.queue;
     return { snapshot: this.snapshot, queue, timezone: zone, now: this.now };
   }
 
   get entries(): JsonObject[] {
-    return entriesView(this._viewInput);
+    return entriesView(this.#viewInput());
   }
 
   // Found without copying every entry: only the running one is handed out.
   get running(): JsonObject | null {
-    return runningInView(this._viewInput);
+    return runningInView(this.#viewInput());
   }
 
   get records(): StateRecords {
@@ -285,7 +240,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
   get entryRecords(): readonly Entry[] {
     return entriesViewRecords({
       snapshot: this.snapshot,
-      confirmed: this._confirmed,
+      confirmed: this.queueState.confirmed,
       queue: this.queue,
       now: this.now,
     });
@@ -304,60 +259,56 @@ export class WorkController extends ChangeNotifier implements AppModel {
     return this.queue.some((action) => action.conflict === true);
   }
 
-  get _inTransition(): boolean {
-    return this._signingIn || this._signingOut || this._switchingAccount;
-  }
-
   // ---- start-up and refresh ----
 
   async init(): Promise<void> {
     let database: KeyValueStore;
     try {
-      database = await this._openDatabase();
+      database = await this.#openDatabase();
     } catch (failure) {
       throw new LocalDatabaseError(failure);
     }
-    this._database = database;
-    this._sessionToken = await this._secureStore.read("session");
+    this.#database = database;
+    await this.link.readSession();
     const account = database.get("account");
-    this._accountId = typeof account === "string" ? account : null;
-    if (this._accountId !== null) {
-      const stored = database.get(`snapshot:${this._accountId}`);
-      if (isObject(stored)) this.snapshot = stored;
+    this.session.useAccount(typeof account === "string" ? account : null);
+    const accountId = this.session.accountId;
+    if (accountId !== null) {
+      const stored = database.get(`snapshot:${accountId}`);
+      if (isObject(stored)) this.cache.restore(stored);
       if (this.snapshot !== null) loadStoredReports(this);
       await this.loadQueue();
     }
     // Without a session nobody is signed in: a cached account stays closed (its queue stored)
     // until its password is given again, also while the service cannot be reached.
-    if (this._sessionToken === null && this.snapshot !== null) this.needsSignIn = true;
+    if (!this.link.hasSession && this.snapshot !== null) this.status.set({ needsSignIn: true });
     try {
       await readBootstrap(this);
       await this.refresh();
     } catch (failure) {
       if (failure instanceof DeviceStorageFailure) {
-        this.message = failure.message;
+        this.status.set({ message: failure.message });
       } else if (failure instanceof ApiFailure) {
-        this.online = true;
         if (failure.statusCode === 401) {
-          this.needsSignIn = this.snapshot !== null;
-          this.message = null;
-        } else this.message = failure.message;
+          this.status.set({ online: true, needsSignIn: this.snapshot !== null, message: null });
+        } else this.status.set({ online: true, message: failure.message });
         if (!this.serviceReached) scheduleReconnect(this);
       } else {
-        this.online = false;
-        if (this.snapshot === null) this.message = MESSAGES.unableToConnect;
-        else if (this.needsSignIn) this.message = MESSAGES.signInNeedsConnection;
+        let message: string | undefined;
+        if (this.snapshot === null) message = MESSAGES.unableToConnect;
+        else if (this.needsSignIn) message = MESSAGES.signInNeedsConnection;
+        this.status.set({ online: false, message });
         // The workspace's heartbeat looks for the service anyway; the sign-in screen has none.
         if (this.snapshot === null || this.needsSignIn) scheduleReconnect(this);
       }
     }
-    this.initialized = true;
-    if (!this._disposed) this._pollTimer = this._clock.periodic(3000, () => this._heartbeat());
+    this.#initialized = true;
+    if (!this.#disposed) this.#pollTimer = this.clock.periodic(3000, () => this.#heartbeat());
     this.notifyListeners();
   }
 
   /** One heartbeat tick: starts a pass unless one is running. */
-  _heartbeat(): void {
+  #heartbeat(): void {
     if (!this.syncing) void this.sync();
   }
 
@@ -366,26 +317,31 @@ export class WorkController extends ChangeNotifier implements AppModel {
     return refresh(this, options);
   }
 
-  _requireDatabase(): KeyValueStore {
-    if (!this._database) throw new Error("the local database is not open; call init first");
-    return this._database;
+  requireDatabase(): KeyValueStore {
+    if (!this.#database) throw new Error("the local database is not open; call init first");
+    return this.#database;
+  }
+
+  /** The open database, or none before `init` and after `dispose`. */
+  get database(): KeyValueStore | null {
+    return this.#database;
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._pollTimer?.cancel();
-    this._pollTimer = null;
-    this._retryTimer?.cancel();
-    this._retryTimer = null;
-    this._reconnectTimer?.cancel();
-    this._reconnectTimer = null;
-    this._events?.cancel();
-    this._events = null;
-    this._eventsClient.close();
-    this._client.close();
-    if (this._database) this._databaseClosed = Promise.resolve(this._database.close());
-    this._database = null;
+    this.#disposed = true;
+    this.#pollTimer?.cancel();
+    this.#pollTimer = null;
+    this.lookup.cancel();
+    this.stream.close();
+    this.link.close();
+    if (this.#database) this.#databaseClosed = Promise.resolve(this.#database.close());
+    this.#database = null;
     this.releaseListeners();
+  }
+
+  /** Settles once the database closed by `dispose` has finished its last write (or failed). */
+  whenDatabaseClosed(): Promise<void> {
+    return this.#databaseClosed;
   }
 
   // ---- delegated operations ----
@@ -393,27 +349,21 @@ export class WorkController extends ChangeNotifier implements AppModel {
   mutate<A extends ActionName>(action: A, data: CommandData<A>): Promise<void> {
     return mutate(this, action, data);
   }
-  _changeQueue(change: (list: JsonObject[]) => void): Promise<void> {
-    return changeQueue(this, change);
-  }
   /**
    * Settles once every queue change started so far is written to the local database (or has
    * failed and said so to its caller): what a reload of the app must wait for.
    */
   whenQueueStored(): Promise<void> {
-    return this._queueChain;
+    return this.queueState.whenStored();
   }
   sync(): Promise<void> {
     return sync(this);
   }
-  _performSync(): Promise<void> {
-    return performSync(this);
+  async retryConflict(): Promise<void> {
+    return (await waitingChanges()).retryConflict(this);
   }
-  retryConflict(): Promise<void> {
-    return retryConflict(this);
-  }
-  discardConflict(): Promise<void> {
-    return discardConflict(this);
+  async discardConflict(): Promise<void> {
+    return (await waitingChanges()).discardConflict(this);
   }
   loadQueue(): Promise<void> {
     return loadQueue(this);
@@ -421,18 +371,18 @@ export class WorkController extends ChangeNotifier implements AppModel {
   writeQueuedActions(accountId: string, list: JsonObject[]): Promise<void> {
     return writeQueuedActions(this, accountId, list);
   }
-  login(email: string, password: string, code: string | null, createAccount: boolean): Promise<void> {
-    return login(this, email, password, code, createAccount);
+  async login(email: string, password: string, code: string | null, createAccount: boolean): Promise<void> {
+    return (await sessionSteps()).login(this, email, password, code, createAccount);
   }
-  logout(): Promise<void> {
-    return logout(this);
+  async logout(): Promise<void> {
+    return (await sessionSteps()).logout(this);
   }
-  useAnotherAccount(): Promise<void> {
-    return useAnotherAccount(this);
+  async useAnotherAccount(): Promise<void> {
+    return (await sessionSteps()).useAnotherAccount(this);
   }
   /** Deletes another account's waiting changes; the screen asks first. */
-  discardUnsent(accountId: string): Promise<void> {
-    return discardUnsent(this, accountId);
+  async discardUnsent(accountId: string): Promise<void> {
+    return (await waitingChanges()).discardUnsent(this, accountId);
   }
   /** Looks for the service now (a Retry, the device's connection coming back). */
   reconnect(): Promise<void> {
@@ -440,10 +390,7 @@ export class WorkController extends ChangeNotifier implements AppModel {
   }
   /** Opens the change stream; a call while an attempt runs waits for that attempt. */
   connectEvents(): Promise<void> {
-    if (this._eventsConnecting && this._eventsAttempt) return this._eventsAttempt;
-    const attempt = connectEvents(this);
-    if (this._eventsConnecting) this._eventsAttempt = attempt;
-    return attempt;
+    return this.stream.connect();
   }
   refreshReports(): Promise<void> {
     return refreshReports(this);
@@ -451,7 +398,8 @@ export class WorkController extends ChangeNotifier implements AppModel {
   fetchStats(start: Date, end: Date): Promise<void> {
     return fetchStats(this, start, end);
   }
-  download(path: string, options?: DownloadOptions): Promise<Uint8Array> {
+  async download(path: string, options?: DownloadOptions): Promise<Uint8Array> {
+    const { download } = await import("./download_stream");
     return download(this, path, options);
   }
 }

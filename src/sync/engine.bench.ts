@@ -58,7 +58,7 @@ async function signedInController() {
   await streamOpened(c);
   const stop = async () => {
     c.dispose();
-    await c._databaseClosed.catch(() => undefined);
+    await c.whenDatabaseClosed().catch(() => undefined);
     await rm(folder, { recursive: true, force: true });
   };
   return { c, clock, written, account: a, stop };
@@ -70,12 +70,12 @@ describe("journal at rest", () => {
     async () => {
       const { c, clock, written, stop } = await signedInController();
       // Let the start-up's own writes finish before counting.
-      await c._syncInFlight;
+      await c.queueState.whenPassEnds();
       written.bytes = 0;
       for (let tick = 0; tick < 20; tick++) {
         clock.advance(3000);
         clock.ms = Math.max(clock.ms, Date.now());
-        await c._syncInFlight;
+        await c.queueState.whenPassEnds();
       }
       lines.push(
         `journal bytes written per idle minute: ${written.bytes} bytes (20 heartbeats at 10k entries)`,
@@ -96,7 +96,7 @@ describe("live changes", () => {
       let running = false;
       for (let run = 0; run < 15; run++) {
         // A pass may follow the one awaited, for a change announced while it ran.
-        while (c._syncInFlight) await c._syncInFlight;
+        while (c.queueState.passRunning) await c.queueState.whenPassEnds();
         const before = c.revision;
         const started = performance.now();
         // Timed inside the listener: what the screens are told, not what runs after the notice.

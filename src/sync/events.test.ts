@@ -59,7 +59,7 @@ describe("connectEvents", () => {
     const sync = vi.spyOn(c, "sync").mockResolvedValue();
     await c.init();
     await streamOpened(c);
-    const stream = c._events!;
+    const stream = c.stream.current!;
     service.push(`data: {"revision": ${c.revision}}\n: keep-alive\ndata: {"revision": 9}\r\n`);
     service.closeStreams();
     await stream.ended; // every line before the end has been read
@@ -68,21 +68,21 @@ describe("connectEvents", () => {
 
   it("reopens 3 seconds after the service closes it, and a timer finding a stream open does nothing", async () => {
     const c = await openStream();
-    const first = c._events!;
+    const first = c.stream.current!;
     service.closeStreams();
     await first.ended;
-    expect(c._events).toBeNull();
-    expect(c._reconnectTimer).not.toBeNull();
+    expect(c.stream.current).toBeNull();
+    expect(c.stream.reopenPlanned).toBe(true);
     await c.refresh(); // a refresh reopens it first
     await streamOpened(c);
-    const second = c._events!;
+    const second = c.stream.current!;
     h.clock.advance(3000);
     // The timer found the stream open: no attempt started.
-    expect([c._eventsConnecting, c._events, service.streamsOpened]).toEqual([false, second, 2]);
+    expect([c.stream.connecting, c.stream.current, service.streamsOpened]).toEqual([false, second, 2]);
 
     service.closeStreams();
     await second.ended;
-    expect(c._reconnectTimer).not.toBeNull();
+    expect(c.stream.reopenPlanned).toBe(true);
     h.clock.advance(3000);
     await streamOpened(c);
     expect([service.openStreams, service.streamsOpened]).toEqual([1, 3]);
@@ -90,20 +90,18 @@ describe("connectEvents", () => {
 
   it("a 401 answer leaves no stream and no attempt", async () => {
     const c = await openStream();
-    c._events!.cancel();
-    c._events = null;
+    c.stream.close();
     await service.endSessions();
     await c.connectEvents();
-    expect([c._events, c._eventsConnecting, c._reconnectTimer]).toEqual([null, false, null]);
+    expect([c.stream.current, c.stream.connecting, c.stream.reopenPlanned]).toEqual([null, false, false]);
   });
 
   it.each([
     ["a sign-out", (c: WorkController) => c.logout()],
-    ["an expired session", async (c: WorkController) => void (c.needsSignIn = true)],
+    ["an expired session", async (c: WorkController) => c.status.set({ needsSignIn: true })],
   ])("a stream answer arriving after %s is closed, not kept", async (_name, meanwhile) => {
     const c = await openStream();
-    c._events!.cancel();
-    c._events = null;
+    c.stream.close();
     await service.whenNoStreams();
     let release = () => {};
     service.fail("/api/v1/events", { kind: "hold", release: new Promise<void>((r) => (release = r)) });
@@ -112,13 +110,13 @@ describe("connectEvents", () => {
     release();
     await connecting;
     await service.whenNoStreams();
-    expect([c._events, c._eventsConnecting]).toEqual([null, false]);
+    expect([c.stream.current, c.stream.connecting]).toEqual([null, false]);
   });
 
   it("after sign-out no stream is open and no reconnect is pending", async () => {
     const c = await openStream();
     await c.logout();
     await service.whenNoStreams();
-    expect([c._events, c._reconnectTimer, h.clock.pending]).toEqual([null, null, 1]); // only the heartbeat
+    expect([c.stream.current, c.stream.reopenPlanned, h.clock.pending]).toEqual([null, false, 1]); // only the heartbeat
   });
 });

@@ -25,7 +25,11 @@ describe("a service that stops answering", () => {
     await c.init();
     service.fail("/_allauth/app/v1/auth/session", { kind: "hang" });
     await c.login("ada@example.com", password, null, false);
-    expect([c.message, c._signingIn, c.needsSignIn]).toEqual([MESSAGES.unableToConnectSignIn, false, true]);
+    expect([c.message, c.session.signingIn, c.needsSignIn]).toEqual([
+      MESSAGES.unableToConnectSignIn,
+      false,
+      true,
+    ]);
     await c.login("ada@example.com", password, null, false);
     expect([c.mfaRequired, c.message]).toEqual([true, MESSAGES.enterCode]);
     await c.login("", "", service.secondFactorCode(account), false);
@@ -42,13 +46,12 @@ describe("a service that stops answering", () => {
   it("before the change stream's answer ends that attempt, so a later one can open it", async () => {
     await signedInOn(service);
     const c = await startedController(h);
-    c._events!.cancel();
-    c._events = null;
+    c.stream.close();
     service.fail("/api/v1/events", { kind: "hang" });
     await c.connectEvents();
-    expect([c._events, c._eventsConnecting]).toEqual([null, false]);
+    expect([c.stream.current, c.stream.connecting]).toEqual([null, false]);
     await c.connectEvents();
-    expect(c._events).not.toBeNull();
+    expect(c.stream.current).not.toBeNull();
   });
 });
 

@@ -4,8 +4,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ApiFailure } from "./api_failure";
-import type { WorkController } from "./controller";
 import type { Fault } from "./testing/faults";
+import { settled } from "./testing/harness";
 import { propertySettings } from "./testing/property_settings";
 import { startWorld, type WorldKind } from "./testing/worlds";
 
@@ -42,11 +42,6 @@ const RUNS: [WorldKind, ReturnType<typeof propertySettings>][] = [
   ["real service", propertySettings("QUEUE_PROPERTY_REAL", { runs: 12, seed: 20261221, timeLimitS: 240 })],
 ];
 
-async function settle(c: WorkController) {
-  if (c._syncInFlight) await c._syncInFlight;
-  await c._queueChain;
-}
-
 describe.each(RUNS)("against the %s", (kind, settings) => {
   it(
     "never loses, duplicates or reorders a confirmed change",
@@ -75,7 +70,7 @@ describe.each(RUNS)("against the %s", (kind, settings) => {
           let c = await open();
           let next = 0;
           const discarded = new Set<string>();
-          const storedQueue = () => c._database!.get(`queue:${account.id}`) ?? [];
+          const storedQueue = () => c.database!.get(`queue:${account.id}`) ?? [];
           try {
             for (const step of steps) {
               if (step.kind === "mutate") {
@@ -87,7 +82,7 @@ describe.each(RUNS)("against the %s", (kind, settings) => {
               } else if (step.kind === "pass") await c.sync();
               else if (step.kind === "fault") service.fail("/api/v1/commands", step.fault);
               else if (step.kind === "restart") {
-                await settle(c);
+                await settled(c);
                 const before = JSON.stringify(c.queue);
                 c.dispose();
                 c = await open();
@@ -98,7 +93,7 @@ describe.each(RUNS)("against the %s", (kind, settings) => {
                   await c.discardConflict();
                 } else await c.retryConflict().catch(() => undefined);
               }
-              await settle(c);
+              await settled(c);
               expect(storedQueue()).toEqual(c.queue);
             }
             // Drain: no more faults, resolve any conflict by retrying, and let the passes finish.
@@ -106,14 +101,14 @@ describe.each(RUNS)("against the %s", (kind, settings) => {
             for (let i = 0; i < 5 && c.queue.length > 0; i++) {
               if (c.hasConflict) await c.retryConflict();
               else await c.sync();
-              await settle(c);
+              await settled(c);
             }
             expect(c.queue).toEqual([]);
             const applied = (await service.applied(account)).map((a) => a.data.description);
             const expected = Array.from({ length: next }, (_, i) => `m${i}`).filter((d) => !discarded.has(d));
             expect(applied).toEqual(expected);
           } finally {
-            await settle(c);
+            await settled(c);
             await service.stop();
           }
         }),

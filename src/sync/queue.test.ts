@@ -5,7 +5,7 @@ import type { WorkController } from "./controller";
 import { REFUSALS } from "../../server/domain/refusals";
 import { MESSAGES } from "./messages";
 import { openLocalDatabase } from "./store_native";
-import { holdAnswer, startedController, UNREACHABLE, type Harness } from "./testing/harness";
+import { holdAnswer, settled, startedController, UNREACHABLE, type Harness } from "./testing/harness";
 import { changeUnheard, signedInWorld, type ServiceWorld, type WorldAccount } from "./testing/worlds";
 
 let service: ServiceWorld;
@@ -109,10 +109,10 @@ describe("mutate and sync", () => {
     await c.mutate("timer.start", { start: now - 60 });
     expect([c.message, c.hasConflict, c.queue.length]).toEqual(["Try later.", false, 1]);
     h.clock.advance(3000);
-    await c._syncInFlight;
+    await settled(c);
     expect([service.commandsSent().length, c.message, c.queue.length]).toEqual([2, "Try later.", 1]);
     h.clock.advance(3000);
-    await c._syncInFlight;
+    await settled(c);
     const keys = service.commandsSent().map((cmd) => cmd.key);
     expect(keys).toHaveLength(3);
     expect(new Set(keys).size).toBe(1);
@@ -159,7 +159,7 @@ describe("mutate and sync", () => {
     await pass;
     expect(c.running).toMatchObject({ description: "Write", end: null, version: 1 });
     expect(c.entries).toHaveLength(1);
-    expect(c._confirmed).toEqual([]);
+    expect(c.queueState.confirmed).toEqual([]);
   });
 
   it("sends an action queued after the running pass has sent its last one, without waiting for the heartbeat", async () => {
@@ -214,7 +214,7 @@ describe("mutate and sync", () => {
     expect(failure).toMatchObject({ statusCode: 507, message: MESSAGES.saveFailed });
     expect([c.queue, c.running]).toEqual([[], null]);
     full = false;
-    await c._database!.put("account", String(account.id)); // a later successful write
+    await c.database!.put("account", String(account.id)); // a later successful write
     c.dispose();
     const again = await started({ baseUrl: UNREACHABLE });
     expect(again.queue).toEqual([]);
@@ -227,7 +227,7 @@ describe("mutate and sync", () => {
       message: MESSAGES.signInFirst,
     });
     const signedIn = await started();
-    signedIn._signingIn = true;
+    signedIn.session.signIn(true);
     await expect(signedIn.mutate("undo", {})).rejects.toMatchObject({
       statusCode: 409,
       message: MESSAGES.transition,
@@ -242,7 +242,7 @@ describe("mutate and sync", () => {
       body: JSON.stringify({ detail: "Session gone." }),
     });
     await c.mutate("timer.start", { start: 5 });
-    expect([c.needsSignIn, c.message, c._events, c.queue.length]).toEqual([
+    expect([c.needsSignIn, c.message, c.stream.current, c.queue.length]).toEqual([
       true,
       MESSAGES.sessionExpired,
       null,

@@ -17,9 +17,10 @@ function snapshotRevision(c: WorkController): number {
 
 /** Runs `change` on a copy of the queue after every earlier change, stores it, then puts it in force. */
 export function changeQueue(c: WorkController, change: (list: JsonObject[]) => void): Promise<void> {
-  const account = c._accountId;
-  const step = c._queueChain.then(async () => {
-    if (account === null || account !== c._accountId) throw new ApiFailure(409, MESSAGES.accountChanged);
+  const account = c.session.accountId;
+  return c.queueState.after(async () => {
+    if (account === null || account !== c.session.accountId)
+      throw new ApiFailure(409, MESSAGES.accountChanged);
     const list = c.queue.map((action) => ({ ...action }));
     change(list);
     try {
@@ -29,11 +30,8 @@ export function changeQueue(c: WorkController, change: (list: JsonObject[]) => v
     }
     // Queue changes and account switches share the chain, so the account is still the one
     // this list was written for; the check keeps it so should that ever change.
-    if (c._accountId === account) c.queue = list;
+    if (c.session.accountId === account) c.queueState.replace(list);
   });
-  // One failed change must never block the next.
-  c._queueChain = step.catch(() => undefined);
-  return step;
 }
 
 export async function writeQueuedActions(
@@ -42,12 +40,15 @@ export async function writeQueuedActions(
   list: JsonObject[],
 ): Promise<void> {
   // Stored as a copy so the in-memory queue never aliases what the store holds.
-  await c._requireDatabase().put(`queue:${accountId}`, jsonCopy(list));
+  await c.requireDatabase().put(`queue:${accountId}`, jsonCopy(list));
 }
 
 export async function loadQueue(c: WorkController): Promise<void> {
-  const stored = c._accountId === null ? undefined : c._requireDatabase().get(`queue:${c._accountId}`);
-  c.queue = Array.isArray(stored) ? stored.filter(isObject).map((action) => jsonCopy(action)) : [];
+  const accountId = c.session.accountId;
+  const stored = accountId === null ? undefined : c.requireDatabase().get(`queue:${accountId}`);
+  c.queueState.replace(
+    Array.isArray(stored) ? stored.filter(isObject).map((action) => jsonCopy(action)) : [],
+  );
 }
 
 export async function mutate<A extends ActionName>(
@@ -56,12 +57,12 @@ export async function mutate<A extends ActionName>(
   data: CommandData<A>,
 ): Promise<void> {
   // A cached account without a session is closed: nothing is queued under it until it signs in.
-  if (c.snapshot === null || c._sessionToken === null) throw new ApiFailure(401, MESSAGES.signInFirst);
-  if (c._inTransition) throw new ApiFailure(409, MESSAGES.transition);
+  if (c.snapshot === null || !c.link.hasSession) throw new ApiFailure(401, MESSAGES.signInFirst);
+  if (c.session.inTransition) throw new ApiFailure(409, MESSAGES.transition);
   if (c.hasConflict) throw new ApiFailure(409, MESSAGES.resolveConflict);
   const queued: JsonObject = {
     action,
-    key: c._newKey(),
+    key: c.newKey(),
     base_revision: c.revision,
     data: jsonCopy((data ?? {}) as JsonObject),
   };
@@ -72,23 +73,18 @@ export async function mutate<A extends ActionName>(
   c.notifyListeners();
   // A pass already running may be past its last send; it is joined, and when it ends with this
   // action still waiting, one more pass sends it now rather than at the next heartbeat.
-  const joined = c._syncInFlight !== null;
+  const joined = c.queueState.passRunning;
   await c.sync();
   if (joined && c.queue.some((waiting) => waiting.key === queued.key && waiting.conflict !== true))
     await c.sync();
 }
 
 export function sync(c: WorkController): Promise<void> {
-  if (c.snapshot === null || c._inTransition || c._disposed) return Promise.resolve();
-  if (c._syncInFlight) return c._syncInFlight;
-  c._announcedDuringPass = false;
-  const pass: Promise<void> = c._performSync().finally(() => {
-    if (c._syncInFlight === pass) c._syncInFlight = null;
-    // A change announced while this pass ran may be newer than the state it fetched.
-    if (c._announcedDuringPass) void sync(c);
-  });
-  c._syncInFlight = pass;
-  return pass;
+  if (c.snapshot === null || c.session.inTransition || c.disposed) return Promise.resolve();
+  return c.queueState.pass(
+    () => performSync(c),
+    () => void sync(c),
+  );
 }
 
 /** The command as sent: the action without its conflict marks, with the account it belongs to. */
@@ -116,24 +112,24 @@ async function markConflict(c: WorkController, key: unknown, failure: string): P
     await changeQueue(c, mark);
   } catch {
     // The mark must hold even when it cannot be stored, or the pass would resend a rejected action.
-    mark(c.queue);
+    c.queueState.amendInMemory(mark);
   }
 }
 
 export async function performSync(c: WorkController): Promise<void> {
-  c.syncing = true;
+  c.queueState.passStarted();
   let sending: unknown = null;
   try {
-    if (!c._stateLoaded) await c.refresh();
+    if (!c.cache.stateLoaded) await c.refresh();
     for (;;) {
       const head = c.queue[0];
-      if (c.needsSignIn || !head || head.conflict === true || c._disposed) break;
-      const account = c._accountId;
+      if (c.needsSignIn || !head || head.conflict === true || c.disposed) break;
+      const account = c.session.accountId;
       const command = commandOf(head, account);
       sending = head.key;
       const answer = await c.request("POST", "/api/v1/commands", command);
-      if (c._accountId !== account) break;
-      if (isObject(answer) && typeof answer.revision === "number") c.revision = answer.revision;
+      if (c.session.accountId !== account) break;
+      if (isObject(answer) && typeof answer.revision === "number") c.cache.commandRevision(answer.revision);
       const confirmed = sending;
       const revision = c.revision;
       await changeQueue(c, (list) => {
@@ -143,51 +139,26 @@ export async function performSync(c: WorkController): Promise<void> {
       // Until a state document of this revision arrives, the view still shows the action: without
       // this a confirmed timer start would flicker to stopped, and a toggle then would start again.
       // A snapshot that already has this revision shows the action itself.
-      if (revision > snapshotRevision(c)) c._confirmed.push({ action: head, revision });
+      if (revision > snapshotRevision(c)) c.queueState.confirm(head, revision);
       sending = null;
     }
     await c.refresh();
-    if (!c.hasConflict) c.message = null;
+    if (!c.hasConflict) c.status.set({ message: null });
   } catch (failure) {
     if (failure instanceof DeviceStorageFailure) {
-      c.message = failure.message;
+      c.status.set({ message: failure.message });
     } else if (failure instanceof ApiFailure) {
-      c.online = true;
       if (sending !== null && CONFLICT_STATUSES.has(failure.statusCode)) {
         await markConflict(c, sending, failure.message);
       }
       if (failure.statusCode === 401) {
-        c.needsSignIn = true;
-        c._events?.cancel();
-        c._events = null;
-        c.message = MESSAGES.sessionExpired;
-      } else c.message = failure.message;
+        c.stream.close();
+        c.status.set({ online: true, needsSignIn: true, message: MESSAGES.sessionExpired });
+      } else c.status.set({ online: true, message: failure.message });
     } else {
-      c.online = false;
+      c.status.set({ online: false });
     }
   }
-  c.syncing = false;
+  c.queueState.passEnded();
   c.notifyListeners();
-}
-
-export async function retryConflict(c: WorkController): Promise<void> {
-  await c.refresh();
-  await changeQueue(c, (list) => {
-    const head = list[0];
-    if (!head || head.conflict !== true) throw new ApiFailure(409, MESSAGES.noConflictToRetry);
-    delete head.conflict;
-    delete head.failure;
-    head.base_revision = c.revision;
-    head.key = c._newKey();
-  });
-  await c.sync();
-}
-
-export async function discardConflict(c: WorkController): Promise<void> {
-  await changeQueue(c, (list) => {
-    const head = list[0];
-    if (!head || head.conflict !== true) throw new ApiFailure(409, MESSAGES.onlyConflictDiscard);
-    list.shift();
-  });
-  await c.sync();
 }

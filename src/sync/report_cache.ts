@@ -10,10 +10,11 @@ const keyOf = (kind: ReportKind, accountId: string) => `${kind}:${accountId}`;
 
 /** Shows the stored documents of the loaded account until fresh ones arrive. */
 export function loadStoredReports(c: WorkController): void {
-  if (c._accountId === null) return;
+  const accountId = c.session.accountId;
+  if (accountId === null) return;
   for (const kind of KINDS) {
-    const stored = c._requireDatabase().get(keyOf(kind, c._accountId));
-    if (isObject(stored)) c[kind] = jsonCopy(stored);
+    const stored = c.requireDatabase().get(keyOf(kind, accountId));
+    if (isObject(stored)) c.reports.restore(kind, jsonCopy(stored));
   }
 }
 
@@ -35,7 +36,7 @@ export async function storeReport(
 ): Promise<void> {
   const key = keyOf(kind, accountId);
   try {
-    const database = c._requireDatabase();
+    const database = c.requireDatabase();
     const written = writtenFrom.get(database) ?? writtenFrom.set(database, new Map()).get(database)!;
     if (written.get(key) === source) return;
     await database.put(key, document);

@@ -17,9 +17,14 @@ export function localDateText(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** An answer asked for under another sign-in or account, or during a sign-out, is dropped. */
+function stale(c: WorkController, generation: number, account: string | null): boolean {
+  return !c.session.isCurrent(generation) || c.session.accountId !== account || c.session.signingOut;
+}
+
 export async function refreshReports(c: WorkController): Promise<void> {
-  const generation = c._generation;
-  const account = c._accountId;
+  const generation = c.session.generation;
+  const account = c.session.accountId;
   const revision = c.revision;
   const [summaryAnswer, insightsAnswer] = await Promise.all([
     c.request("GET", "/api/v1/summary"),
@@ -27,34 +32,28 @@ export async function refreshReports(c: WorkController): Promise<void> {
   ]);
   const summary = objectAnswer(summaryAnswer);
   const insights = objectAnswer(insightsAnswer);
-  if (c._generation !== generation || c._accountId !== account || c._signingOut) return;
-  c.summary = summary;
-  c.insights = insights;
+  if (stale(c, generation, account)) return;
+  c.reports.takeSummary(summary, insights);
   if (account !== null) {
-    const source = `${revision} ${localDateText(new Date(c._clock.nowMs()))}`;
+    const source = `${revision} ${localDateText(new Date(c.clock.nowMs()))}`;
     await storeReport(c, account, "summary", summary, source);
     await storeReport(c, account, "insights", insights, source);
   }
-  if (c._statsStart && c._statsEnd) await fetchStats(c, c._statsStart, c._statsEnd);
-  c._reportsRefreshedAt = c._clock.nowMs();
-  c._reportsRevision = revision;
+  const range = c.reports.statsRange;
+  if (range) await fetchStats(c, range.start, range.end);
+  c.reports.refreshed(c.clock.nowMs(), revision);
 }
 
 export async function fetchStats(c: WorkController, start: Date, end: Date): Promise<void> {
-  const generation = c._generation;
-  const account = c._accountId;
-  const request = ++c._statsRequests;
-  c._statsStart = start;
-  c._statsEnd = end;
+  const generation = c.session.generation;
+  const account = c.session.accountId;
+  const request = c.reports.askStats(start, end);
   const path = `/api/v1/stats?start=${localDateText(start)}&end=${localDateText(end)}`;
   const revision = c.revision;
   const stats = objectAnswer(await c.request("GET", path));
-  if (c._generation !== generation || c._accountId !== account || c._signingOut) return;
-  if (c._statsRequests !== request) return;
-  c.stats = stats;
+  if (stale(c, generation, account) || !c.reports.isNewestStats(request)) return;
+  c.reports.takeStats(stats);
   c.notifyListeners();
-  const source = `${revision} ${localDateText(new Date(c._clock.nowMs()))} ${path}`;
+  const source = `${revision} ${localDateText(new Date(c.clock.nowMs()))} ${path}`;
   if (account !== null) await storeReport(c, account, "stats", stats, source);
 }
-
-export { download } from "./download";

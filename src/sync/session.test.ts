@@ -31,13 +31,13 @@ describe("login", () => {
     const account = await service.addAccount("ada@example.com", "correct horse battery");
     const c = await fresh();
     await c.login("ada@example.com", "correct horse battery", null, false);
-    expect([c.needsSignIn, c.mfaRequired, c.message, c._accountId]).toEqual([
+    expect([c.needsSignIn, c.mfaRequired, c.message, c.session.accountId]).toEqual([
       false,
       false,
       null,
       String(account.id),
     ]);
-    expect(await h.secure.read("session")).toBe(c._sessionToken);
+    expect(await h.secure.read("session")).toBe(c.link.sessionToken);
     const sent = service.requests.findIndex((r) => r.path === "/_allauth/app/v1/auth/login");
     // The token of the bootstrap answer read last before the sign-in went out.
     const bootstrap = service.requests.slice(0, sent).filter((r) => r.path === "/api/v1/bootstrap");
@@ -54,7 +54,7 @@ describe("login", () => {
     const c = await fresh();
     await c.login("ada@example.com", "correct horse battery", null, false);
     expect([c.needsSignIn, c.mfaRequired, c.message]).toEqual([true, true, MESSAGES.enterCode]);
-    const stageToken = c._sessionToken;
+    const stageToken = c.link.sessionToken;
 
     await c.login("", "", code === "000000" ? "111111" : "000000", false);
     expect([c.mfaRequired, c.message]).toEqual([true, "Incorrect code."]);
@@ -63,7 +63,7 @@ describe("login", () => {
     const codePosts = () =>
       service.requests.filter((r) => r.path === "/_allauth/app/v1/auth/2fa/authenticate");
     expect(codePosts().at(-1)?.body).toEqual({ code: "" });
-    expect([c.mfaRequired, c._sessionToken]).toEqual([true, stageToken]);
+    expect([c.mfaRequired, c.link.sessionToken]).toEqual([true, stageToken]);
 
     await c.login("", "", code, false);
     const codePost = codePosts().at(-1)!;
@@ -129,7 +129,7 @@ describe("login", () => {
     const signIn = c.login("bob@example.com", "another long password", null, false);
     lateState.release();
     await Promise.all([late, signIn]);
-    expect(c._accountId).toBe(String(bob.id));
+    expect(c.session.accountId).toBe(String(bob.id));
     expect(c.snapshot?.user).toMatchObject({ id: bob.id });
   });
 });
@@ -145,7 +145,7 @@ describe("logout", () => {
     service.fail("/api/v1/commands", { kind: "status", status: 500 });
     await c.mutate("timer.start", { start: 1 });
     await expect(c.logout()).rejects.toMatchObject({ statusCode: 409, message: MESSAGES.queueBeforeSignOut });
-    expect([c.snapshot !== null, c._sessionToken !== null, c.queue.length]).toEqual([true, true, 1]);
+    expect([c.snapshot !== null, c.link.sessionToken !== null, c.queue.length]).toEqual([true, true, 1]);
   });
 
   it("a DELETE answered 401 clears the account, the token, the reports and the stream", async () => {
@@ -154,14 +154,14 @@ describe("logout", () => {
     await c.logout();
     expect([
       c.snapshot,
-      c._accountId,
-      c._sessionToken,
+      c.session.accountId,
+      c.link.sessionToken,
       c.stats,
       c.summary,
       c.insights,
       c.needsSignIn,
     ]).toEqual([null, null, null, null, null, null, false]);
-    expect([c._events, c._reconnectTimer]).toEqual([null, null]);
+    expect([c.stream.current, c.stream.reopenPlanned]).toEqual([null, false]);
     expect(await h.secure.read("session")).toBeNull();
     c.dispose();
     const store = await openLocalDatabase(h.files);
@@ -173,7 +173,7 @@ describe("logout", () => {
     const { c } = await signedIn();
     service.fail("/_allauth/app/v1/auth/session", { kind: "status", status: 500 });
     await expect(c.logout()).rejects.toMatchObject({ statusCode: 500 });
-    expect([c.snapshot !== null, c._sessionToken !== null]).toEqual([true, true]);
+    expect([c.snapshot !== null, c.link.sessionToken !== null]).toEqual([true, true]);
   });
 
   it("drops a refresh answer that arrives after sign-out started and writes nothing", async () => {

@@ -31,14 +31,13 @@ it("a theme tap on a device that has not seen another's change keeps that change
   const phone = await device(service.server.url, "ada@example.com", true);
   const laptop = await device(service.server.url, "ada@example.com", false);
   // The laptop hears nothing more: what it holds stays as it was before the phone's change.
-  laptop._events?.cancel();
-  laptop._events = null;
+  laptop.stream.close();
 
   await writeSettings(phone, { nickname: "Ada", timezone: "Europe/Berlin", rounding_seconds: 900 });
   expect(laptop.records.settings.timezone).toBe("UTC");
   expect(await saveTheme(laptop, "dark")).toBe(true);
 
-  const state = (await service.call("GET", "/api/v1/state", undefined, phone._sessionToken!)).body;
+  const state = (await service.call("GET", "/api/v1/state", undefined, phone.link.sessionToken!)).body;
   expect([state.user.nickname, state.settings.timezone, state.settings.rules.rounding_seconds]).toEqual([
     "Ada",
     "Europe/Berlin",

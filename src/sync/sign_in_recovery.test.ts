@@ -27,11 +27,11 @@ it("a cached account without its session stays closed offline and keeps its queu
   await first.login("ada@example.com", password, null, true);
   const offline = h.controller({ baseUrl: UNREACHABLE });
   first.dispose();
-  await first._databaseClosed;
+  await first.whenDatabaseClosed();
   await offline.init();
   await offline.mutate("timer.start", { start: offline.now - 60, description: "Kept", project_id: null });
   offline.dispose();
-  await offline._databaseClosed;
+  await offline.whenDatabaseClosed();
 
   // The password route forgets the stored session; the next start finds no service.
   await h.secure.delete("session");
@@ -45,7 +45,7 @@ it("a cached account without its session stays closed offline and keeps its queu
   await expect(closed.mutate("timer.stop", { end: closed.now })).rejects.toMatchObject({ statusCode: 401 });
   expect(closed.queue).toHaveLength(1);
   closed.dispose();
-  await closed._databaseClosed;
+  await closed.whenDatabaseClosed();
 
   const back = h.controller();
   await back.init();
@@ -70,7 +70,7 @@ it("a second-factor step has a way back, and an expired one returns to the passw
   await c.login("ada@example.com", password, null, false);
   expect([c.mfaRequired, c.message]).toEqual([true, MESSAGES.enterCode]);
   await c.useAnotherAccount();
-  expect([c.mfaRequired, c.message, c._sessionToken, await h.secure.read("session")]).toEqual([
+  expect([c.mfaRequired, c.message, c.link.sessionToken, await h.secure.read("session")]).toEqual([
     false,
     null,
     null,
@@ -100,8 +100,8 @@ it("a sign-in screen opened while the service is down finds it again by itself",
 
   // Each failed check waits twice as long for the next one.
   h.clock.advance(FIRST_RETRY_MS);
-  await c._reconnecting;
-  expect([c.serviceReached, c._retryDelayMs]).toEqual([false, FIRST_RETRY_MS * 4]);
+  await c.lookup.whenChecked();
+  expect([c.serviceReached, c.lookup.retryDelayMs]).toEqual([false, FIRST_RETRY_MS * 4]);
 
   const { startServer } = await import("../../server/main");
   const again = await startServer({
@@ -112,12 +112,12 @@ it("a sign-in screen opened while the service is down finds it again by itself",
   });
   service.server = again;
   h.clock.advance(FIRST_RETRY_MS * 2);
-  await c._reconnecting;
-  expect([c.message, c.serviceReached, c.registrationEnabled, c._retryTimer]).toEqual([
+  await c.lookup.whenChecked();
+  expect([c.message, c.serviceReached, c.registrationEnabled, c.lookup.retryPlanned]).toEqual([
     null,
     true,
     true,
-    null,
+    false,
   ]);
 });
 
@@ -139,28 +139,28 @@ it("another account's unsent changes stay in sight until sent or discarded", asy
   await first.init();
   await first.login("ada@example.com", password, null, true);
   first.dispose();
-  await first._databaseClosed;
+  await first.whenDatabaseClosed();
   const offline = h.controller({ baseUrl: UNREACHABLE });
   await offline.init();
   await offline.mutate("timer.start", { start: offline.now - 60, description: "Ada's", project_id: null });
   await offline.mutate("timer.stop", { end: offline.now });
   offline.dispose();
-  await offline._databaseClosed;
+  await offline.whenDatabaseClosed();
   await h.secure.delete("session");
 
   const c = h.controller();
   await c.init();
-  const ada = c._accountId!;
+  const ada = c.session.accountId!;
   const waiting = { accountId: ada, email: "ada@example.com", count: 2 };
   expect(c.unsentQueues).toEqual([{ ...waiting, loaded: true }]);
   await c.login("bob@example.com", password, null, false);
   expect([c.needsSignIn, c.queue]).toEqual([false, []]);
   expect(c.unsentQueues).toEqual([{ ...waiting, loaded: false }]);
-  await expect(c.discardUnsent(c._accountId!)).rejects.toThrow();
+  await expect(c.discardUnsent(c.session.accountId!)).rejects.toThrow();
 
   // Still there at the next start, and sent by signing in as that account.
   c.dispose();
-  await c._databaseClosed;
+  await c.whenDatabaseClosed();
   const next = h.controller();
   await next.init();
   expect(next.unsentQueues).toEqual([{ ...waiting, loaded: false }]);
@@ -174,7 +174,7 @@ it("another account's unsent changes stay in sight until sent or discarded", asy
   await next.logout();
   await next.login("bob@example.com", password, null, false);
   next.dispose();
-  await next._databaseClosed;
+  await next.whenDatabaseClosed();
   const bobOffline = h.controller({ baseUrl: UNREACHABLE });
   await bobOffline.init();
   await bobOffline.mutate("timer.start", {
@@ -183,11 +183,11 @@ it("another account's unsent changes stay in sight until sent or discarded", asy
     project_id: null,
   });
   bobOffline.dispose();
-  await bobOffline._databaseClosed;
+  await bobOffline.whenDatabaseClosed();
   await h.secure.delete("session");
   const last = h.controller();
   await last.init();
-  const bob = last._accountId!;
+  const bob = last.session.accountId!;
   await last.login("ada@example.com", password, null, false);
   expect(last.unsentQueues).toEqual([{ accountId: bob, email: "bob@example.com", count: 1, loaded: false }]);
   await last.discardUnsent(bob);

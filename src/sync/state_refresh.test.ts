@@ -2,7 +2,7 @@
 // screens before it is stored and before the reports, and a change announced during a pass is
 // fetched right after it.
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { holdAnswer, startedController, untilNotified, type Harness } from "./testing/harness";
+import { holdAnswer, settled, startedController, untilNotified, type Harness } from "./testing/harness";
 import { changeUnheard, signedInWorld, type ServiceWorld, type WorldAccount } from "./testing/worlds";
 
 let service: ServiceWorld;
@@ -56,15 +56,15 @@ it("fetches once more after a pass during which a change was announced", async (
   const pass = c.sync();
   await state.arrived; // this pass's state is already taken
   const moved = await service.changeElsewhere(account);
-  const stream = c._events!;
+  const stream = c.stream.current!;
   // Written here as well as by the service, so the line is in before the stream ends.
   service.push(`data: {"revision": ${moved}}\n`);
   service.closeStreams();
   await stream.ended; // the line was read while the pass still waited
-  expect(c._announcedDuringPass).toBe(true);
+  expect(c.syncing).toBe(true); // the line waits for this pass to end
   state.release();
   await pass;
   expect(c.revision).toBe(before);
-  await c._syncInFlight;
+  await settled(c);
   expect(c.revision).toBe(moved);
 });

@@ -5,7 +5,7 @@ import { ApiFailure, jsonText } from "./api_failure";
 import type { WorkController } from "./controller";
 import { ConnectionFailure } from "./engine_failures";
 import { MESSAGES } from "./messages";
-import { makeHarness, type Harness } from "./testing/harness";
+import { holdSession, makeHarness, type Harness } from "./testing/harness";
 import { decodeBodyText } from "./transport";
 
 // Each path answers with a fixed status, content type and raw body.
@@ -85,7 +85,7 @@ describe("request", () => {
     const controller = harness.controller();
     const failure = await failureOf(controller.request("POST", "/token401", { email: "a@b.c" }));
     expect(failure.statusCode).toBe(401);
-    expect(controller._sessionToken).toBe("fresh");
+    expect(controller.link.sessionToken).toBe("fresh");
     expect(await harness.secure.read("session")).toBe("fresh");
   });
 
@@ -124,8 +124,8 @@ describe("request", () => {
     const controller = harness.controller();
     seen.length = 0;
     await controller.request("GET", "/api/v1/stats?start=2024-03-04&end=2024-03-10");
-    controller._csrfToken = "c";
-    controller._sessionToken = "s";
+    controller.link.useCsrf("c");
+    await holdSession(harness, controller, "s");
     await controller.request("PATCH", "/x");
     await controller.request("POST", "/y");
     await controller.request("PUT", "/z", { name: "Zoë" });
@@ -146,7 +146,7 @@ describe("request", () => {
     "refuses the path %s, which would carry the session token to another origin",
     async (path) => {
       const controller = harness.controller();
-      controller._sessionToken = "s";
+      await holdSession(harness, controller, "s");
       seen.length = 0;
       await expect(controller.request("GET", path)).rejects.toThrow("Not a service path");
       await expect(controller.download(path)).rejects.toThrow("Not a service path");
@@ -215,14 +215,14 @@ describe("redirects", () => {
 
   it("a 302 to another origin is a failure with its status, and the token goes nowhere", async () => {
     const controller = harness.controller({ baseUrl: redirectingUrl });
-    controller._sessionToken = "secret-token";
+    await holdSession(harness, controller, "secret-token");
     const failure = await failureOf(controller.request("GET", "/api/v1/state"));
     expect([failure.statusCode, failure.message]).toEqual([302, "Request failed."]);
     await expect(controller.download("/api/v1/exports/csv")).rejects.toMatchObject({ statusCode: 302 });
     // The stream is opened only from a held snapshot.
-    controller.snapshot = { revision: 1 };
+    controller.cache.restore({ revision: 1 });
     await controller.connectEvents();
-    expect(controller._events).toBeNull();
+    expect(controller.stream.current).toBeNull();
     expect(reached).toEqual([]);
   });
 });

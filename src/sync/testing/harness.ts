@@ -53,7 +53,7 @@ export async function makeHarness(baseUrl: string): Promise<Harness> {
       for (const controller of made) {
         controller.dispose();
         // The journal's last rewrite must end before its folder goes.
-        await controller._databaseClosed.catch(() => undefined);
+        await controller.whenDatabaseClosed().catch(() => undefined);
       }
       await rm(folder, { recursive: true, force: true });
     },
@@ -62,8 +62,8 @@ export async function makeHarness(baseUrl: string): Promise<Harness> {
 
 /** Waits for the controller's change-stream connection attempt and fails when no stream opened. */
 export async function streamOpened(c: WorkController): Promise<void> {
-  await c._eventsAttempt;
-  if (c._events === null) throw new Error("the change stream did not open");
+  await c.stream.whenAttempted();
+  if (c.stream.current === null) throw new Error("the change stream did not open");
 }
 
 /** Resolves once `check` holds, looking again at each of the controller's notices. */
@@ -143,12 +143,18 @@ export function holdAnswer(
 
 /** Resolves once the sync pass and the queue changes under way have ended. */
 export async function settled(c: WorkController): Promise<void> {
-  if (c._syncInFlight) await c._syncInFlight;
-  await c._queueChain;
+  await c.queueState.whenPassEnds();
+  await c.queueState.whenStored();
 }
 
 /** Disposes the controller and waits until its database has closed, whatever that close met. */
 export async function disposed(c: WorkController): Promise<void> {
   c.dispose();
-  await c._databaseClosed.catch(() => undefined);
+  await c.whenDatabaseClosed().catch(() => undefined);
+}
+
+/** Leaves `token` in the secure store and has the controller take it up, as its start would. */
+export async function holdSession(h: Harness, c: WorkController, token: string): Promise<void> {
+  await h.secure.write("session", token);
+  await c.link.readSession();
 }

@@ -57,7 +57,7 @@ beforeEach(async () => {
   c = h.controller();
   await c.init();
   // The editor reads them from the cached state, which lacks the ids made elsewhere.
-  c.snapshot = { ...c.snapshot!, resources: RESOURCES };
+  c.cache.restore({ ...c.snapshot!, resources: RESOURCES });
   render(
     <Themed>
       <FormHost />

@@ -140,8 +140,9 @@ describe("UpdateChecker.check", () => {
     ["app-windows.zip", NativePlatform.windows, true],
     ["app.exe", 7 as NativePlatform, true],
     ["app.zip", NativePlatform.windows, false],
-  ])("_compatible(%s, %i) is %s", (name, platform, expected) => {
-    expect(UpdateChecker._compatible(name, platform)).toBe(expected);
+  ])("offers %s on platform %i: %s", async (name, platform, expected) => {
+    release("0.2.0", undefined, [{ name }]);
+    expect((await checker().check(platform)) !== null).toBe(expected);
   });
 });
 
