@@ -132,6 +132,11 @@ describe("creating", () => {
       get resources() {
         return c.resources;
       },
+      get notices() {
+        return c.notices;
+      },
+      addListener: (listener) => c.addListener(listener),
+      removeListener: (listener) => c.removeListener(listener),
       request: (method, path, body) => c.request(method, path, body),
       async refresh() {
         if (refreshFailures-- > 0) throw new ApiFailure(503, "The service is busy.");

@@ -12,13 +12,15 @@ import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ApiFailure } from "../../sync/api_failure";
 import { isObject } from "../../sync/json";
 import { MESSAGES } from "../../sync/messages";
 import { saveResource, type ResourceCaller } from "../../sync/resource_calls";
 import { FormatError } from "../../time/format_error";
 import { showFormDialog } from "../common/dialog_host";
+import { useModel } from "../common/use_model";
+import type { Listenable } from "../../sync/read_model";
 import { readableDate, pickedDateText } from "./pickers/date_value";
 import { PickerButton } from "./pickers/picker_button";
 import { useFormErrors } from "./use_form_errors";
@@ -38,11 +40,8 @@ import {
 } from "./resource_editor_form";
 
 /** What the resource editor needs of the WorkController. */
-export interface ResourceEditorController extends ResourceCaller {
+export interface ResourceEditorController extends ResourceCaller, Listenable {
   readonly resources: readonly ResourceLike[];
-  readonly notices?: number;
-  addListener?(listener: () => void): void;
-  removeListener?(listener: () => void): void;
 }
 
 const UNASSIGNED_VALUE = "";
@@ -73,18 +72,6 @@ export async function showResourceEditor(
   ));
 }
 
-// Redraws the drop-downs and chips when resources change while the dialog is open.
-function useNotices(controller: ResourceEditorController): void {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      controller.addListener?.(listener);
-      return () => controller.removeListener?.(listener);
-    },
-    [controller],
-  );
-  useSyncExternalStore(subscribe, () => controller.notices ?? 0);
-}
-
 const nameOf = (resource: ResourceLike): string => (typeof resource.name === "string" ? resource.name : "");
 
 interface FormProps {
@@ -111,7 +98,8 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
       mounted.current = false;
     };
   }, []);
-  useNotices(controller);
+  // Redraws the drop-downs and chips when resources change while the dialog is open.
+  useModel(controller);
   const shown = () => mounted.current && isOpen();
 
   const update = (change: Partial<ResourceFormValues>) => setValues((current) => ({ ...current, ...change }));

@@ -26,7 +26,6 @@ import { UndoLastButton } from "./undo_last_button";
 // The calendar page loads when it is first opened.
 const openMobileCalendar = (controller: WorkspaceView["controller"]) =>
   import("./mobile_calendar").then((m) => m.openMobileCalendar(controller));
-import { workspaceActions } from "./workspace_actions";
 import type { WorkspaceView } from "./workspace_view";
 import type { SetupOutcome } from "./setup_sheet";
 import { useNow } from "../common/use_now";
@@ -50,7 +49,7 @@ function TimerCard({ view }: { view: WorkspaceView }) {
       <SetupSheet view={view} close={close} />
     ));
     if (outcome === "start") view.toggleTimer();
-    else if (outcome === "create") workspaceActions.openResourceEditor?.(view.controller);
+    else if (outcome === "create") view.openResourceEditor();
   };
   const press = () => {
     if (running) return view.toggleTimer();
