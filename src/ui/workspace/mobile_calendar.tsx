@@ -7,7 +7,6 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
 import type { WorkModel } from "../../sync/read_model";
-import { decodeEntry } from "../../sync/records/records";
 import { CalendarPage } from "../calendar/CalendarPage";
 import { showFormDialog } from "../common/dialog_host";
 import { useModel } from "../common/use_model";
@@ -68,7 +67,7 @@ function MobileCalendarPage({ controller, close }: { controller: WorkModel; clos
             </Toolbar>
           }
           openEditor={({ entry, start, end }) =>
-            void showEntryEditor(controller, { entry: entry && decodeEntry(entry), start, end })
+            void showEntryEditor(controller, { entry, start, end })
           }
         />
       </Box>
