@@ -3,7 +3,11 @@
 // so a day with a clock change is 23 or 25 hours tall and the labels show the jump.
 
 import { resourceDataOf, type Entry, type Resource } from "../sync/records/records";
-import { fieldsOf, instantOf, offsetMinutes, offsetMs, offsetText, pad2, requireValid } from "./local_time";
+import { calendarDate } from "./calendar_days";
+import { fieldsOf, offsetMinutes, offsetMs, offsetText, pad2, requireValid } from "./local_time";
+
+// The day arithmetic lives apart, so the first screen takes it without the columns.
+export { calendarDate, calendarMonthStart } from "./calendar_days";
 
 /** Logical pixels per elapsed hour. */
 export const PIXELS_PER_HOUR = 64;
@@ -17,24 +21,6 @@ const MINUTE_MS = 60_000;
 const MIN_WINDOW_SECONDS = SNAP_MINUTES * 60;
 
 export type ColorMode = "Project" | "Customer" | "Tag";
-
-/**
- * Midnight of `time`'s day moved by `days` calendar days, at `hour` o'clock; days and hours carry
- * over (hour 24 is the next midnight). `utc` reads and builds the fields in UTC.
- */
-export function calendarDate(
-  time: Date,
-  options: { days?: number; hour?: number; utc?: boolean } = {},
-): Date {
-  const { year, month, day } = fieldsOf(time, options.utc);
-  return instantOf({ year, month, day: day + (options.days ?? 0), hour: options.hour ?? 0 }, options.utc);
-}
-
-/** Midnight of the first day of the month `months` after `time`'s month. */
-export function calendarMonthStart(time: Date, options: { months?: number; utc?: boolean } = {}): Date {
-  const { year, month } = fieldsOf(time, options.utc);
-  return instantOf({ year, month: month + (options.months ?? 0), day: 1 }, options.utc);
-}
 
 /** A pixel distance as whole minutes on the quarter hour, halves rounded away from zero. */
 export function snapCalendarMinutes(pixels: number): number {

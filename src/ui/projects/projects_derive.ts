@@ -1,7 +1,7 @@
 // What the Projects screens show of resources and a project's entries, free of React.
 import type { Entry } from "../../sync/records/records";
 import type { ResourceLike } from "../editors/resource_editor_form";
-import { calendarDate, calendarMonthStart } from "../../time/calendar_math";
+import { calendarDate, calendarMonthStart } from "../../time/calendar_days";
 import { monthDay, weekdayShort } from "../../time/date_text";
 import { dateOf, duration } from "../../time/helpers";
 import { secondsOf } from "../workspace/derive/entries";

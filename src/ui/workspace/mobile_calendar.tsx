@@ -66,9 +66,7 @@ function MobileCalendarPage({ controller, close }: { controller: WorkModel; clos
               </Typography>
             </Toolbar>
           }
-          openEditor={({ entry, start, end }) =>
-            void showEntryEditor(controller, { entry, start, end })
-          }
+          openEditor={({ entry, start, end }) => void showEntryEditor(controller, { entry, start, end })}
         />
       </Box>
     </Box>

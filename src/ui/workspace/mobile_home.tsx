@@ -19,7 +19,7 @@ import { serifFamily } from "../shell/fonts";
 import { dayGreeting, displayName } from "./derive/display_name";
 import { projectName } from "./derive/entries";
 import { projectColor, stacksTimerCard, todayByProject } from "./derive/mobile";
-import { objectAt, secondsAt } from "./derive/read";
+import { summaryRecord } from "../../sync/records/report_records";
 import { CALENDAR_FRAGMENT } from "./mobile_calendar_fragment";
 import { UndoLastButton } from "./undo_last_button";
 
@@ -136,7 +136,7 @@ function TodayCard({ view }: { view: WorkspaceView }) {
           Today
         </Typography>
         <Typography variant="h4" component="p">
-          {duration(secondsAt(objectAt(view.controller.summary, "today"), "seconds"))}
+          {duration(summaryRecord(view.controller.summary).today.seconds)}
         </Typography>
       </Box>
       <Box sx={{ mt: "10px" }}>

@@ -15,9 +15,7 @@ export function CalendarSection({ view }: { view: WorkspaceView }) {
       settings={settings}
       now={now}
       focusSource={controller}
-      openEditor={({ entry, start, end }) =>
-        void showEntryEditor(controller, { entry, start, end })
-      }
+      openEditor={({ entry, start, end }) => void showEntryEditor(controller, { entry, start, end })}
     />
   );
 }
