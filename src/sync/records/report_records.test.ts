@@ -35,7 +35,7 @@ describe("report records", () => {
   });
 
   it("keep what the service sent, seconds cut to whole ones", () => {
-    const stats = {
+    const stats: JsonObject = {
       start: "2025-03-03",
       days: [{ date: "2025-03-03", seconds: 3600.5, missing_break_seconds: 900 }],
       projects: { p1: 5400, p2: "x" },
