@@ -1,19 +1,21 @@
 // Time actions that went into the queue, told to whoever listens: on a phone, where there is no Undo
 // button beside the timer, the workspace answers each with a snack bar that offers one.
+import type { CommandData } from "../../sync/records/commands";
+
 type Listener = (action: string) => void;
 
 let listener: Listener | null = null;
 
 /** What a queued time action says on the phone's snack bar; null for actions it does not confirm. */
 export function timeActionText(action: string, data: object = {}): string | null {
-  const { seconds } = data as { seconds?: unknown };
   switch (action) {
     case "timer.start":
       return "Timer started";
     case "timer.stop":
       return "Timer stopped";
     case "timer.adjust": {
-      const moved = typeof seconds === "number" ? seconds : 0;
+      // Typed by its command: an adjustment always carries whole seconds.
+      const moved = (data as CommandData<"timer.adjust">).seconds ?? 0;
       return `${moved < 0 ? "Took away" : "Added"} ${Math.round(Math.abs(moved) / 60)} minutes`;
     }
     case "entry.create":
