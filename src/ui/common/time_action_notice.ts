@@ -1,10 +1,14 @@
-// Time actions that went into the queue, told to whoever listens: on a phone, where there is no Undo
-// button beside the timer, the workspace answers each with a snack bar that offers one.
+// Time actions that went into the queue, told to whoever the page puts in charge: on a phone, where
+// there is no Undo button beside the timer, the workspace answers each with a snack bar that offers
+// one. The page hands the listener down through context, so its dialogs (the entry editor) reach it.
+import { createContext, useContext } from "react";
 import type { CommandData } from "../../sync/records/commands";
 
-type Listener = (action: string) => void;
+/** Hears the text of each time action queued without a conflict. */
+export type TimeActionListener = (text: string) => void;
 
-let listener: Listener | null = null;
+/** None by default: a wide page (Undo beside the timer) and screens outside the page say nothing. */
+export const TimeActionContext = createContext<TimeActionListener | null>(null);
 
 /** What a queued time action says on the phone's snack bar; null for actions it does not confirm. */
 export function timeActionText(action: string, data: object = {}): string | null {
@@ -29,16 +33,14 @@ export function timeActionText(action: string, data: object = {}): string | null
   }
 }
 
-/** Listens while the returned function is not called; a newer listener replaces an older one. */
-export function listenToTimeActions(next: Listener): () => void {
-  listener = next;
-  return () => {
-    if (listener === next) listener = null;
-  };
-}
-
-/** Called once a time action is queued without a conflict. */
-export function timeActionQueued(action: string, data: object = {}): void {
+/** Tells `listener` of a time action queued without a conflict. */
+export function tellTimeAction(listener: TimeActionListener | null, action: string, data: object = {}): void {
   const text = timeActionText(action, data);
   if (text !== null) listener?.(text);
+}
+
+/** For a component inside the page: tells the page's listener of a queued time action. */
+export function useTimeActionNotice(): (action: string, data?: object) => void {
+  const listener = useContext(TimeActionContext);
+  return (action, data) => tellTimeAction(listener, action, data);
 }

@@ -22,7 +22,7 @@ import { useModel } from "../common/use_model";
 import { entryTimestamp } from "../../time/time_input";
 import { PickerButton } from "./pickers/picker_button";
 import { useFormErrors } from "./use_form_errors";
-import { timeActionQueued } from "../common/time_action_notice";
+import { useTimeActionNotice } from "../common/time_action_notice";
 import {
   PENDING_ENTRY_MESSAGE,
   conflictAfterSave,
@@ -88,6 +88,7 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
   }, []);
   // Redraws the pickers when resources change while the dialog is open.
   useModel(controller);
+  const timeActionQueued = useTimeActionNotice();
 
   const set = <K extends keyof EntryFormValues>(key: K, value: EntryFormValues[K]) =>
     setValues((current) => ({ ...current, [key]: value }));

@@ -37,7 +37,7 @@ import type { WorkspaceView } from "./workspace_view";
 import { openLoaded } from "../common/open_loaded";
 import { loadFailureText } from "../common/load_boundary";
 import { isShortRun } from "./short_run";
-import { listenToTimeActions, timeActionQueued } from "../common/time_action_notice";
+import { TimeActionContext, tellTimeAction, type TimeActionListener } from "../common/time_action_notice";
 
 export interface WorkspacePageProps {
   controller: WorkModel;
@@ -67,6 +67,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   // Read by callbacks that outlive a render (shortcuts, the mobile sheet).
   const latest = useRef({ description, projectId });
   latest.current = { description, projectId };
+  const timeNotice = useRef<TimeActionListener | null>(null);
 
   const ops = useMemo<WorkspaceOps & { show: (id: SectionId) => void }>(() => {
     const guard = makeGuard(() => shown.current, showSnack);
@@ -84,7 +85,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
         : guard(async () => {
             await controller.mutate(name, (data ?? {}) as CommandData<A>);
             // A rejected action speaks through the sync banner instead.
-            if (!controller.hasConflict) timeActionQueued(name, data);
+            if (!controller.hasConflict) tellTimeAction(timeNotice.current, name, data);
           });
     const loadStats = () => {
       const { monday, sunday } = statsWeek(new Date());
@@ -139,12 +140,11 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   });
 
   // On a phone no Undo sits beside the timer: each time action's snack bar carries one.
-  useEffect(() => {
-    if (wide) return;
-    return listenToTimeActions((text) =>
-      showSnack(text, { label: "Undo", run: () => void ops.action("undo") }),
-    );
-  }, [wide, ops]);
+  const phoneNotice = useMemo<TimeActionListener | null>(
+    () => (wide ? null : (text) => showSnack(text, { label: "Undo", run: () => void ops.action("undo") })),
+    [wide, ops],
+  );
+  timeNotice.current = phoneNotice;
 
   useEffect(() => {
     shown.current = true;
@@ -316,5 +316,9 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     </Box>
   );
   // The clocks read the service's time through the provider; the page itself never ticks.
-  return <NowProvider source={controller}>{page}</NowProvider>;
+  return (
+    <NowProvider source={controller}>
+      <TimeActionContext value={phoneNotice}>{page}</TimeActionContext>
+    </NowProvider>
+  );
 }
