@@ -8,8 +8,8 @@ import {
   calendarResource,
   calendarSelection,
   snapCalendarMinutes,
-  type JsonRecord,
 } from "./calendar_math";
+import { decodeEntry, decodeResource, type Resource } from "../sync/records/records";
 import { entryTimestamp } from "./time_input";
 import { perZone, zone } from "./zones.test_support";
 
@@ -310,7 +310,7 @@ describe(`CalendarWindow (${zone})`, () => {
 });
 
 describe("calendarResource", () => {
-  const resources: JsonRecord[] = [
+  const resources: Resource[] = [
     { id: "c1", kind: "client", name: "Acme" },
     { id: "p1", kind: "project", name: "Site", data: { client_id: "c1" } },
     { id: "p2", kind: "project", name: "Loose", data: {} },
@@ -319,8 +319,8 @@ describe("calendarResource", () => {
     { id: "t5", kind: "tag", name: "alpha", archived: true },
     { id: "t3", kind: "tag", name: "Alpha" },
     { id: "t1", kind: "tag", name: "gamma" },
-  ];
-  const name = (r: JsonRecord | undefined) => r?.name;
+  ].map(decodeResource);
+  const name = (r: Resource | undefined) => r?.name;
 
   it.each([
     [{ project_id: "p1" }, "Project", "Site"],
@@ -335,19 +335,19 @@ describe("calendarResource", () => {
     [{ tags: "t9" }, "Tag", undefined],
     [{}, "Tag", undefined],
   ])("colours %j by %s with %s", (entry, mode, expected) => {
-    expect(name(calendarResource(entry, resources, mode))).toBe(expected);
+    expect(name(calendarResource(decodeEntry(entry), resources, mode))).toBe(expected);
   });
 
   it("breaks a tie of names by the smaller id", () => {
     const swapped = resources.map((r) => (r.id === "t5" ? { ...r, id: "t2" } : r));
-    expect(calendarResource({ tags: ["t9", "t2", "t3"] }, swapped, "Tag")?.id).toBe("t2");
+    expect(calendarResource(decodeEntry({ tags: ["t9", "t2", "t3"] }), swapped, "Tag")?.id).toBe("t2");
   });
 
   it("takes a project without a data object as having no customer", () => {
     expect(
       calendarResource(
-        { project_id: "p" },
-        [{ id: "p", kind: "project", data: ["c1"] }, ...resources],
+        decodeEntry({ project_id: "p" }),
+        [decodeResource({ id: "p", kind: "project", data: ["c1"] }), ...resources],
         "Customer",
       ),
     ).toBe(undefined);

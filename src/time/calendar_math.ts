@@ -2,7 +2,12 @@
 // clock and offset labels, and which resource colours an entry. Columns follow elapsed time,
 // so a day with a clock change is 23 or 25 hours tall and the labels show the jump.
 
-import { fieldsOf, instantOf, offsetMinutes, offsetMs, offsetText, pad2, requireValid } from "./local_time";
+import { resourceDataOf, type Entry, type Resource } from "../sync/records/records";
+import { calendarDate } from "./calendar_days";
+import { fieldsOf, offsetMinutes, offsetMs, offsetText, pad2, requireValid } from "./local_time";
+
+// The day arithmetic lives apart, so the first screen takes it without the columns.
+export { calendarDate, calendarMonthStart } from "./calendar_days";
 
 /** Logical pixels per elapsed hour. */
 export const PIXELS_PER_HOUR = 64;
@@ -16,27 +21,6 @@ const MINUTE_MS = 60_000;
 const MIN_WINDOW_SECONDS = SNAP_MINUTES * 60;
 
 export type ColorMode = "Project" | "Customer" | "Tag";
-
-/** A service record as the calendar reads it: keys looked up, nothing assumed. */
-export type JsonRecord = { readonly [key: string]: unknown };
-
-/**
- * Midnight of `time`'s day moved by `days` calendar days, at `hour` o'clock; days and hours carry
- * over (hour 24 is the next midnight). `utc` reads and builds the fields in UTC.
- */
-export function calendarDate(
-  time: Date,
-  options: { days?: number; hour?: number; utc?: boolean } = {},
-): Date {
-  const { year, month, day } = fieldsOf(time, options.utc);
-  return instantOf({ year, month, day: day + (options.days ?? 0), hour: options.hour ?? 0 }, options.utc);
-}
-
-/** Midnight of the first day of the month `months` after `time`'s month. */
-export function calendarMonthStart(time: Date, options: { months?: number; utc?: boolean } = {}): Date {
-  const { year, month } = fieldsOf(time, options.utc);
-  return instantOf({ year, month: month + (options.months ?? 0), day: 1 }, options.utc);
-}
 
 /** A pixel distance as whole minutes on the quarter hour, halves rounded away from zero. */
 export function snapCalendarMinutes(pixels: number): number {
@@ -77,22 +61,20 @@ export function calendarOffset(time: Date, options: { utc?: boolean } = {}): str
 }
 
 /** The resource whose colour an entry takes in the given mode, or undefined for none. */
-export function calendarResource<R extends JsonRecord>(
-  entry: JsonRecord,
-  resources: readonly R[],
+export function calendarResource(
+  entry: Pick<Entry, "project_id" | "tags">,
+  resources: readonly Resource[],
   mode: ColorMode | string,
-): R | undefined {
+): Resource | undefined {
   const project = resources.find((r) => r.kind === "project" && r.id === entry.project_id);
   if (mode === "Customer") {
-    const data = project?.data;
-    if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
-    const clientId = (data as JsonRecord).client_id;
+    if (!project) return undefined;
+    const clientId = resourceDataOf(project).client_id;
     return resources.find((r) => r.kind === "client" && r.id === clientId);
   }
   if (mode === "Tag") {
-    const tags: readonly unknown[] = Array.isArray(entry.tags) ? entry.tags : [];
-    const candidates = resources.filter((r) => r.kind === "tag" && tags.includes(r.id));
-    candidates.sort((a, b) => compareText(nameKey(a), nameKey(b)) || compareText(String(a.id), String(b.id)));
+    const candidates = resources.filter((r) => r.kind === "tag" && entry.tags.includes(r.id));
+    candidates.sort((a, b) => compareText(nameKey(a), nameKey(b)) || compareText(a.id, b.id));
     return candidates[0];
   }
   return project;
@@ -168,8 +150,8 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
-function nameKey(resource: JsonRecord): string {
-  return typeof resource.name === "string" ? resource.name.toLowerCase() : "";
+function nameKey(resource: Resource): string {
+  return resource.name.toLowerCase();
 }
 
 // Code-unit order, as the names and ids are compared.

@@ -2,7 +2,7 @@
 // and the "MMMd" skeleton through Intl, English (United States), in the device zone. The writer
 // knows only the tokens these patterns use, so the first screen loads no date library.
 
-import { calendarDate } from "./calendar_math";
+import { calendarDate } from "./calendar_days";
 
 /** The patterns the screens use, by what they show. */
 export const DATE_PATTERNS = {

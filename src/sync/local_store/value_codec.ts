@@ -1,8 +1,11 @@
 // How values are written inside record lines. An object whose only member starts with "@" would
 // read back as an encoded special value, so it is wrapped as {"@": object} and unwrapped on reading.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonRecord = { [key: string]: JsonValue };
+import type { Json, JsonObject } from "../json";
+
+// The engine's JSON types, under the names the journal has always used.
+export type JsonValue = Json;
+export type JsonRecord = JsonObject;
 
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);

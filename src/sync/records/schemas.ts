@@ -15,12 +15,12 @@ export const DEFAULT_RESOURCE_COLOR = "#4FB39C";
 export const THEME_CHOICES = ["light", "dark", "system"] as const;
 export const RESOURCE_KINDS = ["project", "client", "tag", "task", "goal", "holiday", "recurring"] as const;
 
-const text = (fallback = "") => v.fallback(v.string(), fallback);
-const flag = (fallback = false) => v.fallback(v.boolean(), fallback);
+export const text = (fallback = "") => v.fallback(v.string(), fallback);
+export const flag = (fallback = false) => v.fallback(v.boolean(), fallback);
 
 /** A whole number of seconds (an instant, a duration or a time of day); fractions are cut. */
-const wholeSeconds = v.pipe(v.number(), v.finite(), v.transform(Math.trunc));
-const seconds = (fallback = 0) => v.fallback(wholeSeconds, fallback);
+export const wholeSeconds = v.pipe(v.number(), v.finite(), v.transform(Math.trunc));
+export const seconds = (fallback = 0) => v.fallback(wholeSeconds, fallback);
 
 /** Ids are texts; a numeric id is read as its text so that ids compare as one type. */
 const idText = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]);
@@ -47,12 +47,12 @@ const opaqueObject = v.fallback(
 );
 
 /** A list of records; members that are not objects are left out, the rest take their defaults. */
-function recordList<T extends v.GenericSchema>(schema: T) {
+export function recordList<T extends v.GenericSchema>(schema: T) {
   return v.fallback(v.pipe(v.array(v.unknown()), v.filterItems(isObject), v.array(schema)), () => []);
 }
 
 /** A nested record: absent or not an object reads as the record of its defaults. */
-function nestedRecord<T extends v.GenericSchema>(schema: T) {
+export function nestedRecord<T extends v.GenericSchema>(schema: T) {
   return v.fallback(schema, () => v.parse(schema, {}));
 }
 

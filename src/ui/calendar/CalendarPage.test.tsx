@@ -3,37 +3,45 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { Themed } from "../shell/test_theme";
 import { epoch } from "../../time/helpers";
-import type { JsonRecord } from "../../time/calendar_math";
+import { NO_STATE, decodeEntry, decodeResource, type Entry, type Resource } from "../../sync/records/records";
 import { CalendarPage, TAG_HELP } from "./CalendarPage";
 import type { EditorProposal } from "./gestures";
 
 // Europe/Berlin (the ui project's zone): Wednesday 5 June 2024, 10:00.
 const at = (m: number, d: number, h: number, min = 0) => epoch(new Date(2024, m - 1, d, h, min));
 const NOW = at(6, 5, 10);
-const review = {
+const review = decodeEntry({
   id: "e1",
   version: 3,
   start: at(6, 4, 9, 30),
   end: at(6, 4, 11),
   description: "Review",
   tags: [],
-};
-const late = {
+});
+const late = decodeEntry({
   id: "e2",
   version: 1,
   start: at(6, 12, 22),
   end: at(6, 13, 2),
   pause: 1800,
   description: "Late",
-};
-const running = { id: "e3", version: 2, start: at(6, 5, 9), end: null, description: "Running" };
+});
+const running = decodeEntry({ id: "e3", version: 2, start: at(6, 5, 9), end: null, description: "Running" });
+const settings = NO_STATE.settings;
+const project = decodeResource({ id: "p", kind: "project", name: "P", data: { color: "#3355aa" } });
 
-function show(entries: JsonRecord[] = [review, late, running], now = NOW, extra: JsonRecord[] = []) {
+function show(entries: Entry[] = [review, late, running], now = NOW, extra: Resource[] = []) {
   const openEditor = vi.fn<(p: EditorProposal) => void>();
-  const resources = [{ id: "p", kind: "project", name: "P", data: { color: "#3355aa" } }, ...extra];
+  const resources = [project, ...extra];
   render(
     <Themed>
-      <CalendarPage entries={entries} resources={resources} settings={{}} now={now} openEditor={openEditor} />
+      <CalendarPage
+        entries={entries}
+        resources={resources}
+        settings={settings}
+        now={now}
+        openEditor={openEditor}
+      />
     </Themed>,
   );
   return { openEditor, user: userEvent.setup() };
@@ -105,14 +113,22 @@ describe("CalendarPage week and day body", () => {
 });
 
 describe("CalendarPage entries outside the work hours", () => {
-  const early = { id: "x1", version: 1, start: at(6, 4, 6), end: at(6, 4, 7), description: "Early" };
-  const evening = [19, 20].map((h) => ({
-    id: `x${h}`,
+  const early = decodeEntry({
+    id: "x1",
     version: 1,
-    start: at(6, 6, h),
-    end: at(6, 6, h, 30),
-    description: `Evening ${h}`,
-  }));
+    start: at(6, 4, 6),
+    end: at(6, 4, 7),
+    description: "Early",
+  });
+  const evening = [19, 20].map((h) =>
+    decodeEntry({
+      id: `x${h}`,
+      version: 1,
+      start: at(6, 6, h),
+      end: at(6, 6, h, 30),
+      description: `Evening ${h}`,
+    }),
+  );
 
   it("says what each column hides, and a marker shows the whole day from its earliest entry", async () => {
     const { user } = show([review, early, ...evening]);
@@ -133,7 +149,7 @@ describe("CalendarPage holidays", () => {
     const holidays = [
       { id: "h1", kind: "holiday", name: "Whit Monday", data: { date: "2024-06-03", target: 0 } },
       { id: "h2", kind: "holiday", name: "Gone", archived: true, data: { date: "2024-06-04", target: 0 } },
-    ];
+    ].map(decodeResource);
     const { user } = show([review], NOW, holidays);
     expect(screen.getAllByTestId("calendar-holiday").map((h) => h.textContent)).toEqual(["Whit Monday"]);
     await user.click(screen.getByRole("button", { name: "Month" }));
@@ -164,13 +180,12 @@ describe("CalendarPage focus sessions", () => {
   it("draws a finished session in its lane with the focus mark; it counts nowhere and opens nothing", async () => {
     const request = vi.fn(async () => ({ sessions: [session] }));
     const openEditor = vi.fn<(p: EditorProposal) => void>();
-    const resources = [{ id: "p", kind: "project", name: "P", data: { color: "#3355aa" } }];
     render(
       <Themed>
         <CalendarPage
           entries={[review]}
-          resources={resources}
-          settings={{}}
+          resources={[project]}
+          settings={settings}
           now={NOW}
           openEditor={openEditor}
           focusSource={{ request, revision: 1 }}

@@ -1,10 +1,11 @@
 // `CalendarPage`: the user's entries as a day, a week or a month in device time. It keeps the
 // chosen period and view, draws the toolbar, the body and the help line, and hands every gesture's
 // proposal to the entry editor. It reads what it is given and redraws when its holder does.
+import type { AccountSettings, Entry, Resource } from "../../sync/records/records";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useCallback, useMemo, useState, type ReactNode } from "react";
-import { PIXELS_PER_HOUR, calendarDate, type ColorMode, type JsonRecord } from "../../time/calendar_math";
+import { PIXELS_PER_HOUR, calendarDate, type ColorMode } from "../../time/calendar_math";
 import { dateOf } from "../../time/helpers";
 import { CalendarToolbar } from "./calendar_toolbar";
 import { useCalendarFocus, type FocusSource } from "./calendar_focus";
@@ -30,9 +31,9 @@ export const TAG_HELP = " Color uses the alphabetically first tag.";
 
 export interface CalendarPageProps {
   /** The entries view: the queue laid over the last state document. */
-  entries: readonly JsonRecord[];
-  resources: readonly JsonRecord[];
-  settings: JsonRecord;
+  entries: readonly Entry[];
+  resources: readonly Resource[];
+  settings: AccountSettings;
   /** The service's current time, epoch seconds. */
   now: number;
   /** Opens the entry editor on an entry or with proposed times; only the editor changes data. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeEntry, decodeResource } from "../../sync/records/records";
 import { CalendarWindow } from "../../time/calendar_math";
 import { epoch } from "../../time/helpers";
 import { blockGeometry, blockText, columnEntries } from "./blocks";
@@ -7,7 +8,8 @@ import { blockColor } from "./colors";
 const s = (h: number, min = 0, d = 5) => epoch(new Date(2024, 5, d, h, min));
 const workHours = CalendarWindow.ofDay(new Date(2024, 5, 5), 9, 17);
 const now = s(11, 30);
-const done = (start: number, end: number) => ({ id: "e", version: 2, start, end, description: "Brief" });
+const done = (start: number, end: number) =>
+  decodeEntry({ id: "e", version: 2, start, end, description: "Brief" });
 
 describe("blockGeometry", () => {
   it.each([
@@ -60,7 +62,6 @@ describe("columnEntries", () => {
       done(s(16), s(17, 30)),
       { id: "run", start: s(8), end: null },
       done(s(7), s(9)),
-      { id: "bad", start: "soon", end: s(10) },
     ];
     expect(columnEntries(entries, workHours, now).map((e) => e.start)).toEqual([s(16), s(8)]);
   });
@@ -71,7 +72,9 @@ describe("blockText and blockColor", () => {
     expect(blockText(done(s(9, 5), s(10)))).toBe("09:05  Brief");
   });
 
-  const resources = (color: unknown) => [{ id: "p", kind: "project", name: "P", data: { color } }];
+  const resources = (color: unknown) => [
+    decodeResource({ id: "p", kind: "project", name: "P", data: { color } }),
+  ];
   it.each([
     ["#AbCdEf", "#AbCdEf"],
     ["abcdef", "#267764"],
@@ -82,10 +85,10 @@ describe("blockText and blockColor", () => {
     ["red", "#267764"],
     ["<'>", "#267764"],
   ])("the project colour %j gives %s", (color, expected) => {
-    expect(blockColor({ project_id: "p" }, resources(color), "Project")).toBe(expected);
+    expect(blockColor(decodeEntry({ project_id: "p" }), resources(color), "Project")).toBe(expected);
   });
 
   it("an entry without a project takes the brand green", () => {
-    expect(blockColor({}, resources("#123456"), "Customer")).toBe("#267764");
+    expect(blockColor(decodeEntry({}), resources("#123456"), "Customer")).toBe("#267764");
   });
 });

@@ -1,8 +1,9 @@
 // Where each entry of a day column is drawn: its true elapsed position at 64 pixels per hour, cut to
 // the column, and whether it may be dragged.
-import { CalendarWindow, calendarClock, type JsonRecord } from "../../time/calendar_math";
+import type { Entry } from "../../sync/records/records";
+import { CalendarWindow, calendarClock } from "../../time/calendar_math";
 import { dateOf, epoch } from "../../time/helpers";
-import { entriesBetween, entrySpan } from "./month_totals";
+import { entriesBetween, entrySpan, type Span } from "./month_totals";
 import { hold } from "./periods";
 
 export const MIN_BLOCK_HEIGHT = 24;
@@ -10,7 +11,7 @@ export const MIN_BLOCK_HEIGHT = 24;
 export const HANDLE_MIN_HEIGHT = 30;
 
 /** The entries that overlap the column, in the entries view's order. */
-export function columnEntries<E extends JsonRecord>(
+export function columnEntries<E extends Span>(
   entries: readonly E[],
   window: CalendarWindow,
   now: number,
@@ -19,9 +20,12 @@ export function columnEntries<E extends JsonRecord>(
 }
 
 /** Finished and already confirmed by the service: a running or only-queued entry stays put. */
-export function isMovable(entry: JsonRecord): boolean {
-  return typeof entry.end === "number" && entry.version !== 0;
+export function isMovable(entry: Placed): boolean {
+  return entry.end !== null && entry.version !== 0;
 }
+
+/** What a block is drawn from: an entry, or a focus session posing as a confirmed one. */
+export type Placed = Span & Pick<Entry, "version">;
 
 export interface BlockGeometry {
   top: number;
@@ -34,8 +38,8 @@ function pixelsFrom(window: CalendarWindow, seconds: number): number {
   return hold(((seconds - epoch(window.start)) / 3600) * 64, 0, window.height);
 }
 
-export function blockGeometry(entry: JsonRecord, window: CalendarWindow, now: number): BlockGeometry {
-  const span = entrySpan(entry, now) ?? { start: now, end: now };
+export function blockGeometry(entry: Placed, window: CalendarWindow, now: number): BlockGeometry {
+  const span = entrySpan(entry, now);
   const height = window.height;
   const top = pixelsFrom(window, span.start);
   const bottom = pixelsFrom(window, span.end);
@@ -45,8 +49,6 @@ export function blockGeometry(entry: JsonRecord, window: CalendarWindow, now: nu
 }
 
 /** "09:30  Write the brief": the start's clock time, two spaces, the description. */
-export function blockText(entry: JsonRecord): string {
-  const start = typeof entry.start === "number" ? calendarClock(dateOf(entry.start)) : "";
-  const description = typeof entry.description === "string" ? entry.description : "";
-  return `${start}  ${description}`;
+export function blockText(entry: Entry): string {
+  return `${calendarClock(dateOf(entry.start))}  ${entry.description}`;
 }

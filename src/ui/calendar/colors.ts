@@ -1,11 +1,7 @@
 // Block colours: the resource's own colour when it is a plain six-digit hex, and a text colour
 // derived from it that stays readable on the tinted block in either theme.
-import {
-  DEFAULT_ENTRY_COLOR,
-  calendarResource,
-  type ColorMode,
-  type JsonRecord,
-} from "../../time/calendar_math";
+import type { Entry, Resource } from "../../sync/records/records";
+import { DEFAULT_ENTRY_COLOR, calendarResource, type ColorMode } from "../../time/calendar_math";
 
 const HEX_COLOR = /^#[0-9a-fA-F]{6}$/;
 /** Normal text on a block must reach this contrast ratio. */
@@ -14,9 +10,10 @@ export const MIN_TEXT_CONTRAST = 4.5;
 type Rgb = readonly [number, number, number];
 
 /** The colour an entry's block takes in the given mode. */
-export function blockColor(entry: JsonRecord, resources: readonly JsonRecord[], mode: ColorMode): string {
-  const data = calendarResource(entry, resources, mode)?.data;
-  const color = typeof data === "object" && data !== null ? (data as JsonRecord).color : undefined;
+export function blockColor(entry: Entry, resources: readonly Resource[], mode: ColorMode): string {
+  // The raw member, not the record's: a resource without a colour of its own is drawn in the
+  // entries' green here, not in the resource editor's default.
+  const color = calendarResource(entry, resources, mode)?.data.color;
   return typeof color === "string" && HEX_COLOR.test(color) ? color : DEFAULT_ENTRY_COLOR;
 }
 

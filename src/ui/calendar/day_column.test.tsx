@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { Themed } from "../shell/test_theme";
-import { calendarClock, type JsonRecord } from "../../time/calendar_math";
+import { NO_STATE, decodeEntry, type Entry } from "../../sync/records/records";
+import { calendarClock } from "../../time/calendar_math";
 import { epoch } from "../../time/helpers";
 import { CalendarPage } from "./CalendarPage";
 import { LONG_PRESS_MS, type EditorProposal, type GestureTimers } from "./gestures";
@@ -28,7 +29,7 @@ class ManualTimers implements GestureTimers {
   }
 }
 
-function show(entries: JsonRecord[] = []) {
+function show(entries: Entry[] = []) {
   const timers = new ManualTimers();
   const openEditor = vi.fn<(p: EditorProposal) => void>();
   render(
@@ -36,7 +37,7 @@ function show(entries: JsonRecord[] = []) {
       <CalendarPage
         entries={entries}
         resources={[]}
-        settings={{}}
+        settings={NO_STATE.settings}
         now={NOW}
         openEditor={openEditor}
         timers={timers}
@@ -76,7 +77,7 @@ describe("day column gestures", () => {
   });
 
   it("a tap on a block opens its entry and reaches no column", () => {
-    const entry = { id: "e", version: 2, start: at(4, 10), end: at(4, 11), description: "Sync" };
+    const entry = decodeEntry({ id: "e", version: 2, start: at(4, 10), end: at(4, 11), description: "Sync" });
     const { openEditor } = show([entry]);
     const block = screen.getByRole("button", { name: /^10:00 Sync/ });
     fireEvent.pointerDown(block, touch(y(10, 30)));
@@ -86,7 +87,7 @@ describe("day column gestures", () => {
   });
 
   it("a running entry has no handle and a long press on it selects", () => {
-    const entry = { id: "r", version: 2, start: at(5, 9), end: null, description: "Now" };
+    const entry = decodeEntry({ id: "r", version: 2, start: at(5, 9), end: null, description: "Now" });
     const { timers, openEditor } = show([entry]);
     const block = screen.getByRole("button", { name: /^09:00 Now, until now/ });
     expect(block.querySelector("[data-resize-handle]")).toBeNull();
@@ -98,9 +99,9 @@ describe("day column gestures", () => {
   });
 
   it("draws overlapping entries side by side, each reachable by tap and keyboard", () => {
-    const a = { id: "a", version: 2, start: at(4, 10), end: at(4, 12), description: "Design" };
-    const b = { id: "b", version: 2, start: at(4, 11), end: at(4, 13), description: "Review" };
-    const c = { id: "c", version: 2, start: at(4, 14), end: at(4, 15), description: "Alone" };
+    const a = decodeEntry({ id: "a", version: 2, start: at(4, 10), end: at(4, 12), description: "Design" });
+    const b = decodeEntry({ id: "b", version: 2, start: at(4, 11), end: at(4, 13), description: "Review" });
+    const c = decodeEntry({ id: "c", version: 2, start: at(4, 14), end: at(4, 15), description: "Alone" });
     const { openEditor } = show([a, b, c]);
     const block = (name: string) => screen.getByRole("button", { name: new RegExp(name) });
     expect(["Design", "Review", "Alone"].map((n) => block(n).dataset.lane)).toEqual(["1/2", "2/2", "1/1"]);
@@ -117,7 +118,13 @@ describe("day column gestures", () => {
   });
 
   it("swallows the click a finger's tap would send into the editor it opened", () => {
-    const entry = { id: "e", version: 2, start: at(4, 10), end: at(4, 10, 15), description: "Short" };
+    const entry = decodeEntry({
+      id: "e",
+      version: 2,
+      start: at(4, 10),
+      end: at(4, 10, 15),
+      description: "Short",
+    });
     const { openEditor } = show([entry]);
     const block = screen.getByRole("button", { name: /^10:00 Short/ });
     fireEvent.pointerDown(block, touch(y(10, 5)));

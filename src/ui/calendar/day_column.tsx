@@ -5,13 +5,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { alpha, styled, useTheme } from "@mui/material/styles";
 import { memo, type PointerEvent } from "react";
-import {
-  CalendarWindow,
-  calendarClock,
-  calendarOffset,
-  type ColorMode,
-  type JsonRecord,
-} from "../../time/calendar_math";
+import { CalendarWindow, calendarClock, calendarOffset, type ColorMode } from "../../time/calendar_math";
+import type { Entry, Resource } from "../../sync/records/records";
 import { dateOf } from "../../time/helpers";
 import { blockColor, hexOr } from "./colors";
 import { BLOCK_STYLES, EntryBlock } from "./entry_block";
@@ -30,8 +25,8 @@ export interface DayColumnProps {
   day: number;
   window: CalendarWindow;
   /** The entries overlapping the window, in the entries view's order. */
-  entries: readonly JsonRecord[];
-  resources: readonly JsonRecord[];
+  entries: readonly Entry[];
+  resources: readonly Resource[];
   /** Finished focus sessions overlapping the window: drawn, never entries. */
   focus?: readonly FocusSession[];
   colorBy: ColorMode;
@@ -40,7 +35,7 @@ export interface DayColumnProps {
   store: SelectionStore;
   gestures: ColumnGestures;
   /** Opens the editor on a block chosen from the keyboard. */
-  openEntry: (entry: JsonRecord) => void;
+  openEntry: (entry: Entry) => void;
   /** Hands the column's element to the week body, which finds columns under the pointer. */
   register: (day: number, element: HTMLElement | null) => void;
 }
@@ -133,7 +128,7 @@ function DayColumnView(props: DayColumnProps) {
       <SelectionBand store={props.store} day={day} gutter={gutter} />
       {props.entries.map((entry, index) => (
         <EntryBlock
-          key={String(entry.id ?? `at-${index}`)}
+          key={entry.id || `at-${index}`}
           entry={entry}
           index={index}
           layout={layout[index]}

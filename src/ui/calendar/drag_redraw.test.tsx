@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { Themed } from "../shell/test_theme";
 import { epoch } from "../../time/helpers";
-import type { JsonRecord } from "../../time/calendar_math";
+import { NO_STATE, decodeEntry } from "../../sync/records/records";
 import * as blocks from "./blocks";
 import { CalendarPage } from "./CalendarPage";
 
@@ -13,13 +13,15 @@ vi.mock("./blocks", async (original) => {
 });
 
 const at = (d: number, h: number, min = 0) => epoch(new Date(2024, 5, d, h, min));
-const entries: JsonRecord[] = Array.from({ length: 21 }, (_, i) => ({
-  id: `e${i}`,
-  version: 1,
-  start: at(3 + (i % 7), 9 + Math.floor(i / 7) * 2),
-  end: at(3 + (i % 7), 10 + Math.floor(i / 7) * 2),
-  description: `Entry ${i}`,
-}));
+const entries = Array.from({ length: 21 }, (_, i) =>
+  decodeEntry({
+    id: `e${i}`,
+    version: 1,
+    start: at(3 + (i % 7), 9 + Math.floor(i / 7) * 2),
+    end: at(3 + (i % 7), 10 + Math.floor(i / 7) * 2),
+    description: `Entry ${i}`,
+  }),
+);
 const mouse = (clientX: number, clientY: number) => ({
   pointerId: 1,
   pointerType: "mouse",
@@ -31,7 +33,13 @@ const mouse = (clientX: number, clientY: number) => ({
 function show() {
   render(
     <Themed>
-      <CalendarPage entries={entries} resources={[]} settings={{}} now={at(5, 10)} openEditor={() => {}} />
+      <CalendarPage
+        entries={entries}
+        resources={[]}
+        settings={NO_STATE.settings}
+        now={at(5, 10)}
+        openEditor={() => {}}
+      />
     </Themed>,
   );
   // The spy sees the blocks being drawn, so its silence later means they were not drawn again.

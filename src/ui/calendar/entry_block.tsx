@@ -1,7 +1,8 @@
 // One entry as a block of its day column. Weeks hold hundreds of these, so the shared look is one
 // styled class and only position and colours are set per block.
+import type { Entry } from "../../sync/records/records";
 import type { KeyboardEvent } from "react";
-import { calendarClock, type JsonRecord } from "../../time/calendar_math";
+import { calendarClock } from "../../time/calendar_math";
 import { dateOf } from "../../time/helpers";
 import { blockText } from "./blocks";
 import { blockPalette } from "./colors";
@@ -53,7 +54,7 @@ const HANDLE_ICON = (
 );
 
 export interface EntryBlockProps {
-  entry: JsonRecord;
+  entry: Entry;
   index: number;
   /** Its height and place among the blocks it overlaps. */
   layout: LaidOutBlock;
@@ -61,7 +62,7 @@ export interface EntryBlockProps {
   color: string;
   /** The page colour under the block, #rrggbb. */
   page: string;
-  openEntry: (entry: JsonRecord) => void;
+  openEntry: (entry: Entry) => void;
 }
 
 export function EntryBlock({ entry, index, layout, gutter, color, page, openEntry }: EntryBlockProps) {
@@ -103,7 +104,7 @@ export function EntryBlock({ entry, index, layout, gutter, color, page, openEntr
   );
 }
 
-function blockLabel(entry: JsonRecord, text: string): string {
-  const end = typeof entry.end === "number" ? calendarClock(dateOf(entry.end)) : "now";
+function blockLabel(entry: Entry, text: string): string {
+  const end = entry.end !== null ? calendarClock(dateOf(entry.end)) : "now";
   return `${text.trim()}, until ${end}`;
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { decodeEntry } from "../../sync/records/records";
 import { CalendarWindow, calendarClock } from "../../time/calendar_math";
 import { epoch } from "../../time/helpers";
 import {
@@ -37,13 +38,14 @@ class ManualTimers {
   }
 }
 
-const entry = {
+const END = epoch(new Date(2024, 5, 3, 11));
+const entry = decodeEntry({
   id: "e1",
   version: 2,
   description: "Review",
   start: epoch(new Date(2024, 5, 3, 10)),
-  end: epoch(new Date(2024, 5, 3, 11)),
-};
+  end: END,
+});
 
 let store: SelectionStore;
 let timers: ManualTimers;
@@ -166,12 +168,12 @@ describe("ColumnGestures", () => {
     gestures.move(mouse(20, 250));
     expect(store.resizeDeltas.get("e1")).toBe(50);
     // The end it would get shows beside the handle while dragging.
-    const end = new Date((entry.end + 45 * 60) * 1000);
+    const end = new Date((END + 45 * 60) * 1000);
     expect(store.state.dragImage).toMatchObject({ y: 250, text: `Ends ${calendarClock(end)}` });
     gestures.up(mouse(20, 250));
     expect(store.state.dragImage).toBeNull();
     expect(store.resizeDeltas.size).toBe(0);
-    expect(proposals).toEqual([{ entry, end: new Date((entry.end + 45 * 60) * 1000) }]);
+    expect(proposals).toEqual([{ entry, end: new Date((END + 45 * 60) * 1000) }]);
 
     gestures.down(mouse(20, 200), { kind: "handle", day: monday, entry });
     gestures.move(mouse(20, 207));

@@ -1,7 +1,8 @@
 // One pointer gesture of the day columns, from press to release: a tap, a long press (or, with a
 // mouse or pen, a drag) that selects or moves, or a drag of a resize handle. Pointer events only,
 // so mouse, pen and touch share one path; timers come from outside so tests can run them.
-import { calendarClock, type CalendarWindow, type JsonRecord } from "../../time/calendar_math";
+import type { Entry } from "../../sync/records/records";
+import { calendarClock, type CalendarWindow } from "../../time/calendar_math";
 import { dateOf } from "../../time/helpers";
 import { blockText } from "./blocks";
 import { dropProposal, resizeEnd, tapProposal } from "./proposals";
@@ -28,8 +29,8 @@ export interface PointerAt {
 /** What was pressed: an empty stretch, a block or a block's resize handle, in the column of `day`. */
 export type PressTarget =
   | { kind: "column"; day: number }
-  | { kind: "block"; day: number; entry: JsonRecord; movable: boolean; grabOffset: number }
-  | { kind: "handle"; day: number; entry: JsonRecord };
+  | { kind: "block"; day: number; entry: Entry; movable: boolean; grabOffset: number }
+  | { kind: "handle"; day: number; entry: Entry };
 
 export interface ColumnHit {
   day: number;
@@ -39,7 +40,7 @@ export interface ColumnHit {
 }
 
 export interface EditorProposal {
-  entry?: JsonRecord;
+  entry?: Entry;
   start?: Date;
   end?: Date;
 }
@@ -59,8 +60,8 @@ type Phase =
   | { name: "idle" }
   | { name: "pending"; pointer: PointerAt; target: Exclude<PressTarget, { kind: "handle" }>; timer: unknown }
   | { name: "selecting"; pointerId: number; day: number; window: CalendarWindow }
-  | { name: "moving"; pointerId: number; entry: JsonRecord; grabOffset: number }
-  | { name: "resizing"; pointerId: number; entry: JsonRecord; lastY: number };
+  | { name: "moving"; pointerId: number; entry: Entry; grabOffset: number }
+  | { name: "resizing"; pointerId: number; entry: Entry; lastY: number };
 
 export class ColumnGestures {
   #phase: Phase = { name: "idle" };
@@ -93,7 +94,7 @@ export class ColumnGestures {
     if (this.#phase.name !== "idle") return;
     this.#last = pointer;
     if (target.kind === "handle") {
-      this.store.resizeDeltas.set(String(target.entry.id), 0);
+      this.store.resizeDeltas.set(target.entry.id, 0);
       this.#enter({
         name: "resizing",
         pointerId: pointer.pointerId,
@@ -134,7 +135,7 @@ export class ColumnGestures {
         this.store.showDragImage({ x: pointer.clientX, y: pointer.clientY, text: dragText(phase.entry) });
         return;
       case "resizing": {
-        const id = String(phase.entry.id);
+        const id = phase.entry.id;
         this.store.resizeDeltas.set(
           id,
           (this.store.resizeDeltas.get(id) ?? 0) + pointer.clientY - phase.lastY,
@@ -181,7 +182,7 @@ export class ColumnGestures {
         return;
       }
       case "resizing": {
-        const id = String(phase.entry.id);
+        const id = phase.entry.id;
         const pixels = this.store.resizeDeltas.get(id) ?? 0;
         this.store.resizeDeltas.delete(id);
         this.store.showDragImage(null);
@@ -202,7 +203,7 @@ export class ColumnGestures {
     const phase = this.#phase;
     if (phase.name === "idle") return;
     if (phase.name === "pending") this.timers.clearTimeout(phase.timer);
-    if (phase.name === "resizing") this.store.resizeDeltas.delete(String(phase.entry.id));
+    if (phase.name === "resizing") this.store.resizeDeltas.delete(phase.entry.id);
     this.#reset();
     this.store.cancelSelection();
     this.store.showDragImage(null);
@@ -256,13 +257,12 @@ export class ColumnGestures {
 }
 
 /** "Ends 11:15": the end a resize would propose now, the entry's own while it would change nothing. */
-export function resizeText(entry: JsonRecord, pixels: number): string {
-  return `Ends ${calendarClock(resizeEnd(entry, pixels) ?? dateOf(Number(entry.end)))}`;
+export function resizeText(entry: Entry, pixels: number): string {
+  return `Ends ${calendarClock(resizeEnd(entry, pixels) ?? dateOf(entry.end ?? 0))}`;
 }
 
-function dragText(entry: JsonRecord): string {
-  const description = typeof entry.description === "string" ? entry.description.trim() : "";
-  return description || blockText(entry).trim();
+function dragText(entry: Entry): string {
+  return entry.description.trim() || blockText(entry).trim();
 }
 
 /**

@@ -1,7 +1,8 @@
 // What the work-hours columns leave out: entries of the day that lie wholly before or after the
 // hours shown, counted for the markers at the columns' edges, and where the earliest entry of the
 // shown days sits once the whole day is shown.
-import { calendarClock, calendarDate, type CalendarWindow, type JsonRecord } from "../../time/calendar_math";
+import type { Entry } from "../../sync/records/records";
+import { calendarClock, calendarDate, type CalendarWindow } from "../../time/calendar_math";
 import { dateOf, epoch } from "../../time/helpers";
 import { entriesBetween, entrySpan } from "./month_totals";
 
@@ -12,7 +13,7 @@ export interface HiddenEntries {
 
 /** The day's entries that the window does not reach, before its start and after its end. */
 export function hiddenEntries(
-  entries: readonly JsonRecord[],
+  entries: readonly Entry[],
   day: Date,
   window: CalendarWindow,
   now: number,
@@ -24,7 +25,7 @@ export function hiddenEntries(
   let before = 0;
   let after = 0;
   for (const entry of entriesBetween(entries, dayStart, dayEnd, now)) {
-    const span = entrySpan(entry, now)!;
+    const span = entrySpan(entry, now);
     if (span.end <= from) before++;
     else if (span.start >= to) after++;
   }
@@ -41,7 +42,7 @@ export function hiddenText(n: number, edge: "before" | "after", window: Calendar
 
 /** The position of the earliest entry the windows show, or null when they show none. */
 export function earliestPosition(
-  entries: readonly JsonRecord[],
+  entries: readonly Entry[],
   windows: readonly CalendarWindow[],
   now: number,
 ): number | null {
@@ -49,7 +50,7 @@ export function earliestPosition(
   for (const window of windows) {
     const from = epoch(window.start);
     for (const entry of entriesBetween(entries, from, epoch(window.end), now)) {
-      const at = window.position(dateOf(Math.max(entrySpan(entry, now)!.start, from)));
+      const at = window.position(dateOf(Math.max(entrySpan(entry, now).start, from)));
       if (best === null || at < best) best = at;
     }
   }

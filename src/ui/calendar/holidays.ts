@@ -1,20 +1,15 @@
 // The account's holidays by their date, so day columns and month cells can name the day's
 // exception to the target.
-import type { JsonRecord } from "../../time/calendar_math";
+import { resourceDataOf, type Resource } from "../../sync/records/records";
 import { dateOnly } from "../../time/date_text";
 
 /** Names of the holidays that are not archived, by their yyyy-MM-dd date, in resource order. */
-export function holidaysByDate(resources: readonly JsonRecord[]): Map<string, string> {
+export function holidaysByDate(resources: readonly Resource[]): Map<string, string> {
   const byDate = new Map<string, string>();
   for (const resource of resources) {
-    if (resource.kind !== "holiday" || resource.archived === true) continue;
-    const data = resource.data;
-    const date =
-      typeof data === "object" && data !== null && !Array.isArray(data)
-        ? (data as JsonRecord).date
-        : undefined;
-    if (typeof date !== "string" || typeof resource.name !== "string") continue;
-    const key = date.trim();
+    if (resource.kind !== "holiday" || resource.archived) continue;
+    const key = resourceDataOf(resource).date.trim();
+    if (key === "") continue;
     const name = resource.name.trim() || "Holiday";
     byDate.set(key, byDate.has(key) ? `${byDate.get(key)}, ${name}` : name);
   }

@@ -1,7 +1,8 @@
 // Side by side instead of on top of one another: each cluster of blocks whose drawn spans overlap
 // is split into equal lanes, each block taking the first lane free at its top, as calendars do.
 // Blocks keep their full height; only their horizontal place within the column changes.
-import type { CalendarWindow, JsonRecord } from "../../time/calendar_math";
+import type { Entry } from "../../sync/records/records";
+import type { CalendarWindow } from "../../time/calendar_math";
 import { blockGeometry, type BlockGeometry } from "./blocks";
 
 export interface Lane {
@@ -65,7 +66,7 @@ export interface LaidOutBlock {
  * their times, so two short entries whose 24-pixel blocks touch do not hide one another either.
  */
 export function columnLayout(
-  entries: readonly JsonRecord[],
+  entries: readonly Entry[],
   window: CalendarWindow,
   now: number,
   /** Read-only blocks sharing the lanes, laid out after the entries. */

@@ -1,11 +1,12 @@
 // `month`: six weeks of day cells, each with its worked total and a bar against eight hours.
 // Tapping a cell opens that day.
+import type { Entry, Resource } from "../../sync/records/records";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
-import { calendarDate, type JsonRecord } from "../../time/calendar_math";
+import { calendarDate } from "../../time/calendar_math";
 import { longDate, weekdayShort } from "../../time/date_text";
 import { dateOf, duration, epoch } from "../../time/helpers";
 import { holidayOn, holidaysByDate } from "./holidays";
@@ -13,9 +14,9 @@ import { dayTotal, entriesBetween, monthCells } from "./month_totals";
 
 export interface MonthGridProps {
   selected: Date;
-  entries: readonly JsonRecord[];
+  entries: readonly Entry[];
   /** The account's resources, for the holidays named in their cells. */
-  resources?: readonly JsonRecord[];
+  resources?: readonly Resource[];
   now: number;
   onOpenDay: (day: Date) => void;
 }
@@ -29,7 +30,7 @@ export function MonthGrid(props: MonthGridProps) {
   return <MonthCells {...props} now={running ? props.now : props.now - (props.now % 60)} />;
 }
 
-const NO_RESOURCES: readonly JsonRecord[] = [];
+const NO_RESOURCES: readonly Resource[] = [];
 
 const MonthCells = memo(function MonthCells({
   selected,

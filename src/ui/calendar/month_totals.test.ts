@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeEntry } from "../../sync/records/records";
 import { duration, epoch } from "../../time/helpers";
 import { entryTimestamp } from "../../time/time_input";
 import { dayTotal, monthCells } from "./month_totals";
@@ -56,7 +57,7 @@ describe("dayTotal", () => {
       2,
     ],
   ])("%s", (_, entries, cell, seconds, count) => {
-    const total = dayTotal(entries, cell, now);
+    const total = dayTotal(entries.map(decodeEntry), cell, now);
     expect(total.seconds).toBe(seconds);
     expect(total.count).toBe(count);
   });
@@ -67,7 +68,7 @@ describe("dayTotal", () => {
     [0, "0:00", 0],
   ])("%i seconds read %s with a bar at %d", (seconds, text, progress) => {
     const total = dayTotal(
-      [{ start: s(2024, 6, 5, 6), end: s(2024, 6, 5, 6) + seconds }],
+      [decodeEntry({ start: s(2024, 6, 5, 6), end: s(2024, 6, 5, 6) + seconds })],
       day(2024, 6, 5),
       now,
     );

@@ -1,6 +1,7 @@
 // The month grid's arithmetic: its 42 days and each day's worked seconds. The break comes off the
 // end of an entry before the entry is cut to the day, as the break is taken at the interval's end.
-import { calendarDate, calendarMonthStart, type JsonRecord } from "../../time/calendar_math";
+import type { Entry } from "../../sync/records/records";
+import { calendarDate, calendarMonthStart } from "../../time/calendar_math";
 import { epoch } from "../../time/helpers";
 import { hold, periodStart } from "./periods";
 
@@ -15,23 +16,16 @@ export function monthCells(selected: Date): Date[] {
   return Array.from({ length: MONTH_CELLS }, (_, i) => calendarDate(first, { days: i }));
 }
 
-function numberAt(record: JsonRecord, key: string): number | null {
-  const value = record[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : null;
-}
+/** What the calendar reads of an entry to place it; a focus session has the same. */
+export type Span = Pick<Entry, "start" | "end">;
 
-/** An entry's end, or `now` while it runs; null for a record without a readable start. */
-export function entrySpan(entry: JsonRecord, now: number): { start: number; end: number } | null {
-  const start = numberAt(entry, "start");
-  if (start === null) return null;
-  return {
-    start,
-    end: entry.end === null || entry.end === undefined ? now : (numberAt(entry, "end") ?? now),
-  };
+/** An entry's end, or `now` while it runs. */
+export function entrySpan(entry: Span, now: number): { start: number; end: number } {
+  return { start: entry.start, end: entry.end ?? now };
 }
 
 /** The entries that overlap the instants from `from` to `to` (epoch seconds), in their order. */
-export function entriesBetween<E extends JsonRecord>(
+export function entriesBetween<E extends Span>(
   entries: readonly E[],
   from: number,
   to: number,
@@ -39,7 +33,7 @@ export function entriesBetween<E extends JsonRecord>(
 ): E[] {
   return entries.filter((entry) => {
     const span = entrySpan(entry, now);
-    return span !== null && span.start < to && span.end > from;
+    return span.start < to && span.end > from;
   });
 }
 
@@ -52,16 +46,16 @@ export interface DayTotal {
 }
 
 /** The worked seconds of the day that begins at `day`, over the entries that overlap it. */
-export function dayTotal(entries: readonly JsonRecord[], day: Date, now: number): DayTotal {
+export function dayTotal(entries: readonly Entry[], day: Date, now: number): DayTotal {
   const from = epoch(day);
   const to = epoch(calendarDate(day, { days: 1 }));
   let count = 0;
   let seconds = 0;
   for (const entry of entries) {
     const span = entrySpan(entry, now);
-    if (span === null || !(span.start < to && span.end > from)) continue;
+    if (!(span.start < to && span.end > from)) continue;
     count++;
-    const reducedEnd = span.end - (numberAt(entry, "pause") ?? 0);
+    const reducedEnd = span.end - entry.pause;
     const start = hold(span.start, from, to);
     const end = hold(reducedEnd, from, to);
     seconds += hold(end - start, 0, MAX_DAY_SECONDS);

@@ -1,3 +1,4 @@
+import { decodeSettings } from "../../sync/records/records";
 import { describe, expect, it } from "vitest";
 import { entryTimestamp } from "../../time/time_input";
 import {
@@ -96,16 +97,19 @@ describe("column hours and windows", () => {
     [{ work_start: "early", work_end: null }, true, { start: 9, end: 17 }],
     [{ work_start: -7200, work_end: 1e12 }, true, { start: 0, end: 24 }],
   ])("settings %j with only work hours %s give %j", (settings, only, hours) => {
-    expect(columnHours(settings, only)).toEqual(hours);
+    expect(columnHours(decodeSettings(settings), only)).toEqual(hours);
   });
 
   it("default work hours draw 512-pixel columns", () => {
-    const windows = columnWindows(visibleDays("Week", at(2024, 6, 5)), columnHours({}, true));
+    const windows = columnWindows(visibleDays("Week", at(2024, 6, 5)), columnHours(decodeSettings({}), true));
     expect(windows.map((w) => w.height)).toEqual(Array(7).fill(512));
   });
 
   it("the spring Sunday is an hour shorter and says so; the others do not", () => {
-    const windows = columnWindows(visibleDays("Week", at(2024, 3, 31)), columnHours({}, false));
+    const windows = columnWindows(
+      visibleDays("Week", at(2024, 3, 31)),
+      columnHours(decodeSettings({}), false),
+    );
     expect(windows.map((w) => w.height)).toEqual([1536, 1536, 1536, 1536, 1536, 1536, 1472]);
     expect(windows.map(elapsedLine)).toEqual([
       null,
@@ -121,10 +125,12 @@ describe("column hours and windows", () => {
 
   it("the autumn Sunday is 25 hours, but not within work hours", () => {
     const days = visibleDays("Week", at(2024, 10, 27));
-    const whole = columnWindows(days, columnHours({}, false));
+    const whole = columnWindows(days, columnHours(decodeSettings({}), false));
     expect(elapsedLine(whole[6])).toBe("25:00 elapsed · clock change");
     expect(commonHeight(whole)).toBe(1600);
-    expect(columnWindows(days, columnHours({}, true)).map(elapsedLine)).toEqual(Array(7).fill(null));
+    expect(columnWindows(days, columnHours(decodeSettings({}), true)).map(elapsedLine)).toEqual(
+      Array(7).fill(null),
+    );
   });
 
   it("an empty window still leaves a column of one hour", () => {

@@ -1,8 +1,8 @@
 // Which days the calendar shows and what its toolbar says about them. Every result is a local
 // midnight built from calendar fields, so a week across a clock change still has seven midnights.
+import type { AccountSettings } from "../../sync/records/records";
 import { CalendarWindow, calendarDate, calendarMonthStart } from "../../time/calendar_math";
 import { longDate, monthYear, weekRangeText } from "../../time/date_text";
-import type { JsonRecord } from "../../time/calendar_math";
 import { duration } from "../../time/helpers";
 
 export const CALENDAR_VIEWS = ["Day", "Week", "Month"] as const;
@@ -52,23 +52,18 @@ export function visibleDays(view: CalendarView, selected: Date): Date[] {
   return Array.from({ length: count }, (_, i) => calendarDate(first, { days: i }));
 }
 
-const DEFAULT_WORK_START = 32_400;
-const DEFAULT_WORK_END = 61_200;
-
-function secondsSetting(settings: JsonRecord, key: string, fallback: number): number {
-  const value = settings[key];
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
 /**
  * The hours each column covers: the work hours of the settings widened to whole hours, or the
  * whole day. Hours are held to one day, since a stray setting would otherwise draw a column of
  * thousands of hours.
  */
-export function columnHours(settings: JsonRecord, onlyWorkHours: boolean): { start: number; end: number } {
+export function columnHours(
+  settings: Pick<AccountSettings, "work_start" | "work_end">,
+  onlyWorkHours: boolean,
+): { start: number; end: number } {
   if (!onlyWorkHours) return { start: 0, end: 24 };
-  const start = Math.floor(secondsSetting(settings, "work_start", DEFAULT_WORK_START) / 3600);
-  const end = Math.ceil(secondsSetting(settings, "work_end", DEFAULT_WORK_END) / 3600);
+  const start = Math.floor(settings.work_start / 3600);
+  const end = Math.ceil(settings.work_end / 3600);
   return { start: hold(start, 0, 24), end: hold(end, 0, 24) };
 }
 

@@ -1,11 +1,7 @@
 // What each gesture proposes to the entry editor. Nothing here changes data: the editor's
 // "Save time" does, so every function only turns pixels into the times the editor opens with.
-import {
-  CalendarWindow,
-  calendarSelection,
-  snapCalendarMinutes,
-  type JsonRecord,
-} from "../../time/calendar_math";
+import type { Span } from "./month_totals";
+import { CalendarWindow, calendarSelection, snapCalendarMinutes } from "../../time/calendar_math";
 import { dateOf } from "../../time/helpers";
 import { hold } from "./periods";
 
@@ -31,21 +27,16 @@ export function selectionProposal(window: CalendarWindow, anchor: number, curren
 }
 
 /** Where a block dropped at `y` (grabbed `grabOffset` below its top) starts, keeping its length. */
-export function dropProposal(
-  entry: JsonRecord,
-  window: CalendarWindow,
-  y: number,
-  grabOffset: number,
-): Proposal {
+export function dropProposal(entry: Span, window: CalendarWindow, y: number, grabOffset: number): Proposal {
   const top = hold(y - grabOffset, 0, window.height - DROP_BOTTOM_MARGIN);
   const start = window.instant(top);
-  const length = Number(entry.end) - Number(entry.start);
+  const length = (entry.end ?? 0) - entry.start;
   return { start, end: new Date(start.getTime() + length * 1000) };
 }
 
 /** The end a resize of `pixels` proposes, or null when it snaps to no change. */
-export function resizeEnd(entry: JsonRecord, pixels: number): Date | null {
+export function resizeEnd(entry: Span, pixels: number): Date | null {
   const minutes = snapCalendarMinutes(pixels);
   if (minutes === 0) return null;
-  return dateOf(Number(entry.end) + minutes * 60);
+  return dateOf((entry.end ?? 0) + minutes * 60);
 }

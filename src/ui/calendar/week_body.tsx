@@ -1,10 +1,11 @@
 // The day and week body: a header per day, then one vertical scroll area with the row of day
 // columns. It owns the gesture machine of its columns, finds the column under the pointer,
 // scrolls near the edges during a drag, and lets Escape cancel a drag.
+import type { Entry, Resource } from "../../sync/records/records";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "react";
-import type { CalendarWindow, ColorMode, JsonRecord } from "../../time/calendar_math";
+import type { CalendarWindow, ColorMode } from "../../time/calendar_math";
 import { columnDay } from "../../time/date_text";
 import { calendarDate } from "../../time/calendar_math";
 import { columnEntries } from "./blocks";
@@ -28,8 +29,8 @@ export const MIN_COLUMN_WIDTH = 164;
 export interface WeekBodyProps {
   days: readonly Date[];
   windows: readonly CalendarWindow[];
-  entries: readonly JsonRecord[];
-  resources: readonly JsonRecord[];
+  entries: readonly Entry[];
+  resources: readonly Resource[];
   /** Finished focus sessions of the shown days. */
   focus?: readonly FocusSession[];
   colorBy: ColorMode;
@@ -114,7 +115,7 @@ export function WeekBody(props: WeekBodyProps) {
         if (element) columns.current.set(day, element);
         else columns.current.delete(day);
       },
-      openEntry: (entry: JsonRecord) => latest.current.propose({ entry }),
+      openEntry: (entry: Entry) => latest.current.propose({ entry }),
     };
   }, []);
 

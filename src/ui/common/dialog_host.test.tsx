@@ -2,9 +2,10 @@ import Button from "@mui/material/Button";
 import DialogContent from "@mui/material/DialogContent";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Themed } from "../shell/test_theme";
 import { FormHost, openFormCount, showFormBottomSheet, showFormDialog } from "./dialog_host";
+import { NowProvider, TICK_MS, useNow } from "./use_now";
 
 function host() {
   render(
@@ -119,5 +120,36 @@ describe("a host that goes away", () => {
     unmount();
     expect(await promise).toBeUndefined();
     expect(openFormCount()).toBe(0);
+  });
+});
+
+describe("a form inside the page", () => {
+  it("reads the page's clock and redraws with its tick, though the page itself does not redraw", async () => {
+    vi.useFakeTimers({ now: new Date(2025, 2, 4, 10, 0, 0), shouldAdvanceTime: true });
+    try {
+      const clock = { now: 1000 };
+      function Clock() {
+        return <DialogContent>now {useNow()}</DialogContent>;
+      }
+      render(
+        <Themed>
+          <NowProvider source={clock}>
+            <FormHost />
+          </NowProvider>
+        </Themed>,
+      );
+      let promise!: Promise<unknown>;
+      act(() => {
+        promise = showFormDialog(() => <Clock />);
+      });
+      expect(await screen.findByText("now 1000")).toBeInTheDocument();
+      clock.now = 1001;
+      act(() => void vi.advanceTimersByTime(TICK_MS));
+      expect(screen.getByText("now 1001")).toBeInTheDocument();
+      await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).keyboard("{Escape}");
+      await promise;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

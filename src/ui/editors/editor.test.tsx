@@ -9,7 +9,7 @@ import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { ServiceDouble, type Account } from "../../sync/testing/service_double";
 import { FormHost } from "../common/dialog_host";
 import { SnackHost } from "../common/snack_host";
-import { listenToTimeActions } from "../common/time_action_notice";
+import { TimeActionContext } from "../common/time_action_notice";
 import { Themed } from "../shell/test_theme";
 import { showEntryEditor, type EntryEditorArgs } from "./editor";
 
@@ -33,6 +33,8 @@ let service: ServiceDouble;
 let h: Harness;
 let account: Account;
 let c: WorkController;
+/** The texts the page would show for queued time actions (its phone snack bar). */
+let heard: string[] = [];
 
 beforeEach(async () => {
   service = new ServiceDouble();
@@ -58,9 +60,12 @@ beforeEach(async () => {
   await c.init();
   // The editor reads them from the cached state, which lacks the ids made elsewhere.
   c.cache.restore({ ...c.snapshot!, resources: RESOURCES });
+  heard = [];
   render(
     <Themed>
-      <FormHost />
+      <TimeActionContext value={(text) => heard.push(text)}>
+        <FormHost />
+      </TimeActionContext>
       <SnackHost />
     </Themed>,
   );
@@ -326,11 +331,8 @@ describe("showEntryEditor", () => {
     const entry = { id: "e1", version: 2, start: Date.UTC(2025, 0, 10, 8) / 1000, end: null };
     const { user, done } = await open({ entry });
     expect(screen.getByLabelText(END)).toHaveValue("2025-01-10 13:00:00+01:00");
-    const heard: string[] = [];
-    const stop = listenToTimeActions((text) => heard.push(text));
     await user.click(saveButton());
     await done;
-    stop();
     expect(commands()[0].data).toMatchObject({ end: Date.UTC(2025, 0, 10, 12) / 1000 });
     // Told to the phone's snack bar, which offers Undo.
     expect(heard).toEqual(["Time saved"]);
@@ -344,11 +346,8 @@ describe("showEntryEditor", () => {
     });
     const entry = { ...account.entries[0] };
     const { user } = await open({ entry });
-    const heard: string[] = [];
-    const stop = listenToTimeActions((text) => heard.push(text));
     await user.click(saveButton());
     const alert = await screen.findByRole("alert");
-    stop();
     expect(heard).toEqual([]);
     expect(alert).toHaveTextContent("This entry was changed elsewhere.");
     // It belongs to no field, so it stands at the top, above the first field.
@@ -369,11 +368,8 @@ describe("showEntryEditor", () => {
 
   it("deletes with the entry's id and version and closes", async () => {
     const { user, done } = await open({ entry: { ...account.entries[0] } });
-    const heard: string[] = [];
-    const stop = listenToTimeActions((text) => heard.push(text));
     await user.click(screen.getByRole("button", { name: "Delete · undo available" }));
     await done;
-    stop();
     expect(heard).toEqual(["Time deleted"]);
     expect(commands()).toMatchObject([{ action: "entry.delete", data: { id: "e1", version: 2 } }]);
     expect(liveEntries(account)).toEqual([]);

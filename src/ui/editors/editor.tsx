@@ -13,15 +13,16 @@ import Select from "@mui/material/Select";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { WorkModel } from "../../sync/read_model";
 import type { Entry } from "../../sync/records/records";
 import { showFormDialog } from "../common/dialog_host";
 import { showSnack } from "../common/snack_host";
+import { useModel } from "../common/use_model";
 import { entryTimestamp } from "../../time/time_input";
 import { PickerButton } from "./pickers/picker_button";
 import { useFormErrors } from "./use_form_errors";
-import { timeActionQueued } from "../common/time_action_notice";
+import { useTimeActionNotice } from "../common/time_action_notice";
 import {
   PENDING_ENTRY_MESSAGE,
   conflictAfterSave,
@@ -66,18 +67,6 @@ export async function showEntryEditor(
   ));
 }
 
-// Redraws the pickers when resources change while the dialog is open.
-function useNotices(controller: EditorController): void {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    [controller],
-  );
-  useSyncExternalStore(subscribe, () => controller.notices);
-}
-
 interface FormProps {
   controller: EditorController;
   entry: Entry | undefined;
@@ -97,7 +86,9 @@ function EntryEditorForm({ controller, entry, defaults, close }: FormProps) {
       shown.current = false;
     };
   }, []);
-  useNotices(controller);
+  // Redraws the pickers when resources change while the dialog is open.
+  useModel(controller);
+  const timeActionQueued = useTimeActionNotice();
 
   const set = <K extends keyof EntryFormValues>(key: K, value: EntryFormValues[K]) =>
     setValues((current) => ({ ...current, [key]: value }));

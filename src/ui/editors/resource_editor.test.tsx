@@ -6,6 +6,7 @@ import { startTestService, type TestService } from "../../../server/test_support
 import type { WorkController } from "../../sync/controller";
 import { ApiFailure } from "../../sync/api_failure";
 import type { JsonObject } from "../../sync/json";
+import { decodeResource } from "../../sync/records/records";
 import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { FormHost } from "../common/dialog_host";
 import { Themed } from "../shell/test_theme";
@@ -57,7 +58,7 @@ async function create(kind: string, name: string, data: JsonObject = {}): Promis
 async function open(resource?: JsonObject, controller: ResourceEditorController = c) {
   let done: Promise<void> = Promise.resolve();
   act(() => {
-    done = showResourceEditor(controller, resource);
+    done = showResourceEditor(controller, resource && decodeResource(resource));
   });
   const dialog = await screen.findByRole("dialog");
   return { dialog, done, user: userEvent.setup() };
@@ -129,9 +130,14 @@ describe("creating", () => {
   it("saves again as an update of what it created when only the refresh failed", async () => {
     let refreshFailures = 1;
     const flaky: ResourceEditorController = {
-      get resources() {
-        return c.resources;
+      get records() {
+        return c.records;
       },
+      get notices() {
+        return c.notices;
+      },
+      addListener: (listener) => c.addListener(listener),
+      removeListener: (listener) => c.removeListener(listener),
       request: (method, path, body) => c.request(method, path, body),
       async refresh() {
         if (refreshFailures-- > 0) throw new ApiFailure(503, "The service is busy.");

@@ -12,13 +12,16 @@ import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ApiFailure } from "../../sync/api_failure";
 import { isObject } from "../../sync/json";
 import { MESSAGES } from "../../sync/messages";
 import { saveResource, type ResourceCaller } from "../../sync/resource_calls";
 import { FormatError } from "../../time/format_error";
 import { showFormDialog } from "../common/dialog_host";
+import { useModel } from "../common/use_model";
+import type { Listenable } from "../../sync/read_model";
+import { decodeResource, type Resource, type StateRecords } from "../../sync/records/records";
 import { readableDate, pickedDateText } from "./pickers/date_value";
 import { PickerButton } from "./pickers/picker_button";
 import { useFormErrors } from "./use_form_errors";
@@ -33,16 +36,12 @@ import {
   tagChoices,
   toggleTag,
   type InputKey,
-  type ResourceLike,
   type ResourceFormValues,
 } from "./resource_editor_form";
 
 /** What the resource editor needs of the WorkController. */
-export interface ResourceEditorController extends ResourceCaller {
-  readonly resources: readonly ResourceLike[];
-  readonly notices?: number;
-  addListener?(listener: () => void): void;
-  removeListener?(listener: () => void): void;
+export interface ResourceEditorController extends ResourceCaller, Listenable {
+  readonly records: Pick<StateRecords, "resources">;
 }
 
 const UNASSIGNED_VALUE = "";
@@ -59,7 +58,7 @@ export function saveFailureText(failure: unknown): string {
  */
 export async function showResourceEditor(
   controller: ResourceEditorController,
-  resource?: ResourceLike,
+  resource?: Resource,
 ): Promise<void> {
   const defaults = resourceFormDefaults(resource, new Date());
   await showFormDialog<void>((close, isOpen) => (
@@ -73,23 +72,9 @@ export async function showResourceEditor(
   ));
 }
 
-// Redraws the drop-downs and chips when resources change while the dialog is open.
-function useNotices(controller: ResourceEditorController): void {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      controller.addListener?.(listener);
-      return () => controller.removeListener?.(listener);
-    },
-    [controller],
-  );
-  useSyncExternalStore(subscribe, () => controller.notices ?? 0);
-}
-
-const nameOf = (resource: ResourceLike): string => (typeof resource.name === "string" ? resource.name : "");
-
 interface FormProps {
   controller: ResourceEditorController;
-  resource: ResourceLike | undefined;
+  resource: Resource | undefined;
   defaults: ResourceFormValues;
   close: () => void;
   isOpen: () => boolean;
@@ -100,7 +85,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
   const [saving, setSaving] = useState(false);
   const errors = useFormErrors(saveFailureText);
   // The title keeps the name the resource had when the editor opened.
-  const [title] = useState(() => (resource ? `Edit ${nameOf(resource)}` : "Create resource"));
+  const [title] = useState(() => (resource ? `Edit ${resource.name}` : "Create resource"));
   // What the service holds of this resource: the edited record, or once a save reached the service
   // its answer, so a save repeated after a failed refresh updates it instead of creating another.
   const stored = useRef(resource);
@@ -111,7 +96,8 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
       mounted.current = false;
     };
   }, []);
-  useNotices(controller);
+  // Redraws the drop-downs and chips when resources change while the dialog is open.
+  useModel(controller);
   const shown = () => mounted.current && isOpen();
 
   const update = (change: Partial<ResourceFormValues>) => setValues((current) => ({ ...current, ...change }));
@@ -123,7 +109,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
     errors.clear();
     try {
       await saveResource(controller, resourceCall(values, stored.current), (answer) => {
-        if (isObject(answer) && answer.id !== undefined) stored.current = answer;
+        if (isObject(answer) && answer.id !== undefined) stored.current = decodeResource(answer);
       });
       // Saving stays set: the form is on its way out.
       if (shown()) close();
@@ -167,7 +153,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
     );
   };
 
-  const resources = controller.resources;
+  const resources = controller.records.resources;
   const relation = (
     kind: string,
     label: string,
@@ -195,7 +181,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
         )}
         {choices.map((choice) => (
           <MenuItem key={String(choice.id)} value={String(choice.id)}>
-            <Typography noWrap>{nameOf(choice)}</Typography>
+            <Typography noWrap>{choice.name}</Typography>
           </MenuItem>
         ))}
       </TextField>
@@ -243,7 +229,7 @@ function ResourceEditorForm({ controller, resource, defaults, close, isOpen }: F
                 return (
                   <Chip
                     key={id}
-                    label={nameOf(tag)}
+                    label={tag.name}
                     disabled={saving}
                     color={selected ? "primary" : "default"}
                     variant={selected ? "filled" : "outlined"}

@@ -1,7 +1,7 @@
 // What the resource editor shows for each kind, what it starts with, and what Save sends. Free of
 // React so the fields, defaults, messages and bodies of every kind can be checked as one table.
-import type { Json, JsonObject } from "../../sync/json";
-import { decodeResource, resourceDataOf } from "../../sync/records/records";
+import type { JsonObject } from "../../sync/json";
+import { decodeResource, resourceDataOf, type Resource } from "../../sync/records/records";
 import type { ResourceCall } from "../../sync/resource_calls";
 import { dateOnly } from "../../time/date_text";
 import { FormatError } from "../../time/format_error";
@@ -11,9 +11,6 @@ import { toggleTag } from "./entry_form";
 import { atField } from "./field_error";
 
 export { toggleTag };
-
-/** A resource as the screens hold it: a state-document object or its decoded record. */
-export type ResourceLike = { readonly [key: string]: unknown };
 
 /** The kinds a new resource can take, in the order the form offers them. */
 export const CREATABLE_KINDS = ["project", "client", "tag", "task", "goal", "holiday"] as const;
@@ -102,16 +99,11 @@ export function visibleInputs(kind: string): InputKey[] {
  * The "Type" items: the creatable kinds, and an edited resource's own kind when it is not one of
  * them ("recurring"), since such a resource can be edited here but never created.
  */
-export function kindOptions(resource: ResourceLike | undefined): string[] {
+export function kindOptions(resource: Resource | undefined): string[] {
   const kinds: string[] = [...CREATABLE_KINDS];
   const own = resource?.kind;
-  if (typeof own === "string" && !kinds.includes(own)) kinds.push(own);
+  if (own && !kinds.includes(own)) kinds.push(own);
   return kinds;
-}
-
-export function dataOf(resource: ResourceLike | undefined): JsonObject {
-  const data = resource?.data;
-  return typeof data === "object" && data !== null && !Array.isArray(data) ? (data as JsonObject) : {};
 }
 
 /** Cents as the rate field shows them: 12550 as 125.50, 700 as 7.00. */
@@ -133,8 +125,7 @@ export function parseHourlyRate(text: string): number {
 }
 
 /** The form's first values for `resource`, or for a new one; `today` is the device's local date. */
-export function resourceFormDefaults(resource: unknown, today: Date): ResourceFormValues {
-  const record = resource === undefined ? undefined : decodeResource(resource);
+export function resourceFormDefaults(record: Resource | undefined, today: Date): ResourceFormValues {
   const data = resourceDataOf(record ?? decodeResource({}));
   const precise = (seconds: number) => duration(seconds, { precise: true });
   return {
@@ -165,10 +156,11 @@ export function resourceFormDefaults(resource: unknown, today: Date): ResourceFo
  * kind's, the service's) go back unchanged, and overwrites only the chosen kind's keys. Durations
  * and the rate are read in form order, so the first wrong one names itself; throws its FormatError.
  */
-export function resourceCall(values: ResourceFormValues, resource: ResourceLike | undefined): ResourceCall {
+export function resourceCall(values: ResourceFormValues, resource: Resource | undefined): ResourceCall {
   const { texts, kind } = values;
   const f = kindFields(kind);
-  const data: JsonObject = { ...dataOf(resource) };
+  // The record keeps the service's data as it came, so it goes back as JSON.
+  const data = { ...resource?.data } as JsonObject;
   data.description = texts.description;
   data.color = texts.color.trim();
   if (f.customer) data.client_id = values.clientId;
@@ -190,29 +182,23 @@ export function resourceCall(values: ResourceFormValues, resource: ResourceLike 
   }
   const body: JsonObject = { kind, name: texts.name.trim(), data, archived: values.archived };
   if (!resource) return { method: "POST", path: "/api/v1/resources", body };
-  body.version = (resource.version ?? null) as Json;
-  const id = typeof resource.id === "string" ? resource.id : String(resource.id);
-  return { method: "PUT", path: `/api/v1/resources/${encodeURIComponent(id)}`, body };
+  body.version = resource.version;
+  return { method: "PUT", path: `/api/v1/resources/${encodeURIComponent(resource.id)}`, body };
 }
 
 /**
  * Choices of a "Customer" or "Project" drop-down: that kind's resources in list order, without the
  * archived ones unless one is the current choice.
  */
-export function relationChoices<R extends ResourceLike>(
-  resources: readonly R[],
+export function relationChoices(
+  resources: readonly Resource[],
   kind: string,
   current: string | null,
-): R[] {
-  return resources.filter((r) => r.kind === kind && (r.archived !== true || r.id === current));
+): Resource[] {
+  return resources.filter((r) => r.kind === kind && (!r.archived || r.id === current));
 }
 
 /** The tag chips of a project: live tags, and archived ones it already carries. */
-export function tagChoices<R extends ResourceLike>(
-  resources: readonly R[],
-  selected: readonly string[],
-): R[] {
-  return resources.filter(
-    (r) => r.kind === "tag" && (r.archived !== true || selected.includes(String(r.id))),
-  );
+export function tagChoices(resources: readonly Resource[], selected: readonly string[]): Resource[] {
+  return resources.filter((r) => r.kind === "tag" && (!r.archived || selected.includes(r.id)));
 }

@@ -18,6 +18,7 @@ import {
   type AccountCaller,
 } from "../../sync/account_calls";
 import { jsonCopy, type JsonObject } from "../../sync/json";
+import { decodeSettings } from "../../sync/records/records";
 import { showFormDialog } from "../common/dialog_host";
 import { pickedDateText, readableDate } from "./pickers/date_value";
 import { PickerButton } from "./pickers/picker_button";
@@ -121,11 +122,13 @@ interface FormProps {
 
 function ScheduleEditorForm({ controller, settings, close, isOpen }: FormProps) {
   const today = _dateOnly(new Date(controller.now * 1000));
+  // The form starts from the settings' record; what Save sends is built from the object as it came.
+  const [record] = useState(() => decodeSettings(settings));
   const [texts, setTexts] = useState<ScheduleFormTexts>(() =>
-    initialTexts(settings, new Date(controller.now * 1000)),
+    initialTexts(record, new Date(controller.now * 1000)),
   );
-  const [choices, setChoices] = useState<ScheduleChoices>(() => initialChoices(settings));
-  const [history, setHistory] = useState<ScheduleHistoryItem[]>(() => scheduleHistory(settings));
+  const [choices, setChoices] = useState<ScheduleChoices>(() => initialChoices(record));
+  const [history, setHistory] = useState<ScheduleHistoryItem[]>(() => scheduleHistory(record));
   const errors = useFormErrors();
   const err = (name: string, helper: string = HOURS_HINT) => errors.field(name, helper);
   const [saving, setSaving] = useState(false);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeSettings } from "../../sync/records/records";
 import { fieldOf } from "./field_error";
 import {
   DATE_MESSAGE,
@@ -118,7 +119,7 @@ describe("the effective date", () => {
 
 describe("what the form starts with", () => {
   it("without a schedule: Monday to Friday 8:00:00, the weekend 0:00:00, 40:00:00, today", () => {
-    const texts = initialTexts({}, new Date(2025, 2, 9, 12));
+    const texts = initialTexts(decodeSettings({}), new Date(2025, 2, 9, 12));
     expect(texts).toEqual({
       timezone: "UTC",
       daily: ["8:00:00", "8:00:00", "8:00:00", "8:00:00", "8:00:00", "0:00:00", "0:00:00"],
@@ -129,7 +130,11 @@ describe("what the form starts with", () => {
       breakAfter: "0:00:00",
       requiredBreak: "0:00:00",
     });
-    expect(initialChoices({})).toEqual({ theme: "system", roundingSeconds: 0, roundingMode: 1 });
+    expect(initialChoices(decodeSettings({}))).toEqual({
+      theme: "system",
+      roundingSeconds: 0,
+      roundingMode: 1,
+    });
   });
 });
 
@@ -145,7 +150,7 @@ describe("saving", () => {
     work_schedules: [],
   };
   const form = (changes: Partial<ScheduleFormTexts> = {}): ScheduleFormTexts => ({
-    ...initialTexts(opened, new Date(2025, 2, 9)),
+    ...initialTexts(decodeSettings(opened), new Date(2025, 2, 9)),
     ...changes,
   });
   const choices = { theme: "light", roundingSeconds: 900, roundingMode: 0 };
@@ -186,7 +191,11 @@ describe("saving", () => {
   });
 
   it("without a schedule in the settings sends the default week back", () => {
-    const save = scheduleSave({}, initialTexts({}, new Date(2025, 2, 9)), initialChoices({}));
+    const save = scheduleSave(
+      {},
+      initialTexts(decodeSettings({}), new Date(2025, 2, 9)),
+      initialChoices(decodeSettings({})),
+    );
     expect(save.settings.schedule).toEqual([28800, 28800, 28800, 28800, 28800, 0, 0]);
     expect(save.settings.timezone).toBe("UTC");
   });

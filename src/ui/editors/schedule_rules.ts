@@ -1,7 +1,8 @@
 // The arithmetic and checks of the working-rhythm form: its bounds, the weekly split, the effective
 // date and the two bodies a save sends. Plain functions, so every rule is tested without a screen.
-import { DEFAULT_SCHEDULE, settingsBody } from "../../sync/settings_body";
-import { isObject, type Json, type JsonObject } from "../../sync/json";
+import { settingsBody } from "../../sync/settings_body";
+import type { JsonObject } from "../../sync/json";
+import type { AccountSettings } from "../../sync/records/records";
 import { FormatError } from "../../time/format_error";
 import { duration } from "../../time/helpers";
 import { parseWorkDuration } from "../../time/time_input";
@@ -107,29 +108,14 @@ export interface ScheduleHistoryItem {
   schedule: number[];
 }
 
-/** The dated schedules of the settings, with anything unreadable left out. */
-export function scheduleHistory(settings: JsonObject): ScheduleHistoryItem[] {
-  const list = Array.isArray(settings.work_schedules) ? settings.work_schedules : [];
-  return list.flatMap((item) =>
-    isObject(item) && typeof item.effective_from === "string" && Array.isArray(item.schedule)
-      ? [{ effective_from: item.effective_from, schedule: item.schedule.map((v) => Number(v) || 0) }]
-      : [],
-  );
+/** The dated schedules of the settings; one without its first day cannot be named, and is left out. */
+export function scheduleHistory(settings: AccountSettings): ScheduleHistoryItem[] {
+  return settings.work_schedules
+    .filter((item) => item.effective_from !== "")
+    .map((item) => ({ effective_from: item.effective_from, schedule: [...item.schedule] }));
 }
 
 export const weekTotal = (schedule: readonly number[]) => schedule.reduce((sum, value) => sum + value, 0);
-
-/** The schedule of the settings, or the Monday-to-Friday eight hours when it has none. */
-export function currentSchedule(settings: JsonObject): number[] {
-  const value = settings.schedule;
-  return Array.isArray(value) && value.length === 7
-    ? value.map((v) => Number(v) || 0)
-    : [...DEFAULT_SCHEDULE];
-}
-
-function numberOr(value: Json | undefined, fallback: number): number {
-  return typeof value === "number" ? value : fallback;
-}
 
 /** What the form starts with: every text in the precise form, so it reads back unchanged. */
 export interface ScheduleFormTexts {
@@ -149,27 +135,26 @@ export interface ScheduleChoices {
   roundingMode: number;
 }
 
-export function initialTexts(settings: JsonObject, today: Date): ScheduleFormTexts {
-  const rules = isObject(settings.rules) ? settings.rules : {};
-  const daily = currentSchedule(settings);
+/** The form's texts from the settings record, whose defaults are the account's without settings. */
+export function initialTexts(settings: AccountSettings, today: Date): ScheduleFormTexts {
+  const { rules, schedule: daily } = settings;
   return {
-    timezone: typeof settings.timezone === "string" ? settings.timezone : "UTC",
+    timezone: settings.timezone,
     daily: daily.map(precise),
     weekly: precise(weekTotal(daily)),
     effective: _dateOnly(today),
-    workStart: precise(numberOr(settings.work_start, 32400)),
-    workEnd: precise(numberOr(settings.work_end, 61200)),
-    breakAfter: precise(numberOr(rules.break_after, 0)),
-    requiredBreak: precise(numberOr(rules.required_break, 0)),
+    workStart: precise(settings.work_start),
+    workEnd: precise(settings.work_end),
+    breakAfter: precise(rules.break_after),
+    requiredBreak: precise(rules.required_break),
   };
 }
 
-export function initialChoices(settings: JsonObject): ScheduleChoices {
-  const rules = isObject(settings.rules) ? settings.rules : {};
+export function initialChoices(settings: AccountSettings): ScheduleChoices {
   return {
-    theme: typeof settings.theme === "string" ? settings.theme : "system",
-    roundingSeconds: numberOr(rules.rounding_seconds, 0),
-    roundingMode: numberOr(rules.rounding_mode, 1),
+    theme: settings.theme,
+    roundingSeconds: settings.rules.rounding_seconds,
+    roundingMode: settings.rules.rounding_mode,
   };
 }
 

@@ -7,10 +7,10 @@ import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { memo, useRef } from "react";
 import type { JsonObject } from "../../sync/json";
+import { insightsRecord, type Insights } from "../../sync/records/insights_record";
 import { BRAND, Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
 import { useWidth } from "../common/use_width";
-import { listAt, secondsAt } from "../workspace/derive/read";
 import {
   assumption,
   breakNotice,
@@ -25,7 +25,7 @@ import {
   weekdayLines,
 } from "./insights_text";
 
-function ForecastPanel({ insights }: { insights: JsonObject }) {
+function ForecastPanel({ insights }: { insights: Insights }) {
   const notice = breakNotice(insights);
   return (
     <Panel label="Work forecast">
@@ -47,7 +47,7 @@ function ForecastPanel({ insights }: { insights: JsonObject }) {
   );
 }
 
-function HeatMap({ insights }: { insights: JsonObject }) {
+function HeatMap({ insights }: { insights: Insights }) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   const width = heatCellWidth(useWidth(ref));
@@ -81,8 +81,8 @@ function HeatMap({ insights }: { insights: JsonObject }) {
   );
 }
 
-function RhythmPanel({ insights }: { insights: JsonObject }) {
-  const active = secondsAt(insights, "active_days") !== 0;
+function RhythmPanel({ insights }: { insights: Insights }) {
+  const active = insights.active_days !== 0;
   return (
     <Panel label="Work rhythm">
       <Title text="Work rhythm" />
@@ -119,7 +119,7 @@ function RhythmPanel({ insights }: { insights: JsonObject }) {
   );
 }
 
-function DistributionPanel({ heading, groups }: { heading: string; groups: JsonObject[] }) {
+function DistributionPanel({ heading, groups }: { heading: string; groups: Insights["projects"] }) {
   const { rows, more } = groupRows(groups);
   return (
     <Panel label={heading}>
@@ -168,9 +168,14 @@ function DistributionPanel({ heading, groups }: { heading: string; groups: JsonO
   );
 }
 
-export const WorkInsightsPanel = memo(function WorkInsightsPanel({ insights }: { insights: JsonObject }) {
-  const projects = listAt(insights, "projects");
-  const clients = listAt(insights, "clients");
+/** `insights`: the service's document as it came; the panel reads it through its record. */
+export const WorkInsightsPanel = memo(function WorkInsightsPanel({
+  insights: document,
+}: {
+  insights: JsonObject;
+}) {
+  const insights = insightsRecord(document);
+  const { projects, clients } = insights;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "18px" }}>
       <ForecastPanel insights={insights} />

@@ -1,17 +1,20 @@
 import { describe, expect, it } from "vitest";
-import {
-  breakNotice,
-  forecastHeadline,
-  forecastSentence,
-  groupRows,
-  heatCellWidth,
-  heatCells,
-  heatRange,
-  rhythmFigures,
-  rhythmSubtitle,
-  shareText,
-  weekdayLines,
-} from "./insights_text";
+import type { JsonObject } from "../../sync/json";
+import { insightsRecord } from "../../sync/records/insights_record";
+import * as texts from "./insights_text";
+import { heatCellWidth, shareText } from "./insights_text";
+
+// The panel reads the document through its record; these read the tables' documents the same way.
+const read = (document: object) => insightsRecord(document as JsonObject);
+const breakNotice = (document: object) => texts.breakNotice(read(document));
+const forecastHeadline = (document: object) => texts.forecastHeadline(read(document));
+const forecastSentence = (document: object) => texts.forecastSentence(read(document));
+const heatCells = (document: object) => texts.heatCells(read(document));
+const heatRange = (document: object) => texts.heatRange(read(document));
+const rhythmFigures = (document: object) => texts.rhythmFigures(read(document));
+const rhythmSubtitle = (document: object) => texts.rhythmSubtitle(read(document));
+const weekdayLines = (document: object) => texts.weekdayLines(read(document));
+const groupRows = (groups: object[]) => texts.groupRows(read({ projects: groups }).projects);
 
 describe("forecast", () => {
   // Thursday 6 June 2024 15:45 in Berlin.

@@ -1,49 +1,46 @@
 // Sentences, figures and drawing rules of the insights panel, from the service's document alone.
-import type { JsonObject } from "../../sync/json";
+import type { Insights } from "../../sync/records/insights_record";
 import { weekFinishText, weekdayName } from "../../time/date_text";
 import { dateOf, duration } from "../../time/helpers";
-import { listAt, objectAt, secondsAt } from "../workspace/derive/read";
 
-export function forecastHeadline(insights: JsonObject): string {
-  return `${duration(secondsAt(objectAt(insights, "forecast"), "week_remaining"))} left for this week`;
+export function forecastHeadline(insights: Insights): string {
+  return `${duration(insights.forecast.week_remaining)} left for this week`;
 }
 
-export function forecastSentence(insights: JsonObject): string {
-  const forecast = objectAt(insights, "forecast");
+export function forecastSentence(insights: Insights): string {
+  const { forecast } = insights;
   const finish = forecast.week_finish;
-  if (typeof finish !== "number") {
-    return `${duration(secondsAt(forecast, "week_shortfall"))} extends beyond your remaining work-hour windows.`;
+  if (finish === null) {
+    return `${duration(forecast.week_shortfall)} extends beyond your remaining work-hour windows.`;
   }
-  if (secondsAt(forecast, "week_remaining") === 0) return "Your recorded work has reached the weekly target.";
+  if (forecast.week_remaining === 0) return "Your recorded work has reached the weekly target.";
   return `Following your schedule: ${weekFinishText(dateOf(finish))} (device time).`;
 }
 
-export function assumption(insights: JsonObject): string {
-  const text = objectAt(insights, "forecast").assumption;
-  return typeof text === "string" ? text : "";
+export function assumption(insights: Insights): string {
+  return insights.forecast.assumption;
 }
 
 /** The break notice, or null when no break is recommended. */
-export function breakNotice(insights: JsonObject): string | null {
-  if (insights.break_recommended !== true) return null;
-  const block = duration(secondsAt(insights, "current_block_seconds"));
+export function breakNotice(insights: Insights): string | null {
+  if (!insights.break_recommended) return null;
+  const block = duration(insights.current_block_seconds);
   return `Current work block: ${block}. Your configured break threshold is reached.`;
 }
 
-export function rhythmSubtitle(insights: JsonObject): string {
+export function rhythmSubtitle(insights: Insights): string {
   // Without a zone from the service the figures are still the account's; say "account time".
-  const zone =
-    typeof insights.timezone === "string" && insights.timezone !== "" ? insights.timezone : "account time";
+  const zone = insights.timezone !== "" ? insights.timezone : "account time";
   return `Last 56 days \u00b7 ${zone} \u00b7 recorded work`;
 }
 
-export function rhythmFigures(insights: JsonObject): string[] {
-  const plus = insights.streak_capped === true ? "+" : "";
+export function rhythmFigures(insights: Insights): string[] {
+  const plus = insights.streak_capped ? "+" : "";
   return [
-    `${secondsAt(insights, "active_days")} active days`,
-    `${duration(secondsAt(insights, "average_active_day_seconds"))} average active day`,
-    `${secondsAt(insights, "streak_workdays")}${plus} day work streak`,
-    `${duration(secondsAt(insights, "break_seconds"))} recorded breaks`,
+    `${insights.active_days} active days`,
+    `${duration(insights.average_active_day_seconds)} average active day`,
+    `${insights.streak_workdays}${plus} day work streak`,
+    `${duration(insights.break_seconds)} recorded breaks`,
   ];
 }
 
@@ -54,20 +51,14 @@ export interface HeatCell {
   label: string;
 }
 
-const textAt = (record: JsonObject, key: string) =>
-  typeof record[key] === "string" ? (record[key] as string) : "";
-
-export function heatCells(insights: JsonObject): HeatCell[] {
-  const days = listAt(insights, "days");
-  const maximum = days.reduce((max, day) => Math.max(max, secondsAt(day, "seconds")), 3600);
-  return days.map((day) => {
-    const seconds = secondsAt(day, "seconds");
-    return {
-      date: textAt(day, "date"),
-      opacity: seconds === 0 ? null : 0.2 + (0.8 * seconds) / maximum,
-      label: `${textAt(day, "date")}: ${duration(seconds)} work, ${duration(secondsAt(day, "break_seconds"))} break`,
-    };
-  });
+export function heatCells(insights: Insights): HeatCell[] {
+  const { days } = insights;
+  const maximum = days.reduce((max, day) => Math.max(max, day.seconds), 3600);
+  return days.map(({ date, seconds, break_seconds }) => ({
+    date,
+    opacity: seconds === 0 ? null : 0.2 + (0.8 * seconds) / maximum,
+    label: `${date}: ${duration(seconds)} work, ${duration(break_seconds)} break`,
+  }));
 }
 
 /** The available width minus 65, in 14 columns, held between 10 and 45 pixels. */
@@ -75,20 +66,18 @@ export function heatCellWidth(available: number): number {
   return Math.min(45, Math.max(10, (available - 65) / 14));
 }
 
-export function heatRange(insights: JsonObject): string | null {
-  const days = listAt(insights, "days");
+export function heatRange(insights: Insights): string | null {
+  const { days } = insights;
   if (days.length === 0) return null;
-  return `${textAt(days[0], "date")} \u2192 ${textAt(days[days.length - 1], "date")} \u00b7 darker means more recorded time`;
+  return `${days[0].date} \u2192 ${days[days.length - 1].date} \u00b7 darker means more recorded time`;
 }
 
-export function weekdayLines(insights: JsonObject): string[] {
-  const lines = listAt(insights, "weekdays")
-    .filter((record) => secondsAt(record, "sample_days") >= 2)
-    .flatMap((record) => {
-      const weekday = secondsAt(record, "weekday");
+export function weekdayLines(insights: Insights): string[] {
+  const lines = insights.weekdays
+    .filter((record) => record.sample_days >= 2)
+    .flatMap(({ weekday, average_seconds, sample_days }) => {
       if (weekday < 0 || weekday > 6) return [];
-      const average = duration(secondsAt(record, "average_seconds"));
-      return [`${weekdayName(weekday)}: ${average} across ${secondsAt(record, "sample_days")} recorded days`];
+      return [`${weekdayName(weekday)}: ${duration(average_seconds)} across ${sample_days} recorded days`];
     });
   return lines.length > 0
     ? lines
@@ -109,12 +98,12 @@ export function shareText(seconds: number, basisPoints: number): string {
 
 export const GROUPS_SHOWN = 8;
 
-export function groupRows(groups: readonly JsonObject[]): { rows: GroupRow[]; more: string | null } {
+export function groupRows(groups: Insights["projects"]): { rows: GroupRow[]; more: string | null } {
   const rows = groups.slice(0, GROUPS_SHOWN).map((group) => {
-    const points = secondsAt(group, "share_basis_points");
+    const points = group.share_basis_points;
     return {
-      name: textAt(group, "name"),
-      share: shareText(secondsAt(group, "seconds"), points),
+      name: group.name,
+      share: shareText(group.seconds, points),
       fill: Math.min(1, Math.max(0, points / 10000)),
     };
   });

@@ -11,14 +11,14 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { ResourceEditorController } from "../editors/resource_editor";
-import type { ResourceLike } from "../editors/resource_editor_form";
+import type { Resource } from "../../sync/records/records";
 import type { WorkspaceView } from "../workspace/workspace_view";
 import { openMobileProject } from "./project_detail";
-import { activeProjects, nameOf, projectColor } from "./projects_derive";
+import { activeProjects, projectColor } from "./projects_derive";
 import { resourceEditor } from "./resource_editor_op";
 import { VirtualRows } from "./virtual_rows";
 
-type OpenProject = (project: ResourceLike, color: string) => void;
+type OpenProject = (project: Resource, color: string) => void;
 
 export function MobileProjects({ view }: { view: WorkspaceView }) {
   // The page takes the entries and the time of the moment it opens, not of the last redraw.
@@ -35,7 +35,7 @@ export function MobileProjects({ view }: { view: WorkspaceView }) {
 }
 
 interface TabProps {
-  projects: readonly ResourceLike[];
+  projects: readonly Resource[];
   controller: ResourceEditorController;
   open: OpenProject;
 }
@@ -73,7 +73,7 @@ const ProjectsTab = memo(function ProjectsTab({ projects, controller, open }: Ta
                     sx={{ width: 14, height: 14, borderRadius: "50%", bgcolor: color }}
                   />
                 </ListItemIcon>
-                <ListItemText primary={nameOf(project)} />
+                <ListItemText primary={project.name} />
                 <ChevronRightIcon aria-hidden sx={{ color: "text.secondary" }} />
               </ListItemButton>
             );

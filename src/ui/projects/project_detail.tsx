@@ -19,9 +19,8 @@ import type { Entry } from "../../sync/records/records";
 import { duration } from "../../time/helpers";
 import { showFormDialog } from "../common/dialog_host";
 import type { ResourceEditorController } from "../editors/resource_editor";
-import type { ResourceLike } from "../editors/resource_editor_form";
+import type { Resource } from "../../sync/records/records";
 import {
-  nameOf,
   PROJECT_SEGMENTS,
   projectBars,
   projectLine,
@@ -95,7 +94,7 @@ function AllNotes({
   snapshot,
   color,
 }: {
-  project: ResourceLike;
+  project: Resource;
   snapshot: ProjectSnapshot;
   color: string;
 }) {
@@ -113,7 +112,7 @@ function AllNotes({
 
 interface PageProps {
   controller: ResourceEditorController;
-  project: ResourceLike;
+  project: Resource;
   /** The line under the name: the customer, the description or the tag line. */
   line: string;
   color: string;
@@ -125,7 +124,7 @@ const PAGE_STATE = "project";
 const onPage = () => (window.history.state as { page?: unknown } | null)?.page === PAGE_STATE;
 
 export function ProjectDetailPage({ controller, project, line, color, snapshot, close }: PageProps) {
-  const name = nameOf(project);
+  const name = project.name;
   const [segment, setSegment] = useState<ProjectSegment>("Week");
   const [all, setAll] = useState(false);
   const bars = useMemo(
@@ -227,11 +226,11 @@ export function ProjectDetailPage({ controller, project, line, color, snapshot, 
  */
 export async function openMobileProject(
   controller: ResourceEditorController,
-  project: ResourceLike,
+  project: Resource,
   color: string,
   entries: readonly Entry[],
   now: number,
-  resources: readonly ResourceLike[] = [],
+  resources: readonly Resource[] = [],
 ): Promise<void> {
   const snapshot = projectSnapshot(project, entries, now);
   const line = projectLine(project, resources);
@@ -248,7 +247,7 @@ export async function openMobileProject(
         close={close}
       />
     ),
-    { fullScreen: true, label: nameOf(project) },
+    { fullScreen: true, label: project.name },
   );
   // Closed another way (Escape, sign-out): take its entry off the history too.
   if (onPage()) window.history.back();

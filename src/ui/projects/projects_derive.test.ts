@@ -147,13 +147,15 @@ describe("the project page's bars", () => {
 });
 
 describe("the line under the project's name", () => {
-  const client = { id: "c1", kind: "client", name: "Acme" };
+  const client = decodeResource({ id: "c1", kind: "client", name: "Acme" });
   it.each([
     ["its customer", { data: { client_id: "c1", description: "Rebrand" } }, "Acme"],
     ["its description without a customer", { data: { client_id: null, description: "Rebrand" } }, "Rebrand"],
     ["a customer that is gone", { data: { client_id: "gone" } }, "Design, iterate, ship."],
     ["neither", { data: {} }, "Design, iterate, ship."],
   ])("shows %s", (_name, fields, line) => {
-    expect(projectLine({ id: "p", kind: "project", name: "Website", ...fields }, [client])).toBe(line);
+    expect(
+      projectLine(decodeResource({ id: "p", kind: "project", name: "Website", ...fields }), [client]),
+    ).toBe(line);
   });
 });

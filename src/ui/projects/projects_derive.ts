@@ -1,7 +1,6 @@
 // What the Projects screens show of resources and a project's entries, free of React.
-import type { Entry } from "../../sync/records/records";
-import type { ResourceLike } from "../editors/resource_editor_form";
-import { calendarDate, calendarMonthStart } from "../../time/calendar_math";
+import { resourceDataOf, type Entry, type Resource } from "../../sync/records/records";
+import { calendarDate, calendarMonthStart } from "../../time/calendar_days";
 import { monthDay, weekdayShort } from "../../time/date_text";
 import { dateOf, duration } from "../../time/helpers";
 import { secondsOf } from "../workspace/derive/entries";
@@ -28,13 +27,9 @@ export function kindIcon(kind: unknown): KindIcon {
   }
 }
 
-export const nameOf = (resource: ResourceLike): string =>
-  typeof resource.name === "string" ? resource.name : "";
-
 /** "client", or "client · archived". */
-export function resourceSubtitle(resource: ResourceLike): string {
-  const kind = typeof resource.kind === "string" ? resource.kind : "";
-  return resource.archived === true ? `${kind} · archived` : kind;
+export function resourceSubtitle(resource: Resource): string {
+  return resource.archived ? `${resource.kind} · archived` : resource.kind;
 }
 
 export interface ProjectNote {
@@ -57,18 +52,14 @@ export interface ProjectSnapshot {
 export const TOP_NOTES = 4;
 
 /** An entry as a card of the page: its description (or the project's name), day and time. */
-export function projectNote(project: ResourceLike, entry: Entry, now: number): ProjectNote {
+export function projectNote(project: Resource, entry: Entry, now: number): ProjectNote {
   return {
-    title: entry.description !== "" ? entry.description : nameOf(project),
+    title: entry.description !== "" ? entry.description : project.name,
     subtitle: `${monthDay(dateOf(entry.start))} · ${duration(secondsOf(entry, now))}`,
   };
 }
 
-export function projectSnapshot(
-  project: ResourceLike,
-  entries: readonly Entry[],
-  now: number,
-): ProjectSnapshot {
+export function projectSnapshot(project: Resource, entries: readonly Entry[], now: number): ProjectSnapshot {
   const own = entries.filter((entry) => entry.project_id === project.id);
   const total = own.reduce((sum, entry) => sum + secondsOf(entry, now), 0);
   const notes = own.slice(0, TOP_NOTES).map((entry) => projectNote(project, entry, now));
@@ -78,18 +69,13 @@ export function projectSnapshot(
 export const TAGLINE = "Design, iterate, ship.";
 
 /** The line under the project's name: its customer, else its description, else the tag line. */
-export function projectLine(project: ResourceLike, resources: readonly ResourceLike[]): string {
-  const data =
-    project.data !== null && typeof project.data === "object"
-      ? (project.data as Record<string, unknown>)
-      : {};
-  const clientId = data.client_id;
-  if (typeof clientId === "string" && clientId !== "") {
+export function projectLine(project: Resource, resources: readonly Resource[]): string {
+  const { client_id: clientId, description } = resourceDataOf(project);
+  if (clientId) {
     const client = resources.find((r) => r.kind === "client" && r.id === clientId);
-    if (client && nameOf(client) !== "") return nameOf(client);
+    if (client && client.name !== "") return client.name;
   }
-  const description = data.description;
-  return typeof description === "string" && description.trim() !== "" ? description : TAGLINE;
+  return description.trim() !== "" ? description : TAGLINE;
 }
 
 export type ProjectSegment = "Day" | "Week" | "Month" | "Year";

@@ -17,9 +17,9 @@ import { memo } from "react";
 import { Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
 import type { ResourceEditorController } from "../editors/resource_editor";
-import type { ResourceLike } from "../editors/resource_editor_form";
+import type { Resource } from "../../sync/records/records";
 import type { WorkspaceView } from "../workspace/workspace_view";
-import { kindIcon, nameOf, resourceSubtitle, type KindIcon } from "./projects_derive";
+import { kindIcon, resourceSubtitle, type KindIcon } from "./projects_derive";
 import { resourceEditor } from "./resource_editor_op";
 import { VirtualRows } from "./virtual_rows";
 
@@ -38,13 +38,13 @@ export function ProjectsPage({ view }: { view: WorkspaceView }) {
 }
 
 interface PanelProps {
-  resources: readonly ResourceLike[];
+  resources: readonly Resource[];
   controller: ResourceEditorController;
 }
 
 // Memoised: the page redraws once a second, the list only when the resources change.
 const ResourcesPanel = memo(function ResourcesPanel({ resources, controller }: PanelProps) {
-  const open = (resource?: ResourceLike) => void resourceEditor(controller, resource);
+  const open = (resource?: Resource) => void resourceEditor(controller, resource);
   return (
     <Panel label={HEADING}>
       <Title
@@ -71,7 +71,7 @@ const ResourcesPanel = memo(function ResourcesPanel({ resources, controller }: P
               <ListItemIcon>
                 <Icon />
               </ListItemIcon>
-              <ListItemText primary={nameOf(resource)} secondary={resourceSubtitle(resource)} />
+              <ListItemText primary={resource.name} secondary={resourceSubtitle(resource)} />
               <EditOutlinedIcon aria-hidden sx={{ color: "text.secondary" }} />
             </ListItemButton>
           );

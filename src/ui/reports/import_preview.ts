@@ -3,7 +3,6 @@ import { isObject, type JsonObject } from "../../sync/json";
 import { FormatError } from "../../time/format_error";
 import { dateTimeText } from "../../time/date_text";
 import { dateOf } from "../../time/helpers";
-import { listAt } from "../workspace/derive/read";
 
 export const IMPORT_EXTENSIONS = ["json", "csv", "ics"] as const;
 export const FILE_DATA_UNAVAILABLE = "File data unavailable.";
@@ -39,9 +38,9 @@ export function previewTexts(preview: JsonObject): PreviewTexts {
   const entries = Array.isArray(preview.entries) ? preview.entries : [];
   return {
     ready: `${entries.length} entries ready`,
-    issues: listAt(preview, "issues").map(
-      (issue) => `Row ${String(issue.row ?? "")}: ${String(issue.message ?? "")}`,
-    ),
+    issues: (Array.isArray(preview.issues) ? preview.issues : [])
+      .filter(isObject)
+      .map((issue) => `Row ${String(issue.row ?? "")}: ${String(issue.message ?? "")}`),
     entries: entries.slice(0, PREVIEW_SHOWN).map((entry) => {
       const item = isObject(entry) ? entry : {};
       const start = typeof item.start === "number" ? dateTimeText(dateOf(item.start)) : "";

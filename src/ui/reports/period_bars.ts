@@ -1,6 +1,6 @@
 // The period chart's layout: bars share the chart's width down to a minimum slot, beyond which the
 // chart scrolls sideways, so a month shows every one of its days on a wide screen and on a phone.
-import type { JsonObject } from "../../sync/json";
+import type { Stats } from "../../sync/records/stats_record";
 import { weekdayShort } from "../../time/date_text";
 import { chartBars, parseDay, type ChartBar } from "../workspace/derive/week";
 
@@ -36,7 +36,7 @@ const shortDayMonth = (date: Date) =>
  * week keeps its values and a longer period shows them on hover). A week is labelled by weekday,
  * a longer period by day of the month.
  */
-export function periodLayout(stats: JsonObject | null, today: Date, width: number): PeriodLayout {
+export function periodLayout(stats: Stats, today: Date, width: number): PeriodLayout {
   const base = chartBars(stats, today);
   const count = base.length;
   const long = count > 7;

@@ -5,12 +5,12 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { memo, useMemo, useRef } from "react";
-import type { JsonObject } from "../../sync/json";
+import type { Stats } from "../../sync/records/stats_record";
 import { BRAND, Empty } from "../common/panel";
 import { useWidth } from "../common/use_width";
 import { periodLayout } from "./period_bars";
 
-export const PeriodChart = memo(function PeriodChart({ stats }: { stats: JsonObject | null }) {
+export const PeriodChart = memo(function PeriodChart({ stats }: { stats: Stats }) {
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
   const layout = useMemo(() => periodLayout(stats, new Date(), width), [stats, width]);

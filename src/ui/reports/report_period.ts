@@ -1,6 +1,6 @@
 // The periods the reports page can ask the stats document for, as local calendar dates.
-import type { JsonObject } from "../../sync/json";
-import { calendarDate, calendarMonthStart } from "../../time/calendar_math";
+import type { Stats } from "../../sync/records/stats_record";
+import { calendarDate, calendarMonthStart } from "../../time/calendar_days";
 import { dayMonth, dayMonthYear, monthYear } from "../../time/date_text";
 import { parseDay } from "../workspace/derive/week";
 
@@ -43,9 +43,9 @@ export function pickedRange(first: Date | null, second: Date | null): Period | n
  * "28 November – 4 December 2026", "29 December 2026 – 4 January 2027" or "4 December 2026".
  * Empty when the document has no readable dates.
  */
-export function periodText(stats: JsonObject | null): string {
-  const start = parseDay(stats?.start);
-  const end = parseDay(stats?.end);
+export function periodText(stats: Stats): string {
+  const start = parseDay(stats.start);
+  const end = parseDay(stats.end);
   if (start === null || end === null) return "";
   const sameYear = start.getFullYear() === end.getFullYear();
   if (sameYear && start.getMonth() === end.getMonth()) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../sync/json";
 import { decodeResource } from "../../sync/records/records";
+import { statsRecord } from "../../sync/records/stats_record";
 import { dateOnly } from "../../time/date_text";
 import { exportFileName, exportPath, NO_FILTERS } from "./export_query";
 import { importBody, importedText, previewTexts } from "./import_preview";
@@ -41,7 +42,7 @@ describe("totals line", () => {
       "Total 0:59 · Target 0:00 · Balance −0:00",
     ],
   ])("%s", (_name, stats, line) => {
-    expect(totalsLine(stats)).toBe(line);
+    expect(totalsLine(statsRecord(stats))).toBe(line);
   });
 });
 
@@ -66,19 +67,19 @@ describe("break lines", () => {
       [`2025-03-09 · 0:30 ${RULE}`, `x · 0:01 ${RULE}`],
     ],
   ])("%s", (_name, days, lines) => {
-    expect(breakLines({ days })).toEqual(lines);
+    expect(breakLines(statsRecord({ days }))).toEqual(lines);
   });
 
   it("no stats document shows no line and no projects", () => {
-    expect(breakLines(null)).toEqual([]);
-    expect(projectRows(null, [])).toEqual([]);
+    expect(breakLines(statsRecord(null))).toEqual([]);
+    expect(projectRows(statsRecord(null), [])).toEqual([]);
   });
 });
 
 describe("project distribution", () => {
   it("keeps the object's order and names unknown ids Unassigned", () => {
     const resources = [decodeResource({ id: "p1", kind: "project", name: "Atlas" })];
-    expect(projectRows({ projects: { p2: 60, p1: 5400 } }, resources)).toEqual([
+    expect(projectRows(statsRecord({ projects: { p2: 60, p1: 5400 } }), resources)).toEqual([
       { id: "p2", name: "Unassigned", time: "0:01" },
       { id: "p1", name: "Atlas", time: "1:30" },
     ]);
@@ -228,7 +229,7 @@ describe("period name", () => {
     ["one day", { start: "2026-12-04", end: "2026-12-04" }, "4 December 2026"],
     ["no document", null, ""],
   ])("%s", (_name, stats, text) => {
-    expect(periodText(stats)).toBe(text);
+    expect(periodText(statsRecord(stats))).toBe(text);
   });
 });
 
@@ -248,7 +249,7 @@ describe("period chart layout", () => {
     ["a week on a phone", week, 320, 320 / 7, false, true],
     ["a week before it is measured", week, 0, 42, false, true],
   ] as const)("%s", (_name, stats, width, slot, scrolls, values) => {
-    const layout = periodLayout(stats, today, width);
+    const layout = periodLayout(statsRecord(stats), today, width);
     expect(layout.bars).toHaveLength(stats.days.length);
     expect([layout.slot, layout.scrolls, layout.values]).toEqual([slot, scrolls, values]);
     expect(layout.bars.every((bar) => bar.label !== "")).toBe(true);
@@ -257,11 +258,11 @@ describe("period chart layout", () => {
   });
 
   it("labels a month by day and a week by weekday, and names the day on hover", () => {
-    const bars = periodLayout(month, today, 1100).bars;
+    const bars = periodLayout(statsRecord(month), today, 1100).bars;
     expect(bars.map((bar) => bar.label).slice(0, 3)).toEqual(["1", "2", "3"]);
     expect(bars[13].hint).toBe("Mon 14 Dec · 2:00");
     expect(bars[15].today).toBe(true);
-    expect(periodLayout(week, today, 320).bars.map((bar) => bar.label)).toEqual([
+    expect(periodLayout(statsRecord(week), today, 320).bars.map((bar) => bar.label)).toEqual([
       "Mon",
       "Tue",
       "Wed",

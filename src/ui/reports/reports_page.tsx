@@ -15,6 +15,7 @@ import { periodText, thisMonth } from "./report_period";
 import { breakLines, projectRows, totalsLine } from "./report_texts";
 import type { ReportsFiles } from "./report_files";
 import { Subheading, type ReportsView } from "./subheading";
+import { statsRecord } from "../../sync/records/stats_record";
 
 function PeriodButtons({ view }: { view: ReportsView }) {
   const { controller, guard } = view;
@@ -38,7 +39,7 @@ function PeriodButtons({ view }: { view: ReportsView }) {
 }
 
 export function ReportsPage({ view, files }: { view: ReportsView; files?: ReportsFiles }) {
-  const { stats } = view.controller;
+  const stats = statsRecord(view.controller.stats);
   const rows = projectRows(stats, view.controller.records.resources);
   return (
     <Panel label="Timesheet reports">

@@ -12,6 +12,7 @@ import { writeSettings } from "../../sync/settings_write";
 import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
 import { nicknameOf } from "./settings_text";
+import type { StateRecords } from "../../sync/records/records";
 
 export const NICKNAME_MAX = 50;
 
@@ -69,6 +70,7 @@ export const _NicknameDialog = NicknameDialog;
 export interface NicknameController extends AccountCaller {
   readonly settings: JsonObject;
   readonly snapshot: JsonObject | null;
+  readonly records: Pick<StateRecords, "user">;
 }
 
 /** Opens the dialog; a text that comes back (empty included) is saved, then the state refreshed. */
@@ -77,7 +79,7 @@ export async function _editNickname(
   guard: Guard,
   isShown: () => boolean,
 ): Promise<void> {
-  const text = nicknameOf(controller.snapshot?.user);
+  const text = nicknameOf(controller.records.user);
   const name = await showFormDialog<string>((close) => <NicknameDialog text={text} close={close} />);
   if (name === undefined || !isShown()) return;
   await guard(async () => {

@@ -126,7 +126,7 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
             </Button>
           }
         >
-          <Typography>Timezone: {timezoneText(settings)}</Typography>
+          <Typography>Timezone: {timezoneText(c.records.settings)}</Typography>
           <Typography>Weekly schedule: {weeklyScheduleText(settings)}</Typography>
           <Typography variant="body2" color="textSecondary">
             Calendar and manual entry show device-local time. Reports use your selected account timezone.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeSettings } from "../../sync/records/records";
 import { pairingExpiryText, queueLine, timezoneText, weeklyScheduleText } from "./settings_text";
 
 describe("settings texts", () => {
@@ -24,6 +25,6 @@ describe("settings texts", () => {
   it("uses one wording for every queue length, and UTC for a missing zone", () => {
     expect(queueLine(0)).toBe("0 saved changes. Conflicting changes require your review.");
     expect(queueLine(1)).toBe("1 saved changes. Conflicting changes require your review.");
-    expect(timezoneText({})).toBe("UTC");
+    expect(timezoneText(decodeSettings({}))).toBe("UTC");
   });
 });

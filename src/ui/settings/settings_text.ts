@@ -1,16 +1,20 @@
 // The settings page's texts that depend on values: plain functions, tested without a screen.
-import { isObject, type Json, type JsonObject } from "../../sync/json";
+import type { JsonObject } from "../../sync/json";
+import type { AccountSettings, User } from "../../sync/records/records";
 import { duration } from "../../time/helpers";
 
-/** "8:00 · 8:00 · … · 0:00" from the settings' schedule; nothing when it has none. */
+/**
+ * "8:00 · 8:00 · … · 0:00" from the settings' schedule; nothing when it has none. It reads the
+ * document as it came, since the settings record fills in an absent schedule.
+ */
 export function weeklyScheduleText(settings: JsonObject): string {
   const schedule = settings.schedule;
   if (!Array.isArray(schedule)) return "";
   return schedule.map((value) => duration(typeof value === "number" ? value : 0)).join(" · ");
 }
 
-export function timezoneText(settings: JsonObject): string {
-  return typeof settings.timezone === "string" ? settings.timezone : "UTC";
+export function timezoneText(settings: AccountSettings): string {
+  return settings.timezone;
 }
 
 /** The same wording for every count, 0 and 1 included. */
@@ -18,12 +22,9 @@ export function queueLine(count: number): string {
   return `${count} saved changes. Conflicting changes require your review.`;
 }
 
-export function emailOf(user: Json | undefined): string {
-  return isObject(user) && typeof user.email === "string" ? user.email : "";
-}
-
-export function nicknameOf(user: Json | undefined): string {
-  return isObject(user) && typeof user.nickname === "string" ? user.nickname : "";
+/** The nickname as the dialog starts from; empty when none is set. */
+export function nicknameOf(user: User): string {
+  return user.nickname ?? "";
 }
 
 /** "Expires in 4 minutes · single use": whole minutes, the rest dropped. */

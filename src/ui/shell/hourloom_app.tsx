@@ -6,16 +6,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import {
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import type { PlatformBrightness } from "../../platform/brightness";
 import type { Connectivity } from "../../platform/connectivity";
@@ -27,6 +18,7 @@ import type { OpenFailureKind as StorageFailureKind } from "../../sync/local_sto
 import type { AppModel } from "../../sync/read_model";
 import { saveTheme } from "../../sync/service_calls";
 import { LoadBoundary } from "../common/load_boundary";
+import { useModel } from "../common/use_model";
 import { lazyComponent, preloadComponent, type LoadHandle } from "../common/lazy_component";
 import { FirstScreenMark, firstScreenPainted } from "../common/first_screen";
 import { WorkspacePage } from "../workspace/WorkspacePage";
@@ -155,14 +147,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const savingTheme = useRef(0);
   const backgroundedAt = useRef<number | null>(null);
 
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    [controller],
-  );
-  useSyncExternalStore(subscribe, () => controller.notices);
+  useModel(controller);
   const systemDark = useSyncExternalStore(platform.brightness.subscribe, platform.brightness.isDark);
 
   function lock(value: boolean) {

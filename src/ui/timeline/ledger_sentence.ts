@@ -137,7 +137,7 @@ export function ledgerSentence(event: HistoryEvent, resources: readonly Resource
       return "Changed the settings";
     case "schedule.update":
     case "schedule.delete": {
-      const day = parseDay(data.effective_from);
+      const day = parseDay(text(data.effective_from));
       const from = day ? ` from ${dayMonthYear(day)}` : "";
       return event.action === "schedule.update"
         ? `Set the weekly schedule${from}`

@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import type { JsonObject } from "../../sync/json";
 import type { WorkModel } from "../../sync/read_model";
 import { readStats } from "../../sync/report_calls";
-import { calendarDate } from "../../time/calendar_math";
+import { calendarDate } from "../../time/calendar_days";
 import { dateOnly } from "../../time/date_text";
 import { failureText } from "../common/guard";
 import { statsWeek } from "../workspace/derive/week";

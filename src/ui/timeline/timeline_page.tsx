@@ -12,6 +12,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useMemo, useState } from "react";
 import type { Entry, Resource } from "../../sync/records/records";
+import { statsRecord } from "../../sync/records/stats_record";
 import { showEntryEditor } from "../editors/editor";
 import { Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
@@ -125,7 +126,7 @@ export function TimelinePage({ view }: { view: WorkspaceView }) {
   const sessions = useFocusSessions(controller);
   const rows = useMemo(() => withFocusSessions(entries, sessions), [entries, sessions]);
   const { stats, failure } = usePeriodGaps(controller, period);
-  const gaps = useMemo(() => gapRows(stats), [stats]);
+  const gaps = useMemo(() => gapRows(statsRecord(stats)), [stats]);
   // Nothing is recorded unless the editor is saved; the next report refresh then drops the gap.
   const addWork = useCallback(
     (gap: GapRow) => void showEntryEditor(controller, { start: gap.start, end: gap.end }),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../../sync/json";
 import { decodeEntry } from "../../sync/records/records";
+import { statsRecord } from "../../sync/records/stats_record";
 import { entryKeys, gapRows } from "./timeline_rows";
 
 // The screen tests run in Europe/Berlin: 2025-03-04 is UTC+1.
@@ -7,19 +9,21 @@ const berlin = (hh: number, mm: number) => Date.UTC(2025, 2, 4, hh - 1, mm) / 10
 
 describe("gapRows", () => {
   it("titles a gap with its local start and end, and keeps the exact instants for the editor", () => {
-    const [row] = gapRows({ gaps: [{ start: berlin(12, 0), end: berlin(12, 45) }] });
+    const [row] = gapRows(statsRecord({ gaps: [{ start: berlin(12, 0), end: berlin(12, 45) }] }));
     expect(row.title).toBe("Tue 4 Mar · 12:00 \u2013 12:45");
     expect(row.start.getTime()).toBe(berlin(12, 0) * 1000);
     expect(row.end.getTime()).toBe(berlin(12, 45) * 1000);
   });
 
   it("keeps the document's order", () => {
-    const rows = gapRows({
-      gaps: [
-        { start: berlin(16, 0), end: berlin(17, 0) },
-        { start: berlin(9, 0), end: berlin(9, 30) },
-      ],
-    });
+    const rows = gapRows(
+      statsRecord({
+        gaps: [
+          { start: berlin(16, 0), end: berlin(17, 0) },
+          { start: berlin(9, 0), end: berlin(9, 30) },
+        ],
+      }),
+    );
     expect(rows.map((r) => r.title)).toEqual([
       "Tue 4 Mar · 16:00 \u2013 17:00",
       "Tue 4 Mar · 09:00 \u2013 09:30",
@@ -35,7 +39,7 @@ describe("gapRows", () => {
       { gaps: [null, { start: berlin(9, 0) }, { start: "9", end: berlin(10, 0) }] },
     ],
   ])("shows no rows for %s", (_, stats) => {
-    expect(gapRows(stats as never)).toEqual([]);
+    expect(gapRows(statsRecord(stats as JsonObject | null))).toEqual([]);
   });
 });
 

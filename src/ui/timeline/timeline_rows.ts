@@ -1,7 +1,7 @@
 // What the Timeline's rows say: the gaps the service found in the Timeline's period, and
 // the keys that keep each row's identity while the list scrolls and changes.
-import type { Json, JsonObject } from "../../sync/json";
 import type { Entry } from "../../sync/records/records";
+import type { Stats } from "../../sync/records/stats_record";
 import { dateOf } from "../../time/helpers";
 import { entryStartText, hoursMinutes } from "../../time/date_text";
 
@@ -15,20 +15,14 @@ export interface GapRow {
   end: Date;
 }
 
-const isSeconds = (value: Json | undefined): value is number =>
-  typeof value === "number" && Number.isFinite(value);
-
 /**
  * One row per gap of the stats document, in its order; none without a document or a list. A
  * member without both times cannot open the editor and is left out.
  */
-export function gapRows(stats: JsonObject | null | undefined): GapRow[] {
-  const gaps = stats?.gaps;
-  if (!Array.isArray(gaps)) return [];
+export function gapRows(stats: Stats): GapRow[] {
   const rows: GapRow[] = [];
-  gaps.forEach((gap, index) => {
-    if (gap === null || typeof gap !== "object" || Array.isArray(gap)) return;
-    if (!isSeconds(gap.start) || !isSeconds(gap.end)) return;
+  stats.gaps.forEach((gap, index) => {
+    if (gap.start === null || gap.end === null) return;
     const start = dateOf(gap.start);
     const end = dateOf(gap.end);
     rows.push({

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure } from "../../sync/api_failure";
 import { Themed } from "../shell/test_theme";
 import { StubController } from "./test_controller";
-import { registerWorkspaceActions } from "./workspace_actions";
+import { WorkspaceActionsContext, type WorkspaceActions } from "./workspace_actions";
+import { dialogActions } from "./workspace_dialogs";
 import { WorkspacePage } from "./WorkspacePage";
 
 // Tuesday 4 March 2025, 10:00 in Berlin.
@@ -15,12 +16,15 @@ function setWidth(width: number) {
   window.dispatchEvent(new Event("resize"));
 }
 
-function show(controller = new StubController(), width = 1280) {
+/** `dialogs`: stand-ins for some of the dialogs the page opens. */
+function show(controller = new StubController(), width = 1280, dialogs: Partial<WorkspaceActions> = {}) {
   setWidth(width);
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   const view = render(
     <Themed>
-      <WorkspacePage controller={controller.asController} themeToggle={<span>toggle</span>} />
+      <WorkspaceActionsContext value={{ ...dialogActions, ...dialogs }}>
+        <WorkspacePage controller={controller.asController} themeToggle={<span>toggle</span>} />
+      </WorkspaceActionsContext>
     </Themed>,
   );
   return { controller, user, ...view };
@@ -221,7 +225,7 @@ describe("Overview", () => {
 
   it("lists the six most recent entries and opens them in the editor", async () => {
     const opened: unknown[] = [];
-    const restore = registerWorkspaceActions({ openEntryEditor: (_c, entry) => opened.push(entry) });
+    const dialogs: Partial<WorkspaceActions> = { openEntryEditor: (_c, entry) => void opened.push(entry) };
     const start = Math.floor(new Date(2025, 2, 4, 9, 15).getTime() / 1000);
     const entries = Array.from({ length: 8 }, (_, i) => ({
       id: i + 1,
@@ -235,14 +239,13 @@ describe("Overview", () => {
       entries,
       resources: [{ id: "p", name: "Atlas", kind: "project", archived: false }],
     });
-    const { user } = show(controller);
+    const { user } = show(controller, 1280, dialogs);
     const recent = screen.getByRole("region", { name: "Recent time" });
     expect(within(recent).getByText("Tue 4 Mar · 09:15 – Running · Atlas")).toBeInTheDocument();
     expect(within(recent).getByText("Entry 5")).toBeInTheDocument();
     expect(within(recent).queryByText("Entry 6")).toBeNull();
     await user.click(within(recent).getByText("Entry 2"));
     expect(opened).toEqual([expect.objectContaining({ id: "3" })]);
-    restore();
   });
 });
 
@@ -291,8 +294,7 @@ describe("timer actions", () => {
   it("adjusts, undoes and answers the shortcuts", async () => {
     const palette = vi.fn();
     const editor = vi.fn();
-    const restore = registerWorkspaceActions({ openPalette: palette, openEntryEditor: editor });
-    const { controller, user } = show();
+    const { controller, user } = show(undefined, 1280, { openPalette: palette, openEntryEditor: editor });
     await user.click(screen.getByRole("button", { name: "+30 min" }));
     await user.click(screen.getByRole("button", { name: "\u221230 min" }));
     await user.click(screen.getByRole("button", { name: "Undo" }));
@@ -321,13 +323,11 @@ describe("timer actions", () => {
     expect(palette).toHaveBeenCalledTimes(2);
     await user.keyboard("{Control>}n{/Control}");
     expect(editor).toHaveBeenCalledWith(controller, undefined);
-    restore();
   });
 
   it("answers shortcuts when focus fell back to the page body, not from inside a dialog", async () => {
     const palette = vi.fn();
-    const restore = registerWorkspaceActions({ openPalette: palette });
-    show();
+    show(undefined, 1280, { openPalette: palette });
     (document.activeElement as HTMLElement | null)?.blur();
     fireEvent.keyDown(document.body, { key: "k", ctrlKey: true });
     expect(palette).toHaveBeenCalledTimes(1);
@@ -336,7 +336,6 @@ describe("timer actions", () => {
     fireEvent.keyDown(outside, { key: "k", ctrlKey: true });
     expect(palette).toHaveBeenCalledTimes(1);
     outside.remove();
-    restore();
   });
 
   it("stops a running timer with Ctrl+Space at the service's time", () => {
@@ -468,9 +467,8 @@ describe("narrow home", () => {
   });
 
   it("closes the sheet on Create new project, then opens the resource editor", async () => {
-    const { controller, user } = show(new StubController({ resources }), 400);
     const editor = vi.fn();
-    const restore = registerWorkspaceActions({ openResourceEditor: editor });
+    const { controller, user } = show(new StubController({ resources }), 400, { openResourceEditor: editor });
     await user.click(screen.getByRole("button", { name: "Start working" }));
     await user.click(await screen.findByRole("button", { name: "Create new project" }));
     expect(editor).not.toHaveBeenCalled();
@@ -478,7 +476,6 @@ describe("narrow home", () => {
     expect(screen.queryByRole("heading", { name: "Start a new timer" })).toBeNull();
     expect(editor).toHaveBeenCalledWith(controller);
     expect(controller.calls.filter((c) => c[0] === "mutate")).toHaveLength(0);
-    restore();
   });
 
   it("keeps the next timer's input when the sheet is left by its back arrow", async () => {

@@ -3,22 +3,14 @@
 // every section reaches the controller through.
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import {
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ActionName, CommandArgs, CommandData } from "../../sync/records/commands";
 import type { WorkModel } from "../../sync/read_model";
 import { runningRecordOf, type Entry } from "../../sync/records/records";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
 import { useMediaQuery } from "../common/use_media_query";
+import { useModel } from "../common/use_model";
 import { NowProvider } from "../common/use_now";
 import { SnackHost, showSnack } from "../common/snack_host";
 import { fetchHistory } from "../../sync/history";
@@ -40,22 +32,18 @@ import { lazyComponent } from "../common/lazy_component";
 
 // Drawn only when another account's changes wait here; the first load does without it.
 const UnsentQueues = lazyComponent(() => import("../common/unsent_queues").then((m) => m.UnsentQueues));
-import { registerWorkspaceActions, workspaceActions, type WorkspaceOps } from "./workspace_actions";
-import { dialogActions } from "./workspace_dialogs";
+import { WorkspaceActionsContext, type WorkspaceOps } from "./workspace_actions";
 import type { WorkspaceView } from "./workspace_view";
 import { openLoaded } from "../common/open_loaded";
 import { loadFailureText } from "../common/load_boundary";
 import { isShortRun } from "./short_run";
-import { listenToTimeActions, timeActionQueued } from "../common/time_action_notice";
+import { TimeActionContext, tellTimeAction, type TimeActionListener } from "../common/time_action_notice";
 
 export interface WorkspacePageProps {
   controller: WorkModel;
   /** The theme switch the app root owns; shown in the header and on the mobile home. */
   themeToggle?: ReactNode;
 }
-
-// The entry editor, palette and focus dialog plug in here; tests may register stand-ins over them.
-registerWorkspaceActions(dialogActions);
 
 function isTextField(target: EventTarget): boolean {
   if (target instanceof HTMLTextAreaElement) return true;
@@ -68,16 +56,7 @@ function isTextField(target: EventTarget): boolean {
 
 export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageProps) {
   // The app root re-renders on notices too; subscribing here keeps the page right on its own.
-  useSyncExternalStore(
-    useCallback(
-      (listener: () => void) => {
-        controller.addListener(listener);
-        return () => controller.removeListener(listener);
-      },
-      [controller],
-    ),
-    () => controller.notices,
-  );
+  useModel(controller);
   const [section, setSection] = useState<SectionId>(sectionAtAddress);
   const [description, setDescription] = useState("");
   const [projectId, setProjectId] = useState<string | null>(null);
@@ -88,6 +67,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   // Read by callbacks that outlive a render (shortcuts, the mobile sheet).
   const latest = useRef({ description, projectId });
   latest.current = { description, projectId };
+  const timeNotice = useRef<TimeActionListener | null>(null);
 
   const ops = useMemo<WorkspaceOps & { show: (id: SectionId) => void }>(() => {
     const guard = makeGuard(() => shown.current, showSnack);
@@ -105,7 +85,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
         : guard(async () => {
             await controller.mutate(name, (data ?? {}) as CommandData<A>);
             // A rejected action speaks through the sync banner instead.
-            if (!controller.hasConflict) timeActionQueued(name, data);
+            if (!controller.hasConflict) tellTimeAction(timeNotice.current, name, data);
           });
     const loadStats = () => {
       const { monday, sunday } = statsWeek(new Date());
@@ -160,12 +140,11 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   });
 
   // On a phone no Undo sits beside the timer: each time action's snack bar carries one.
-  useEffect(() => {
-    if (wide) return;
-    return listenToTimeActions((text) =>
-      showSnack(text, { label: "Undo", run: () => void ops.action("undo") }),
-    );
-  }, [wide, ops]);
+  const phoneNotice = useMemo<TimeActionListener | null>(
+    () => (wide ? null : (text) => showSnack(text, { label: "Undo", run: () => void ops.action("undo") })),
+    [wide, ops],
+  );
+  timeNotice.current = phoneNotice;
 
   useEffect(() => {
     shown.current = true;
@@ -192,11 +171,13 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   const resources = controller.records.resources;
 
   // Stable across ticks, so the memoised parts of the page skip the once-a-second render.
+  const dialogs = useContext(WorkspaceActionsContext);
   const openers = useMemo(
     () => ({
-      openEntryEditor: (entry?: Entry) => workspaceActions.openEntryEditor(controller, entry),
-      openPalette: () => workspaceActions.openPalette(ops),
-      openFocus: () => workspaceActions.openFocus(ops),
+      openEntryEditor: (entry?: Entry) => dialogs.openEntryEditor(controller, entry),
+      openPalette: () => dialogs.openPalette(ops),
+      openFocus: () => dialogs.openFocus(ops),
+      openResourceEditor: () => dialogs.openResourceEditor?.(controller),
       // The review's code loads when it is first opened.
       openConflicts: () =>
         openLoaded(
@@ -206,7 +187,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
         ),
       retry: () => void ops.guard(() => controller.sync()),
     }),
-    [controller, ops],
+    [controller, ops, dialogs],
   );
 
   // Kept for the page's life: coming back to the Time ledger at the same revision fetches nothing.
@@ -335,5 +316,9 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     </Box>
   );
   // The clocks read the service's time through the provider; the page itself never ticks.
-  return <NowProvider source={controller}>{page}</NowProvider>;
+  return (
+    <NowProvider source={controller}>
+      <TimeActionContext value={phoneNotice}>{page}</TimeActionContext>
+    </NowProvider>
+  );
 }

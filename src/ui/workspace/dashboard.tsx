@@ -11,6 +11,7 @@ import { Title } from "../common/title";
 import { useWidth } from "../common/use_width";
 import { serifFamily } from "../shell/fonts";
 import { metricWidth, metrics, type Metric, METRIC_GAP } from "./derive/metrics";
+import { forecastRecord, statsDaysRecord, summaryRecord } from "../../sync/records/report_records";
 import { todayFigures } from "./derive/today";
 import { chartBars, type ChartBar } from "./derive/week";
 import { dateOnly } from "../../time/date_text";
@@ -103,19 +104,22 @@ function RecentPanel({ view }: { view: WorkspaceView }) {
 
 export function Dashboard({ view }: { view: WorkspaceView }) {
   const { controller } = view;
-  const { summary, insights, stats } = controller;
+  const { insights } = controller;
+  const summary = summaryRecord(controller.summary);
+  const stats = statsDaysRecord(controller.stats);
+  const { forecast } = forecastRecord(insights);
   // Rendering the lazy panel in the first draw would fetch its code before the Overview shows.
   const painted = usePainted();
   const today = new Date();
   const todayKey = dateOnly(today);
   const { settings } = controller.records;
-  const figures = todayFigures({ summary, insights, settings, now: view.now, today });
-  const remainingAt = (now: number) => todayFigures({ summary, insights, settings, now, today }).remaining;
+  const figures = todayFigures({ summary, forecast, settings, now: view.now, today });
+  const remainingAt = (now: number) => todayFigures({ summary, forecast, settings, now, today }).remaining;
   const cards = useMemo(
-    () => metrics(summary, insights, { ...figures, remaining: 0 }),
+    () => metrics(summary, forecast, { ...figures, remaining: 0 }),
     // The cards change only with the documents, not with the clock.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [summary, insights, figures.seconds, figures.target],
+    [summary, forecast, figures.seconds, figures.target],
   );
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const bars = useMemo(() => chartBars(stats, new Date()), [stats, todayKey]);

@@ -5,11 +5,12 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect } from "react";
 import type { WorkModel } from "../../sync/read_model";
-import { decodeEntry } from "../../sync/records/records";
 import { CalendarPage } from "../calendar/CalendarPage";
 import { showFormDialog } from "../common/dialog_host";
+import { useModel } from "../common/use_model";
+import { useNow } from "../common/use_now";
 import { showEntryEditor } from "../editors/editor";
 
 import { CALENDAR_FRAGMENT } from "./mobile_calendar_fragment";
@@ -19,22 +20,10 @@ export { CALENDAR_FRAGMENT };
 const atCalendar = () => window.location.hash === CALENDAR_FRAGMENT;
 
 function MobileCalendarPage({ controller, close }: { controller: WorkModel; close: () => void }) {
-  // Open forms are not redrawn with the page, so this page follows the controller and the clock itself.
-  useSyncExternalStore(
-    useCallback(
-      (listener: () => void) => {
-        controller.addListener(listener);
-        return () => controller.removeListener(listener);
-      },
-      [controller],
-    ),
-    () => controller.notices,
-  );
-  const [now, setNow] = useState(() => controller.now);
-  useEffect(() => {
-    const ticker = setInterval(() => setNow(controller.now), 1000);
-    return () => clearInterval(ticker);
-  }, [controller]);
+  // Open forms are not redrawn with the page: this one follows the controller itself, and the
+  // clock through the page's provider, which the form host sits inside.
+  useModel(controller);
+  const now = useNow();
   useEffect(() => {
     const onPop = () => {
       if (!atCalendar()) close();
@@ -77,9 +66,7 @@ function MobileCalendarPage({ controller, close }: { controller: WorkModel; clos
               </Typography>
             </Toolbar>
           }
-          openEditor={({ entry, start, end }) =>
-            void showEntryEditor(controller, { entry: entry && decodeEntry(entry), start, end })
-          }
+          openEditor={({ entry, start, end }) => void showEntryEditor(controller, { entry, start, end })}
         />
       </Box>
     </Box>

@@ -19,14 +19,13 @@ import { serifFamily } from "../shell/fonts";
 import { dayGreeting, displayName } from "./derive/display_name";
 import { projectName } from "./derive/entries";
 import { projectColor, stacksTimerCard, todayByProject } from "./derive/mobile";
-import { objectAt, secondsAt } from "./derive/read";
+import { summaryRecord } from "../../sync/records/report_records";
 import { CALENDAR_FRAGMENT } from "./mobile_calendar_fragment";
 import { UndoLastButton } from "./undo_last_button";
 
 // The calendar page loads when it is first opened.
 const openMobileCalendar = (controller: WorkspaceView["controller"]) =>
   import("./mobile_calendar").then((m) => m.openMobileCalendar(controller));
-import { workspaceActions } from "./workspace_actions";
 import type { WorkspaceView } from "./workspace_view";
 import type { SetupOutcome } from "./setup_sheet";
 import { useNow } from "../common/use_now";
@@ -50,7 +49,7 @@ function TimerCard({ view }: { view: WorkspaceView }) {
       <SetupSheet view={view} close={close} />
     ));
     if (outcome === "start") view.toggleTimer();
-    else if (outcome === "create") workspaceActions.openResourceEditor?.(view.controller);
+    else if (outcome === "create") view.openResourceEditor();
   };
   const press = () => {
     if (running) return view.toggleTimer();
@@ -137,7 +136,7 @@ function TodayCard({ view }: { view: WorkspaceView }) {
           Today
         </Typography>
         <Typography variant="h4" component="p">
-          {duration(secondsAt(objectAt(view.controller.summary, "today"), "seconds"))}
+          {duration(summaryRecord(view.controller.summary).today.seconds)}
         </Typography>
       </Box>
       <Box sx={{ mt: "10px" }}>

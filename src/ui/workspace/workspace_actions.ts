@@ -1,5 +1,6 @@
 // Where the entry editor and the command palette plug into the workspace. The workspace calls these
-// from its shortcuts and buttons; they open the workspace dialogs, and tests may register stand-ins.
+// from its shortcuts and buttons; they open the workspace dialogs, and tests may provide stand-ins.
+import { createContext } from "react";
 import type { ActionName, CommandArgs } from "../../sync/records/commands";
 import type { WorkModel } from "../../sync/read_model";
 import type { Entry } from "../../sync/records/records";
@@ -32,23 +33,8 @@ export interface WorkspaceActions {
   openResourceEditor?: (controller: WorkModel) => void;
 }
 
-const defaults: WorkspaceActions = { ...dialogActions };
-
-export const workspaceActions: WorkspaceActions = { ...defaults };
-
 /**
- * Registers features, for example at module load of the editor:
- * `registerWorkspaceActions({ openEntryEditor: (c, entry) => void showEntryEditor(c, entry) })`.
- * Returns a function that puts back what was there before.
+ * The dialogs the page opens, given by whoever draws it: the workspace's own by default, stand-ins
+ * in tests (`<WorkspaceActionsContext value={{ ...dialogActions, openPalette }}>`).
  */
-export function registerWorkspaceActions(actions: Partial<WorkspaceActions>): () => void {
-  const previous = { ...workspaceActions };
-  Object.assign(workspaceActions, actions);
-  return () => {
-    // Put back what was there, and take away what was not (an optional feature registered here).
-    for (const key of Object.keys(actions) as (keyof WorkspaceActions)[]) {
-      if (!(key in previous)) delete workspaceActions[key];
-    }
-    Object.assign(workspaceActions, previous);
-  };
-}
+export const WorkspaceActionsContext = createContext<WorkspaceActions>(dialogActions);

@@ -21,6 +21,8 @@ export interface WorkspaceView extends Omit<WorkspaceOps, "description" | "isSho
   openEntryEditor: (entry?: Entry) => void;
   openPalette: () => void;
   openFocus: () => void;
+  /** The resource editor for a new resource. */
+  openResourceEditor: () => void;
   openConflicts: () => void;
   /** The banner's Retry: a sync pass inside guard. */
   retry: () => void;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { forecastRecord, summaryRecord } from "../../../sync/records/report_records";
 import { metricWidth, metrics } from "./metrics";
 
 describe("metric cards", () => {
@@ -11,7 +12,11 @@ describe("metric cards", () => {
   });
 
   it("reads every figure, with absent documents as zero", () => {
-    const empty = metrics(null, null, { seconds: 0, target: 28800, remaining: 0 });
+    const empty = metrics(summaryRecord(null), forecastRecord(null).forecast, {
+      seconds: 0,
+      target: 28800,
+      remaining: 0,
+    });
     expect(empty.map((m) => [m.label, m.value, m.caption])).toEqual([
       ["TODAY", "0:00", "of 8:00"],
       ["THIS WEEK", "0:00", "of 0:00"],
@@ -25,8 +30,8 @@ describe("metric cards", () => {
       month: { seconds: 360000, target: 576000, balance: 3600 },
     };
     const full = metrics(
-      summary,
-      { forecast: { week_remaining: 108000 } },
+      summaryRecord(summary),
+      forecastRecord({ forecast: { week_remaining: 108000 } }).forecast,
       { seconds: 3725, target: 0, remaining: 0 },
     );
     expect(full.map((m) => m.value)).toEqual(["1:02", "10:00", "\u22121:30", "100:00", "1:00", "30:00"]);

@@ -1,7 +1,6 @@
 // The six metric cards of the Overview.
-import type { JsonObject } from "../../../sync/json";
+import type { Forecast, Summary } from "../../../sync/records/report_records";
 import { duration } from "../../../time/helpers";
-import { objectAt, secondsAt } from "./read";
 import type { TodayFigures } from "./today";
 
 export interface Metric {
@@ -10,36 +9,30 @@ export interface Metric {
   caption: string;
 }
 
-export function metrics(
-  summary: JsonObject | null,
-  insights: JsonObject | null,
-  today: TodayFigures,
-): Metric[] {
-  const week = objectAt(summary, "week");
-  const month = objectAt(summary, "month");
-  const forecast = objectAt(insights, "forecast");
+export function metrics(summary: Summary, forecast: Forecast, today: TodayFigures): Metric[] {
+  const { week, month } = summary;
   const of = (seconds: number) => `of ${duration(seconds)}`;
   return [
     { label: "TODAY", value: duration(today.seconds), caption: of(today.target) },
     {
       label: "THIS WEEK",
-      value: duration(secondsAt(week, "seconds")),
-      caption: of(secondsAt(week, "target")),
+      value: duration(week.seconds),
+      caption: of(week.target),
     },
-    { label: "WEEK BALANCE", value: duration(secondsAt(week, "balance")), caption: "Against your schedule" },
+    { label: "WEEK BALANCE", value: duration(week.balance), caption: "Against your schedule" },
     {
       label: "THIS MONTH",
-      value: duration(secondsAt(month, "seconds")),
-      caption: of(secondsAt(month, "target")),
+      value: duration(month.seconds),
+      caption: of(month.target),
     },
     {
       label: "MONTH BALANCE",
-      value: duration(secondsAt(month, "balance")),
+      value: duration(month.balance),
       caption: "Against your monthly schedule",
     },
     {
       label: "LEFT THIS WEEK",
-      value: duration(secondsAt(forecast, "week_remaining")),
+      value: duration(forecast.week_remaining),
       caption: "Recorded work against the target",
     },
   ];

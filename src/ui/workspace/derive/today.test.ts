@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { JsonObject } from "../../../sync/json";
+import { forecastRecord, summaryRecord } from "../../../sync/records/report_records";
 import { decodeSettings } from "../../../sync/records/records";
 import { scheduledTarget, todayFigures } from "./today";
 
@@ -67,7 +69,13 @@ describe("todayFigures", () => {
     ],
   ])("%s", (_name, summary, insights, settings, today, figures) => {
     expect(
-      todayFigures({ summary, insights, settings: decodeSettings(settings), now, today } as never),
+      todayFigures({
+        summary: summaryRecord(summary as JsonObject),
+        forecast: forecastRecord(insights as JsonObject).forecast,
+        settings: decodeSettings(settings),
+        now,
+        today,
+      }),
     ).toEqual(figures);
   });
 

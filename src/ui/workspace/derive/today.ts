@@ -1,7 +1,6 @@
 // Today's figures of the Overview: recorded, target and what remains until the target.
-import type { JsonObject } from "../../../sync/json";
 import type { AccountSettings } from "../../../sync/records/records";
-import { objectAt, secondsAt } from "./read";
+import type { Forecast, Summary } from "../../../sync/records/report_records";
 
 export interface TodayFigures {
   seconds: number;
@@ -11,8 +10,8 @@ export interface TodayFigures {
 }
 
 export interface TodayInput {
-  summary: JsonObject | null;
-  insights: JsonObject | null;
+  summary: Summary;
+  forecast: Forecast;
   settings: AccountSettings;
   /** The service's current time, epoch seconds. */
   now: number;
@@ -26,13 +25,9 @@ export function scheduledTarget(settings: AccountSettings, date: Date): number {
 }
 
 export function todayFigures(input: TodayInput): TodayFigures {
-  const today = objectAt(input.summary, "today");
-  const seconds = secondsAt(today, "seconds");
-  const target =
-    typeof today.target === "number"
-      ? Math.trunc(today.target)
-      : scheduledTarget(input.settings, input.today);
-  const finish = objectAt(input.insights, "forecast").today_finish;
-  const raw = typeof finish === "number" ? Math.trunc(finish) - input.now : target - seconds;
+  const { seconds, target: own } = input.summary.today;
+  const target = own ?? scheduledTarget(input.settings, input.today);
+  const finish = input.forecast.today_finish;
+  const raw = finish !== null ? finish - input.now : target - seconds;
   return { seconds, target, remaining: Math.min(86400, Math.max(0, raw)) };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { statsDaysRecord } from "../../../sync/records/report_records";
 import { barHeight, chartBars, chartMaximum, statsWeek } from "./week";
 
 describe("statsWeek", () => {
@@ -41,7 +42,7 @@ describe("week chart scale", () => {
         { date: "2025-03-04", seconds: 0 },
       ],
     };
-    const bars = chartBars(stats, new Date(2025, 2, 4, 15));
+    const bars = chartBars(statsDaysRecord(stats), new Date(2025, 2, 4, 15));
     expect(bars.map((b) => [b.label, b.text, b.height, b.today])).toEqual([
       ["Mon", "0:30", 54, false],
       ["Tue", "0:00", 3, true],

@@ -1,9 +1,8 @@
 // The current week's range for the stats document and the bars of the week chart.
-import type { JsonObject } from "../../../sync/json";
-import { calendarDate } from "../../../time/calendar_math";
+import type { StatsDays } from "../../../sync/records/report_records";
+import { calendarDate } from "../../../time/calendar_days";
 import { weekdayShort } from "../../../time/date_text";
 import { duration } from "../../../time/helpers";
-import { listAt, secondsAt } from "./read";
 
 /** Local midnight of this week's Monday and of its Sunday. */
 export function statsWeek(today: Date): { monday: Date; sunday: Date } {
@@ -16,8 +15,8 @@ export const CHART_BAR_MAX = 108;
 export const CHART_BAR_MIN = 3;
 
 /** The largest day, but at least one hour, so a quiet week is not drawn as a full one. */
-export function chartMaximum(days: readonly JsonObject[]): number {
-  return days.reduce((max, day) => Math.max(max, secondsAt(day, "seconds")), 3600);
+export function chartMaximum(days: readonly { readonly seconds: number }[]): number {
+  return days.reduce((max, day) => Math.max(max, day.seconds), 3600);
 }
 
 export function barHeight(seconds: number, maximum: number): number {
@@ -33,21 +32,20 @@ export interface ChartBar {
 }
 
 /** "2025-03-04" as a local calendar date; null for text in another shape. */
-export function parseDay(text: unknown): Date | null {
-  if (typeof text !== "string") return null;
+export function parseDay(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
-export function chartBars(stats: JsonObject | null, today: Date): ChartBar[] {
-  const days = listAt(stats, "days");
+export function chartBars(stats: StatsDays, today: Date): ChartBar[] {
+  const { days } = stats;
   const maximum = chartMaximum(days);
   return days.map((day) => {
-    const seconds = secondsAt(day, "seconds");
+    const { seconds } = day;
     const date = parseDay(day.date);
     return {
-      date: typeof day.date === "string" ? day.date : "",
+      date: day.date,
       label: date ? weekdayShort(date) : "",
       text: duration(seconds),
       height: barHeight(seconds, maximum),

@@ -1,6 +1,5 @@
 import { CalendarPage } from "../../calendar/CalendarPage";
 import { showEntryEditor } from "../../editors/editor";
-import { decodeEntry } from "../../../sync/records/records";
 import { useNow } from "../../common/use_now";
 import type { WorkspaceView } from "../workspace_view";
 
@@ -16,9 +15,7 @@ export function CalendarSection({ view }: { view: WorkspaceView }) {
       settings={settings}
       now={now}
       focusSource={controller}
-      openEditor={({ entry, start, end }) =>
-        void showEntryEditor(controller, { entry: entry && decodeEntry(entry), start, end })
-      }
+      openEditor={({ entry, start, end }) => void showEntryEditor(controller, { entry, start, end })}
     />
   );
 }
