@@ -1,25 +1,19 @@
 import { randomUUID } from "node:crypto";
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { startTestService, type TestService } from "./test_support";
-import { openDatabase } from "./db/open";
 import { seedDemoAccount } from "./seed";
 
 let service: TestService;
 afterEach(() => service?.stop());
 
 it("seeds eight weeks of entries that the service serves and reports on", async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), "hourloom-seed-"));
-  const db = openDatabase(dataDir);
-  const demo = await seedDemoAccount(db, { timeZone: "America/New_York" });
-  const second = await seedDemoAccount(db, { timeZone: "America/New_York" });
-  db.close();
+  service = await startTestService();
+  const { store } = service.server.service;
+  const demo = await seedDemoAccount(store, { timeZone: "America/New_York" });
+  const second = await seedDemoAccount(store, { timeZone: "America/New_York" });
   expect(second.email).not.toBe(demo.email);
   expect(demo.password.length).toBeGreaterThanOrEqual(12);
 
-  service = await startTestService({ dataDir });
   const login = await service.call("POST", "/_allauth/app/v1/auth/login", {
     email: demo.email,
     password: demo.password,

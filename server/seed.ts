@@ -1,12 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { pathToFileURL } from "node:url";
-import type { Db } from "./db/open";
 import { openDatabase } from "./db/open";
 import { hashPassword } from "./auth/passwords";
 import { insertEntry } from "./domain/entries";
 import { createResource } from "./domain/resources";
 import { recordChange } from "./domain/account";
+import { openPostgresStore } from "./store/postgres/store";
 import { sqliteStore } from "./store/sqlite/store";
+import type { Store } from "./store/store";
 import { isTimeZone, localDate } from "./domain/validate";
 import { settingsFromEnv } from "./settings";
 import type { Service } from "./context";
@@ -62,14 +63,14 @@ function random(seed: number) {
 export type DemoAccount = { email: string; password: string; userId: number };
 
 export async function seedDemoAccount(
-  db: Db,
+  store: Store,
   options: { nowSec?: number; timeZone?: string; email?: string } = {},
 ): Promise<DemoAccount> {
   const nowSec = options.nowSec ?? Math.floor(Date.now() / 1000);
   const systemZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const timeZone = options.timeZone ?? (isTimeZone(systemZone) ? systemZone : "Europe/Berlin");
   let email = options.email ?? "demo@hourloom.local";
-  for (let n = 2; db.prepare("SELECT 1 FROM users WHERE email = ?").get(email); n++) {
+  for (let n = 2; await store.accounts.byEmail(email); n++) {
     email = `demo+${n}@hourloom.local`;
   }
   const password = randomBytes(15).toString("base64url");
@@ -87,17 +88,19 @@ export async function seedDemoAccount(
     rules: { rounding_seconds: 0, rounding_mode: 1, break_after: 6 * 3600, required_break: 1800 },
   };
   const hash = await hashPassword(password);
-  const service = { db, nowSec: () => nowSec, hub: new EventHub() } as unknown as Service;
+  const service = { store, nowSec: () => nowSec, hub: new EventHub() } as unknown as Service;
 
-  const store = sqliteStore(db);
   const userId = await store.transaction(async (tx) => {
-    const id = Number(
-      db
-        .prepare(
-          "INSERT INTO users (email, password_hash, nickname, email_verified, settings, created_at) VALUES (?, ?, ?, 1, ?, ?)",
-        )
-        .run(email, hash, "Demo", JSON.stringify(settings), nowSec).lastInsertRowid,
-    );
+    const id = await tx.accounts.create({
+      email,
+      password_hash: hash,
+      nickname: "Demo",
+      email_verified: 1,
+      settings: JSON.stringify(settings),
+      created_at: nowSec,
+    });
+    if (id === undefined)
+      throw new Error(`${email} was taken while the demo account was made; run the seed again.`);
     const make = async (kind: string, name: string, data: Record<string, unknown> = {}) =>
       (await createResource(tx, id, { kind, name, data, archived: false })).id as string;
     const northwind = await make("client", "Northwind Traders", {
@@ -148,11 +151,12 @@ export async function seedDemoAccount(
     await make("holiday", "Day off", { date: holiday, target: 0, description: "Long weekend" });
 
     // The schedule changed to a shorter Friday a month ago; earlier weeks keep their target.
-    const upsert = db.prepare(
-      "INSERT INTO work_schedules (user_id, effective_from, schedule) VALUES (?, ?, ?)",
+    await tx.settings.putSchedule(id, firstDay, JSON.stringify([28800, 28800, 28800, 28800, 28800, 0, 0]));
+    await tx.settings.putSchedule(
+      id,
+      addDays(monday, -28),
+      JSON.stringify([30600, 30600, 30600, 30600, 21600, 0, 0]),
     );
-    upsert.run(id, firstDay, JSON.stringify([28800, 28800, 28800, 28800, 28800, 0, 0]));
-    upsert.run(id, addDays(monday, -28), JSON.stringify([30600, 30600, 30600, 30600, 21600, 0, 0]));
 
     const next = random(20240601);
     const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
@@ -195,14 +199,17 @@ export async function seedDemoAccount(
 
 async function main() {
   const settings = settingsFromEnv();
-  const db = openDatabase(settings.dataDir);
+  // The same database the service would open with these settings.
+  const db = settings.databaseUrl ? null : openDatabase(settings.dataDir);
+  const store = db ? sqliteStore(db) : await openPostgresStore(settings.databaseUrl);
   try {
-    const demo = await seedDemoAccount(db);
-    console.log(`Demo account created in ${settings.dataDir}`);
+    const demo = await seedDemoAccount(store);
+    console.log(`Demo account created in ${db ? settings.dataDir : "the PostgreSQL database"}`);
     console.log(`  e-mail:   ${demo.email}`);
     console.log(`  password: ${demo.password}`);
   } finally {
-    db.close();
+    await store.close();
+    db?.close();
   }
 }
 

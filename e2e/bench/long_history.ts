@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { insertEntries } from "../../server/bench/bench_service";
 import { openDatabase } from "../../server/db/open";
+import { sqliteStore } from "../../server/store/sqlite/store";
 import { createAccount, expect, otherDevice, type Service } from "../fixtures";
 
 const nowSec = () => Math.floor(Date.now() / 1000);
@@ -19,7 +20,7 @@ export async function openOverviewWithHistory(
   // Beside the service's own connection to the same file; its state cache sees the new revision.
   const db = openDatabase(service.dataDir);
   try {
-    insertEntries(db, accountId, size, service.nowSec());
+    await insertEntries(sqliteStore(db), accountId, size, service.nowSec());
   } finally {
     db.close();
   }

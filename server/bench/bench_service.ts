@@ -1,6 +1,7 @@
 // A real service on a free port with one account holding many entries, for the benchmarks.
 import { randomUUID } from "node:crypto";
-import type { Db } from "../db/open";
+import type { SqlValue } from "../store/sql";
+import type { Store } from "../store/store";
 import type { ServerSettings } from "../settings";
 import { startTestService, type TestService } from "../test_support";
 
@@ -8,21 +9,32 @@ export type BenchAccount = { service: TestService; token: string; accountId: str
 
 /**
  * Entries of one hour each, one every 3 hours going back from `nowSec`, written straight into the
- * database in one transaction (a command each would take minutes at 50,000).
+ * database in one transaction, many rows a statement (a command each would take minutes at 50,000).
  */
-export function insertEntries(db: Db, userId: number, entries: number, nowSec: number): void {
-  const insert = db.prepare(
-    `INSERT INTO entries (id, user_id, version, start, "end", pause, description, note, project_id, tags, timezone, deleted, updated_at)
-     VALUES (?, ?, 1, ?, ?, 0, ?, '', NULL, '[]', 'Europe/Berlin', 0, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < entries; i++) {
-      const start = nowSec - (i + 1) * 3 * 3600;
-      insert.run(randomUUID(), userId, start, start + 3600, `Entry ${i}`, nowSec);
+export async function insertEntries(
+  store: Store,
+  userId: number,
+  entries: number,
+  nowSec: number,
+): Promise<void> {
+  const perStatement = 500;
+  await store.sql.transaction(async (tx) => {
+    for (let from = 0; from < entries; from += perStatement) {
+      const rows = Math.min(perStatement, entries - from);
+      const values: SqlValue[] = [];
+      for (let i = from; i < from + rows; i++) {
+        const start = nowSec - (i + 1) * 3 * 3600;
+        values.push(randomUUID(), userId, start, start + 3600, `Entry ${i}`, nowSec);
+      }
+      await tx.run(
+        `INSERT INTO entries (id, user_id, version, start, "end", pause, description, note, project_id, tags, timezone, deleted, updated_at)
+         VALUES ${Array.from({ length: rows }, () => "(?, ?, 1, ?, ?, 0, ?, '', NULL, '[]', 'Europe/Berlin', 0, ?)").join(", ")}`,
+        values,
+      );
     }
     // Written behind the service's back: a new revision tells its state cache.
-    db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(userId);
-  })();
+    await tx.run("UPDATE users SET revision = revision + 1 WHERE id = ?", [userId]);
+  });
 }
 
 export async function benchAccount(
@@ -32,7 +44,7 @@ export async function benchAccount(
 ) {
   const service = await startTestService(settings);
   const { token, accountId } = await service.signUp();
-  insertEntries(service.server.service.db, Number(accountId), entries, nowSec);
+  await insertEntries(service.server.service.store, Number(accountId), entries, nowSec);
   return { service, token, accountId };
 }
 

@@ -25,8 +25,8 @@ const setUp = () =>
     const reader = await service.signUp("reader@example.com");
     const exporter = await service.signUp("exporter@example.com");
     const importer = await service.signUp("importer@example.com");
-    insertEntries(service.server.service.db, Number(reader.accountId), READER_ENTRIES, now);
-    insertEntries(service.server.service.db, Number(exporter.accountId), EXPORT_ENTRIES, now);
+    await insertEntries(service.server.service.store, Number(reader.accountId), READER_ENTRIES, now);
+    await insertEntries(service.server.service.store, Number(exporter.accountId), EXPORT_ENTRIES, now);
     return { service, reader, exporter, importer };
   })());
 afterAll(async () => {

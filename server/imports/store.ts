@@ -1,5 +1,5 @@
 // Previews wait for their commit in the database, so a commit after a restart still finds them.
-import { randomUUID } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { inflateSync } from "node:zlib";
 import type { ImportStore } from "../store/areas/imports";
 import type { FinishedPreview, PreviewEntry } from "./preview";
@@ -18,6 +18,19 @@ export interface StoredPreview {
   committedKey: string | null;
 }
 
+/**
+ * A UUID whose first 48 bits are the time in milliseconds (version 7), so previews made in the
+ * same second still sort in the order they were made where the database keeps no such order.
+ */
+export function previewId(nowMs = Date.now()): string {
+  const bytes = randomBytes(16);
+  bytes.writeUIntBE(nowMs, 0, 6);
+  bytes[6] = 0x70 | (bytes[6] & 0x0f);
+  bytes[8] = 0x80 | (bytes[8] & 0x3f);
+  const hex = bytes.toString("hex");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 export async function savePreview(
   imports: ImportStore,
   userId: number,
@@ -25,7 +38,7 @@ export async function savePreview(
   preview: Pick<FinishedPreview, "digest" | "stored">,
   nowSec: number,
 ): Promise<string> {
-  const id = randomUUID();
+  const id = previewId();
   await imports.savePreview(
     {
       id,

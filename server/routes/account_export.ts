@@ -2,7 +2,6 @@
 // Secrets (password hash, second-factor secret, token digests, sessions) are never part of it.
 import { Hono } from "hono";
 import type { AppEnv, Service } from "../context";
-import type { Db } from "../db/open";
 import {
   entryJson,
   resourceJson,
@@ -17,7 +16,7 @@ import { tokenJson } from "../tokens/store";
 
 const iso = (seconds: number) => new Date(seconds * 1000).toISOString().replace(".000Z", "Z");
 
-export async function accountDocument(db: Db, store: Store, userId: number, nowSec: number) {
+export async function accountDocument(store: Store, userId: number, nowSec: number) {
   const user = (await store.accounts.byId(userId))!;
   const records = await store.exports.accountRecords(userId);
   const tokens = await store.tokens.listOf(userId);
@@ -52,7 +51,7 @@ export function accountExportRoutes(service: Service) {
   const app = new Hono<AppEnv>();
   app.get("/account/export", requireSession(service), async (c) => {
     c.header("Content-Disposition", 'attachment; filename="hourloom-account.json"');
-    return c.json(await accountDocument(service.db, service.store, c.get("user").id, service.nowSec()));
+    return c.json(await accountDocument(service.store, c.get("user").id, service.nowSec()));
   });
   return app;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { previewId } from "../imports/store";
 import type { TimesheetFilter } from "./areas/exports";
 import type { Store } from "./store";
 import { backends, type BackendDatabase } from "./testing/backends";
@@ -46,6 +47,13 @@ describe.each(backends)("imports and exports on $name", (backend) => {
     );
     expect(await store.imports.preview(owner, "theirs", t0 - 86_400)).toBeUndefined();
     expect(await store.imports.preview(owner, "p1", t0 + 1)).toBeUndefined();
+  });
+
+  it("gives previews ids that sort in the order they were made", () => {
+    const ids = [previewId(t0 * 1000), previewId(t0 * 1000 + 1), previewId(t0 * 1000 + 1000)];
+    expect([...ids].sort()).toEqual(ids);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
   it("applies a commit key sent to two connections at once once, and answers the other with it", async () => {

@@ -1,13 +1,12 @@
-import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startServer, type RunningServer } from "../main";
+import type { RunningServer } from "../main";
 import { startTestService, type TestService } from "../test_support";
 
 const auth = "/_allauth/app/v1/auth";
 const email = "ada@example.com";
 const wrong = { email, password: "not the password" };
 
-describe("two service processes on one data folder", () => {
+describe("two service processes on one database", () => {
   let first: TestService | undefined;
   let second: RunningServer | undefined;
   afterEach(async () => {
@@ -19,10 +18,7 @@ describe("two service processes on one data folder", () => {
     const clock = { now: 1_800_000_000 };
     const nowSec = () => clock.now;
     first = await startTestService({}, { nowSec });
-    second = await startServer(
-      { port: 0, dataDir: first.dataDir, clientDir: join(first.dataDir, "no-client"), passwordLogN: 14 },
-      { nowSec },
-    );
+    second = await first.sibling();
     await first.signUp(email);
     const login = async (url: string, body: unknown) =>
       (
@@ -45,10 +41,7 @@ describe("two service processes on one data folder", () => {
     const clock = { now: 1_800_000_000 };
     const nowSec = () => clock.now;
     first = await startTestService({}, { nowSec });
-    second = await startServer(
-      { port: 0, dataDir: first.dataDir, clientDir: join(first.dataDir, "no-client"), passwordLogN: 14 },
-      { nowSec },
-    );
+    second = await first.sibling();
     const { token } = await first.signUp(email);
     const pair = async (url: string, code: string) =>
       (
@@ -69,12 +62,7 @@ describe("two service processes on one data folder", () => {
 
   it("apply an import commit whose key reaches both at once once, and answer both alike", async () => {
     first = await startTestService();
-    second = await startServer({
-      port: 0,
-      dataDir: first.dataDir,
-      clientDir: join(first.dataDir, "no-client"),
-      passwordLogN: 14,
-    });
+    second = await first.sibling();
     const { token } = await first.signUp(email);
     const lines = ["start_utc,end_utc,description,project,tags,break_seconds"];
     for (let day = 1; day <= 9; day++)

@@ -41,8 +41,8 @@ export type ImportStore = {
 };
 
 export function importStore(db: SqlRunner): ImportStore {
-  // A preview made in the same second as another keeps its place after it on SQLite; PostgreSQL has
-  // no such order, and the new preview is kept by its id either way.
+  // A preview made in the same second as another keeps its place after it: on SQLite by its row,
+  // on PostgreSQL, which keeps no such order, by its id (ids begin with the time they were made).
   const newestFirst = db.dialect === "sqlite" ? "created_at DESC, rowid DESC" : "created_at DESC, id DESC";
   return {
     savePreview: (row, staleBefore, kept) =>
