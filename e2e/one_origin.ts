@@ -41,25 +41,28 @@ export async function startOneOrigin(): Promise<OneOrigin> {
   };
   const server: Server = createServer((incoming, outgoing) => {
     const backend = pick(incoming, origin.backends);
+    const isCommand = incoming.method === "POST" && incoming.url === "/api/v1/commands";
+    // A command's answer is read here, so it is asked for uncompressed.
+    const headers = { ...incoming.headers };
+    if (isCommand) delete headers["accept-encoding"];
     const forward = request(
       {
         host: "127.0.0.1",
         port: origin.backends[backend],
         method: incoming.method,
         path: incoming.url,
-        headers: incoming.headers,
+        headers,
       },
       (answer) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
         const isStream = String(answer.headers["content-type"]).startsWith("text/event-stream");
-        const isCommand = incoming.method === "POST" && incoming.url === "/api/v1/commands";
         let body = "";
         answer.on("data", (chunk: Buffer) => {
           if (isStream) {
             for (const [, revision] of chunk.toString().matchAll(revisionLine)) {
               origin.streamed.push({ revision: Number(revision), backend, at: performance.now() });
             }
-          } else if (isCommand && !answer.headers["content-encoding"]) body += chunk.toString();
+          } else if (isCommand) body += chunk.toString();
         });
         answer.on("end", () => {
           if (isCommand && answer.statusCode === 200 && body) {

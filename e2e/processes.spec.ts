@@ -52,7 +52,8 @@ test("two processes on one database: a change crosses within a second, a burst a
     await page.getByLabel("What are you working on?").fill("Across processes");
     await page.getByRole("button", { name: "Start working" }).click();
     await expect(otherPage.getByText("CURRENTLY WORKING")).toBeVisible();
-    await expect(otherPage.getByLabel("What are you working on?")).toHaveValue("Across processes");
+    const timer = otherPage.getByRole("region", { name: "Timer", exact: true });
+    await expect(timer.getByText("Across processes", { exact: true })).toBeVisible();
     const made = origin.answered.find((seen) => seen.backend === 0)!;
     const crossed = origin.streamed.find((seen) => seen.backend === 1 && seen.revision >= made.revision)!;
     expect(crossed.at - made.at).toBeLessThan(1000);
