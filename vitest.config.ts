@@ -1,6 +1,18 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
+/**
+ * Server suites the PostgreSQL run leaves out: the store's suites and the kill test run on both
+ * databases already; the rest are about the SQLite file (its pragmas, log and size limit; the demo
+ * seed writes it) or start SQLite services of their own.
+ */
+const postgresExcluded = [
+  "server/store/**",
+  "server/db/durability.test.ts",
+  "server/seed.test.ts",
+  "server/sync_engine.test.ts",
+];
+
 // Engine, time and service code runs in Node; screens run in jsdom.
 export default defineConfig({
   plugins: [react()],
@@ -25,6 +37,18 @@ export default defineConfig({
           globalSetup: ["server/store/testing/global_setup.ts"],
           include: ["src/sync/**/*.test.ts", "src/platform/**/*.test.ts", "server/**/*.test.ts"],
           benchmark: { include: ["src/**/*.bench.ts", "server/**/*.bench.ts"] },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The server's suites again, each service on a fresh database of the run's PostgreSQL.
+          name: "node-postgres",
+          environment: "node",
+          globalSetup: ["server/store/testing/global_setup.ts"],
+          include: ["server/**/*.test.ts"],
+          exclude: postgresExcluded,
+          env: { HOURLOOM_TEST_STORE: "postgres" },
         },
       },
       {

@@ -4,13 +4,10 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { areasOnSqliteOnly } from "../server/main";
 import { createDatabase, startCluster } from "../server/store/testing/cluster";
 import { startServiceProcess } from "../server/test_support";
 import { authPath, expect, type Answer, expectWorkspace, newEmail, password, signIn, test } from "./fixtures";
 import { startOneOrigin } from "./one_origin";
-
-test.skip(areasOnSqliteOnly.length > 0, "parts of the service still keep their data in SQLite only");
 
 test("two processes on one database: a change crosses within a second, a burst applies once", async ({
   page,

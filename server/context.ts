@@ -1,4 +1,3 @@
-import type { Db } from "./db/open";
 import type { ServerSettings } from "./settings";
 import type { EventHub } from "./events/hub";
 import type { SecretBox } from "./auth/secret_box";
@@ -11,8 +10,7 @@ import type { UserRow } from "./store/areas/accounts";
 import type { SessionRow } from "./store/areas/sessions";
 
 export type Service = {
-  db: Db;
-  /** The storage interface; areas move behind it from `db` one at a time. */
+  /** Where the service keeps its data: the SQLite file, or PostgreSQL shared by several processes. */
   store: Store;
   settings: ServerSettings;
   hub: EventHub;

@@ -1,9 +1,10 @@
 import { serve } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
+import { mkdirSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { createApp } from "./app";
-import { checkpoint, openDatabase } from "./db/open";
+import { checkpoint, openDatabase, type Db } from "./db/open";
 import { EventHub } from "./events/hub";
 import { SecretBox } from "./auth/secret_box";
 import { AttemptLimiter } from "./auth/rate_limit";
@@ -24,26 +25,12 @@ export type RunningServer = {
   port: number;
   /** The running service's parts, for tests that must reach behind the HTTP surface. */
   service: Service;
+  /** The SQLite file's connection, for what only it has (pragmas, its log); null on PostgreSQL. */
+  sqlite: Db | null;
   close(): Promise<void>;
 };
 
 const checkpointSeconds = 5 * 60;
-
-/**
- * The parts of the service whose data is still kept in the SQLite file alone. While any remain,
- * the service does not start on PostgreSQL: half an account in each database would be no account.
- */
-export const areasOnSqliteOnly: readonly string[] = ["imports and exports"];
-
-/** Why the service cannot run on PostgreSQL yet, or null when it can. */
-export function postgresRefusal(remaining: readonly string[] = areasOnSqliteOnly): string | null {
-  if (remaining.length === 0) return null;
-  return (
-    "HOURLOOM_DATABASE_URL is set, but the service cannot run on PostgreSQL yet: " +
-    `${remaining.join("; ")} still keep their data in the SQLite file only. ` +
-    "Unset HOURLOOM_DATABASE_URL to run on the SQLite file in the data folder."
-  );
-}
 
 /** What tests may replace: the clock the service stamps and judges time with. */
 export type ServiceHooks = { nowSec?: () => number };
@@ -53,22 +40,13 @@ export async function startServer(
   hooks: ServiceHooks = {},
 ): Promise<RunningServer> {
   const settings = completeSettings(options);
-  if (settings.databaseUrl) {
-    const refusal = postgresRefusal();
-    if (refusal) throw new Error(refusal);
-  }
-  const db = openDatabase(settings.dataDir);
-  let publicUrl = "";
+  // On PostgreSQL the data folder keeps only the secret key and the outbox: no SQLite file.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const box = SecretBox.forDataDir(settings.dataDir);
-  let store: Store;
-  try {
-    store = settings.databaseUrl ? await openPostgresStore(settings.databaseUrl) : sqliteStore(db);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+  const db = settings.databaseUrl ? null : openDatabase(settings.dataDir);
+  const store: Store = db ? sqliteStore(db) : await openPostgresStore(settings.databaseUrl);
+  let publicUrl = "";
   const service: Service = {
-    db,
     store,
     settings,
     hub: new EventHub(store.changes),
@@ -96,7 +74,7 @@ export async function startServer(
     // A port already taken must not leave the database open behind a failed start.
     await stopListening();
     await store.close();
-    db.close();
+    db?.close();
     service.work.close();
     throw err;
   }
@@ -105,10 +83,10 @@ export async function startServer(
   const url = `http://${host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host}:${port}`;
   publicUrl = publicUrlFor(settings, port);
 
-  // The log is folded back into the database now and then, so it never grows without bound.
+  // SQLite's log is folded back into the database now and then, so it never grows without bound.
   const checkpoints = setInterval(() => {
     try {
-      checkpoint(db);
+      if (db) checkpoint(db);
     } catch (err) {
       console.error("checkpoint failed:", err);
     }
@@ -121,6 +99,7 @@ export async function startServer(
     publicUrl,
     port,
     service,
+    sqlite: db,
     close() {
       closing ??= new Promise<void>((resolve) => {
         clearInterval(checkpoints);
@@ -131,12 +110,14 @@ export async function startServer(
             await stopListening();
             await store.close();
           })().finally(() => {
-            try {
-              checkpoint(db);
-            } catch (err) {
-              console.error("checkpoint at shutdown failed:", err);
+            if (db) {
+              try {
+                checkpoint(db);
+              } catch (err) {
+                console.error("checkpoint at shutdown failed:", err);
+              }
+              db.close();
             }
-            db.close();
             resolve();
           });
         });

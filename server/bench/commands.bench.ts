@@ -19,7 +19,7 @@ for (const { size, synchronous } of cases) {
     let ready: Promise<BenchAccount> | undefined;
     const account = () =>
       (ready ??= benchAccount(size).then((a) => {
-        a.service.server.service.db.pragma(`synchronous = ${synchronous}`);
+        a.service.server.sqlite!.pragma(`synchronous = ${synchronous}`);
         return a;
       }));
     let running = false;

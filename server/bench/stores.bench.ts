@@ -8,23 +8,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { openDatabase } from "../db/open";
-import { areasOnSqliteOnly } from "../main";
 import { openPostgresStore } from "../store/postgres/store";
 import { sqliteStore } from "../store/sqlite/store";
-import type { Store, StoreKind } from "../store/store";
+import type { StoreKind } from "../store/store";
 import { startServiceProcess, testDatabase, type ServiceProcess } from "../test_support";
-import { percentiles } from "./bench_service";
+import { insertEntries, percentiles } from "./bench_service";
 
 type Setup = { kind: StoreKind; processes: 1 | 2 };
 
 const setups: Setup[] = [
   { kind: "sqlite", processes: 1 },
-  ...(areasOnSqliteOnly.length === 0
-    ? ([
-        { kind: "postgres", processes: 1 },
-        { kind: "postgres", processes: 2 },
-      ] as const)
-    : []),
+  { kind: "postgres", processes: 1 },
+  { kind: "postgres", processes: 2 },
 ];
 const sizes = [1_000, 10_000, 50_000];
 const clientCounts = [1, 4, 16];
@@ -50,28 +45,6 @@ afterAll(() => {
 
 const hour = 3600;
 
-/** `count` entries of an hour each, every 3 hours back from `now`, written as the service would. */
-async function seed(store: Store, userId: number, count: number, now: number) {
-  const perQuery = 500;
-  await store.sql.transaction(async (tx) => {
-    for (let from = 0; from < count; from += perQuery) {
-      const rows = Math.min(perQuery, count - from);
-      const values: (string | number)[] = [];
-      for (let i = from; i < from + rows; i++) {
-        const start = now - (i + 1) * 3 * hour;
-        values.push(randomUUID(), userId, start, start + hour, `Entry ${i}`, now);
-      }
-      await tx.run(
-        `INSERT INTO entries (id, user_id, version, start, "end", pause, description, note, project_id, tags, timezone, deleted, updated_at)
-         VALUES ${Array.from({ length: rows }, () => "(?, ?, 1, ?, ?, 0, ?, '', NULL, '[]', 'Europe/Berlin', 0, ?)").join(", ")}`,
-        values,
-      );
-    }
-    // Written behind the services' backs: a new revision tells their kept documents.
-    await tx.run("UPDATE users SET revision = revision + 1 WHERE id = ?", [userId]);
-  });
-}
-
 type Running = { processes: ServiceProcess[]; token: string; accountId: string; stop(): Promise<void> };
 
 async function start(setup: Setup, size: number): Promise<Running> {
@@ -92,7 +65,7 @@ async function start(setup: Setup, size: number): Promise<Running> {
   };
   const db = setup.kind === "sqlite" ? openDatabase(dataDir) : undefined;
   const store = db ? sqliteStore(db) : await openPostgresStore(database.url, { maxConnections: 1 });
-  await seed(store, state.user.id, size, Math.floor(Date.now() / 1000));
+  await insertEntries(store, state.user.id, size, Math.floor(Date.now() / 1000));
   await store.close();
   db?.close();
   const processes = [first, ...(setup.processes === 2 ? [await startServiceProcess(settings)] : [])];

@@ -3,7 +3,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { areasOnSqliteOnly } from "../main";
 import { startServiceProcess, startTestService, testDatabase, type TestService } from "../test_support";
 
 let service: TestService;
@@ -14,7 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.stop());
 
-const db = () => service.server.service.db;
+const db = () => service.server.sqlite!;
 
 describe("durability", () => {
   it("waits for the disk before it answers a change", () => {
@@ -53,12 +52,7 @@ async function post(url: string, path: string, body: unknown, token?: string) {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-// Each store once its whole service runs on it.
-const killedKinds = (["sqlite", "postgres"] as const).filter(
-  (kind) => kind === "sqlite" || areasOnSqliteOnly.length === 0,
-);
-
-describe.each(killedKinds)("a service process killed mid-burst on %s", (kind) => {
+describe.each(["sqlite", "postgres"] as const)("a service process killed mid-burst on %s", (kind) => {
   const cleanups: (() => Promise<void>)[] = [];
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();

@@ -207,7 +207,7 @@ async function insertThroughStore(count: number) {
 // Connection triggers and another connection to the file are SQLite's own.
 describe.skipIf(testStoreKind() === "postgres")("writes the service did not make itself", () => {
   it("are followed row by row, moves across groups, ties and rolled-back writes included, and another connection's start it over", async () => {
-    const { db } = service.server.service;
+    const db = service.server.sqlite!;
     await insertEntries(service.server.service.store, userId, 1200, clock.now);
     const bump = () => db.prepare("UPDATE users SET revision = revision + 1 WHERE id = ?").run(userId);
     // The live entries' ids, newest first, as they stand before each step.

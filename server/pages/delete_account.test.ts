@@ -173,7 +173,7 @@ describe("what a deleted account leaves on the disk", () => {
       const device = { name: `Deck ${marker}`, scopes: ["timer:read"], days: 9 };
       expect((await service.call("POST", "/api/v1/tokens", device, token)).status).toBe(201);
       await new TestBrowser(service.server.url).fill("/accounts/password/reset/", { email: ada });
-      const db = service.server.service.db;
+      const db = service.server.sqlite!;
       // Part of it in the database file, part still in the log, as a running service has it.
       db.pragma("wal_checkpoint(TRUNCATE)");
       const late = { kind: "tag", name: `Tag ${marker}`, data: {} };

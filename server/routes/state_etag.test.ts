@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../test_support";
+import { startTestService, testStoreKind, type TestService } from "../test_support";
 import { runningEntry } from "../domain/entries";
 import { runningEntrySql } from "../store/areas/entries";
 
@@ -91,10 +91,16 @@ describe("conditional state", () => {
 });
 
 describe("the running entry", () => {
-  it("is found through its own index, not by walking the account's history", async () => {
-    const db = service.server.service.db;
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${runningEntrySql("sqlite")}`).all(1) as { detail: string }[];
-    expect(plan.map((p) => p.detail).join(" ")).toContain("entries_running");
-    expect(await runningEntry(service.server.service.store, 1)).toBeUndefined();
-  });
+  // SQLite's query plan; PostgreSQL's planner chooses by the table's size.
+  it.skipIf(testStoreKind() === "postgres")(
+    "is found through its own index, not by walking the account's history",
+    async () => {
+      const db = service.server.sqlite!;
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${runningEntrySql("sqlite")}`).all(1) as {
+        detail: string;
+      }[];
+      expect(plan.map((p) => p.detail).join(" ")).toContain("entries_running");
+      expect(await runningEntry(service.server.service.store, 1)).toBeUndefined();
+    },
+  );
 });

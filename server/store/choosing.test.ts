@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { areasOnSqliteOnly, postgresRefusal, startServer, type RunningServer } from "../main";
+import { startServer, type RunningServer } from "../main";
 import { freshPostgresDatabase } from "./testing/databases";
 
 let dataDir: string;
@@ -17,27 +17,31 @@ afterEach(async () => {
 });
 
 describe("choosing the database", () => {
-  it("names what still keeps its data in SQLite alone", () => {
-    expect(postgresRefusal([])).toBeNull();
-    expect(postgresRefusal(["tea", "biscuits"])).toBe(
-      "HOURLOOM_DATABASE_URL is set, but the service cannot run on PostgreSQL yet: tea; biscuits still keep" +
-        " their data in the SQLite file only. Unset HOURLOOM_DATABASE_URL to run on the SQLite file in the" +
-        " data folder.",
-    );
+  it("keeps the data in the data folder's SQLite file unless told a PostgreSQL address", async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "hourloom-choosing-"));
+    running = await startServer({ port: 0, dataDir, passwordLogN: 14 });
+    expect([running.service.store.kind, running.sqlite?.name]).toEqual([
+      "sqlite",
+      join(dataDir, "hourloom.sqlite"),
+    ]);
   });
 
-  it("runs on PostgreSQL when given its address, without a SQLite file", async () => {
-    dataDir = await mkdtemp(join(tmpdir(), "hourloom-choosing-"));
+  it("runs on PostgreSQL when given its address, with no SQLite file in the data folder", async () => {
+    dataDir = join(await mkdtemp(join(tmpdir(), "hourloom-choosing-")), "data");
     const database = await freshPostgresDatabase();
     drop = database.drop;
-    const start = () => startServer({ port: 0, dataDir, databaseUrl: database.url, passwordLogN: 14 });
-    if (areasOnSqliteOnly.length > 0) {
-      await expect(start()).rejects.toThrow(postgresRefusal()!);
-      expect(existsSync(join(dataDir, "hourloom.sqlite"))).toBe(false);
-      return;
-    }
-    running = await start();
-    expect(running.service.store.kind).toBe("postgres");
+    running = await startServer({ port: 0, dataDir, databaseUrl: database.url, passwordLogN: 14 });
+    expect([running.service.store.kind, running.sqlite]).toEqual(["postgres", null]);
+    const signup = await fetch(`${running.url}/_allauth/app/v1/auth/signup`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "ada@example.com", password: "correct horse battery" }),
+    });
+    expect(signup.status).toBe(200);
+    const users = await running.service.store.sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM users");
+    expect(users).toEqual({ n: 1 });
+    // The folder holds the secret key alone: no database file, no log.
+    expect(existsSync(join(dataDir, "secret.key"))).toBe(true);
     expect(existsSync(join(dataDir, "hourloom.sqlite"))).toBe(false);
   });
 });
