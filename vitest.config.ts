@@ -3,15 +3,10 @@ import react from "@vitejs/plugin-react";
 
 /**
  * Server suites the PostgreSQL run leaves out: the store's suites and the kill test run on both
- * databases already; the rest are about the SQLite file (its pragmas, log and size limit; the demo
- * seed writes it) or start SQLite services of their own.
+ * databases already, the file's other tests are about SQLite (its pragmas, log and size limit),
+ * and the engine's suite starts SQLite services of its own.
  */
-const postgresExcluded = [
-  "server/store/**",
-  "server/db/durability.test.ts",
-  "server/seed.test.ts",
-  "server/sync_engine.test.ts",
-];
+const postgresExcluded = ["server/store/**", "server/db/durability.test.ts", "server/sync_engine.test.ts"];
 
 // Engine, time and service code runs in Node; screens run in jsdom.
 export default defineConfig({

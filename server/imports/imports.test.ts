@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestService, testStoreKind, type TestService } from "../test_support";
+import { startTestService, type TestService } from "../test_support";
 import {
   berlinAccount,
   command,
@@ -385,18 +385,14 @@ describe("commit", () => {
     expect(state.revision).toBeLessThanOrEqual(before + 1);
   });
 
-  // Six previews in one second: PostgreSQL has no insertion order to tell the oldest among them.
-  it.skipIf(testStoreKind() === "postgres")(
-    "keeps the five newest previews; an older one can no longer be committed",
-    async () => {
-      const oldest = (await preview("csv", twoRows)).body;
-      for (let i = 0; i < 5; i++) await preview("csv", twoRows);
-      expect(await commit(oldest)).toMatchObject({
-        status: 404,
-        body: { detail: expect.stringMatching(/no longer exists/) },
-      });
-    },
-  );
+  it("keeps the five newest previews; an older one can no longer be committed", async () => {
+    const oldest = (await preview("csv", twoRows)).body;
+    for (let i = 0; i < 5; i++) await preview("csv", twoRows);
+    expect(await commit(oldest)).toMatchObject({
+      status: 404,
+      body: { detail: expect.stringMatching(/no longer exists/) },
+    });
+  });
 
   it("keeps one account's previews from another", async () => {
     const shown = (await preview("csv", twoRows)).body;
