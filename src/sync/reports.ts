@@ -2,6 +2,7 @@
 // earlier account, an older sign-in or an older stats request are dropped.
 import { ApiFailure } from "./api_failure";
 import type { WorkController } from "./controller";
+import type { DownloadOptions } from "./download";
 import { isObject, jsonCopy, type Json, type JsonObject } from "./json";
 import { storeReport } from "./report_cache";
 import { UNREADABLE_RESPONSE } from "./transport";
@@ -57,4 +58,11 @@ export async function fetchStats(c: WorkController, start: Date, end: Date): Pro
   if (account !== null) await storeReport(c, account, "stats", stats, source);
 }
 
-export { download } from "./download";
+/** A raw download (an export); its code loads with the first one, as no first screen downloads. */
+export async function download(
+  c: WorkController,
+  path: string,
+  options?: DownloadOptions,
+): Promise<Uint8Array> {
+  return (await import("./download")).download(c, path, options);
+}
