@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import { Suspense, useEffect, useSyncExternalStore } from "react";
 import { topFormId, useFormOpen, useTopFormId } from "./dialog_host";
 import { preloadAfterPaint } from "./lazy_component";
-import { Snackbar } from "./lazy_snackbar";
+import { Snackbar } from "./lazy_toolkit";
 
 export const SNACK_MS = 4000;
 

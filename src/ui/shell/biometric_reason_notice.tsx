@@ -1,7 +1,7 @@
 // The browser's passkey dialog cannot carry our reason text, so it is shown here while it is open.
 import Alert from "@mui/material/Alert";
 import { Suspense, useState, useSyncExternalStore } from "react";
-import { Snackbar } from "../common/lazy_snackbar";
+import { Snackbar } from "../common/lazy_toolkit";
 import { BiometricUnlock } from "./biometric_unlock";
 
 export function BiometricReasonNotice() {

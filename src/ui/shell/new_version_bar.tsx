@@ -2,7 +2,7 @@
 // new version. The queue is stored first, so a press made just before is not lost to the reload.
 import Button from "@mui/material/Button";
 import { Suspense, useState } from "react";
-import { Snackbar } from "../common/lazy_snackbar";
+import { Snackbar } from "../common/lazy_toolkit";
 import { useNewVersion } from "./new_version";
 
 export const NEW_VERSION_TEXT = "A new version of Hourloom is ready";
