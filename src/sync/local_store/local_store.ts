@@ -15,9 +15,13 @@ export const DATABASE_FILE = "hourloom.db";
  */
 export const COMPACTION_CHUNK_CHARS = 256 * 1024;
 
-// The compaction's code, fetched with the first compaction.
+// The compaction's code, fetched with the first compaction; a failed fetch is tried again later.
 let compactionCode: Promise<typeof import("./compaction")> | null = null;
-const loadCompaction = () => (compactionCode ??= import("./compaction"));
+const loadCompaction = () =>
+  (compactionCode ??= import("./compaction").catch((failure: unknown) => {
+    compactionCode = null;
+    throw failure;
+  }));
 
 /** Below this many dead bytes a rewrite would cost more than the disk it frees. */
 export const COMPACTION_FLOOR_BYTES = 1024 * 1024;
