@@ -1,9 +1,8 @@
-import { readFile, rm } from "node:fs/promises";
-import { extname, join } from "node:path";
+import { rm } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
 import { createAccount, expect, expectWorkspace, keepShortEntry, otherDevice, test } from "./fixtures";
-import { buildContractPage, CONTRACT_BASE } from "./opfs/build";
+import { buildContractPage, CONTRACT_BASE, serveContractPages } from "./opfs/build";
 
 const banner = (page: Page) => page.getByRole("status");
 
@@ -140,17 +139,7 @@ test.describe("the private file system's file operations", () => {
   });
 
   test("keep the same file contract as the memory and Node ones", async ({ page, service }) => {
-    const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
-    await page.route(`${service.url}${CONTRACT_BASE}**`, async (route) => {
-      const path = new URL(route.request().url()).pathname.slice(CONTRACT_BASE.length) || "index.html";
-      const body = await readFile(join(built, path)).catch(() => null);
-      if (body === null) return route.fulfill({ status: 404, body: "" });
-      return route.fulfill({
-        status: 200,
-        body,
-        contentType: types[extname(path)] ?? "application/octet-stream",
-      });
-    });
+    await serveContractPages(page, service.url, built);
     await page.goto(`${service.url}${CONTRACT_BASE}index.html`);
     await page.waitForFunction(() => "runFileContract" in globalThis);
     const outcomes = await page.evaluate(() =>

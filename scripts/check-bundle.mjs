@@ -16,10 +16,8 @@ import { chromium } from "@playwright/test";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
-// What a first visit may download before its first screen draws, and what it should: the screens
-// drawn since the limit was set have grown the entry past the goal, which the report shows.
-export const BUDGET_BYTES = 170_000;
-const GOAL_BYTES = 165_000;
+// What a first visit may download before its first screen draws.
+export const BUDGET_BYTES = 165_000;
 const password = "correct horse battery staple";
 
 const wide = { width: 1280, height: 860 };
@@ -176,7 +174,7 @@ try {
 const largest = screens.reduce((a, b) => (b.total > a.total ? b : a));
 console.log(
   `first-screen JavaScript requested by Chromium: ${largest.total} bytes gzip (${kb(largest.total)}, ` +
-    `${largest.label}; goal ${kb(GOAL_BYTES)}, budget ${kb(BUDGET_BYTES)})`,
+    `${largest.label}; budget ${kb(BUDGET_BYTES)})`,
 );
 console.log(`  ${screens.map((s) => `${s.label} ${kb(s.total)} in ${s.scripts.length} files`).join(", ")}`);
 if (process.argv.includes("--report") || largest.total > BUDGET_BYTES) {

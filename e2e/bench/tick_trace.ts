@@ -55,14 +55,25 @@ export async function markTicks(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the page has ticked `count` more times than it had when called. */
+/**
+ * Waits until the page has ticked `count` more times than it had when called. The page hears of
+ * each mark: polling on animation frames, as waitForFunction does, would draw a frame 60 times a
+ * second and be traced with the ticks.
+ */
 export async function waitForTicks(page: Page, count: number): Promise<void> {
-  const ticked = () => performance.getEntriesByName("hourloom-tick").length;
-  const from = await page.evaluate(ticked);
-  await page.waitForFunction(
-    ([fn, target]) => performance.getEntriesByName(fn).length >= target,
-    ["hourloom-tick", from + count] as const,
-    { timeout: 120_000 },
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const ticked = () => performance.getEntriesByName("hourloom-tick").length;
+        const target = ticked() + count;
+        const observer = new PerformanceObserver(() => {
+          if (ticked() < target) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe({ type: "mark" });
+      }),
+    count,
   );
 }
 

@@ -1,7 +1,7 @@
 import { readdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { FileOps } from "../../platform/files";
-import { utf8Length } from "./compaction";
+import { utf8Length } from "./journal_sizes";
 import { LocalStore, META_LINE, type JsonValue, type LocalStoreOptions } from "./index";
 import { entries, useTestFolder } from "./journal.test_support";
 
@@ -88,6 +88,22 @@ describe("when the journal compacts", () => {
     expect(await folder.lines()).toEqual([META_LINE, line("a", 1)]);
     const size = 26 + line("a", 1).length + 1;
     expect(store.counters).toEqual({ fileBytes: size, liveBytes: size, deadBytes: 0 });
+  });
+});
+
+describe("the copy's slices", () => {
+  // Every cut falls somewhere else among the two-unit characters; none may split one.
+  it.each([1, 2, 3, 5, 8, 13])("of %i characters keep every character whole", async (chunkChars) => {
+    const store = await LocalStore.open(folder.files, { compactionFloorBytes: 0, chunkChars });
+    const value = { note: "😀ä€😀😀 x😀", tags: ["😀", "b😀"] };
+    await store.put("b", "😀😀");
+    await store.put("a", valueOfLine(200));
+    await store.put("a", value);
+    await store.idle();
+    expect(await folder.lines()).toEqual([META_LINE, line("a", value), line("b", "😀😀")]);
+    const reopened = await LocalStore.open(folder.files);
+    expect([reopened.get("a"), reopened.get("b")]).toEqual([value, "😀😀"]);
+    expect(reopened.counters).toEqual(store.counters);
   });
 });
 

@@ -130,11 +130,12 @@ describe("journal open and put against the raw file", () => {
   const opens: number[] = [];
   const puts: number[] = [];
   const raws: number[] = [];
+  let openedBytes = 0;
   const median = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   reports.push(
     () =>
-      `journal open of 20 MB: median ${median(opens).toFixed(1)} ms (${opens.length} opens; goal <= 200 ms)`,
+      `journal open of the "20 MB" journal (${(openedBytes / 1e6).toFixed(1)} MB on disk): median ${median(opens).toFixed(1)} ms (${opens.length} opens; goal <= 200 ms)`,
   );
   reports.push(
     () =>
@@ -152,6 +153,7 @@ describe("journal open and put against the raw file", () => {
       const started = performance.now();
       const opened = await LocalStore.open(createNodeFileOps(folder));
       opens.push(performance.now() - started);
+      openedBytes = opened.counters.fileBytes;
       const value = { ...(snapshot as object), revision: revision++ } as JsonValue;
       const putStarted = performance.now();
       await opened.put("snapshot:41", value);

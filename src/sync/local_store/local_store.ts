@@ -2,21 +2,26 @@
 // journal replayed at open and compacted in the background once dead lines make up much of it.
 
 import type { FileOps } from "../../platform/files";
-import {
-  compactedChunks,
-  emptySizes,
-  META_BYTES,
-  utf8Length,
-  type CompactedSizes,
-  type LiveRecord,
-} from "./compaction";
+import type { BackgroundCompaction, CompactionHost } from "./compaction";
+import { emptySizes, META_BYTES, utf8Length, type CompactedSizes, type LiveRecord } from "./journal_sizes";
 import { deletionLine, META_LINE, readJournal, recordLine } from "./journal";
 import { storedValue, valueOf, type JsonValue, type StoredValue } from "./value_codec";
 
 export const DATABASE_FILE = "hourloom.db";
 
-/** Compaction appends its lines in pieces of about this many characters, so memory stays bounded. */
-export const COMPACTION_CHUNK_CHARS = 5_000_000;
+/**
+ * Compaction appends its copy in slices of about this many characters: memory stays bounded, and
+ * a put arriving meanwhile waits for no more than one slice's write at the disk.
+ */
+export const COMPACTION_CHUNK_CHARS = 256 * 1024;
+
+// The compaction's code, fetched with the first compaction; a failed fetch is tried again later.
+let compactionCode: Promise<typeof import("./compaction")> | null = null;
+const loadCompaction = () =>
+  (compactionCode ??= import("./compaction").catch((failure: unknown) => {
+    compactionCode = null;
+    throw failure;
+  }));
 
 /** Below this many dead bytes a rewrite would cost more than the disk it frees. */
 export const COMPACTION_FLOOR_BYTES = 1024 * 1024;
@@ -39,19 +44,6 @@ export interface JournalCounters {
   fileBytes: number;
   liveBytes: number;
   deadBytes: number;
-}
-
-interface CarriedLine {
-  line: string;
-  deleted: boolean;
-}
-
-/** A compaction running beside the writes. */
-interface BackgroundCompaction {
-  stopped: boolean;
-  /** The last line each key got since the copy's records were taken, in the order first written. */
-  carried: Map<string, CarriedLine> | null;
-  done: Promise<void>;
 }
 
 export class LocalStore {
@@ -85,6 +77,7 @@ export class LocalStore {
   private _closed = false;
   private _closing: Promise<void> | null = null;
   private _background: BackgroundCompaction | null = null;
+  private readonly _host: CompactionHost;
 
   private constructor(
     files: FileOps,
@@ -103,6 +96,22 @@ export class LocalStore {
     }
     this._main = main;
     this._others = others;
+    this._host = {
+      files,
+      name: this._name,
+      tempName: this._tempName,
+      sliceChars: this._chunkChars,
+      liveRecords: () => this._liveRecords(),
+      serially: (work) => this._serially(work),
+      switched: (sizes) => {
+        this._adopt(sizes);
+        this._compactionWanted = false;
+      },
+      switchPending: () => this._unfinishedSwitch !== null,
+      leaveSwitchUnfinished: (sizes) => {
+        this._unfinishedSwitch = sizes;
+      },
+    };
   }
 
   static async open(files: FileOps, options: LocalStoreOptions = {}): Promise<LocalStore> {
@@ -211,13 +220,16 @@ export class LocalStore {
     // Taken now, so that the caller may change its object while the write waits its turn.
     const stored = storedValue(value);
     if (stored === undefined) throw new TypeError(`The value for "${key}" is not a JSON value`);
-    return this._transaction(() => this._write(key, recordLine(key, stored.text), stored));
+    // Counted in parts: the value's text is flat, the joined line would be flattened to count it.
+    const bytes = utf8Length(recordLine(key, "")) + utf8Length(stored.text) + 1;
+    return this._transaction(() => this._write(key, recordLine(key, stored.text), stored, bytes));
   }
 
   /** Completes once the deletion line is durable; a missing key writes nothing. */
   async delete(key: string): Promise<void> {
     checkKey(key);
-    return this._transaction(() => this._write(key, deletionLine(key), undefined));
+    const line = deletionLine(key);
+    return this._transaction(() => this._write(key, line, undefined, utf8Length(line) + 1));
   }
 
   /**
@@ -257,7 +269,13 @@ export class LocalStore {
     return result;
   }
 
-  private async _write(key: string, line: string, next: StoredValue | undefined): Promise<void> {
+  /** `bytes`: the line's UTF-8 length with its line feed. */
+  private async _write(
+    key: string,
+    line: string,
+    next: StoredValue | undefined,
+    bytes: number,
+  ): Promise<void> {
     const had = this._main.has(key);
     if (next === undefined && !had) return;
     if (next !== undefined && this._main.get(key)?.text === next.text) return;
@@ -276,7 +294,6 @@ export class LocalStore {
       await this._takeBack();
       throw error;
     }
-    const bytes = utf8Length(line) + 1;
     this._fileBytes += bytes;
     this._liveBytes -= this._lineBytes.get(key) ?? 0;
     if (next === undefined) {
@@ -378,21 +395,7 @@ export class LocalStore {
   private async _compact(): Promise<void> {
     // A rewrite from the map makes a copy in progress useless, and both would use the temporary file.
     this._stopBackground();
-    const files = this._files;
-    // After a compaction that failed past the deletion, the copy is the only file with the data.
-    if (!(await files.exists(this._name)) && (await files.exists(this._tempName))) {
-      await files.rename(this._tempName, this._name);
-    }
-    await files.delete(this._tempName);
-    await files.create(this._tempName);
-    const sizes = emptySizes();
-    for (const text of compactedChunks(this._liveRecords(), this._chunkChars, sizes)) {
-      await files.append(this._tempName, text);
-    }
-    await files.delete(this._name);
-    await files.rename(this._tempName, this._name);
-    this._adopt(sizes);
-    this._compactionWanted = false;
+    await (await loadCompaction()).compactNow(this._host);
   }
 
   private _compactLaterIfDue(): void {
@@ -400,94 +403,13 @@ export class LocalStore {
     if (this._unfinishedSwitch !== null || !(this._compactionWanted || this._compactionDue())) return;
     const job: BackgroundCompaction = { stopped: false, carried: null, done: Promise.resolve() };
     this._background = job;
-    job.done = this._compactInBackground(job).finally(() => {
-      if (this._background === job) this._background = null;
-    });
-  }
-
-  /**
-   * A compaction that no write waits for. Only the journal is shared with the writes: the copy is
-   * the compaction's own, so its chunks are written beside the transaction chain, not in it. The
-   * chain is taken twice: once to take the live records, when the map and the journal agree, and
-   * once to carry the last writes into the copy and rename it over the journal. Writes made in
-   * between go to the journal as usual and are carried into the copy on the way.
-   */
-  private async _compactInBackground(job: BackgroundCompaction): Promise<void> {
-    const files = this._files;
-    const sizes = emptySizes();
-    let records: LiveRecord[] = [];
-    // Once the rename has begun the copy may already be the journal, and the next write must
-    // finish the switch before it appends.
-    let switching = false;
-    const inChain = (work: () => Promise<void>) =>
-      this._serially(async () => {
-        if (job.stopped) return false;
-        await work();
-        return true;
+    // Should its code not load (offline, before the app was cached), the next write tries again.
+    job.done = loadCompaction()
+      .then((code) => code.compactInBackground(this._host, job))
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._background === job) this._background = null;
       });
-    const throwCopyAway = () =>
-      this._serially(async () => {
-        if (this._unfinishedSwitch === null) await files.delete(this._tempName);
-      });
-    try {
-      await files.delete(this._tempName);
-      await files.create(this._tempName);
-      let going = await inChain(async () => {
-        records = this._liveRecords();
-        job.carried = new Map();
-      });
-      const chunks = compactedChunks(records, this._chunkChars, sizes);
-      for (let next = chunks.next(); going && !next.done; next = chunks.next()) {
-        await files.append(this._tempName, next.value);
-        going = !job.stopped;
-      }
-      if (going) {
-        // Most of what was written meanwhile is carried outside the chain too.
-        const lines = this._drainCarried(job, sizes);
-        if (lines !== "") await files.append(this._tempName, lines);
-        going = !job.stopped;
-      }
-      if (going) going = await inChain(() => this._switchToCopy(job, sizes, () => (switching = true)));
-      if (!going) await throwCopyAway();
-    } catch {
-      // Before the rename the journal is whole and the copy is thrown away; a write that comes
-      // later tries the compaction again. Once the rename has begun only it is left to finish,
-      // which the next write or the next open does.
-      if (switching) this._unfinishedSwitch = sizes;
-      else await throwCopyAway().catch(() => undefined);
-    }
-  }
-
-  /** The lines written since the copy's records were taken and not yet in it, tallied into `sizes`. */
-  private _drainCarried(job: BackgroundCompaction, sizes: CompactedSizes): string {
-    const carried = job.carried as Map<string, CarriedLine>;
-    const lines: string[] = [];
-    for (const [key, { line, deleted }] of carried) {
-      // A key created and deleted during the copy never reached it.
-      if (deleted && !sizes.lineBytes.has(key)) continue;
-      lines.push(line);
-      const bytes = utf8Length(line) + 1;
-      sizes.fileBytes += bytes;
-      if (deleted) sizes.lineBytes.delete(key);
-      else sizes.lineBytes.set(key, bytes);
-    }
-    carried.clear();
-    return lines.length === 0 ? "" : lines.join("\n") + "\n";
-  }
-
-  /** Carries the last writes into the copy, then renames it over the journal in one step. */
-  private async _switchToCopy(
-    job: BackgroundCompaction,
-    sizes: CompactedSizes,
-    renaming: () => void,
-  ): Promise<void> {
-    const lines = this._drainCarried(job, sizes);
-    if (lines !== "") await this._files.append(this._tempName, lines);
-    renaming();
-    await this._files.rename(this._tempName, this._name);
-    this._adopt(sizes);
-    this._compactionWanted = false;
-    job.carried = null;
   }
 }
 

@@ -99,10 +99,21 @@ export function storedValue(value: JsonValue): StoredValue | undefined {
   if (plain === undefined) return undefined;
   // Wrapping only concerns objects with a member named "@…", which the text would show: without
   // one, the walk over the whole value is skipped.
-  if (!plain.includes('"@')) return { text: plain, wrapped: false };
+  if (!hasAtMemberOrText(plain)) return { text: plain, wrapped: false };
   const careful = needsCarefulWriting(value);
   const text = careful ? stringifyValue(value) : plain;
   return text === undefined ? undefined : { text, wrapped: careful };
+}
+
+/**
+ * Whether a quote is followed by "@" anywhere in the text. Searching for the one character is many
+ * times faster than for the pair, and "@" alone is rare (an e-mail address or two).
+ */
+function hasAtMemberOrText(text: string): boolean {
+  for (let at = text.indexOf("@"); at !== -1; at = text.indexOf("@", at + 1)) {
+    if (text.charCodeAt(at - 1) === 34) return true;
+  }
+  return false;
 }
 
 /** A fresh value from its stored form. */

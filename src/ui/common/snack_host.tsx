@@ -1,9 +1,10 @@
 // One snack bar at a time at the bottom of the screen: a text that goes away by itself after four
 // seconds, with at most one action button. A newer text replaces the one shown.
 import Button from "@mui/material/Button";
-import Snackbar from "@mui/material/Snackbar";
-import { useEffect, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useSyncExternalStore } from "react";
 import { topFormId, useFormOpen, useTopFormId } from "./dialog_host";
+import { preloadAfterPaint } from "./lazy_component";
+import { Snackbar } from "./lazy_toolkit";
 
 export const SNACK_MS = 4000;
 
@@ -62,35 +63,39 @@ export function SnackHost({ raised = false }: { raised?: boolean }) {
   // A text still showing when the page goes (say on sign-out) belongs to that page: drop it, or the
   // next page's host would show it again.
   useEffect(() => () => publish(null), []);
+  // Ready before a first text can come, without holding up the screen's first draw.
+  useEffect(() => preloadAfterPaint(Snackbar), []);
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.key}
-      open={current.open}
-      message={current.text}
-      action={
-        current.action && (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              if (snack?.key === current.key) publish({ ...current, open: false });
-              current.action?.run();
-            }}
-          >
-            {current.action.label}
-          </Button>
-        )
-      }
-      autoHideDuration={SNACK_MS}
-      anchorOrigin={{ vertical: formOpen ? "top" : "bottom", horizontal: "center" }}
-      sx={raised && !formOpen ? { bottom: RAISED_BOTTOM } : undefined}
-      onClose={(_event, reason) => {
-        // A click elsewhere must not cut the four seconds short.
-        if (reason === "clickaway") return;
-        if (snack?.key === current.key) publish({ ...current, open: false });
-      }}
-      slotProps={{ transition: { onExited: () => snack?.key === current.key && publish(null) } }}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={current.key}
+        open={current.open}
+        message={current.text}
+        action={
+          current.action && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                if (snack?.key === current.key) publish({ ...current, open: false });
+                current.action?.run();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          )
+        }
+        autoHideDuration={SNACK_MS}
+        anchorOrigin={{ vertical: formOpen ? "top" : "bottom", horizontal: "center" }}
+        sx={raised && !formOpen ? { bottom: RAISED_BOTTOM } : undefined}
+        onClose={(_event, reason) => {
+          // A click elsewhere must not cut the four seconds short.
+          if (reason === "clickaway") return;
+          if (snack?.key === current.key) publish({ ...current, open: false });
+        }}
+        slotProps={{ transition: { onExited: () => snack?.key === current.key && publish(null) } }}
+      />
+    </Suspense>
   );
 }

@@ -2,7 +2,6 @@
 // uses the web versions, with the URL launcher the entry point hands in; screen tests put recorders
 // in their place.
 import type { UrlLauncher, WindowOpener } from "../../platform/url_launcher";
-import { saveBytes } from "../common/save_bytes";
 
 export interface SettingsPlatform {
   openUrl: UrlLauncher;
@@ -13,40 +12,9 @@ export interface SettingsPlatform {
   save: (bytes: Uint8Array, suggestedName: string, extension?: string) => Promise<void>;
 }
 
-interface TypedSavePicker {
-  showSaveFilePicker?: (options: {
-    suggestedName: string;
-    types: { description: string; accept: Record<string, string[]> }[];
-    excludeAcceptAllOption: boolean;
-  }) => Promise<{ createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
-}
-
-const MIME_TYPES: Record<string, string> = { json: "application/json" };
-
-// With an extension and the browser's save picker, the picker offers only that file type; elsewhere
-// the plain download link of saveBytes, which cannot restrict anything.
-async function save(bytes: Uint8Array, name: string, extension?: string): Promise<void> {
-  const picker = (window as unknown as TypedSavePicker).showSaveFilePicker;
-  if (!extension || !picker) return saveBytes(bytes, name);
-  try {
-    const handle = await picker({
-      suggestedName: name,
-      types: [
-        {
-          description: `${extension.toUpperCase()} file`,
-          accept: { [MIME_TYPES[extension] ?? "application/octet-stream"]: [`.${extension}`] },
-        },
-      ],
-      excludeAcceptAllOption: true,
-    });
-    const writable = await handle.createWritable();
-    await writable.write(new Blob([bytes as BlobPart]));
-    await writable.close();
-  } catch (failure) {
-    if (failure instanceof DOMException && failure.name === "AbortError") return;
-    throw failure;
-  }
-}
+// The save picker and the download link load with the first save: no first screen saves a file.
+const save: SettingsPlatform["save"] = async (bytes, name, extension) =>
+  (await import("./file_save")).saveFile(bytes, name, extension);
 
 const web: SettingsPlatform = {
   openUrl: () => {

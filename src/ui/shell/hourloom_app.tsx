@@ -16,7 +16,6 @@ import type { UrlLauncher } from "../../platform/url_launcher";
 import { LocalDatabaseError } from "../../sync/controller";
 import type { OpenFailureKind as StorageFailureKind } from "../../sync/local_store";
 import type { AppModel } from "../../sync/read_model";
-import { saveTheme } from "../../sync/service_calls";
 import { LoadBoundary } from "../common/load_boundary";
 import { useModel } from "../common/use_model";
 import { lazyComponent, preloadComponent, type LoadHandle } from "../common/lazy_component";
@@ -301,6 +300,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
     platform.preferences.setString(themeKey, choice);
     savingTheme.current++;
     try {
+      // The settings writer loads with the first change of look: no first screen writes settings.
+      const { saveTheme } = await import("../../sync/service_calls");
       await saveTheme(controllerRef.current, choice);
     } catch {
       // The look has changed and is kept on this device; the account catches up another time.

@@ -1,8 +1,8 @@
 // "A new version of Hourloom is ready": the snack bar that stays until the user reloads into the
 // new version. The queue is stored first, so a press made just before is not lost to the reload.
 import Button from "@mui/material/Button";
-import Snackbar from "@mui/material/Snackbar";
-import { useState } from "react";
+import { Suspense, useState } from "react";
+import { Snackbar } from "../common/lazy_toolkit";
 import { useNewVersion } from "./new_version";
 
 export const NEW_VERSION_TEXT = "A new version of Hourloom is ready";
@@ -21,15 +21,17 @@ export function NewVersionBar({ storeQueue }: { storeQueue: () => Promise<void> 
     await activate();
   };
   return (
-    <Snackbar
-      open
-      message={NEW_VERSION_TEXT}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      action={
-        <Button color="inherit" size="small" disabled={busy} onClick={() => void reload()}>
-          Reload
-        </Button>
-      }
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        open
+        message={NEW_VERSION_TEXT}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        action={
+          <Button color="inherit" size="small" disabled={busy} onClick={() => void reload()}>
+            Reload
+          </Button>
+        }
+      />
+    </Suspense>
   );
 }

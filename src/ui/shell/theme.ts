@@ -174,7 +174,9 @@ export function hourloomTheme(brightness: Brightness): Theme {
           body { color: ${s.onSurface}; }
           ::view-transition-old(root), ::view-transition-new(root) { animation-duration: ${themeAnimationMs}ms; }`,
       },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: "none" } } },
+      // Each card is a paint layer of its own, which a repaint elsewhere (the clocks' tick) reuses
+      // whole instead of painting its boxes again.
+      MuiPaper: { styleOverrides: { root: { backgroundImage: "none", isolation: "isolate" } } },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {

@@ -69,7 +69,8 @@ describe("layout", () => {
     await user.click(screen.getByRole("button", { name: "Calendar" }));
     expect(screen.getByText("Tuesday, 4 March 2025")).toBeInTheDocument();
     expect(screen.queryByText(/Good morning/)).toBeNull();
-    expect(screen.getByRole("button", { name: "Add time" })).toBeInTheDocument();
+    // The floating button's code loads with the first section that has one.
+    expect(await screen.findByRole("button", { name: "Add time" })).toBeInTheDocument();
   });
 
   it.each([

@@ -2,7 +2,6 @@
 // body and tabs), the shortcuts, the sync banner, the one-second ticker and the small operations
 // every section reaches the controller through.
 import Box from "@mui/material/Box";
-import Fab from "@mui/material/Fab";
 import { Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ActionName, CommandArgs, CommandData } from "../../sync/records/commands";
 import type { WorkModel } from "../../sync/read_model";
@@ -13,6 +12,7 @@ import { useMediaQuery } from "../common/use_media_query";
 import { useModel } from "../common/use_model";
 import { NowProvider } from "../common/use_now";
 import { SnackHost, showSnack } from "../common/snack_host";
+import { Fab } from "../common/lazy_toolkit";
 import { fetchHistory } from "../../sync/history";
 import { LedgerHistory } from "../timeline/ledger_history";
 import { SCROLLER_ATTRIBUTE } from "../timeline/scroller_attribute";
@@ -283,14 +283,16 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
             </Box>
           </Box>
           {fab && (
-            <Fab
-              variant="extended"
-              onClick={() => fab.run(view)}
-              sx={{ position: "fixed", right: 32, bottom: 28 }}
-            >
-              <fab.icon sx={{ mr: 1 }} />
-              {fab.label}
-            </Fab>
+            <Suspense fallback={null}>
+              <Fab
+                variant="extended"
+                onClick={() => fab.run(view)}
+                sx={{ position: "fixed", right: 32, bottom: 28 }}
+              >
+                <fab.icon sx={{ mr: 1 }} />
+                {fab.label}
+              </Fab>
+            </Suspense>
           )}
         </>
       ) : (

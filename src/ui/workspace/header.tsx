@@ -48,7 +48,11 @@ const HeaderRow = memo(function HeaderRow({
 }: HeaderParts) {
   const overview = section === "overview";
   return (
-    <Box component="header" sx={{ display: "flex", alignItems: "center", px: "32px", py: "22px" }}>
+    <Box
+      component="header"
+      // Its own paint layer: the tick's repaint of the clocks reuses it as it was.
+      sx={{ display: "flex", alignItems: "center", px: "32px", py: "22px", isolation: "isolate" }}
+    >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {overview && <Typography color="textSecondary">{greeting}</Typography>}
         <Typography variant="h2" component="h1">

@@ -28,7 +28,11 @@ const SectionList = memo(function SectionList({
   nav: (id: SectionId) => void;
 }) {
   return (
-    <List dense disablePadding sx={{ display: "flex", flexDirection: "column", gap: "5px" }}>
+    <List
+      dense
+      disablePadding
+      sx={{ display: "flex", flexDirection: "column", gap: "5px", isolation: "isolate" }}
+    >
       {SECTIONS.map(({ id, title, icon: Icon, wide }) => {
         const selected = id === section;
         // Pointing at a section starts its code's download, so the click rarely meets the mark.
@@ -93,6 +97,9 @@ export function Sidebar({ view }: { view: WorkspaceView }) {
       component="nav"
       aria-label="Sections"
       sx={{
+        // A layer of its own (as the cards and the header are), which the tick's repaint of the
+        // clocks passes over as one piece instead of painting its boxes again.
+        isolation: "isolate",
         width: 225,
         flex: "none",
         display: "flex",
