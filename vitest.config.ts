@@ -3,15 +3,13 @@ import react from "@vitejs/plugin-react";
 
 /**
  * Server suites the PostgreSQL run leaves out: the store's own suites (but the one of two services
- * on one database) and the kill test run on both databases already, the kill test's file is
- * otherwise about SQLite (its pragmas, log and size limit), and the engine's suite starts SQLite
- * services of its own.
+ * on one database) and the kill test run on both databases already, and the kill test's file is
+ * otherwise about SQLite (its pragmas, log and size limit).
  */
 const postgresExcluded = [
   "server/store/!(shared_limits).test.ts",
   "server/store/**/*/**",
   "server/db/durability.test.ts",
-  "server/sync_engine.test.ts",
 ];
 
 // Engine, time and service code runs in Node; screens run in jsdom.

@@ -4,24 +4,34 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { totpAt } from "./auth/totp";
 import { startServer, type RunningServer } from "./main";
+import { testDatabase } from "./test_support";
 import { makeHarness, type Harness } from "../src/sync/testing/harness";
 
 let server: RunningServer | undefined;
 let harness: Harness | undefined;
 let dataDir: string | undefined;
+let database: Awaited<ReturnType<typeof testDatabase>> | undefined;
 afterEach(async () => {
   await harness?.cleanup();
   await server?.close();
+  await database?.drop();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  [harness, server, dataDir] = [undefined, undefined, undefined];
+  [harness, server, dataDir, database] = [undefined, undefined, undefined, undefined];
 });
+
+/** A data folder, and on the PostgreSQL run a fresh database, for the test's service. */
+async function freshPlace() {
+  dataDir = await mkdtemp(join(tmpdir(), "hourloom-engine-"));
+  database = await testDatabase();
+  return { dataDir, databaseUrl: database.url };
+}
 
 const pick = (entries: Record<string, unknown>[]) =>
   entries.map((e) => ({ start: e.start, end: e.end, pause: e.pause ?? 0, description: e.description }));
 
 it("takes the client's offline queue once the service is back, and both agree on the entries", async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "hourloom-engine-"));
-  server = await startServer({ port: 0, dataDir });
+  const place = await freshPlace();
+  server = await startServer({ port: 0, ...place });
   const { port } = server;
   harness = await makeHarness(server.url);
   const controller = harness.controller();
@@ -54,7 +64,7 @@ it("takes the client's offline queue once the service is back, and both agree on
   expect(controller.queue).toHaveLength(4);
   const offlineView = pick(controller.entries);
 
-  server = await startServer({ port, dataDir });
+  server = await startServer({ port, ...place });
   await controller.sync();
   expect(controller.queue).toEqual([]);
   expect(controller.online).toBe(true);
@@ -79,8 +89,7 @@ it("takes the client's offline queue once the service is back, and both agree on
 
 describe("the client's sign-in against the service", () => {
   it("stops at the second factor, then signs in with the code", async () => {
-    dataDir = await mkdtemp(join(tmpdir(), "hourloom-engine-"));
-    server = await startServer({ port: 0, dataDir });
+    server = await startServer({ port: 0, ...(await freshPlace()) });
     const signup = await fetch(`${server.url}/_allauth/app/v1/auth/signup`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
@@ -120,8 +129,7 @@ describe("the client's sign-in against the service", () => {
   });
 
   it("asks a new account to verify its address first", async () => {
-    dataDir = await mkdtemp(join(tmpdir(), "hourloom-engine-"));
-    server = await startServer({ port: 0, dataDir, emailVerification: "mandatory" });
+    server = await startServer({ port: 0, ...(await freshPlace()), emailVerification: "mandatory" });
     harness = await makeHarness(server.url);
     const controller = harness.controller();
     await controller.init();
