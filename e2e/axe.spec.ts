@@ -150,7 +150,10 @@ for (const dark of [false, true]) {
     await switchTheme(page, dark);
     await expectAccessible(page, `sign-in without the service (${theme})`);
     await page.unrouteAll({ behavior: "ignoreErrors" });
-    await page.getByRole("button", { name: "Retry" }).click();
+    // The page also looks for the service again by itself; whichever comes first, the notice goes.
+    const retry = page.getByRole("button", { name: "Retry" });
+    await Promise.race([retry.click().catch(() => undefined), expect(retry).toBeHidden()]);
+    await expect(retry).toBeHidden();
     // An account made without a zone counts in UTC; the browser's is Europe/Berlin.
     const email = `zone${randomUUID().slice(0, 8)}@example.com`;
     await callService(service, "POST", "/_allauth/app/v1/auth/signup", null, { email, password });
