@@ -37,7 +37,7 @@ const PLATFORM_BUILDS = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "data", "coverage", "test-results"] },
+  { ignores: ["dist", "build", "node_modules", "data", "coverage", "test-results"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

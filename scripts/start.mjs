@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// `npm start`: builds the web client, then runs the local service that serves it on the same
-// origin. Ctrl+C (or SIGTERM) is passed on to the service, which shuts down cleanly.
+// `npm start`: builds the web client and the service, then runs the built service (plain Node, no
+// TypeScript loader), which serves the client on the same origin. Ctrl+C (or SIGTERM) is passed on to the service, which shuts down cleanly.
 import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildService, serviceNodeOptions } from "./build_service.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -35,7 +36,17 @@ if (!process.argv.includes("--no-build")) {
   }
 }
 
-current = run(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
+// Always built afresh: it takes well under a second, and a stale service would be a puzzle.
+let service;
+try {
+  service = await buildService();
+} catch (err) {
+  console.error(`start: the service build failed: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+}
+if (stopping) process.exit(130);
+
+current = run(process.execPath, [...serviceNodeOptions, service], {
   env: { ...process.env, HOURLOOM_CLIENT_DIR: process.env.HOURLOOM_CLIENT_DIR || join(root, "dist") },
 });
 const served = await waitFor(current);

@@ -1,11 +1,14 @@
 // The service's cost as the history grows, each size in a service process of its own: commands per
 // second at 1k, 10k and 50k entries; at 50k, what another account's polls wait while one account
 // sends commands at full speed (beside a bare Hono route polled the same way); and the service's
-// memory after its reads and writes.
+// memory after its reads and writes. The service runs built ahead on plain Node, as `npm start` runs it.
 import { fork, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, bench, describe } from "vitest";
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { buildService, serviceNodeOptions } from "../../scripts/build_service.mjs";
 import { percentiles } from "./bench_service";
 
 type Started = {
@@ -16,13 +19,27 @@ type Started = {
 };
 
 const lines: string[] = [];
-afterAll(() => {
+let buildDir = "";
+let built = "";
+beforeAll(async () => {
+  // Inside the project, so the built file finds the packages in node_modules.
+  const builds = fileURLToPath(new URL("../../build", import.meta.url));
+  await mkdir(builds, { recursive: true });
+  buildDir = await mkdtemp(join(builds, "scale-"));
+  built = await buildService({
+    entry: fileURLToPath(new URL("./service_process.ts", import.meta.url)),
+    outDir: buildDir,
+    name: "service_process",
+  });
+});
+afterAll(async () => {
   for (const line of lines) console.log(line);
+  await rm(buildDir, { recursive: true, force: true });
 });
 
 async function startService(size: number): Promise<{ child: ChildProcess; started: Started }> {
-  const child = fork(fileURLToPath(new URL("./service_process.ts", import.meta.url)), [String(size)], {
-    execArgv: ["--import", "tsx", "--expose-gc"],
+  const child = fork(built, [String(size)], {
+    execArgv: [...serviceNodeOptions, "--expose-gc"],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   const started = await new Promise<Started>((resolve, reject) => {
