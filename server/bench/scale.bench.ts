@@ -137,14 +137,17 @@ describe("the service as the history grows", () => {
           await first.arrayBuffer();
           const tag = first.headers.get("ETag")!;
           const bare = await pollWhile(s.bareUrl, {}, send, 4000);
+          await ask(child, "delay-start");
           const state = await pollWhile(
             `${s.url}/api/v1/state`,
             { "X-Session-Token": s.other.token, "If-None-Match": tag },
             send,
             4000,
           );
+          const delay = await ask<{ p50: number; p99: number; max: number }>(child, "delay");
           lines.push(
             `another account's state 304 while one sends commands at 50k: p50 ${state.p50.toFixed(1)} ms, p99 ${state.p99.toFixed(1)} ms (goal p99 ≤ 20 ms); a bare Hono route polled the same way: p50 ${bare.p50.toFixed(1)} ms, p99 ${bare.p99.toFixed(1)} ms`,
+            `the service's event-loop delay meanwhile: p50 ${delay.p50.toFixed(1)} ms, p99 ${delay.p99.toFixed(1)} ms, longest ${delay.max.toFixed(1)} ms`,
           );
           // Its reads: a full answer, compressed and plain.
           await (

@@ -4,6 +4,7 @@ import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import type { AddressInfo } from "node:net";
 import type { Server } from "node:http";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { defaultSettings } from "../settings";
 import { benchAccount } from "./bench_service";
 
@@ -16,8 +17,23 @@ const bare = await new Promise<Server>((resolve) => {
   const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(server as Server));
 });
 
+// How long a request arriving at a random moment waits for the task in progress.
+const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+
 process.on("message", async (message: string) => {
-  if (message === "memory") {
+  if (message === "delay-start") {
+    loopDelay.reset();
+    loopDelay.enable();
+    process.send!("started");
+  } else if (message === "delay") {
+    loopDelay.disable();
+    const ms = (ns: number) => ns / 1e6;
+    process.send!({
+      p50: ms(loopDelay.percentile(50)),
+      p99: ms(loopDelay.percentile(99)),
+      max: ms(loopDelay.max),
+    });
+  } else if (message === "memory") {
     const rss = process.memoryUsage().rss;
     (globalThis as { gc?: () => void }).gc?.();
     process.send!({ rss, rssAfterGc: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed });
