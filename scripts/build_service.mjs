@@ -33,8 +33,7 @@ export async function buildService({
   outDir = serviceBuildDir,
   name = "main",
 } = {}) {
-  // esbuild comes with tsx, which the project already needs; ask for the copy tsx itself loads.
-  const esbuild = createRequire(createRequire(import.meta.url).resolve("tsx/package.json"))("esbuild");
+  const esbuild = createRequire(import.meta.url)("esbuild");
   const entryPath = resolve(entry);
   const jobs = join(root, "server", "workers", "jobs.ts");
   // Chunks of earlier builds would pile up beside the new ones.
