@@ -171,6 +171,9 @@ export async function currentState(service: Service, user: StateUser): Promise<S
  * answer go out first.
  */
 function prepareState(service: Service, userId: number): void {
+  // On PostgreSQL a head start is a read of the whole history in every process, for each change,
+  // whether or not a client asks; there the document is made when asked, once per revision.
+  if (service.store.kind === "postgres") return;
   // Changes in a burst are taken in together.
   const pending = (preparing.get(service) ?? preparing.set(service, new Set()).get(service))!;
   if (pending.has(userId)) return;
