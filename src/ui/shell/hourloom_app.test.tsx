@@ -395,7 +395,8 @@ describe("theme", () => {
     // The (light) system's look is in force; a press would give the other one.
     expect(await screen.findByRole("button", { name: "Switch to dark mode" })).toBeInTheDocument();
     expect(preferences.getString(themeKey)).toBe("system");
-    expect(controller.requests).toHaveLength(1);
+    // The settings write loads its code with the first change of look.
+    await waitFor(() => expect(controller.requests).toHaveLength(1));
     const [method, path, body] = controller.requests[0];
     expect([method, path, (body as { theme: string }).theme]).toEqual(["PUT", "/api/v1/settings", "system"]);
   });
@@ -413,11 +414,13 @@ describe("theme", () => {
       pressed.push(preferences.getString(themeKey)!);
     }
     expect(pressed).toEqual(["dark", "system", "dark"]);
-    expect(controller.requests.map(([, , body]) => (body as { theme: string }).theme)).toEqual([
-      "dark",
-      "system",
-      "dark",
-    ]);
+    await waitFor(() =>
+      expect(controller.requests.map(([, , body]) => (body as { theme: string }).theme)).toEqual([
+        "dark",
+        "system",
+        "dark",
+      ]),
+    );
   });
 
   it("takes up an appearance saved to the account while it runs, so both agree", async () => {
