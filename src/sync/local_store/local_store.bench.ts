@@ -43,6 +43,8 @@ afterAll(async () => {
 });
 
 function percentiles(samples: number[]): string {
+  // A run filtered to other benches has no samples here.
+  if (samples.length === 0) return "not run";
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return `p50 ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms`;
