@@ -46,19 +46,19 @@ function rawGet(path: string): Promise<{ status: number; body: string }> {
 
 describe("client files", () => {
   it("serves files, with index.html for the app's own paths", async () => {
-    const asset = await fetch(`${service.server.url}/assets/app-1234.js`);
+    const asset = await service.request("/assets/app-1234.js");
     expect(asset.headers.get("content-type")).toMatch(/^text\/javascript/);
     expect(asset.headers.get("cache-control")).toContain("immutable");
     expect(await asset.text()).toBe("console.log(1)");
     for (const path of ["/", "/calendar", "/settings/account"]) {
-      const page = await fetch(service.server.url + path);
+      const page = await service.request(path);
       expect(page.status).toBe(200);
       expect(await page.text()).toContain("<title>Hourloom</title>");
     }
-    const pages = await fetch(`${service.server.url}/accounts/nothing-here/`);
+    const pages = await service.request("/accounts/nothing-here/");
     expect(pages.status).toBe(404);
     expect(await pages.json()).toEqual({ detail: expect.any(String) });
-    const api = await fetch(`${service.server.url}/api/v1/unknown`);
+    const api = await service.request("/api/v1/unknown");
     expect(api.status).toBe(404);
     expect(await api.json()).toEqual({ detail: expect.any(String) });
   });
@@ -86,13 +86,13 @@ describe("client files", () => {
   it.each(["/", "/index.html", "/settings"])(
     "serves %s with a fresh nonce named in its policy",
     async (path) => {
-      const first = await fetch(service.server.url + path);
+      const first = await service.request(path);
       const policy = first.headers.get("content-security-policy")!;
       const nonce = /'nonce-([^']+)'/.exec(policy)![1];
       const page = await first.text();
       expect(page).toContain(`nonce="${nonce}"`);
       expect(page).not.toContain("HOURLOOM_CSP_NONCE");
-      const second = await fetch(service.server.url + path);
+      const second = await service.request(path);
       expect(second.headers.get("content-security-policy")).not.toContain(nonce);
     },
   );

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createApp } from "./app";
+import { TestBrowser } from "./pages/test_browser";
 import { startServer, type RunningServer, type ServerSettings, type ServiceHooks } from "./main";
 import type { StoreKind } from "./store/store";
 
@@ -42,6 +43,13 @@ export type TestService = {
   call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
   /** Sends the body text exactly as given, for bodies a JSON writer would not produce. */
   callRaw(method: string, path: string, text: string, token?: string): Promise<Answer>;
+  /**
+   * `fetch` without the socket: a path on this service, or a whole address whose host the
+   * request then names, as a link in a mail would; the answer is the service's own `Response`.
+   */
+  request(pathOrUrl: string, init?: RequestInit): Promise<Response>;
+  /** A browser on the service's own address that reaches it through `request`. */
+  browser(userAgent?: string): TestBrowser;
   signUp(email?: string, password?: string): Promise<{ token: string; accountId: string }>;
   outbox(): Promise<string[]>;
   stop(): Promise<void>;
@@ -107,12 +115,17 @@ export async function startTestService(
   // that need one (streams, the engine), while plain calls skip the connection.
   const app = createApp(server.service);
   const connection = { incoming: { socket: { remoteAddress: "127.0.0.1" } } };
-  const host = new URL(server.url).host;
-  const callRaw: TestService["callRaw"] = async (method, path, body, token) => {
+  const request: TestService["request"] = async (pathOrUrl, init = {}) => {
+    const url = new URL(pathOrUrl, server.url);
     // A socket would carry the Host header; the service answers only its own host names.
-    const headers: Record<string, string> = { "Content-Type": "application/json", Host: host };
+    const headers = new Headers(init.headers);
+    headers.set("Host", url.host);
+    return app.request(url.href, { ...init, headers }, connection);
+  };
+  const callRaw: TestService["callRaw"] = async (method, path, body, token) => {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token) headers["X-Session-Token"] = token;
-    const response = await app.request(path, { method, headers, body }, connection);
+    const response = await request(path, { method, headers, body });
     const text = await response.text();
     return { status: response.status, body: text ? JSON.parse(text) : {} };
   };
@@ -130,6 +143,8 @@ export async function startTestService(
     sibling: (siblingHooks = hooks) => startServer({ ...settings, port: 0 }, siblingHooks),
     call,
     callRaw,
+    request,
+    browser: (userAgent) => new TestBrowser(server.url, userAgent, request),
     async signUp(email = "ada@example.com", password = "correct horse battery") {
       const answer = await call("POST", "/_allauth/app/v1/auth/signup", { email, password });
       if (answer.status !== 200)

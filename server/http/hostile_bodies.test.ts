@@ -132,7 +132,7 @@ describe("bytes that are not UTF-8", () => {
     ["POST", "/_allauth/app/v1/auth/login", () => latin1('{"email":"', '@example.com","password":"x"}')],
   ];
   it.each(cases)("%s %s answers 400 with a detail and stores nothing", async (method, path, body) => {
-    const response = await fetch(service.server.url + path, {
+    const response = await service.request(path, {
       method,
       headers: { "Content-Type": "application/json", "X-Session-Token": token },
       body: new Uint8Array(body(accountId)),

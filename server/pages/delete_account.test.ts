@@ -3,7 +3,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { testStoreKind, type TestService } from "../test_support";
-import { pageText, TestBrowser } from "./test_browser";
+import { pageText } from "./test_browser";
 import { totpAt } from "../auth/totp";
 import { clock, enableTotp, password, signedInBrowser, startPagesService } from "./test_pages";
 
@@ -38,8 +38,8 @@ async function fullAccount(email: string) {
   await service.call("POST", "/api/v1/watch/pairing-code", {}, token);
   const { secret } = await enableTotp(service, token);
   clock.now += 60;
-  await new TestBrowser(service.server.url).fill("/accounts/password/reset/", { email });
-  const browser = new TestBrowser(service.server.url);
+  await service.browser().fill("/accounts/password/reset/", { email });
+  const browser = service.browser();
   await browser.fill("/accounts/login/", { email, password });
   expect((await browser.fill("/accounts/login/code/", { code: totpAt(secret, clock.now) })).status).toBe(303);
   return { token, browser, id: Number(accountId) };
@@ -172,7 +172,7 @@ describe("what a deleted account leaves on the disk", () => {
       expect((await service.call("POST", "/api/v1/resources", project, token)).status).toBe(201);
       const device = { name: `Deck ${marker}`, scopes: ["timer:read"], days: 9 };
       expect((await service.call("POST", "/api/v1/tokens", device, token)).status).toBe(201);
-      await new TestBrowser(service.server.url).fill("/accounts/password/reset/", { email: ada });
+      await service.browser().fill("/accounts/password/reset/", { email: ada });
       const db = service.server.sqlite!;
       // Part of it in the database file, part still in the log, as a running service has it.
       db.pragma("wal_checkpoint(TRUNCATE)");

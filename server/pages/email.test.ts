@@ -81,7 +81,7 @@ describe("e-mail page", () => {
     await service.call("POST", "/_allauth/app/v1/auth/signup", { email, password });
     const confirm = /(http:\/\/\S+\/accounts\/confirm-email\/\S+)/.exec((await service.outbox())[0])![1];
     // Confirm through the first mail so the browser can sign in, then undo it to test the resend.
-    await fetch(confirm);
+    await service.request(confirm);
     const browser = await signedInBrowser(service);
     await service.server.service.store.sql.run("UPDATE users SET email_verified = 0");
     const page = await browser.get("/accounts/email/");

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { TestService } from "../test_support";
 import { totpAt } from "../auth/totp";
 import { hashPassword } from "../auth/passwords";
-import { TestBrowser, pageText } from "./test_browser";
+import { pageText } from "./test_browser";
 import { clock, email, enableTotp, password, signedInBrowser, startPagesService } from "./test_pages";
 
 let service: TestService;
@@ -11,7 +11,7 @@ afterEach(() => service?.stop());
 describe("sign-in page", () => {
   it("serves a page under a strict policy with an HttpOnly, SameSite=Strict form cookie", async () => {
     service = await startPagesService();
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     const page = await browser.get("/accounts/login/");
     expect(page.status).toBe(200);
     expect(pageText(page)).toContain("Sign in");
@@ -36,7 +36,7 @@ describe("sign-in page", () => {
   ])("answers $name with $status", async ({ fields, status }) => {
     service = await startPagesService();
     await service.signUp(email, password);
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     const answer = await browser.fill("/accounts/login/", fields);
     expect(answer.status).toBe(status);
     if (status === 303) {
@@ -51,12 +51,12 @@ describe("sign-in page", () => {
   it("refuses a form without this browser's token", async () => {
     service = await startPagesService();
     await service.signUp(email, password);
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     await browser.get("/accounts/login/");
     const forged = await browser.post("/accounts/login/", { email, password, csrf: "forged" });
     expect(forged.status).toBe(403);
     // A token read in another browser is bound to that browser, not this one.
-    const other = new TestBrowser(service.server.url);
+    const other = service.browser();
     await other.get("/accounts/login/");
     const borrowed = await browser.post("/accounts/login/", { email, password, csrf: other.csrf() });
     expect(borrowed.status).toBe(403);
@@ -71,7 +71,7 @@ describe("sign-in page", () => {
     });
     service = await startPagesService();
     await service.signUp(email, password);
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     for (let i = 0; i < 5; i++) {
       expect((await browser.fill("/accounts/login/", { email, password: "wrong password!!" })).status).toBe(
         400,
@@ -97,7 +97,7 @@ describe("sign-in page", () => {
   ])("after signing in goes to $next only as a path of this service", async ({ next, lands }) => {
     service = await startPagesService();
     await service.signUp(email, password);
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     const path = `/accounts/login/?next=${encodeURIComponent(next)}`;
     const answer = await browser.fill(path, { email, password });
     expect(answer.location).toBe(lands);
@@ -108,7 +108,7 @@ describe("sign-in page", () => {
     const { token } = await service.signUp(email, password);
     const { secret, recovery } = await enableTotp(service, token);
     clock.now += 60;
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     const first = await browser.fill("/accounts/login/", { email, password });
     expect(first.location).toBe("/accounts/login/code/");
     // Half signed in is not signed in.
@@ -119,10 +119,10 @@ describe("sign-in page", () => {
     expect(right.location).toBe("/accounts/");
     expect((await browser.get("/accounts/sessions/")).status).toBe(200);
 
-    const second = new TestBrowser(service.server.url);
+    const second = service.browser();
     await second.fill("/accounts/login/", { email, password });
     expect((await second.fill("/accounts/login/code/", { code: recovery[0] })).location).toBe("/accounts/");
-    const third = new TestBrowser(service.server.url);
+    const third = service.browser();
     await third.fill("/accounts/login/", { email, password });
     expect((await third.fill("/accounts/login/code/", { code: recovery[0] })).status).toBe(400);
   });

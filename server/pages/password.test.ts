@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { TestService } from "../test_support";
-import { TestBrowser, pageText } from "./test_browser";
+import { pageText } from "./test_browser";
 import { clock, email, password, signedInBrowser, startPagesService } from "./test_pages";
 
 let service: TestService;
@@ -45,14 +45,13 @@ async function openStream(headers: Record<string, string>): Promise<{ closed: Pr
 }
 
 const tokenStatus = async (secret: string) =>
-  (await fetch(`${service.server.url}/api/v1/timer`, { headers: { Authorization: `Bearer ${secret}` } }))
-    .status;
+  (await service.request("/api/v1/timer", { headers: { Authorization: `Bearer ${secret}` } })).status;
 
 describe("password reset", () => {
   it("answers known and unknown addresses alike and mails only the known one", async () => {
     service = await startPagesService();
     await service.signUp(email, password);
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     const known = await browser.fill("/accounts/password/reset/", { email });
     const unknown = await browser.fill("/accounts/password/reset/", { email: "bob@example.com" });
     expect(known.status).toBe(200);
@@ -67,7 +66,7 @@ describe("password reset", () => {
   it("sets a new password by the link once, signing the account out everywhere", async () => {
     service = await startPagesService();
     const { token } = await service.signUp(email, password);
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     await browser.fill("/accounts/password/reset/", { email });
     const path = await resetPath();
     expect((await browser.get(path)).status).toBe(200);
@@ -92,7 +91,7 @@ describe("password reset", () => {
     const appStream = await openStream({ "X-Session-Token": token });
     const tokenStream = await openStream({ Authorization: `Bearer ${secret}` });
     expect((await service.call("POST", "/api/v1/watch/pairing-code", {}, token)).status).toBe(200);
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     await browser.fill("/accounts/password/reset/", { email });
     const path = await resetPath();
     await browser.get(path);
@@ -121,7 +120,7 @@ describe("password reset", () => {
   ])("refuses $name and keeps the link alive", async (row) => {
     service = await startPagesService();
     await service.signUp(email, password);
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     await browser.fill("/accounts/password/reset/", { email });
     const path = await resetPath();
     const refused = await browser.fill(path, { password: row.password, password2: row.password2 });
@@ -133,7 +132,7 @@ describe("password reset", () => {
   it("lets a link expire after an hour and honours only the newest link", async () => {
     service = await startPagesService();
     await service.signUp(email, password);
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     await browser.fill("/accounts/password/reset/", { email });
     const first = await resetPath();
     await browser.fill("/accounts/password/reset/", { email });
@@ -149,7 +148,7 @@ describe("password reset", () => {
   it("refuses a reset request without the form token and limits requests per address", async () => {
     service = await startPagesService();
     await service.signUp(email, password);
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     await browser.get("/accounts/password/reset/");
     expect((await browser.post("/accounts/password/reset/", { email, csrf: "" })).status).toBe(403);
     for (let i = 0; i < 10; i++) {
@@ -221,7 +220,7 @@ describe("password change", () => {
 
   it("asks a browser that is not signed in to sign in first, and comes back", async () => {
     service = await startPagesService();
-    const browser = new TestBrowser(service.server.url);
+    const browser = service.browser();
     const answer = await browser.get("/accounts/password/change/");
     expect(answer.status).toBe(302);
     expect(answer.location).toBe("/accounts/login/?next=%2Faccounts%2Fpassword%2Fchange%2F");

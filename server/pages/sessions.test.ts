@@ -15,13 +15,13 @@ function endButtons(browser: TestBrowser): { kind: string; id: string; label: st
 }
 
 async function appSession(agent: string) {
-  const answer = await fetch(`${service.server.url}/_allauth/app/v1/auth/login`, {
+  const answer = await service.request("/_allauth/app/v1/auth/login", {
     method: "POST",
     headers: { "Content-Type": "application/json", "User-Agent": agent },
     body: JSON.stringify({ email, password }),
   });
   const token = ((await answer.json()) as { meta: { session_token: string } }).meta.session_token;
-  const state = await fetch(`${service.server.url}/api/v1/state`, {
+  const state = await service.request("/api/v1/state", {
     headers: { "X-Session-Token": token, "User-Agent": agent },
   });
   expect(state.status).toBe(200);

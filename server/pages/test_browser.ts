@@ -2,6 +2,9 @@
 // the form token of the last page it read.
 export type PageAnswer = { status: number; text: string; location: string | null; headers: Headers };
 
+/** How the browser reaches the service: `fetch` over a socket, or the service's routes in process. */
+export type Send = (url: string, init: RequestInit) => Promise<Response>;
+
 export class TestBrowser {
   readonly cookies = new Map<string, string>();
   last: PageAnswer | undefined;
@@ -10,6 +13,7 @@ export class TestBrowser {
   constructor(
     readonly origin: string,
     readonly userAgent = "TestBrowser/1.0",
+    private readonly sendOver: Send = fetch,
   ) {}
 
   private keep(headers: Headers) {
@@ -30,7 +34,7 @@ export class TestBrowser {
     const headers: Record<string, string> = { "User-Agent": this.userAgent };
     if (this.cookies.size) headers.Cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
     if (body) headers["Content-Type"] = "application/x-www-form-urlencoded";
-    const response = await fetch(this.origin + path, { method, headers, body, redirect: "manual" });
+    const response = await this.sendOver(this.origin + path, { method, headers, body, redirect: "manual" });
     this.keep(response.headers);
     const answer = {
       status: response.status,

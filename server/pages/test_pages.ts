@@ -3,7 +3,6 @@ import { expect } from "vitest";
 import { startTestService, type TestService } from "../test_support";
 import type { ServerSettings } from "../main";
 import { totpAt } from "../auth/totp";
-import { TestBrowser } from "./test_browser";
 
 export const email = "ada@example.com";
 export const password = "correct horse battery";
@@ -18,7 +17,7 @@ export async function startPagesService(settings: Partial<ServerSettings> = {}):
 
 /** A browser that signed in on the sign-in page (with no second factor on the account). */
 export async function signedInBrowser(service: TestService, who = email, secret = password, agent?: string) {
-  const browser = new TestBrowser(service.server.url, agent);
+  const browser = service.browser(agent);
   const answer = await browser.fill("/accounts/login/", { email: who, password: secret });
   expect(answer.status).toBe(303);
   return browser;

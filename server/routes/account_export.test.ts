@@ -48,7 +48,7 @@ describe("the personal data export", () => {
   it("holds every record of the account and nothing of another account or any secret", async () => {
     const ada = await accountWithRecords("ada@example.com", "Ada's review");
     const grace = await accountWithRecords("grace@example.com", "Grace's audit");
-    const response = await fetch(service.server.url + "/api/v1/account/export", {
+    const response = await service.request("/api/v1/account/export", {
       headers: { "X-Session-Token": ada.token },
     });
     expect(response.status).toBe(200);

@@ -200,15 +200,15 @@ describe("sign-up and sign-in", () => {
     // Only the newest link works; each new mail replaces the previous key.
     const links = mails.map((m) => /(http:\/\/\S+\/accounts\/confirm-email\/\S+\/)/.exec(m)![1]);
     expect(links[1].startsWith(service.server.publicUrl)).toBe(true);
-    expect((await fetch(links[0])).status).toBe(404);
-    const confirm = await fetch(links[1]);
+    expect((await service.request(links[0])).status).toBe(404);
+    const confirm = await service.request(links[1]);
     expect(confirm.status).toBe(200);
     // The same strict policy as every other page: no inline style, nothing inline at all.
     expect(confirm.headers.get("Content-Security-Policy")).toBe(pageSecurityPolicy);
     const page = await confirm.text();
     expect(page).toContain("Your e-mail address is confirmed");
     expect(page).not.toMatch(/style=|<style|<script/);
-    expect((await fetch(links[1])).status).toBe(404);
+    expect((await service.request(links[1])).status).toBe(404);
 
     const after = await service.call("POST", `${auth}/login`, { email: "ada@example.com", password });
     expect(after.status).toBe(200);

@@ -1,5 +1,4 @@
 import { afterEach, expect, it } from "vitest";
-import { TestBrowser } from "../pages/test_browser";
 import { startTestService, type TestService } from "../test_support";
 import { PAGE_LINK_SECONDS } from "./page_links";
 
@@ -16,7 +15,7 @@ it("a one-use link made for the app's session signs the browser in on the page i
   expect(url).toMatch(/^\/accounts\/link\/[A-Za-z0-9_-]{40,}$/);
   expect(url).not.toContain(token);
 
-  const browser = new TestBrowser(service.server.url);
+  const browser = service.browser();
   expect((await browser.get("/accounts/2fa/")).location).toMatch(/^\/accounts\/login\//);
   const opened = await browser.get(url);
   expect(opened.status).toBe(200);
@@ -24,7 +23,7 @@ it("a one-use link made for the app's session signs the browser in on the page i
   expect((await browser.get("/accounts/2fa/")).status).toBe(200);
 
   // Spent once; and a fresh one is worthless after its minute.
-  const again = new TestBrowser(service.server.url);
+  const again = service.browser();
   expect((await again.get(url)).location).toBe("/accounts/login/");
   const late = await service.call("POST", "/api/v1/account/page-link", { path: "/accounts/" }, token);
   now += PAGE_LINK_SECONDS;
@@ -54,7 +53,7 @@ it("is made only for a signed-in app session, never for a device token", async (
     { name: "Deck", scopes: ["timer:read"], days: 1 },
     token,
   );
-  const answer = await fetch(service.server.url + "/api/v1/account/page-link", {
+  const answer = await service.request("/api/v1/account/page-link", {
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${device.body.token}` },
     body: JSON.stringify(body),

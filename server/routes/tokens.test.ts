@@ -18,7 +18,12 @@ afterEach(async () => {
 
 /** A call made with a device token, as a Stream Deck plug-in or a watch would make it. */
 async function withToken(method: string, path: string, token: string, body?: unknown): Promise<Answer> {
-  const response = await fetch(service.server.url + path, {
+  // The change stream keeps its socket; every other call runs in process.
+  const send =
+    path === "/api/v1/events"
+      ? (url: string, init: RequestInit) => fetch(service.server.url + url, init)
+      : service.request;
+  const response = await send(path, {
     method,
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -105,7 +110,7 @@ describe("scopes", () => {
 
   it("refuses unknown, malformed and missing token texts with 401", async () => {
     for (const header of ["Bearer hlt_nope", "Bearer", "Basic abc"]) {
-      const response = await fetch(service.server.url + "/api/v1/timer", {
+      const response = await service.request("/api/v1/timer", {
         headers: { Authorization: header },
       });
       expect(response.status).toBe(401);

@@ -17,7 +17,7 @@ afterEach(async () => {
 const pairingCode = async () => (await service.call("POST", "/api/v1/watch/pairing-code", {}, session)).body;
 const pair = (code: unknown) => service.call("POST", "/api/v1/watch/pair", { code, name: "Pixel Watch" });
 const bearer = (token: string, path: string) =>
-  fetch(service.server.url + path, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
+  service.request(path, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.status);
 
 describe("watch pairing", () => {
   it("gives a sixteen-digit code for five minutes, exchanged once for a timer-only token", async () => {
