@@ -4,14 +4,17 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { Themed } from "../shell/test_theme";
-import { FormHost, openFormCount, showFormBottomSheet, showFormDialog } from "./dialog_host";
+import { FormHost, FormStore, FormStoreContext, showFormDialog } from "./dialog_host";
 import { NowProvider, TICK_MS, useNow } from "./use_now";
 
-function host() {
+// Each test but the first opens its forms on a store of its own, as each app root has.
+function host(forms: FormStore) {
   render(
     <Themed>
-      <FormHost />
-      <FormHost />
+      <FormStoreContext value={forms}>
+        <FormHost />
+        <FormHost />
+      </FormStoreContext>
     </Themed>,
   );
   return userEvent.setup();
@@ -49,11 +52,12 @@ describe("form dialogs", () => {
   });
 
   it("resolves with the closing value only after the closing transition has finished", async () => {
-    host();
+    const forms = new FormStore();
+    host(forms);
     let settled: string | undefined | null = null;
     let promise!: Promise<string | undefined>;
     act(() => {
-      promise = showFormDialog<string>((close) => (
+      promise = forms.dialog<string>((close) => (
         <DialogContent>
           <Button onClick={() => close("saved")}>Save</Button>
         </DialogContent>
@@ -65,19 +69,20 @@ describe("form dialogs", () => {
     // A plain click returns before any timer runs, so the closing transition is surely still on.
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(settled).toBeNull();
-    expect(openFormCount()).toBe(1);
+    expect(forms.forms).toHaveLength(1);
     expect(await promise).toBe("saved");
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(openFormCount()).toBe(0);
+    expect(forms.forms).toHaveLength(0);
   });
 
   it("gives no value when dismissed by Escape, and stacks a second dialog above the first", async () => {
-    const user = host();
+    const forms = new FormStore();
+    const user = host(forms);
     let outer!: Promise<unknown>;
     let inner!: Promise<unknown>;
     act(() => {
-      outer = showFormDialog(() => <DialogContent>outer</DialogContent>);
-      inner = showFormDialog(() => <DialogContent>inner</DialogContent>);
+      outer = forms.dialog(() => <DialogContent>outer</DialogContent>);
+      inner = forms.dialog(() => <DialogContent>inner</DialogContent>);
     });
     expect(await screen.findByText("inner")).toBeInTheDocument();
     await user.keyboard("{Escape}");
@@ -88,10 +93,11 @@ describe("form dialogs", () => {
   });
 
   it("opens bottom sheets inside the safe area, with a labelled scrim that closes them", async () => {
-    const user = host();
+    const forms = new FormStore();
+    const user = host(forms);
     let sheet!: Promise<unknown>;
     act(() => {
-      sheet = showFormBottomSheet(() => <p>sheet body</p>);
+      sheet = forms.sheet(() => <p>sheet body</p>);
     });
     expect(await screen.findByText("sheet body")).toBeInTheDocument();
     const paperStyle = [...document.querySelectorAll("style")].map((tag) => tag.textContent).join("");
@@ -107,19 +113,46 @@ describe("form dialogs", () => {
 
 describe("a host that goes away", () => {
   it("ends its open forms without a value", async () => {
+    const forms = new FormStore();
     const { unmount } = render(
       <Themed>
-        <FormHost />
+        <FormStoreContext value={forms}>
+          <FormHost />
+        </FormStoreContext>
       </Themed>,
     );
     let promise!: Promise<unknown>;
     act(() => {
-      promise = showFormDialog(() => <DialogContent>left open</DialogContent>);
+      promise = forms.dialog(() => <DialogContent>left open</DialogContent>);
     });
     expect(await screen.findByText("left open")).toBeInTheDocument();
     unmount();
     expect(await promise).toBeUndefined();
-    expect(openFormCount()).toBe(0);
+    expect(forms.forms).toHaveLength(0);
+  });
+});
+
+describe("two apps side by side", () => {
+  it("each host draws only its own app's forms", async () => {
+    const [left, right] = [new FormStore(), new FormStore()];
+    const app = (forms: FormStore) => (
+      <FormStoreContext value={forms}>
+        <FormHost />
+      </FormStoreContext>
+    );
+    render(
+      <Themed>
+        {app(left)}
+        {app(right)}
+      </Themed>,
+    );
+    act(() => void left.dialog(() => <DialogContent>left form</DialogContent>));
+    expect(await screen.findByText("left form")).toBeInTheDocument();
+    expect(right.forms).toHaveLength(0);
+    act(() => void right.dialog(() => <DialogContent>right form</DialogContent>));
+    expect(await screen.findByText("right form")).toBeInTheDocument();
+    expect(screen.getByText("left form")).toBeInTheDocument();
+    act(() => [...left.forms, ...right.forms].forEach((form) => form.dismiss()));
   });
 });
 

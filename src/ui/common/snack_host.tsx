@@ -1,10 +1,14 @@
 // One snack bar at a time at the bottom of the screen: a text that goes away by itself after four
 // seconds, with at most one action button. A newer text replaces the one shown.
 import Button from "@mui/material/Button";
-import { Suspense, useEffect, useSyncExternalStore } from "react";
-import { topFormId, useFormOpen, useTopFormId } from "./dialog_host";
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from "react";
+import { appForms, useFormOpen, useTopFormId } from "./dialog_host";
 import { preloadAfterPaint } from "./lazy_component";
 import { Snackbar } from "./lazy_toolkit";
+import { SnackStore, type SnackAction } from "./snack_store";
+
+export { SnackStore };
+export type { SnackAction } from "./snack_store";
 
 export const SNACK_MS = 4000;
 
@@ -14,55 +18,39 @@ const RAISED_BOTTOM = {
   sm: "calc(96px + env(safe-area-inset-bottom))",
 };
 
-interface Snack {
-  key: number;
-  text: string;
-  action: SnackAction | null;
-  open: boolean;
-  /** The newest form open when the text came, which it may be about. */
-  under: number | null;
-}
+// The store a tree without a provider of its own reads. Callers that run outside React and have no
+// store handed to them show their texts here through `showSnack`.
+const appSnacks = new SnackStore(appForms);
 
-let snack: Snack | null = null;
-let nextKey = 1;
-const listeners = new Set<() => void>();
+/** The snack bar of the app this part of the tree belongs to; a test gives each render its own. */
+export const SnackStoreContext = createContext(appSnacks);
 
-function publish(next: Snack | null): void {
-  snack = next;
-  for (const listener of [...listeners]) listener();
-}
-
-/** A button on the snack bar; pressing it closes the bar and runs `run`. */
-export interface SnackAction {
-  label: string;
-  run: () => void;
+/** The nearest app's snack bar, for components that show a text. */
+export function useSnacks(): SnackStore {
+  return useContext(SnackStoreContext);
 }
 
 export function showSnack(text: string, action: SnackAction | null = null): void {
-  publish({ key: nextKey++, text, action, open: true, under: topFormId() });
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  appSnacks.show(text, action);
 }
 
 /** `raised`: the bottom edge holds a navigation bar, which the text must leave free. */
 export function SnackHost({ raised = false }: { raised?: boolean }) {
-  const current = useSyncExternalStore(subscribe, () => snack);
+  const store = useSnacks();
+  const current = useSyncExternalStore(store.subscribe, () => store.snack);
   // Dialogs and sheets keep their actions at the bottom; a snack bar there would cover them.
   const formOpen = useFormOpen();
   // Above a form the text sits at the top; a form opened after it (the editor a corrected quick
   // entry opens) would have its title under it, so the text gives way to the new form.
   const top = useTopFormId();
   useEffect(() => {
-    const shown = snack;
+    const shown = store.snack;
     if (!shown?.open || top === null || (shown.under !== null && top <= shown.under)) return;
-    publish({ ...shown, open: false });
-  }, [top]);
+    store.publish({ ...shown, open: false });
+  }, [store, top]);
   // A text still showing when the page goes (say on sign-out) belongs to that page: drop it, or the
   // next page's host would show it again.
-  useEffect(() => () => publish(null), []);
+  useEffect(() => () => store.publish(null), [store]);
   // Ready before a first text can come, without holding up the screen's first draw.
   useEffect(() => preloadAfterPaint(Snackbar), []);
   if (!current) return null;
@@ -78,7 +66,7 @@ export function SnackHost({ raised = false }: { raised?: boolean }) {
               color="inherit"
               size="small"
               onClick={() => {
-                if (snack?.key === current.key) publish({ ...current, open: false });
+                if (store.snack?.key === current.key) store.publish({ ...current, open: false });
                 current.action?.run();
               }}
             >
@@ -92,9 +80,11 @@ export function SnackHost({ raised = false }: { raised?: boolean }) {
         onClose={(_event, reason) => {
           // A click elsewhere must not cut the four seconds short.
           if (reason === "clickaway") return;
-          if (snack?.key === current.key) publish({ ...current, open: false });
+          if (store.snack?.key === current.key) store.publish({ ...current, open: false });
         }}
-        slotProps={{ transition: { onExited: () => snack?.key === current.key && publish(null) } }}
+        slotProps={{
+          transition: { onExited: () => store.snack?.key === current.key && store.publish(null) },
+        }}
       />
     </Suspense>
   );
