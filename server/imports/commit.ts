@@ -1,9 +1,10 @@
 // Committing a preview: every entry it lists in one transaction under one revision, a history
 // event and an undo step for each, and the answer kept under the commit's key.
+import { randomUUID } from "node:crypto";
 import type { Service, UserRow } from "../context";
 import { announce, recordChanges } from "../domain/account";
-import { logUndo } from "../domain/commands";
-import { checkEntry, insertEntry } from "../domain/entries";
+import { checkEntry } from "../domain/entries";
+import type { StoreParts } from "../store/store";
 import { conflict, invalid, notFound } from "../http/errors";
 import { loadPreview, rememberCommit, storedCommit } from "./store";
 
@@ -42,17 +43,27 @@ export async function commitImport(
     }
     if (preview.entries.length === 0) throw invalid("This preview has no entries to import.");
     const now = service.nowSec();
-    const events = [];
+    // Every entry is checked before any is written, so a refusal is the one for the first entry
+    // at fault as before; the writes then go many rows a statement.
+    const checking = withKindsKept(tx);
+    const rows = [];
     for (const { row: _row, ...fields } of preview.entries) {
       // Projects and tags were resolved at preview time and are never removed since.
-      const checked = await checkEntry(tx, user.id, fields, true);
-      const entryId = await insertEntry(tx, user.id, checked, now);
-      await logUndo(tx, user.id, "entry.create", entryId, null);
-      events.push({
-        action: "entry.create",
-        payload: { ...checked, entry_id: entryId, import_id: previewId },
-      });
+      rows.push({ id: randomUUID(), fields: await checkEntry(checking, user.id, fields, true) });
     }
+    await tx.entries.insertMany(
+      user.id,
+      rows.map(({ id, fields }) => ({ id, values: { ...fields, tags: JSON.stringify(fields.tags) } })),
+      now,
+    );
+    await tx.commands.logUndoMany(
+      user.id,
+      rows.map(({ id }) => ({ action: "entry.create", entryId: id, before: null })),
+    );
+    const events = rows.map(({ id, fields }) => ({
+      action: "entry.create",
+      payload: { ...fields, entry_id: id, import_id: previewId },
+    }));
     const revision = await recordChanges(service, tx, user.id, events);
     const body = { revision, created: events.length };
     await rememberCommit(tx.imports, user.id, request.key, previewId, body);
@@ -61,4 +72,15 @@ export async function commitImport(
   });
   if (created) announce(service, user.id, answer.revision as number);
   return answer;
+}
+
+/** The transaction with each project's or tag's kind read once: thousands of entries share a few. */
+function withKindsKept(tx: StoreParts): StoreParts {
+  const kinds = new Map<string, ReturnType<StoreParts["resources"]["kindOf"]>>();
+  const kindOf: StoreParts["resources"]["kindOf"] = (userId, id) => {
+    let kind = kinds.get(id);
+    if (!kind) kinds.set(id, (kind = tx.resources.kindOf(userId, id)));
+    return kind;
+  };
+  return { ...tx, resources: { ...tx.resources, kindOf } };
 }

@@ -1,3 +1,4 @@
+import { insertRows } from "../rows";
 import type { SqlRunner } from "../sql";
 
 /** The first answer given to a command key, kept so a resend gets it again. */
@@ -26,6 +27,11 @@ export type CommandStore = {
   entryOf(userId: number, key: string): Promise<string | null>;
   /** Notes a time action's entry as it was before (null: the action created it). */
   logUndo(userId: number, action: string, entryId: string, before: string | null): Promise<void>;
+  /** Notes several steps at once, in their order (the last one is undone first). */
+  logUndoMany(
+    userId: number,
+    steps: readonly { action: string; entryId: string; before: string | null }[],
+  ): Promise<void>;
   /** The latest time action not undone yet. */
   lastUndo(userId: number): Promise<UndoStep | undefined>;
   markUndone(id: number): Promise<void>;
@@ -58,6 +64,13 @@ export function commandStore(db: SqlRunner): CommandStore {
         before,
       ]);
     },
+    logUndoMany: (userId, steps) =>
+      insertRows(
+        db,
+        "INSERT INTO undo_log (user_id, action, entry_id, before)",
+        "(?, ?, ?, ?)",
+        steps.map(({ action, entryId, before }) => [userId, action, entryId, before]),
+      ),
     lastUndo: (userId) =>
       db.get<UndoStep>(
         "SELECT id, action, entry_id, before FROM undo_log WHERE user_id = ? AND undone = 0 ORDER BY id DESC LIMIT 1",

@@ -1,3 +1,4 @@
+import { insertRows } from "../rows";
 import type { SqlRunner } from "../sql";
 import { sqliteConnectionOf } from "../sqlite/runner";
 import { sqliteEntryFollower } from "../sqlite/entry_writes";
@@ -62,6 +63,8 @@ export type EntryStore = {
   firstStart(userId: number): Promise<number | null>;
   /** Adds an entry at version 1 under the id given. */
   insert(userId: number, id: string, values: EntryValues, nowSec: number): Promise<void>;
+  /** Adds entries at version 1 under the ids given, in their order (as `insert` one by one would). */
+  insertMany(userId: number, rows: readonly { id: string; values: EntryValues }[], nowSec: number): Promise<void>;
   /** Writes an entry's fields and deletion mark, raising its version. */
   write(userId: number, id: string, values: EntryValues & { deleted: number }, nowSec: number): Promise<void>;
   /** Follows the account's entries for a kept document (see `EntryFollower`). */
@@ -115,25 +118,8 @@ export function entryStore(db: SqlRunner): EntryStore {
           [userId],
         )
       )?.first ?? null,
-    insert: async (userId, id, v, nowSec) => {
-      await db.run(
-        `INSERT INTO entries (id, user_id, version, start, "end", pause, description, note, project_id, tags, timezone, deleted, updated_at)
-         VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        [
-          id,
-          userId,
-          v.start,
-          v.end,
-          v.pause,
-          v.description,
-          v.note,
-          v.project_id,
-          v.tags,
-          v.timezone,
-          nowSec,
-        ],
-      );
-    },
+    insert: (userId, id, values, nowSec) => insertEntries(db, userId, [{ id, values }], nowSec),
+    insertMany: (userId, rows, nowSec) => insertEntries(db, userId, rows, nowSec),
     write: async (userId, id, v, nowSec) => {
       await db.run(
         `UPDATE entries SET version = version + 1, start = ?, "end" = ?, pause = ?, description = ?, note = ?,
@@ -159,6 +145,32 @@ export function entryStore(db: SqlRunner): EntryStore {
       return connection ? sqliteEntryFollower(db, connection, userId) : orderedOnly(db, userId);
     },
   };
+}
+
+function insertEntries(
+  db: SqlRunner,
+  userId: number,
+  rows: readonly { id: string; values: EntryValues }[],
+  nowSec: number,
+): Promise<void> {
+  return insertRows(
+    db,
+    `INSERT INTO entries (id, user_id, version, start, "end", pause, description, note, project_id, tags, timezone, deleted, updated_at)`,
+    "(?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)",
+    rows.map(({ id, values: v }) => [
+      id,
+      userId,
+      v.start,
+      v.end,
+      v.pause,
+      v.description,
+      v.note,
+      v.project_id,
+      v.tags,
+      v.timezone,
+      nowSec,
+    ]),
+  );
 }
 
 /**

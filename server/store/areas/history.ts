@@ -1,3 +1,4 @@
+import { insertRows } from "../rows";
 import type { SqlRunner } from "../sql";
 
 export type HistoryRow = { id: number; action: string; at: number; revision: number; payload: string };
@@ -41,15 +42,12 @@ export function historyStore(db: SqlRunner): HistoryStore {
         [userId],
       );
       if (!raised) throw new Error(`no account ${userId}`);
-      for (const { action, payload } of events) {
-        await db.run("INSERT INTO history (user_id, action, at, revision, payload) VALUES (?, ?, ?, ?, ?)", [
-          userId,
-          action,
-          at,
-          raised.revision,
-          payload,
-        ]);
-      }
+      await insertRows(
+        db,
+        "INSERT INTO history (user_id, action, at, revision, payload)",
+        "(?, ?, ?, ?, ?)",
+        events.map(({ action, payload }) => [userId, action, at, raised.revision, payload]),
+      );
       return raised.revision;
     },
     page: (userId, before, limit) =>
