@@ -64,8 +64,15 @@ describe.each(backends)("rows written many a statement on $name", (backend) => {
 
     const bulkRevision = await store.transaction(async (tx) => {
       const ids = Array.from({ length: count }, (_, i) => idOf("bulk", i));
-      await tx.entries.insertMany(bulk, ids.map((id, i) => ({ id, values: entryAt(i) })), now);
-      await tx.commands.logUndoMany(bulk, ids.map((entryId) => ({ action: "entry.create", entryId, before: null })));
+      await tx.entries.insertMany(
+        bulk,
+        ids.map((id, i) => ({ id, values: entryAt(i) })),
+        now,
+      );
+      await tx.commands.logUndoMany(
+        bulk,
+        ids.map((entryId) => ({ action: "entry.create", entryId, before: null })),
+      );
       return tx.history.record(bulk, now, events("bulk"));
     });
     const singleRevisions: number[] = [];
@@ -74,7 +81,8 @@ describe.each(backends)("rows written many a statement on $name", (backend) => {
         await tx.entries.insert(single, idOf("single", i), entryAt(i), now);
         await tx.commands.logUndo(single, "entry.create", idOf("single", i), null);
       }
-      for (const event of events("single")) singleRevisions.push(await tx.history.record(single, now, [event]));
+      for (const event of events("single"))
+        singleRevisions.push(await tx.history.record(single, now, [event]));
     });
 
     const [a, b] = [await written(bulk, "bulk"), await written(single, "single")];
@@ -101,7 +109,13 @@ describe.each(backends)("rows written many a statement on $name", (backend) => {
     // The last row repeats one of the second statement: what the earlier statements wrote goes too.
     ids[count - 1] = ids[rowsPerStatement + 1];
     await expect(
-      store.transaction((tx) => tx.entries.insertMany(userId, ids.map((id, i) => ({ id, values: entryAt(i) })), now)),
+      store.transaction((tx) =>
+        tx.entries.insertMany(
+          userId,
+          ids.map((id, i) => ({ id, values: entryAt(i) })),
+          now,
+        ),
+      ),
     ).rejects.toThrow();
     expect(await store.entries.live(userId)).toEqual([]);
   });

@@ -64,7 +64,11 @@ export type EntryStore = {
   /** Adds an entry at version 1 under the id given. */
   insert(userId: number, id: string, values: EntryValues, nowSec: number): Promise<void>;
   /** Adds entries at version 1 under the ids given, in their order (as `insert` one by one would). */
-  insertMany(userId: number, rows: readonly { id: string; values: EntryValues }[], nowSec: number): Promise<void>;
+  insertMany(
+    userId: number,
+    rows: readonly { id: string; values: EntryValues }[],
+    nowSec: number,
+  ): Promise<void>;
   /** Writes an entry's fields and deletion mark, raising its version. */
   write(userId: number, id: string, values: EntryValues & { deleted: number }, nowSec: number): Promise<void>;
   /** Follows the account's entries for a kept document (see `EntryFollower`). */
