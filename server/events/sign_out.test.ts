@@ -1,24 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../test_support";
+import { streamLines } from "./stream_lines";
 
 let service: TestService;
 afterEach(() => service?.stop());
-
-/** Everything the stream says, line by line, until it ends. */
-async function* streamLines(response: Response): AsyncGenerator<string> {
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = "";
-  for (;;) {
-    const { value, done } = await reader.read();
-    if (done) return;
-    buffer += value;
-    let cut: number;
-    while ((cut = buffer.indexOf("\n")) >= 0) {
-      yield buffer.slice(0, cut);
-      buffer = buffer.slice(cut + 1);
-    }
-  }
-}
 
 async function nextData(lines: AsyncGenerator<string>): Promise<string | null> {
   for (;;) {
