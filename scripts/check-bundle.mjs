@@ -5,7 +5,7 @@
 // requested before that screen's heading appeared, each gzipped at level 9. The figure judged is
 // the largest first screen. Run after `vite build`; `--report` prints without judging.
 /* global window, document, performance, MutationObserver -- what runs inside the page */
-import { spawn, execFileSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -13,6 +13,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
+import { chromiumPath } from "./chromium_path.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -38,17 +39,6 @@ const FIRST_SCREENS = [
   // The narrow home's heading is the account's name.
   { label: "narrow home", signedIn: true, viewport: narrow, heading: "Bundle", beside: "nav" },
 ];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {}
-  }
-  return "/usr/bin/chromium";
-}
 
 const freePort = () =>
   new Promise((resolve, reject) => {

@@ -126,8 +126,12 @@ async function make(service: Service, user: StateUser, version: string): Promise
   const perService = cacheOf(service);
   const previous = perService.get(user.id);
   if (previous && previous.version === version) return previous;
-  const unwatch = previous?.unwatch ?? service.hub.subscribe(user.id, () => prepareState(service, user.id));
   const entries = previous?.entries ?? new KeptEntries(service.store.entries.follow(user.id), user.id);
+  // Where following costs a read of the whole history (PostgreSQL: other processes write too), the
+  // document is made when a client asks, once per revision, never ahead after every change.
+  const unwatch =
+    previous?.unwatch ??
+    (entries.cheapToFollow ? service.hub.subscribe(user.id, () => prepareState(service, user.id)) : () => {});
   let cached: CachedState;
   try {
     cached = { ...(await build(service, user, version, entries)), unwatch };
@@ -171,9 +175,6 @@ export async function currentState(service: Service, user: StateUser): Promise<S
  * answer go out first.
  */
 function prepareState(service: Service, userId: number): void {
-  // On PostgreSQL a head start is a read of the whole history in every process, for each change,
-  // whether or not a client asks; there the document is made when asked, once per revision.
-  if (service.store.kind === "postgres") return;
   // Changes in a burst are taken in together.
   const pending = (preparing.get(service) ?? preparing.set(service, new Set()).get(service))!;
   if (pending.has(userId)) return;

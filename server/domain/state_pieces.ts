@@ -32,6 +32,11 @@ export class KeptEntries {
     private readonly userId: number,
   ) {}
 
+  /** Whether an update ahead of a request costs only the rows a change wrote. */
+  get cheapToFollow(): boolean {
+    return this.follower.hearsRows;
+  }
+
   get count(): number {
     return this.order.length;
   }

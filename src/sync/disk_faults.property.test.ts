@@ -18,6 +18,7 @@ import { LocalStore } from "./local_store";
 import { MESSAGES } from "./messages";
 import { disposed, settled } from "./testing/harness";
 import { propertySettings } from "./testing/property_settings";
+import { NETWORK_FAULTS } from "./testing/faults";
 import { ServiceDouble, type Fault } from "./testing/service_double";
 import { REQUEST_TIMEOUT_MS } from "./transport";
 
@@ -39,15 +40,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.constant<Step>({ kind: "pass" }) },
   {
     weight: 2,
-    arbitrary: fc
-      .constantFrom<Fault>(
-        { kind: "drop-before" },
-        { kind: "drop-after" },
-        { kind: "status", status: 500 },
-        { kind: "status", status: 409, body: JSON.stringify({ detail: "Changed elsewhere." }) },
-        { kind: "hang" },
-      )
-      .map((fault): Step => ({ kind: "net", fault })),
+    arbitrary: fc.constantFrom(...NETWORK_FAULTS).map((fault): Step => ({ kind: "net", fault })),
   },
   {
     weight: 3,

@@ -4,7 +4,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ApiFailure } from "./api_failure";
-import type { Fault } from "./testing/faults";
+import { NETWORK_FAULTS, type Fault } from "./testing/faults";
 import { settled } from "./testing/harness";
 import { propertySettings } from "./testing/property_settings";
 import { startWorld, type WorldKind } from "./testing/worlds";
@@ -21,15 +21,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.constant<Step>({ kind: "pass" }) },
   {
     weight: 3,
-    arbitrary: fc
-      .constantFrom<Fault>(
-        { kind: "drop-before" },
-        { kind: "drop-after" },
-        { kind: "status", status: 500 },
-        { kind: "status", status: 409, body: JSON.stringify({ detail: "Changed elsewhere." }) },
-        { kind: "hang" },
-      )
-      .map((fault): Step => ({ kind: "fault", fault })),
+    arbitrary: fc.constantFrom(...NETWORK_FAULTS).map((fault): Step => ({ kind: "fault", fault })),
   },
   { weight: 1, arbitrary: fc.constant<Step>({ kind: "restart" }) },
   { weight: 1, arbitrary: fc.boolean().map((discard): Step => ({ kind: "resolve", discard })) },

@@ -34,6 +34,11 @@ export type WrittenRows = Map<number, number | null>;
  * rows written since, as long as the database can tell which they were.
  */
 export type EntryFollower = {
+  /**
+   * Whether `written` can name the rows written since the last read. Only then is bringing a kept
+   * document up to date ahead of a request cheap; without it every update reads the whole history.
+   */
+  readonly hearsRows: boolean;
   /** The live entries oldest first (by start, then in the order they were written), each with its key. */
   ordered(): Promise<{ key: number; row: EntryRow }[]>;
   /** The rows written since the last call (or `ordered`); null when that is not known: read in order again. */
@@ -184,6 +189,7 @@ function insertEntries(
  */
 function orderedOnly(db: SqlRunner, userId: number): EntryFollower {
   return {
+    hearsRows: false,
     ordered: async () =>
       (
         await db.all<EntryRow>("SELECT * FROM entries WHERE user_id = ? AND deleted = 0 ORDER BY start, id", [

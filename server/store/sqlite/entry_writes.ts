@@ -55,6 +55,7 @@ export function sqliteEntryFollower(runner: SqlRunner, db: Db, userId: number): 
     (await runner.get<{ data_version: number }>("PRAGMA data_version"))!.data_version;
   let seenVersion = -1;
   return {
+    hearsRows: true,
     async ordered() {
       seenVersion = await dataVersion();
       take();

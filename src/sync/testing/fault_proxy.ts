@@ -10,7 +10,7 @@ import {
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { gunzipSync } from "node:zlib";
-import { FaultScript, VERDICT_STATUSES, type Fault, type RecordedRequest } from "./faults";
+import { FaultScript, playBeforeService, type Fault, type RecordedRequest } from "./faults";
 
 type Obj = Record<string, unknown>;
 
@@ -113,23 +113,10 @@ export class FaultProxy {
     };
     this.requests.push(recorded);
 
-    let fault = this.script.next(path);
-    // As at the double: a resend of an accepted command is answered from memory before any
-    // verdict, so a scripted rejection never meets it.
     const key = path === "/api/v1/commands" ? String((body as Obj | null)?.key) : null;
     const known = key !== null && this.acceptedKeys.has(key);
-    if (known && fault?.kind === "status" && VERDICT_STATUSES.includes(fault.status)) fault = undefined;
-    if (fault?.kind === "drop-before") return void req.socket.destroy();
-    if (fault?.kind === "hang") return void this.onHang?.(path);
-    if (fault?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, fault.ms));
-    if (fault?.kind === "hold" && !fault.afterApplying) {
-      fault.arrived?.();
-      await fault.release;
-    }
-    if (fault?.kind === "status") {
-      res.writeHead(fault.status, { "content-type": fault.contentType ?? "application/json" });
-      return void res.end(fault.body ?? JSON.stringify({ detail: `Scripted ${fault.status}` }));
-    }
+    const fault = await playBeforeService(this.script.next(path), known, req, res, () => this.onHang?.(path));
+    if (fault === null) return;
 
     const upstream = await this.send(req, raw);
     if (upstream === null) return void req.socket.destroy();

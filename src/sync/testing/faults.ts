@@ -1,5 +1,6 @@
 // What a test can script into the next answers of a path, the same for the service double and for
 // the proxy in front of the real service, so one test reads alike over either.
+import type { IncomingMessage, ServerResponse } from "node:http";
 
 export type Fault =
   | { kind: "status"; status: number; body?: string; contentType?: string }
@@ -37,3 +38,41 @@ export class FaultScript {
 
 /** Commands that were verdicts on their own (not scripted) and settle whether a key is known. */
 export const VERDICT_STATUSES = [403, 409, 422];
+
+/** The network faults the property tests draw from. */
+export const NETWORK_FAULTS: Fault[] = [
+  { kind: "drop-before" },
+  { kind: "drop-after" },
+  { kind: "status", status: 500 },
+  { kind: "status", status: 409, body: JSON.stringify({ detail: "Changed elsewhere." }) },
+  { kind: "hang" },
+];
+
+/**
+ * Plays the part of `fault` that comes before the request reaches the service. A scripted verdict
+ * never meets the resend of an accepted command (`knownKey`): that is answered from memory first.
+ * Returns the fault still to play once the service has answered, or null when the request was
+ * answered, cut or left hanging here.
+ */
+export async function playBeforeService(
+  fault: Fault | undefined,
+  knownKey: boolean,
+  req: IncomingMessage,
+  res: ServerResponse,
+  onHang: (() => void) | undefined,
+): Promise<Fault | undefined | null> {
+  if (knownKey && fault?.kind === "status" && VERDICT_STATUSES.includes(fault.status)) fault = undefined;
+  if (fault?.kind === "drop-before") return (void req.socket.destroy(), null);
+  if (fault?.kind === "hang") return (void onHang?.(), null);
+  if (fault?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, fault.ms));
+  if (fault?.kind === "hold" && !fault.afterApplying) {
+    fault.arrived?.();
+    await fault.release;
+  }
+  if (fault?.kind === "status") {
+    res.writeHead(fault.status, { "content-type": fault.contentType ?? "application/json" });
+    res.end(fault.body ?? JSON.stringify({ detail: `Scripted ${fault.status}` }));
+    return null;
+  }
+  return fault;
+}

@@ -10,7 +10,7 @@ import {
   type DoubleAccountData,
   type DoubleEntry,
 } from "./double_commands";
-import { VERDICT_STATUSES, type Fault, type RecordedRequest } from "./faults";
+import { playBeforeService, type Fault, type RecordedRequest } from "./faults";
 
 type Json = unknown;
 type Obj = Record<string, Json>;
@@ -149,24 +149,13 @@ export class ServiceDouble {
     const path = url.pathname;
     this.requests.push({ method: req.method ?? "GET", path: path + url.search, headers: req.headers, body });
 
-    let fault = this.faults.get(path)?.shift();
-    // A rejection is a verdict on the command, and a known key is answered from memory before any
-    // verdict, so a scripted rejection never hits a resend of an applied command.
     const knownKey =
       path === "/api/v1/commands" &&
       this.accounts.some((a) => a.answers.get(String((body as Obj | null)?.key))?.status === 200);
-    if (knownKey && fault?.kind === "status" && VERDICT_STATUSES.includes(fault.status)) fault = undefined;
-    if (fault?.kind === "drop-before") return void req.socket.destroy();
-    if (fault?.kind === "hang") return void this.onHang?.(path);
-    if (fault?.kind === "delay") await new Promise((r) => setTimeout(r, fault.ms));
-    if (fault?.kind === "hold" && !fault.afterApplying) {
-      fault.arrived?.();
-      await fault.release;
-    }
-    if (fault?.kind === "status") {
-      res.writeHead(fault.status, { "content-type": fault.contentType ?? "application/json" });
-      return void res.end(fault.body ?? JSON.stringify({ detail: `Scripted ${fault.status}` }));
-    }
+    const fault = await playBeforeService(this.faults.get(path)?.shift(), knownKey, req, res, () =>
+      this.onHang?.(path),
+    );
+    if (fault === null) return;
     const send = (status: number, value: Json) => {
       if (fault?.kind === "drop-after") return void req.socket.destroy();
       const answer = () => {
