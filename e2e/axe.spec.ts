@@ -10,6 +10,7 @@ import {
   expectSignIn,
   expectWorkspace,
   password,
+  retryUntilFound,
   SECTION_TITLES,
   TAB_LABELS,
   test,
@@ -150,10 +151,7 @@ for (const dark of [false, true]) {
     await switchTheme(page, dark);
     await expectAccessible(page, `sign-in without the service (${theme})`);
     await page.unrouteAll({ behavior: "ignoreErrors" });
-    // The page also looks for the service again by itself; whichever comes first, the notice goes.
-    const retry = page.getByRole("button", { name: "Retry" });
-    await Promise.race([retry.click().catch(() => undefined), expect(retry).toBeHidden()]);
-    await expect(retry).toBeHidden();
+    await retryUntilFound(page);
     // An account made without a zone counts in UTC; the browser's is Europe/Berlin.
     const email = `zone${randomUUID().slice(0, 8)}@example.com`;
     await callService(service, "POST", "/_allauth/app/v1/auth/signup", null, { email, password });

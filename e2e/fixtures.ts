@@ -98,6 +98,14 @@ export async function expectSignIn(page: Page) {
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
 }
 
+// Back in reach, the page also looks for the service by itself: click "Retry" unless that check came
+// first, and either way wait for the notice to go.
+export async function retryUntilFound(page: Page) {
+  const retry = page.getByRole("button", { name: "Retry" });
+  await Promise.race([retry.click().catch(() => undefined), expect(retry).toBeHidden()]);
+  await expect(retry).toHaveCount(0);
+}
+
 export async function signOut(page: Page) {
   await page.getByRole("button", { name: "Sign out" }).first().click();
   await expectSignIn(page);

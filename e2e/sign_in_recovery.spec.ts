@@ -9,6 +9,7 @@ import {
   expectWorkspace,
   newEmail,
   password,
+  retryUntilFound,
   signIn,
   test,
 } from "./fixtures";
@@ -54,8 +55,7 @@ test("the password route of the lock ends at the sign-in screen while the servic
 
   // Back in reach, the account opens only with its password, and its change goes out.
   await page.unroute(service_calls);
-  await page.getByRole("button", { name: "Retry" }).click();
-  await expect(page.getByRole("button", { name: "Retry" })).toHaveCount(0);
+  await retryUntilFound(page);
   await expectSignIn(page);
   await page.getByRole("button", { name: `Sign in as ${email}` }).click();
   await page.getByLabel("Password (12+ characters)").fill(password);
