@@ -3,6 +3,7 @@
 // (service_contract.test.ts) holds its answers and documents to the real service's.
 // It does not judge instants against a clock (engine tests use small made-up times), and knows no
 // resources unless a test gives the account some.
+import type { StoredSettings } from "../../../server/domain/account";
 import { REFUSALS } from "../../../server/domain/refusals";
 import { checkCommandData, isActionName, type ActionName, type CheckedData } from "../records/commands";
 
@@ -27,6 +28,10 @@ type Fields = Omit<DoubleEntry, "id" | "version">;
 export interface DoubleAccountData {
   id: number;
   revision: number;
+  /** The account's settings as the service stores them; entries that name no zone get its zone. */
+  settings: StoredSettings;
+  /** When the account was made: its first day, unless an entry starts earlier. */
+  createdAt: number;
   /** Every entry ever made, deleted ones too, in the order they were made. */
   entries: DoubleEntry[];
   /** The commands applied, as sent. */
@@ -37,9 +42,6 @@ export interface DoubleAccountData {
   /** First answers by key, rejections included, and the entry an applied command made or changed. */
   answers: Map<string, { status: number; body: Obj; entryId: string | null }>;
 }
-
-/** The zone of the double's account settings; entries that name none are stamped with it. */
-export const DOUBLE_TIMEZONE = "Europe/Berlin";
 
 class Refusal extends Error {
   constructor(
@@ -138,7 +140,7 @@ const handlers: { readonly [A in ActionName]: Handler<A> } = {
       note: "",
       project_id: data.project_id ?? null,
       tags: [...(data.tags ?? [])],
-      timezone: data.timezone ?? DOUBLE_TIMEZONE,
+      timezone: data.timezone ?? account.settings.timezone,
       deleted: false,
     });
     return { entry: insert(account, fields), before: null };
@@ -179,7 +181,7 @@ const handlers: { readonly [A in ActionName]: Handler<A> } = {
           note: "",
           project_id: null,
           tags: [],
-          timezone: DOUBLE_TIMEZONE,
+          timezone: account.settings.timezone,
           deleted: false,
         },
         data,

@@ -1,7 +1,7 @@
 // Most engine tests run against the real service behind the fault proxy; the double stays where
-// speed counts (long property runs, screen tests). This suite holds the double to the real local
-// service: the same scripted commands and sign-in steps go to both, over HTTP on 127.0.0.1, and
-// every answer (status and body) and every state document after it must agree.
+// speed counts (long property runs). This suite holds the double to the real local service: the
+// same scripted commands and sign-in steps go to both, over HTTP on 127.0.0.1, and every answer
+// (status and body), every state document after it and every report document must agree.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../../../server/test_support";
@@ -9,6 +9,7 @@ import type { ActionName, Command } from "../records/commands";
 import { makeHarness, startedController } from "./harness";
 import { ServiceDouble } from "./service_double";
 import { startWorld, WORLDS } from "./worlds";
+import type { WorkController } from "../controller";
 
 // One clock for both, so that a start or end left to the service lands on the same second.
 const NOW = 1_760_000_000;
@@ -19,6 +20,9 @@ type Doc = { revision: number; entries: Record<string, unknown>[] };
 /** One account at one service, spoken to as the engine speaks to it. */
 interface Side {
   readonly name: string;
+  readonly base: string;
+  readonly token: string;
+  get(path: string): Promise<{ status: number; body: Record<string, unknown> }>;
   post(command: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }>;
   state(): Promise<Doc>;
   accountId: string;
@@ -35,7 +39,10 @@ async function httpSide(name: string, base: string, token: string, accountId: st
   };
   return {
     name,
+    base,
+    token,
     accountId,
+    get: (path) => call("GET", path),
     post: (command) => call("POST", "/api/v1/commands", command),
     state: async () => (await call("GET", "/api/v1/state")).body as unknown as Doc,
   };
@@ -55,21 +62,27 @@ afterAll(async () => {
   await double?.stop();
 });
 
-/** A fresh account on each service, both keeping their times in the double's zone. */
-async function freshAccounts() {
-  const { token, accountId } = await real.signUp(`ada-${randomUUID()}@example.com`);
-  const zone = await real.call("PUT", "/api/v1/settings", { timezone: "Europe/Berlin" }, token);
+const ZONE = "Europe/Berlin";
+
+/** A fresh account on each service under the same address, both keeping their times in one zone. */
+async function freshAccounts(service: TestService = real) {
+  const email = `ada-${randomUUID()}@example.com`;
+  const { token, accountId } = await service.signUp(email);
+  const zone = await service.call("PUT", "/api/v1/settings", { timezone: ZONE }, token);
   expect(zone.status).toBe(200);
-  const account = double.addAccount(`ada-${randomUUID()}@example.com`, "correct horse battery");
+  const account = double.addAccount(email, "correct horse battery", { settings: { timezone: ZONE } });
+  // The service counted the sign-up's settings as a change.
+  account.revision++;
   return [
-    { name: "real service", base: real.server.url, token, accountId },
+    { name: "real service", base: service.server.url, token, accountId },
     {
       name: "service double",
       base: double.url,
       token: double.sessionFor(account),
       accountId: String(account.id),
+      account,
     },
-  ];
+  ] as const;
 }
 
 async function freshSides(): Promise<Side[]> {
@@ -328,5 +341,121 @@ describe("the service double signs in and out as the real service does", () => {
       }
     }
     expect(seen[1]).toEqual(seen[0]);
+  });
+});
+
+describe("the service double's documents", () => {
+  const DAY = 86400;
+  // A service of their own: one address may sign up only so often in an hour of a frozen clock.
+  let service: TestService;
+  beforeAll(async () => (service = await startTestService({}, { nowSec: () => NOW })));
+  afterAll(() => service?.stop());
+  // 22:30 in Berlin, three days back: the entry runs on past the zone's midnight.
+  const lateEvening = Date.UTC(2025, 9, 5, 20, 30) / 1000;
+
+  /**
+   * Both accounts with a project, a stopped entry across the zone's midnight on it and a running
+   * timer, so that every figure of the reports has something to count.
+   */
+  async function seededSides(): Promise<Side[]> {
+    const [onReal, onDouble] = await freshAccounts(service);
+    const made = await service.call(
+      "POST",
+      "/api/v1/resources",
+      { kind: "project", name: "Finance", data: { color: "#267764" } },
+      onReal.token,
+    );
+    expect(made.status).toBe(201);
+    const { revision: _revision, ...project } = made.body as Record<string, unknown>;
+    // The double has no resource calls: it takes the record the service made, id and all.
+    double.addResource(onDouble.account, project);
+    const sides = await Promise.all(
+      [onReal, onDouble].map((a) => httpSide(a.name, a.base, a.token, a.accountId)),
+    );
+    const steps: Step[] = [
+      {
+        action: "entry.create",
+        data: { ...entry(lateEvening), end: lateEvening + 3 * HOUR, project_id: project.id, timezone: ZONE },
+      },
+      { action: "entry.create", data: { ...entry(NOW - 30 * DAY), timezone: "America/New_York" } },
+      {
+        action: "timer.start",
+        data: { start: NOW - 2 * HOUR, description: "Review", project_id: project.id },
+      },
+    ];
+    const answers = await Promise.all(sides.map((side) => run(side, steps)));
+    expect(answers[1]).toEqual(answers[0]);
+    return sides;
+  }
+
+  /** What differs by nature: the user's number, and entry ids (each service's own, so by position). */
+  const masked = (path: string, body: Record<string, unknown>) => {
+    if (path !== "/api/v1/state") return body;
+    const { user, entries, ...rest } = body as { user: object; entries: { id: string }[] };
+    return {
+      ...rest,
+      user: { ...user, id: "masked" },
+      entries: entries.map((listed, position) => ({ ...listed, id: position })),
+    };
+  };
+
+  it("answers the state and every report alike, refusals included", async () => {
+    const paths = [
+      "/api/v1/state",
+      "/api/v1/summary",
+      "/api/v1/insights",
+      "/api/v1/stats?start=2025-10-01&end=2025-10-31",
+      "/api/v1/stats?start=2025-10-05&end=2025-10-06",
+      "/api/v1/stats?start=2025-10-31&end=2025-10-01",
+      "/api/v1/stats?start=2010-01-01&end=2025-12-31",
+      "/api/v1/stats?start=10/01/2025",
+      "/api/v1/stats",
+    ];
+    const seen = [];
+    for (const side of await seededSides()) {
+      const answers = [];
+      for (const path of paths) {
+        const { status, body } = await side.get(path);
+        answers.push({ path, status, body: masked(path, body) });
+      }
+      seen.push(answers);
+    }
+    // Not empty: the reports counted the entries, the project included.
+    expect(Object.values(seen[0][3].body.projects as object)).toEqual([3 * HOUR - 600 + 2 * HOUR]);
+    expect(seen[1]).toEqual(seen[0]);
+  });
+
+  describe("read by the engine on a device in another zone", () => {
+    const zoneBefore = process.env.TZ;
+    beforeAll(() => void (process.env.TZ = "America/New_York"));
+    afterAll(() => {
+      if (zoneBefore === undefined) delete process.env.TZ;
+      else process.env.TZ = zoneBefore;
+    });
+
+    it("gives the engine the same state, summary, insights and stats", async () => {
+      const seen = [];
+      for (const side of await seededSides()) {
+        const h = await makeHarness(side.base);
+        try {
+          h.clock.ms = NOW * 1000;
+          await h.secure.write("session", side.token);
+          const c: WorkController = await startedController(h);
+          // The device's own days: a week of New York dates, asked for as the Timeline would.
+          await c.fetchStats(new Date(2025, 9, 4), new Date(2025, 9, 10));
+          seen.push({
+            state: masked("/api/v1/state", c.snapshot as Record<string, unknown>),
+            summary: c.summary,
+            insights: c.insights,
+            stats: c.stats,
+            message: c.message,
+          });
+        } finally {
+          await h.cleanup();
+        }
+      }
+      expect(seen[0]).toMatchObject({ message: null, stats: { start: "2025-10-04", end: "2025-10-10" } });
+      expect(seen[1]).toEqual(seen[0]);
+    });
   });
 });

@@ -3,13 +3,8 @@
 // must, and lets a test script faults into the next answers of a path.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import {
-  DOUBLE_TIMEZONE,
-  liveEntries,
-  runDoubleCommand,
-  type DoubleAccountData,
-  type DoubleEntry,
-} from "./double_commands";
+import { runDoubleCommand, type DoubleAccountData, type DoubleEntry } from "./double_commands";
+import { doubleSettings, reportDocument, stateDocument, type DoubleSettings } from "./double_documents";
 import { playBeforeService, type Fault, type RecordedRequest } from "./faults";
 
 type Json = unknown;
@@ -56,13 +51,19 @@ export class ServiceDouble {
   private tokenCounter = 0;
   url = "";
 
-  addAccount(email: string, password: string, extra: Partial<Account> = {}): Account {
+  addAccount(
+    email: string,
+    password: string,
+    { settings, ...extra }: Partial<Omit<Account, "settings">> & { settings?: Partial<DoubleSettings> } = {},
+  ): Account {
     const account: Account = {
       id: this.accounts.length + 41,
       email,
       password,
       verified: true,
-      revision: 1,
+      revision: 0,
+      settings: doubleSettings(settings),
+      createdAt: this.nowSec(),
       entries: [],
       applied: [],
       resources: [],
@@ -72,6 +73,12 @@ export class ServiceDouble {
     };
     this.accounts.push(account);
     return account;
+  }
+
+  /** A resource the account now has; like the service's resource calls, it moves the revision. */
+  addResource(account: Account, resource: Obj): void {
+    account.resources.push(resource);
+    account.revision++;
   }
 
   /** A session already signed in, as if the device had signed in before. */
@@ -181,27 +188,10 @@ export class ServiceDouble {
         const tag = `"${account.id}-${account.revision}"`;
         if (this.stateTags && req.headers["if-none-match"] === tag) return void res.writeHead(304).end();
         if (this.stateTags) res.setHeader("etag", tag);
-        return send(200, {
-          user: { id: account.id, email: account.email, nickname: null },
-          revision: account.revision,
-          server_time: this.nowSec(),
-          entries: liveEntries(account),
-          resources: account.resources,
-          settings: { timezone: DOUBLE_TIMEZONE },
-        });
+        return send(200, stateDocument(account, this.nowSec()));
       }
       case "/api/v1/commands":
         return this.handleCommand(account, body as Obj, send);
-      case "/api/v1/summary":
-        return send(200, {
-          today: { seconds: 0, target: 28800 },
-          revision: account.revision,
-          user: account.id,
-        });
-      case "/api/v1/insights":
-        return send(200, { forecast: {}, revision: account.revision, user: account.id });
-      case "/api/v1/stats":
-        return send(200, { start: url.searchParams.get("start"), end: url.searchParams.get("end") });
       case "/api/v1/events": {
         res.writeHead(200, { "content-type": "text/event-stream" });
         res.write(`data: {"revision": ${account.revision}}\n\n`);
@@ -215,8 +205,11 @@ export class ServiceDouble {
         });
         return;
       }
-      default:
+      default: {
+        const report = req.method === "GET" && reportDocument(account, path, url.searchParams, this.nowSec());
+        if (report) return send(report.status, report.body);
         return send(404, { detail: "There is no such API call." });
+      }
     }
   }
 

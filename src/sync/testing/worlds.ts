@@ -25,7 +25,7 @@ export interface WorldAccount {
 export interface AccountOptions {
   /** Sign-in asks for an authenticator code after the password. */
   secondFactor?: boolean;
-  /** The account's time zone, which its reports name (the real service only). */
+  /** The account's time zone, which its reports name. */
   timezone?: string;
 }
 
@@ -238,7 +238,10 @@ export async function doubleWorld(): Promise<ServiceWorld> {
     },
 
     async addAccount(email, password, options = {}) {
-      const account = double.addAccount(email, password, options.secondFactor ? { totp: "123456" } : {});
+      const account = double.addAccount(email, password, {
+        ...(options.secondFactor ? { totp: "123456" } : {}),
+        ...(options.timezone ? { settings: { timezone: options.timezone } } : {}),
+      });
       accounts.set(account.id, account);
       return { id: account.id, email, password };
     },

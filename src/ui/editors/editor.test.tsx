@@ -39,7 +39,9 @@ let heard: string[] = [];
 beforeEach(async () => {
   service = new ServiceDouble();
   h = await makeHarness(await service.start());
-  account = service.addAccount("ada@example.com", "correct horse battery");
+  account = service.addAccount("ada@example.com", "correct horse battery", {
+    settings: { timezone: "Europe/Berlin" },
+  });
   account.entries.push({
     id: "e1",
     version: 2,
