@@ -6,9 +6,9 @@ import { afterEach, beforeEach } from "vitest";
 import { totpAt } from "../../../server/auth/totp";
 import type { ServerSettings } from "../../../server/main";
 import { startTestService, type TestService } from "../../../server/test_support";
-import { isActionName } from "../records/commands";
+import { isActionName, type ActionName } from "../records/commands";
 import { REQUEST_TIMEOUT_MS } from "../transport";
-import { runDoubleCommand } from "./double_commands";
+import { liveEntries, runDoubleCommand } from "./double_commands";
 import { FaultProxy } from "./fault_proxy";
 import type { Fault, RecordedRequest } from "./faults";
 import { makeHarness, type Harness } from "./harness";
@@ -60,6 +60,12 @@ export interface ServiceWorld {
   applied(account: WorldAccount): Promise<{ action: string; data: Obj }[]>;
   /** Another device changes the account (its streams hear of it); gives the new revision. */
   changeElsewhere(account: WorldAccount): Promise<number>;
+  /** Another device sends this command for the account; gives the service's answer. */
+  commandElsewhere(account: WorldAccount, action: ActionName, data: Obj): Promise<Obj>;
+  /** The account gets a project, tag or other resource; gives its record as the state lists it. */
+  addResource(account: WorldAccount, resource: Obj): Promise<Obj>;
+  /** The account's live entries as the service's state document lists them. */
+  entries(account: WorldAccount): Promise<Obj[]>;
   /** The service's clock runs this many seconds ahead of the device's. */
   setServerClockAhead(seconds: number): void;
   stop(): Promise<void>;
@@ -77,16 +83,17 @@ export function startWorld(kind: WorldKind, options: WorldOptions = {}): Promise
   return kind === "real service" ? realWorld(options) : doubleWorld();
 }
 
-/** A change another device makes: a short entry two hours back. */
-function elsewhereCommand(nowSec: number, accountId: number) {
-  return {
-    action: "entry.create",
-    key: randomUUID(),
-    base_revision: 0,
-    data: { start: nowSec - 7200, end: nowSec - 3600, description: "Elsewhere" },
-    account_id: String(accountId),
-  };
+/** A command another device sends. */
+function elsewhereCommand(accountId: number, action: ActionName, data: Obj) {
+  return { action, key: randomUUID(), base_revision: 0, data, account_id: String(accountId) };
 }
+
+/** The change `changeElsewhere` makes: a short entry two hours back. */
+const elsewhereEntry = (nowSec: number) => ({
+  start: nowSec - 7200,
+  end: nowSec - 3600,
+  description: "Elsewhere",
+});
 
 const deviceSeconds = (h: Harness) => Math.floor(h.clock.nowMs() / 1000);
 
@@ -110,6 +117,11 @@ export async function realWorld(options: WorldOptions = {}): Promise<ServiceWorl
   const expectOk = (what: string, answer: { status: number; body: unknown }) => {
     if (answer.status !== 200) throw new Error(`${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
     return answer.body as Obj;
+  };
+
+  const commandElsewhere: ServiceWorld["commandElsewhere"] = async (account, action, data) => {
+    const command = elsewhereCommand(account.id, action, data);
+    return expectOk(action, await service.call("POST", "/api/v1/commands", command, watcher(account)));
   };
 
   return {
@@ -188,13 +200,21 @@ export async function realWorld(options: WorldOptions = {}): Promise<ServiceWorl
         .map(({ action, payload }) => ({ action, data: payload }));
     },
     async changeElsewhere(account) {
-      const answer = await service.call(
-        "POST",
-        "/api/v1/commands",
-        elsewhereCommand(nowSec(), account.id),
-        watcher(account),
+      return Number((await commandElsewhere(account, "entry.create", elsewhereEntry(nowSec()))).revision);
+    },
+    commandElsewhere,
+    async addResource(account, resource) {
+      const answer = await service.call("POST", "/api/v1/resources", resource, watcher(account));
+      if (answer.status !== 201) throw new Error(`resource: ${answer.status} ${JSON.stringify(answer.body)}`);
+      const { revision: _revision, ...record } = answer.body as Obj;
+      return record;
+    },
+    async entries(account) {
+      const state = expectOk(
+        "state",
+        await service.call("GET", "/api/v1/state", undefined, watcher(account)),
       );
-      return Number(expectOk("change elsewhere", answer).revision);
+      return state.entries as Obj[];
     },
     setServerClockAhead(seconds) {
       ahead = seconds;
@@ -216,6 +236,15 @@ export async function doubleWorld(): Promise<ServiceWorld> {
   const accounts = new Map<number, Account>();
   const handedOut: string[] = [];
   const held = (account: WorldAccount) => accounts.get(account.id)!;
+  const now = () => deviceSeconds(h) + ahead;
+  const commandElsewhere: ServiceWorld["commandElsewhere"] = async (account, action, data) => {
+    const stored = held(account);
+    const answer = runDoubleCommand(stored, elsewhereCommand(stored.id, action, data), now());
+    if (answer.applied) double.push(stored, `data: {"revision": ${stored.revision}}\n`);
+    if (answer.status !== 200) throw new Error(`${action}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body;
+  };
+
   return {
     name: "service double",
     h,
@@ -261,11 +290,17 @@ export async function doubleWorld(): Promise<ServiceWorld> {
       }));
     },
     async changeElsewhere(account) {
-      const stored = held(account);
-      const now = deviceSeconds(h) + ahead;
-      const answer = runDoubleCommand(stored, elsewhereCommand(now, stored.id), now);
-      double.push(stored, `data: {"revision": ${stored.revision}}\n`);
-      return Number(answer.body.revision);
+      return Number((await commandElsewhere(account, "entry.create", elsewhereEntry(now()))).revision);
+    },
+    commandElsewhere,
+    async addResource(account, resource) {
+      // The double has no resource calls; its records carry what the service's do.
+      const record = { id: randomUUID(), data: {}, archived: false, version: 1, ...resource };
+      double.addResource(held(account), record);
+      return record;
+    },
+    async entries(account) {
+      return liveEntries(held(account)).map((entry) => ({ ...entry }));
     },
     setServerClockAhead(seconds) {
       ahead = seconds;

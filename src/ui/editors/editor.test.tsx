@@ -4,9 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { WorkController } from "../../sync/controller";
 import type { JsonObject } from "../../sync/json";
 import { decodeEntry } from "../../sync/records/records";
-import { liveEntries } from "../../sync/testing/double_commands";
-import { makeHarness, type Harness } from "../../sync/testing/harness";
-import { ServiceDouble, type Account } from "../../sync/testing/service_double";
+import { holdAnswer, settled, type Harness } from "../../sync/testing/harness";
+import { realWorld, type ServiceWorld, type WorldAccount } from "../../sync/testing/worlds";
 import { FormHost } from "../common/dialog_host";
 import { SnackHost } from "../common/snack_host";
 import { TimeActionContext } from "../common/time_action_notice";
@@ -22,46 +21,52 @@ const END = "End · date, time and UTC offset";
 const BREAK = "Break · hours:minutes:seconds (at interval end)";
 const SHAPE = "Use yyyy-MM-dd HH:mm[:ss]+HH:mm with an explicit UTC offset.";
 
-const RESOURCES: JsonObject[] = [
-  { id: "p-live", kind: "project", name: "Finance", archived: false },
-  { id: "p-old", kind: "project", name: "Old audit", archived: true },
-  { id: "t-deep", kind: "tag", name: "Deep work", archived: false },
-  { id: "t-old", kind: "tag", name: "Legacy", archived: true },
+// The device's copy of the account's resources; the service also knows a project and a tag the
+// copy lacks (made elsewhere), which the editor must keep when it sends an entry back.
+const RESOURCES = [
+  { key: "p-live", kind: "project", name: "Finance", archived: false },
+  { key: "p-old", kind: "project", name: "Old audit", archived: true },
+  { key: "t-deep", kind: "tag", name: "Deep work", archived: false },
+  { key: "t-old", kind: "tag", name: "Legacy", archived: true },
+];
+const UNKNOWN_TO_THE_DEVICE = [
+  { key: "p-gone", kind: "project", name: "Gone", archived: false },
+  { key: "t-gone", kind: "tag", name: "Gone", archived: false },
 ];
 
-let service: ServiceDouble;
+let world: ServiceWorld;
 let h: Harness;
-let account: Account;
+let account: WorldAccount;
 let c: WorkController;
+/** The service's id of each resource, by the key the tests name it with. */
+let ids: Record<string, string>;
+/** The account's one entry, as the service's state lists it. */
+let stored: JsonObject;
 /** The texts the page would show for queued time actions (its phone snack bar). */
 let heard: string[] = [];
 
 beforeEach(async () => {
-  service = new ServiceDouble();
-  h = await makeHarness(await service.start());
-  account = service.addAccount("ada@example.com", "correct horse battery", {
-    settings: { timezone: "Europe/Berlin" },
-  });
-  account.entries.push({
-    id: "e1",
-    version: 2,
+  world = await realWorld();
+  h = world.h;
+  account = await world.addAccount("ada@example.com", "correct horse battery", { timezone: "Europe/Berlin" });
+  ids = {};
+  const known: JsonObject[] = [];
+  for (const { key, ...resource } of [...RESOURCES, ...UNKNOWN_TO_THE_DEVICE]) {
+    const record = await world.addResource(account, resource);
+    ids[key] = String(record.id);
+    if (RESOURCES.some((r) => r.key === key)) known.push(record as JsonObject);
+  }
+  await world.commandElsewhere(account, "entry.create", {
     start: 1_700_000_000,
     end: 1_700_003_600,
-    pause: 0,
-    description: "",
-    note: "",
-    project_id: null,
-    tags: [],
     timezone: "UTC",
-    deleted: false,
   });
-  // The service knows every id the editor may send back, also those the device's copy lacks.
-  account.resources = [...RESOURCES, { id: "p-gone", kind: "project" }, { id: "t-gone", kind: "tag" }];
-  await h.secure.write("session", service.sessionFor(account));
+  [stored] = (await world.entries(account)) as JsonObject[];
+  await h.secure.write("session", await world.sessionFor(account));
   c = h.controller();
   await c.init();
   // The editor reads them from the cached state, which lacks the ids made elsewhere.
-  c.cache.restore({ ...c.snapshot!, resources: RESOURCES });
+  c.cache.restore({ ...c.snapshot!, resources: known });
   heard = [];
   render(
     <Themed>
@@ -80,8 +85,7 @@ afterEach(async () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   }
   vi.useRealTimers();
-  await h.cleanup();
-  await service.stop();
+  await world.stop();
 });
 
 /** The editor's arguments with the entries as the service sends them. */
@@ -108,7 +112,7 @@ async function retype(user: ReturnType<typeof userEvent.setup>, label: string, t
   if (text !== "") await user.paste(text);
 }
 
-const commands = () => service.commandsSent().filter((cmd) => String(cmd.action).startsWith("entry."));
+const commands = () => world.commandsSent().filter((cmd) => String(cmd.action).startsWith("entry."));
 const saveButton = () => screen.getByRole("button", { name: "Save time" });
 
 type Typed = { start?: string; end?: string; breakText?: string };
@@ -252,14 +256,14 @@ describe("showEntryEditor", () => {
 
   it("keeps archived and unknown tag ids and an archived project when saving an edit", async () => {
     const entry: JsonObject = {
-      id: "e1",
-      version: 2,
+      id: stored.id,
+      version: stored.version,
       start: 1_700_000_000,
       end: 1_700_003_600,
       pause: 600,
       description: "Audit",
-      project_id: "p-old",
-      tags: ["t-old", "t-gone"],
+      project_id: ids["p-old"],
+      tags: [ids["t-old"], ids["t-gone"]],
     };
     const { dialog, user, done } = await open({ entry });
     expect(within(dialog).getByRole("heading", { name: "Edit time" })).toBeInTheDocument();
@@ -273,21 +277,21 @@ describe("showEntryEditor", () => {
     const [sent] = commands();
     expect(sent.action).toBe("entry.update");
     expect(sent.data).toMatchObject({
-      project_id: "p-old",
-      tags: ["t-old", "t-gone", "t-deep"],
+      project_id: ids["p-old"],
+      tags: [ids["t-old"], ids["t-gone"], ids["t-deep"]],
       pause: 600,
-      id: "e1",
-      version: 2,
+      id: stored.id,
+      version: stored.version,
     });
   });
 
   it("keeps a project id that no resource has any more, shown as Unassigned", async () => {
-    const entry = { ...account.entries[0], project_id: "p-gone" };
+    const entry = { ...stored, project_id: ids["p-gone"] };
     const { user, done } = await open({ entry });
     expect(screen.getByRole("combobox", { name: "Project" })).toHaveTextContent("Unassigned");
     await user.click(saveButton());
     await done;
-    expect(commands()).toMatchObject([{ action: "entry.update", data: { project_id: "p-gone" } }]);
+    expect(commands()).toMatchObject([{ action: "entry.update", data: { project_id: ids["p-gone"] } }]);
   });
 
   it("opens a new entry with the quick entry's defaults, archived projects offered", async () => {
@@ -297,8 +301,8 @@ describe("showEntryEditor", () => {
       description: "Books",
       note: "Q1",
       pause: 900,
-      project_id: "p-live",
-      tags: ["t-deep"],
+      project_id: ids["p-live"],
+      tags: [ids["t-deep"]],
     };
     const start = new Date(Date.UTC(2025, 2, 4, 8, 15));
     const end = new Date(Date.UTC(2025, 2, 4, 11, 30));
@@ -322,7 +326,13 @@ describe("showEntryEditor", () => {
     expect(commands()).toMatchObject([
       {
         action: "entry.create",
-        data: { description: "Books", note: "Q1", pause: 900, project_id: "p-old", tags: ["t-deep"] },
+        data: {
+          description: "Books",
+          note: "Q1",
+          pause: 900,
+          project_id: ids["p-old"],
+          tags: [ids["t-deep"]],
+        },
       },
     ]);
   });
@@ -330,7 +340,7 @@ describe("showEntryEditor", () => {
   it("proposes now as the end of a running entry and sends it", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.UTC(2025, 0, 10, 12, 0, 0));
-    const entry = { id: "e1", version: 2, start: Date.UTC(2025, 0, 10, 8) / 1000, end: null };
+    const entry = { ...stored, start: Date.UTC(2025, 0, 10, 8) / 1000, end: null };
     const { user, done } = await open({ entry });
     expect(screen.getByLabelText(END)).toHaveValue("2025-01-10 13:00:00+01:00");
     await user.click(saveButton());
@@ -341,13 +351,12 @@ describe("showEntryEditor", () => {
   });
 
   it("shows the service's rejection, then refuses further saves while the conflict is queued", async () => {
-    service.fail("/api/v1/commands", {
+    world.fail("/api/v1/commands", {
       kind: "status",
       status: 409,
       body: JSON.stringify({ detail: "This entry was changed elsewhere." }),
     });
-    const entry = { ...account.entries[0] };
-    const { user } = await open({ entry });
+    const { user } = await open({ entry: stored });
     await user.click(saveButton());
     const alert = await screen.findByRole("alert");
     expect(heard).toEqual([]);
@@ -369,23 +378,29 @@ describe("showEntryEditor", () => {
   });
 
   it("deletes with the entry's id and version and closes", async () => {
-    const { user, done } = await open({ entry: { ...account.entries[0] } });
+    const { user, done } = await open({ entry: stored });
     await user.click(screen.getByRole("button", { name: "Delete · undo available" }));
     await done;
     expect(heard).toEqual(["Time deleted"]);
-    expect(commands()).toMatchObject([{ action: "entry.delete", data: { id: "e1", version: 2 } }]);
-    expect(liveEntries(account)).toEqual([]);
+    expect(commands()).toMatchObject([
+      { action: "entry.delete", data: { id: stored.id, version: stored.version } },
+    ]);
+    await settled(c);
+    expect(await world.entries(account)).toEqual([]);
   });
 
   it("is busy while the save waits; Cancel closes at once and the late result is dropped", async () => {
-    service.fail("/api/v1/commands", { kind: "delay", ms: 300 });
-    const { user, done } = await open({ entry: { ...account.entries[0] } });
+    const answer = holdAnswer(world, "/api/v1/commands");
+    const { user, done } = await open({ entry: stored });
     await user.click(saveButton());
     expect(saveButton()).toBeDisabled();
     expect(screen.getByRole("button", { name: "Delete · undo available" })).toBeDisabled();
     await user.click(screen.getByRole("button", { name: "Cancel" }));
     await done;
     expect(screen.queryByRole("dialog")).toBeNull();
+    // The save reaches the service only now, after the dialog has gone.
+    await answer.arrived;
+    answer.release();
     // The queue shows the save only once it is stored, which on a busy disk comes after the close:
     // wait for the command itself.
     await waitFor(() => expect([commands().length, c.queue.length]).toEqual([1, 0]));
