@@ -6,7 +6,6 @@ export type Fault =
   | { kind: "status"; status: number; body?: string; contentType?: string }
   | { kind: "drop-before" } // connection dropped before the command is applied
   | { kind: "drop-after" } // applied, then the connection is dropped: the client never hears
-  | { kind: "delay"; ms: number }
   | { kind: "hang" }
   /**
    * Answers only once `release` settles; `arrived` is told when the request is in. With
@@ -64,7 +63,6 @@ export async function playBeforeService(
   if (knownKey && fault?.kind === "status" && VERDICT_STATUSES.includes(fault.status)) fault = undefined;
   if (fault?.kind === "drop-before") return (void req.socket.destroy(), null);
   if (fault?.kind === "hang") return (void onHang?.(), null);
-  if (fault?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, fault.ms));
   if (fault?.kind === "hold" && !fault.afterApplying) {
     fault.arrived?.();
     await fault.release;
