@@ -6,21 +6,18 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FileOps } from "../platform/files";
 import { createNodeFileOps } from "../platform/files.node";
 import { diskError, MemoryFileOps, type FileOpName, type InjectedFault } from "../platform/files.memory";
-import { ManualClock } from "../platform/manual_clock";
-import { MemorySecureStore } from "../platform/secure_store";
 import { ApiFailure } from "./api_failure";
 import { LocalDatabaseError, WorkController } from "./controller";
 import { LocalStore } from "./local_store";
 import { MESSAGES } from "./messages";
 import { disposed, settled } from "./testing/harness";
 import { propertySettings } from "./testing/property_settings";
-import { NETWORK_FAULTS } from "./testing/faults";
-import { ServiceDouble, type Fault } from "./testing/service_double";
-import { REQUEST_TIMEOUT_MS } from "./transport";
+import { NETWORK_FAULTS, type Fault } from "./testing/faults";
+import { startWorld, type WorldKind } from "./testing/worlds";
 
 type Step =
   | { kind: "mutate" }
@@ -130,20 +127,17 @@ function faultyNodeFiles(folder: string, disk: () => Disk): FileOps {
   };
 }
 
-let service: ServiceDouble;
-let base: string;
-beforeAll(async () => {
-  service = new ServiceDouble();
-  base = await service.start();
-});
-afterAll(() => service.stop());
-
 const settle = settled;
 
 /** What the user was told about each change, by its description. */
 type Told = "stored" | "failed" | "unknown" | "discarded";
 
-const settings = propertySettings("JOURNAL_PROPERTY", { runs: 300, seed: 20261221, timeLimitS: 240 });
+// Many schedules against the quick double, and some against the real service, which is the one
+// whose memory of keys decides what a resend after a lost answer does.
+const RUNS: [WorldKind, ReturnType<typeof propertySettings>][] = [
+  ["service double", propertySettings("JOURNAL_PROPERTY", { runs: 300, seed: 20261221, timeLimitS: 240 })],
+  ["real service", propertySettings("JOURNAL_PROPERTY_REAL", { runs: 12, seed: 20261222, timeLimitS: 240 })],
+];
 
 interface Backend {
   /** A fresh device: its files, and those a restart after power loss finds. */
@@ -184,15 +178,16 @@ const realBackend: Backend = {
   },
 };
 
-async function schedule(backend: Backend, steps: Step[], seed: number, run: string) {
-  const account = service.addAccount(`${run}@example.com`, "correct horse battery");
-  const secure = new MemorySecureStore();
-  await secure.write("session", service.sessionFor(account));
-  const clock = new ManualClock();
+async function schedule(kind: WorldKind, backend: Backend, steps: Step[], seed: number) {
+  const service = await startWorld(kind);
+  const account = await service.addAccount("ada@example.com", "correct horse battery");
+  const { secure, clock } = service.h;
+  await secure.write("session", await service.sessionFor(account));
   const pick = random(seed);
   let disk = new Disk(pick);
   const device = await backend.device(() => disk);
-  service.onHang = () => clock.advance(REQUEST_TIMEOUT_MS);
+  // Only a hung request times out, and only on the schedule's clock.
+  service.hangsEndOnTheClock();
   const made: WorkController[] = [];
   const told: Told[] = [];
   let c: WorkController | null = null;
@@ -200,7 +195,7 @@ async function schedule(backend: Backend, steps: Step[], seed: number, run: stri
   // Small compaction thresholds, so that copies and their switches run between the changes.
   const start = async (): Promise<"open" | "refused"> => {
     const next = new WorkController({
-      baseUrl: base,
+      baseUrl: service.url,
       openDatabase: () => LocalStore.open(device.files(), { compactionFloorBytes: 400, chunkChars: 300 }),
       secureStore: secure,
       clock,
@@ -294,14 +289,14 @@ async function schedule(backend: Backend, steps: Step[], seed: number, run: stri
     await stop();
     expect(await start()).toBe("open");
     const opened = c as unknown as WorkController;
-    service.faults.delete("/api/v1/commands");
+    service.clearFaults("/api/v1/commands");
     for (let i = 0; i < 6 && opened.queue.length > 0; i++) {
       if (opened.hasConflict) await opened.retryConflict().catch(() => undefined);
       else await opened.sync();
       await settle(opened);
     }
     expect(opened.queue).toEqual([]);
-    const applied = account.applied.map((a) =>
+    const applied = (await service.applied(account)).map((a) =>
       Number(String((a.data as { description: string }).description).slice(1)),
     );
     // In order, each at most once, and exactly the stored ones plus some of those nobody was told about.
@@ -315,8 +310,7 @@ async function schedule(backend: Backend, steps: Step[], seed: number, run: stri
       await settle(controller).catch(() => undefined);
       await disposed(controller);
     }
-    service.onHang = null;
-    service.faults.delete("/api/v1/commands");
+    await service.stop();
     await device.end();
   }
 }
@@ -326,18 +320,18 @@ const scheduleArb = fc.record({
   seed: fc.integer({ min: 1, max: 0x7fffffff }),
 });
 
-it.each<[string, Backend, number]>([
-  ["in memory files that model sync and torn writes", memoryBackend, settings.numRuns],
-  ["on real files", realBackend, Math.max(1, Math.ceil(settings.numRuns / 30))],
-])(
-  "keeps every stored change and no failed one through disk faults and restarts, %s",
-  { timeout: settings.timeLimitMs },
-  async (name, backend, numRuns) => {
-    let run = 0;
-    const prefix = name.startsWith("on real") ? "real" : "mem";
-    await fc.assert(
-      fc.asyncProperty(scheduleArb, ({ steps, seed }) => schedule(backend, steps, seed, `${prefix}${++run}`)),
-      { numRuns, seed: settings.seed },
-    );
-  },
-);
+describe.each(RUNS)("against the %s", (kind, settings) => {
+  it.each<[string, Backend, number]>([
+    ["in memory files that model sync and torn writes", memoryBackend, settings.numRuns],
+    ["on real files", realBackend, Math.max(1, Math.ceil(settings.numRuns / 30))],
+  ])(
+    "keeps every stored change and no failed one through disk faults and restarts, %s",
+    { timeout: settings.timeLimitMs },
+    async (_name, backend, numRuns) => {
+      await fc.assert(
+        fc.asyncProperty(scheduleArb, ({ steps, seed }) => schedule(kind, backend, steps, seed)),
+        { numRuns, seed: settings.seed },
+      );
+    },
+  );
+});
