@@ -4,22 +4,29 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { totpAt } from "./auth/totp";
 import { startServer, type RunningServer } from "./main";
-import { testDatabase } from "./test_support";
+import { startTestService, testDatabase, type TestService } from "./test_support";
 import { makeHarness, type Harness } from "../src/sync/testing/harness";
 
+// The engine always meets the service through its socket: that is what these tests are about.
+// Only the test's own set-up calls go to the service in process.
 let server: RunningServer | undefined;
+let service: TestService | undefined;
 let harness: Harness | undefined;
 let dataDir: string | undefined;
 let database: Awaited<ReturnType<typeof testDatabase>> | undefined;
 afterEach(async () => {
   await harness?.cleanup();
   await server?.close();
+  await service?.stop();
   await database?.drop();
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
-  [harness, server, dataDir, database] = [undefined, undefined, undefined, undefined];
+  [harness, server, service, dataDir, database] = [undefined, undefined, undefined, undefined, undefined];
 });
 
-/** A data folder, and on the PostgreSQL run a fresh database, for the test's service. */
+/**
+ * A data folder, and on the PostgreSQL run a fresh database, for a service that goes away and
+ * comes back on the same port.
+ */
 async function freshPlace() {
   dataDir = await mkdtemp(join(tmpdir(), "hourloom-engine-"));
   database = await testDatabase();
@@ -89,26 +96,17 @@ it("takes the client's offline queue once the service is back, and both agree on
 
 describe("the client's sign-in against the service", () => {
   it("stops at the second factor, then signs in with the code", async () => {
-    server = await startServer({ port: 0, ...(await freshPlace()) });
-    const signup = await fetch(`${server.url}/_allauth/app/v1/auth/signup`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: "ada@example.com", password: "correct horse battery" }),
-    });
-    const headers = {
-      "Content-Type": "application/json",
-      "X-Session-Token": (await signup.json()).meta.session_token,
-    };
-    const totp = `${server.url}/_allauth/app/v1/account/authenticators/totp`;
-    const { secret } = (await (await fetch(totp, { headers })).json()).meta;
+    service = await startTestService();
+    const { token } = await service.signUp("ada@example.com", "correct horse battery");
+    const totp = "/_allauth/app/v1/account/authenticators/totp";
+    const { secret } = (await service.call("GET", totp, undefined, token)).body.meta;
     const at = Math.floor(Date.now() / 1000);
-    await fetch(totp, {
-      method: "POST",
-      headers,
-      body: JSON.stringify({ code: totpAt(secret, at), password: "correct horse battery" }),
-    });
+    const code = totpAt(secret, at);
+    expect(
+      (await service.call("POST", totp, { code, password: "correct horse battery" }, token)).status,
+    ).toBe(200);
 
-    harness = await makeHarness(server.url);
+    harness = await makeHarness(service.server.url);
     const controller = harness.controller();
     await controller.init();
     await controller.login("ada@example.com", "correct horse battery", null, false);
@@ -129,8 +127,8 @@ describe("the client's sign-in against the service", () => {
   });
 
   it("asks a new account to verify its address first", async () => {
-    server = await startServer({ port: 0, ...(await freshPlace()), emailVerification: "mandatory" });
-    harness = await makeHarness(server.url);
+    service = await startTestService({ emailVerification: "mandatory" });
+    harness = await makeHarness(service.server.url);
     const controller = harness.controller();
     await controller.init();
     await controller.login("ada@example.com", "correct horse battery", null, true);
