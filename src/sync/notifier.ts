@@ -1,26 +1,31 @@
 // A minimal change notifier. `notices` counts notifications so React can subscribe through
-// useSyncExternalStore without comparing whole objects.
+// useSyncExternalStore without comparing whole objects; only a notification moves it.
 
 export type Listener = () => void;
 
 export class ChangeNotifier {
-  private listeners = new Set<Listener>();
-  notices = 0;
+  #listeners = new Set<Listener>();
+  #notices = 0;
+
+  /** How many notifications were sent so far. */
+  get notices(): number {
+    return this.#notices;
+  }
 
   addListener(listener: Listener): void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.#listeners.delete(listener);
   }
 
   notifyListeners(): void {
-    this.notices++;
-    for (const listener of [...this.listeners]) listener();
+    this.#notices++;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   protected releaseListeners(): void {
-    this.listeners.clear();
+    this.#listeners.clear();
   }
 }
