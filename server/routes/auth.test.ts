@@ -29,6 +29,21 @@ describe("sign-up and sign-in", () => {
     },
   );
 
+  it("stamps the password's use on the service's clock, the session's own moment when it is read", async () => {
+    let now = 1_800_000_000;
+    service = await startTestService({}, { nowSec: () => now });
+    const signup = await service.call("POST", `${auth}/signup`, { email: "ada@example.com", password });
+    now += 600;
+    const session = await service.call("GET", `${auth}/session`, undefined, signup.body.meta.session_token);
+    now += 600;
+    const login = await service.call("POST", `${auth}/login`, { email: "ada@example.com", password });
+    expect([signup, session, login].map((answer) => answer.body.data.methods)).toEqual([
+      [{ method: "password", at: 1_800_000_000 }],
+      [{ method: "password", at: 1_800_000_000 }],
+      [{ method: "password", at: 1_800_001_200 }],
+    ]);
+  });
+
   it("refuses a zone that is not text", async () => {
     service = await startTestService();
     const signup = await service.call("POST", `${auth}/signup`, {

@@ -48,10 +48,11 @@ function flows(service: Service, pending?: SessionRow["stage"]) {
   return list;
 }
 
-function signedIn(c: Context, user: UserRow, token?: string) {
+// `at` is when the password was given, on the service's clock: the moment the session was made.
+function signedIn(c: Context, user: UserRow, at: number, token?: string) {
   return c.json({
     status: 200,
-    data: { user: userDocument(user), methods: [{ method: "password", at: Math.floor(Date.now() / 1000) }] },
+    data: { user: userDocument(user), methods: [{ method: "password", at }] },
     meta: token ? { is_authenticated: true, session_token: token } : { is_authenticated: true },
   });
 }
@@ -109,7 +110,7 @@ async function continueSignIn(c: Context, service: Service, user: UserRow) {
       await createSession(service, user.id, "mfa_authenticate", now),
     );
   }
-  return signedIn(c, user, await createSession(service, user.id, "authenticated", now));
+  return signedIn(c, user, now, await createSession(service, user.id, "authenticated", now));
 }
 
 /** The refusal of an attempt that came too soon after too many failures. */
@@ -254,12 +255,12 @@ export function authRoutes(service: Service) {
     await service.limiter.clear(pairKey);
     // The half-way token is spent; the finished sign-in gets a token of its own.
     await deleteSession(service, token!);
-    return signedIn(c, user, await createSession(service, user.id, "authenticated", now));
+    return signedIn(c, user, now, await createSession(service, user.id, "authenticated", now));
   });
 
   app.get("/auth/session", async (c) => {
     const found = await findSession(service, sessionToken(c), service.nowSec());
-    if (found?.session.stage === "authenticated") return signedIn(c, found.user);
+    if (found?.session.stage === "authenticated") return signedIn(c, found.user, found.session.created_at);
     return notSignedIn(c, service, found?.session.stage);
   });
 
