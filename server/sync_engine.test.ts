@@ -33,7 +33,7 @@ async function freshPlace() {
   return { dataDir, databaseUrl: database.url };
 }
 
-const pick = (entries: Record<string, unknown>[]) =>
+const pick = (entries: readonly Readonly<Record<string, unknown>>[]) =>
   entries.map((e) => ({ start: e.start, end: e.end, pause: e.pause ?? 0, description: e.description }));
 
 it("takes the client's offline queue once the service is back, and both agree on the entries", async () => {

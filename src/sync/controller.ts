@@ -9,7 +9,7 @@ import type { HttpClientFactory } from "../platform/http";
 import type { SecureStore } from "../platform/secure_store";
 import { ApiFailure } from "./api_failure";
 import { entriesView, runningInView, type EntriesViewInput } from "./entries_view";
-import { isObject, type Json, type JsonObject } from "./json";
+import { isObject, type FrozenJsonObject, type Json, type JsonObject } from "./json";
 import type { ActionName, CommandData } from "./records/commands";
 import { DeviceStorageFailure } from "./engine_failures";
 import { ChangeStream } from "./live_events";
@@ -224,7 +224,8 @@ export class WorkController extends ChangeNotifier implements AppModel {
     return { snapshot: this.snapshot, queue, timezone: zone, now: this.now };
   }
 
-  get entries(): JsonObject[] {
+  /** Frozen: entries the queue left alone are the cached document's own. */
+  get entries(): readonly FrozenJsonObject[] {
     return entriesView(this.#viewInput());
   }
 

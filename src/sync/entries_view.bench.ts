@@ -83,11 +83,13 @@ for (const [label, size] of [
       `entries view at ${label}`,
       timed(`entries view at ${label} (200 queued)`, () => runningEntry(entriesView(input))),
     );
-    // The floor any list of fresh objects pays: one spread per entry, nothing else.
+    // The floor any list of fresh objects pays: one spread per entry, nothing else. Over a twin of
+    // the document's entries: the view freezes those, and spreading frozen objects is slower.
+    const unfrozen = history(size).entries as JsonObject[];
     bench(
       `bare copy at ${label}`,
       timed(`bare copy of ${label} entries`, () => {
-        const entries = snapshot.entries as JsonObject[];
+        const entries = unfrozen;
         const out = new Array<JsonObject>(entries.length);
         for (let i = 0; i < entries.length; i++) out[i] = { ...entries[i] };
         return out;

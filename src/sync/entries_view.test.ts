@@ -130,23 +130,45 @@ describe("entriesView", () => {
     expect(view(entries, [act("entry.update", { id: "b", end: null })]).running?.id).toBe("b");
   });
 
-  it("hands out fresh objects: changing the view touches neither snapshot nor queue", () => {
-    const entries = [stopped("a", 1, 2)];
-    const queue = [act("entry.update", { id: "a", tags: ["t2"] })];
+  it("shares the document's entries frozen, copies only those the queue changes, and leaves document and queue as they were", () => {
+    const entries = [
+      runningE("r", 100),
+      stopped("a", 1, 2),
+      stopped("b", 3, 4),
+      { ...stopped("c", 5, 6), tags: [{ name: "t1" }] },
+      stopped("d", 7, 8),
+    ];
+    const queue = [
+      act("entry.update", { id: "a", tags: ["t2"] }),
+      act("entry.delete", { id: "b" }),
+      act("timer.adjust", { seconds: 60 }),
+      act("timer.stop", { end: 900 }),
+      act("entry.create", { start: 1, end: 2, tags: ["t3"] }),
+    ];
+    const documentBefore = structuredClone(entries);
+    const queueBefore = structuredClone(queue);
     const { out } = view(entries, queue);
-    (out[0].tags as string[]).push("t3");
-    out[0].start = 99;
-    expect(entries[0]).toEqual(stopped("a", 1, 2));
-    expect((queue[0].data as JsonObject).tags).toEqual(["t2"]);
-    // An entry no action changed is a fresh object around the document's own lists and objects,
-    // which are frozen: replacing a member works, changing one inside throws.
-    const again = view(entries, []).out;
-    again[0].tags = ["t4"];
-    expect(view(entries, []).out[0]).toEqual(stopped("a", 1, 2));
-    const deep = [{ ...stopped("d", 1, 2), tags: [{ name: "t1" }] }];
-    const shared = view(deep, []).out[0].tags as JsonObject[];
-    expect(() => shared.push({ name: "t2" })).toThrow(TypeError);
-    expect(() => ((shared[0] as JsonObject).name = "changed")).toThrow(TypeError);
-    expect(deep[0].tags).toEqual([{ name: "t1" }]);
+    expect(out.map((e) => e.id)).toEqual([`pending-${queue[4].key}`, "r", "a", "c", "d"]);
+    expect(out[1]).toMatchObject({ start: 40, end: 900 });
+    expect(out[2].tags).toEqual(["t2"]);
+    // Untouched entries are the document's own objects; changed ones are the view's copies.
+    expect(out[3]).toBe(entries[3]);
+    expect(out[4]).toBe(entries[4]);
+    expect(out[1]).not.toBe(entries[0]);
+    expect(out[2]).not.toBe(entries[1]);
+    const frozenThrough = (value: unknown): boolean =>
+      typeof value !== "object" ||
+      value === null ||
+      (Object.isFrozen(value) && Object.values(value).every(frozenThrough));
+    expect(out.every(frozenThrough)).toBe(true);
+    expect(() => ((out[3] as JsonObject).start = 99)).toThrow(TypeError);
+    expect(() => (((out[3] as JsonObject).tags as JsonObject[])[0].name = "changed")).toThrow(TypeError);
+    expect(() => ((out[1] as JsonObject).end = null)).toThrow(TypeError);
+    expect(() => (out[0].tags as string[] as string[]).push("t4")).toThrow(TypeError);
+    expect(entries).toEqual(documentBefore);
+    expect(queue).toEqual(queueBefore);
+    expect(Object.isFrozen(queue[0].data)).toBe(false);
+    // A second view of the same document starts from the document, not from the first view.
+    expect(view(entries, []).out).toEqual(documentBefore);
   });
 });

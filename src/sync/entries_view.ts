@@ -2,8 +2,8 @@
 // Screens call this many times a second over years of entries, and a queue touches only a few of
 // them: the list works on the document's own entries and copies one only when an action changes it,
 // so a call costs one pass over the list plus the queue, and the last step decides what an
-// untouched entry becomes (a fresh copy, or a record decoded once per document).
-import { isObject, type Json, type JsonObject } from "./json";
+// untouched entry becomes (the document's own entry, frozen, or a record decoded once per document).
+import { isObject, type FrozenJsonObject, type Json, type JsonObject } from "./json";
 import { isActionName, type ActionName } from "./records/commands";
 
 export interface EntriesViewInput {
@@ -37,7 +37,7 @@ function copyEntry(entry: JsonObject): JsonObject {
   return copy;
 }
 
-function isRunning(entry: JsonObject): boolean {
+function isRunning(entry: FrozenJsonObject): boolean {
   return entry.end === null && entry.deleted !== true;
 }
 
@@ -56,7 +56,7 @@ function orValue<T extends Json>(value: Json | undefined, fallback: T): Json {
  * What is found once per state document (never changed once received, so kept as long as the
  * document lives): which members of each entry hold lists or objects, so copying one is a spread
  * plus fresh copies of just those; how many members are entries; and, on the first update or
- * deletion, where each id stands.
+ * deletion, where each id stands. The entries are frozen on the way: every view shares them.
  */
 interface DocumentFacts {
   /** Per member of the list: its nested members, or null when the member is not an entry. */
@@ -82,10 +82,10 @@ function factsOf(entries: readonly Json[]): DocumentFacts {
       const value = entry[key];
       if (typeof value === "object" && value !== null) {
         found.push(key);
-        // Shared by every view of this document (see `toList`), so nobody may change it.
         deepFreeze(value);
       }
     }
+    Object.freeze(entry);
     return found;
   });
   facts = { nested, entryCount, plainIds: null, objectIds: null };
@@ -260,22 +260,24 @@ class ViewList {
     return out;
   }
 
-  /** Fresh copies of every entry, for callers free to change what they get. */
-  toList(): JsonObject[] {
-    // One plain loop rather than `finish` with callbacks: at 50,000 entries the copies are most
-    // of the cost, and every call or closure per entry shows.
-    const [out, start] = this.startList((entry) => entry);
+  /**
+   * The finished list, every entry frozen: those no action changed are the document's own, the
+   * others the view's copies, frozen once the queue is through with them.
+   */
+  toList(): readonly FrozenJsonObject[] {
+    // One plain loop rather than `finish` with callbacks: at 50,000 entries every call or closure
+    // per entry shows.
+    const [out, start] = this.startList<FrozenJsonObject>(frozen);
     let at = start;
     const { source, changed, changedAt } = this;
     const nested = this.facts.nested;
     for (let i = 0; i < source.length; i++) {
-      const keys = nested[i];
-      if (keys === null) continue;
+      if (nested[i] === null) continue;
       if (changedAt[i] === 0) {
-        out[at++] = { ...(source[i] as JsonObject) };
+        out[at++] = source[i] as FrozenJsonObject;
       } else {
         const copy = changed.get(i);
-        if (copy) out[at++] = copy;
+        if (copy) out[at++] = frozen(copy);
       }
     }
     return out;
@@ -288,6 +290,15 @@ function deepFreeze(value: Json): void {
   Object.freeze(value);
   if (Array.isArray(value)) for (const item of value) deepFreeze(item);
   else for (const key in value) deepFreeze(value[key]);
+}
+
+/**
+ * A view's own entry, frozen with what it holds. Members it shares with the document are frozen
+ * already and stop the walk at once.
+ */
+function frozen(entry: JsonObject): FrozenJsonObject {
+  deepFreeze(entry);
+  return entry;
 }
 
 /**
@@ -359,10 +370,11 @@ function viewList(input: EntriesViewInput): ViewList {
 }
 
 /**
- * The view as a new list of new entry objects: changing it touches neither snapshot nor queue.
- * Lists and objects inside entries the queue left alone are shared with the document and frozen.
+ * The view as a new list of frozen entries: an entry the queue left alone is the document's own
+ * object, shared by every view of it, and one the queue changed is the view's own copy. A caller
+ * that wants to change an entry copies it first.
  */
-export function entriesView(input: EntriesViewInput): JsonObject[] {
+export function entriesView(input: EntriesViewInput): readonly FrozenJsonObject[] {
   return viewList(input).toList();
 }
 
@@ -384,6 +396,6 @@ export function runningInView(input: EntriesViewInput): JsonObject | null {
   return viewList(input).running();
 }
 
-export function runningEntry(entries: readonly JsonObject[]): JsonObject | null {
+export function runningEntry<E extends FrozenJsonObject>(entries: readonly E[]): E | null {
   return entries.find(isRunning) ?? null;
 }

@@ -134,7 +134,10 @@ describe("the entries view against a plain one", () => {
   it("gives the same list, members in the same order, and running entry for 300 random histories and queues", () => {
     for (const seed of seeds) {
       const { entries, queue } = history(seed, 1 + (seed % 60));
+      const documentBefore = JSON.stringify(entries);
       const fast = entriesView({ snapshot: { entries }, queue, timezone: ZONE, now: NOW });
+      // The view shares the document's entries: the queue's effects must never reach them.
+      expect(JSON.stringify(entries), `seed ${seed}`).toBe(documentBefore);
       const plain = plainView(entries, queue);
       expect({ seed, list: fast }).toEqual({ seed, list: plain });
       expect(JSON.stringify(fast), `seed ${seed}`).toBe(JSON.stringify(plain));

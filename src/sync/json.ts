@@ -2,6 +2,9 @@
 
 export type Json = null | boolean | number | string | Json[] | JsonObject;
 export type JsonObject = { [key: string]: Json };
+/** JSON that is shared and frozen: the type lets no one change it, as the runtime would not either. */
+export type FrozenJson = null | boolean | number | string | readonly FrozenJson[] | FrozenJsonObject;
+export type FrozenJsonObject = { readonly [key: string]: FrozenJson };
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../server/main";
-import { isObject, type JsonObject } from "./json";
+import { isObject, type FrozenJsonObject, type JsonObject } from "./json";
 import { makeHarness, type Harness } from "./testing/harness";
 
 let service: RunningServer | null = null;
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 // The service orders by start and the view puts queued entries first, so compare by start.
-const shape = (entries: JsonObject[]) =>
+const shape = (entries: readonly FrozenJsonObject[]) =>
   entries
     .map((e) => ({ start: e.start, end: e.end, pause: e.pause ?? 0, description: e.description }))
     .sort((a, b) => Number(a.start) - Number(b.start));
