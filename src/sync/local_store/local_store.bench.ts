@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { createNodeFileOps } from "../../platform/files.node";
 import { MemoryFileOps } from "../../platform/files.memory";
-import { LocalStore } from "./local_store";
+import { COMPACTION_CHUNK_CHARS, LocalStore } from "./local_store";
 import type { JsonValue } from "./value_codec";
 import { benchEntry } from "../testing/bench_entries";
 
@@ -120,6 +120,56 @@ describe("journal small put while a compaction runs", () => {
         ]);
         samples.push(performance.now() - started);
       }
+    },
+    { iterations: 8, time: 0, warmupIterations: 0, warmupTime: 0 },
+  );
+});
+
+// The disk's own floor for the figure above, in the same run: a bare small append + fsync to a
+// file, with nothing else writing, and while a 20 MB file is written and fsynced in slices of the
+// compaction's size beside it (the disk's interference, with no journal at all).
+describe("bare small append + fsync, alone and beside a large write", () => {
+  const alone: number[] = [];
+  const beside: number[] = [];
+  reports.push(
+    () => `bare small append + fsync, nothing else writing: ${percentiles(alone)} (${alone.length} appends)`,
+  );
+  reports.push(
+    () =>
+      `bare small append + fsync beside a 20 MB write in fsynced slices: ${percentiles(beside)} (${beside.length} appends)`,
+  );
+  let folder: string | null = null;
+  const append = async (name: string, text: string) => {
+    // As the Node file layer appends: open, write, fsync, close.
+    const handle = await open(join(folder as string, name), "a");
+    await handle.writeFile(text, "utf8");
+    await handle.sync();
+    await handle.close();
+  };
+  bench(
+    "bare small appends, alone and beside a large write",
+    async () => {
+      folder ??= await mkdtemp(join(tmpdir(), "hourloom-bare-bench-"));
+      if (!folders.includes(folder)) folders.push(folder);
+      const line = `${JSON.stringify({ key: "queue:41", value: [{ action: "timer.adjust", key: "k1", data: { seconds: 1 } }] })}\n`;
+      for (let i = 0; i < 50; i++) {
+        const started = performance.now();
+        await append("alone.bin", line);
+        alone.push(performance.now() - started);
+      }
+      let writing = true;
+      const slice = "x".repeat(COMPACTION_CHUNK_CHARS - 1) + "\n";
+      const large = (async () => {
+        await rm(join(folder as string, "large.bin"), { force: true });
+        for (let written = 0; written < 20e6; written += slice.length) await append("large.bin", slice);
+        writing = false;
+      })();
+      while (writing) {
+        const started = performance.now();
+        await append("beside.bin", line);
+        if (writing) beside.push(performance.now() - started);
+      }
+      await large;
     },
     { iterations: 8, time: 0, warmupIterations: 0, warmupTime: 0 },
   );
