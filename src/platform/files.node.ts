@@ -85,8 +85,16 @@ export function createNodeFileOps(folder: string): FileOps {
       await syncFolder();
     },
     async rename(from, to) {
-      await rename(path(from), path(to));
-      await syncFolder();
+      // A replaced file's blocks are freed inside rename(2) when nothing holds it open, which for
+      // a large file takes milliseconds. Held open here, they are freed at its close instead, once
+      // the rename is durable and whoever waits for it has gone on.
+      const replaced = process.platform === "win32" ? null : await open(path(to), "r").catch(() => null);
+      try {
+        await rename(path(from), path(to));
+        await syncFolder();
+      } finally {
+        void replaced?.close().catch(() => undefined);
+      }
     },
   };
 }

@@ -29,6 +29,8 @@ export interface CompactionHost {
   liveRecords(): LiveRecord[];
   /** Runs `work` after every transaction and compaction step started before it. */
   serially<T>(work: () => Promise<T>): Promise<T>;
+  /** Settles once no put or deletion is waiting or being written. */
+  writesSettled(): Promise<void>;
   /** The copy has become the journal: its counters become the store's. */
   switched(sizes: CompactedSizes): void;
   /** Whether a switch that failed once its rename had begun waits to be finished. */
@@ -133,6 +135,8 @@ export async function compactInBackground(host: CompactionHost, job: BackgroundC
     });
     const slices = compactedSlices(records, host.sliceChars, sizes);
     for (let next = slices.next(); going && !next.done; next = slices.next()) {
+      // A put waiting has the disk first: its sync would otherwise wait for the slice's too.
+      await host.writesSettled();
       await files.append(host.tempName, next.value);
       going = !job.stopped;
     }
@@ -141,12 +145,14 @@ export async function compactInBackground(host: CompactionHost, job: BackgroundC
       const lines = drainCarried(job, sizes);
       for (let at = 0; going && at < lines.length;) {
         const end = cutAt(lines, at, at + host.sliceChars);
+        await host.writesSettled();
         await files.append(host.tempName, lines.slice(at, end));
         at = end;
         going = !job.stopped;
       }
     }
     if (going) {
+      await host.writesSettled();
       going = await inChain(async () => {
         // The last writes go into the copy, then it is renamed over the journal in one step.
         const lines = drainCarried(job, sizes);

@@ -74,6 +74,10 @@ export class LocalStore {
   /** Skipped lines wait for a compaction whatever the dead bytes. */
   private _compactionWanted = false;
   private _chain: Promise<void> = Promise.resolve();
+  /** Puts and deletions started and not yet settled. */
+  private _writesPending = 0;
+  /** Settles once `_writesPending` is back at 0; null while it is. */
+  private _writesSettled: { promise: Promise<void>; resolve: () => void } | null = null;
   private _closed = false;
   private _closing: Promise<void> | null = null;
   private _background: BackgroundCompaction | null = null;
@@ -103,6 +107,7 @@ export class LocalStore {
       sliceChars: this._chunkChars,
       liveRecords: () => this._liveRecords(),
       serially: (work) => this._serially(work),
+      writesSettled: () => this._writesSettled?.promise ?? Promise.resolve(),
       switched: (sizes) => {
         this._adopt(sizes);
         this._compactionWanted = false;
@@ -256,7 +261,19 @@ export class LocalStore {
 
   private _transaction(work: () => Promise<void>): Promise<void> {
     if (this._closed) return Promise.reject(new Error("The local database is closed"));
-    return this._serially(work);
+    if (this._writesPending++ === 0) {
+      let resolve = () => {};
+      const promise = new Promise<void>((settle) => (resolve = settle));
+      this._writesSettled = { promise, resolve };
+    }
+    const done = this._serially(work);
+    const settle = () => {
+      if (--this._writesPending > 0) return;
+      this._writesSettled?.resolve();
+      this._writesSettled = null;
+    };
+    done.then(settle, settle);
+    return done;
   }
 
   /** Runs `work` after every transaction and compaction step started before it. */
