@@ -107,18 +107,19 @@ describe("the copy's slices", () => {
   });
 });
 
-/** FileOps that report what runs: each operation's name, and a way to hold an append of the copy. */
+/** FileOps that report what runs: each operation's name, and a way to hold an append. */
 function watchedFiles(inner: FileOps) {
   const log: string[] = [];
-  let hold: { until: Promise<void>; reached: () => void } | null = null;
+  const holds = new Map<boolean, { until: Promise<void>; reached: () => void }>();
   const files: FileOps = {
     ...inner,
     async append(name, text) {
-      if (name.startsWith("~") && hold !== null) {
-        const { until, reached } = hold;
-        hold = null;
-        reached();
-        await until;
+      const copy = name.startsWith("~");
+      const hold = holds.get(copy);
+      if (hold !== undefined) {
+        holds.delete(copy);
+        hold.reached();
+        await hold.until;
       }
       await inner.append(name, text);
       log.push(`append ${name}`);
@@ -132,13 +133,16 @@ function watchedFiles(inner: FileOps) {
     files,
     log,
     /** Holds the next append to the copy; resolves once it is reached, and `release` lets it go. */
-    holdCopy() {
-      let release = () => {};
-      const until = new Promise<void>((resolve) => (release = resolve));
-      const reached = new Promise<void>((resolve) => (hold = { until, reached: resolve }));
-      return { reached, release };
-    },
+    holdCopy: () => hold(true),
+    /** Holds the next append to the journal, as `holdCopy` does the copy's. */
+    holdJournal: () => hold(false),
   };
+  function hold(copy: boolean) {
+    let release = () => {};
+    const until = new Promise<void>((resolve) => (release = resolve));
+    const reached = new Promise<void>((resolve) => holds.set(copy, { until, reached: resolve }));
+    return { reached, release };
+  }
 }
 
 describe("writes during a compaction", () => {
@@ -193,6 +197,32 @@ describe("writes during a compaction", () => {
     expect(store.counters.fileBytes).toBe(Buffer.byteLength(lines.join("\n") + "\n"));
     expect((await LocalStore.open(folder.files)).counters).toEqual(store.counters);
     expect(entries(await LocalStore.open(folder.files))).toEqual(expected);
+  });
+
+  it("go before the copy's next slice when they wait for the disk", async () => {
+    await folder.write(startingFile.join("\n") + "\n");
+    const watched = watchedFiles(folder.files);
+    const slice = watched.holdCopy();
+    const store = await LocalStore.open(watched.files, options);
+    await slice.reached;
+    const held = watched.holdJournal();
+    const put = store.put("a", 10);
+    await held.reached;
+    // The slice ends while the put is still at the disk: the copy goes on only once it is through.
+    slice.release();
+    const copied = watched.log.length;
+    while (watched.log.length === copied) await new Promise((resolve) => setImmediate(resolve));
+    held.release();
+    await put;
+    await store.idle();
+    const steps = watched.log.slice(copied);
+    expect(steps.slice(0, 3)).toEqual(["append ~hourloom.db", "append hourloom.db", "append ~hourloom.db"]);
+    expect(entries(await LocalStore.open(folder.files))).toEqual([
+      ["a", 10],
+      ["b", 2],
+      ["c", 3],
+      ["d", 4],
+    ]);
   });
 
   it("are all kept when the store closes in a compaction's midst, which stops it", async () => {

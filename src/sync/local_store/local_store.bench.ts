@@ -113,7 +113,9 @@ describe("journal small put while a compaction runs", () => {
         await store.put("snapshot:41", { ...(snapshot as object), revision: revision++ } as JsonValue);
       }
       compactions++;
-      for (let i = 0; (store as unknown as { _background: unknown })._background && i < 200; i++) {
+      // Puts until the compaction has ended, its switch to the copy included (the bound is never
+      // met; a compaction that gives puts the disk first takes a few thousand at most).
+      for (let i = 0; (store as unknown as { _background: unknown })._background && i < 10_000; i++) {
         const started = performance.now();
         await store.put("queue:41", [
           { action: "timer.adjust", key: `k${revision}-${i}`, data: { seconds: i } },

@@ -13,7 +13,7 @@ export const DATABASE_FILE = "hourloom.db";
  * Compaction appends its copy in slices of about this many characters: memory stays bounded, and
  * a put arriving meanwhile waits for no more than one slice's write at the disk.
  */
-export const COMPACTION_CHUNK_CHARS = 256 * 1024;
+export const COMPACTION_CHUNK_CHARS = 64 * 1024;
 
 // The compaction's code, fetched with the first compaction; a failed fetch is tried again later.
 let compactionCode: Promise<typeof import("./compaction")> | null = null;
