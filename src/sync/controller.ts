@@ -44,7 +44,8 @@ import { EngineStatus } from "./status";
 export interface KeyValueStore {
   /** A value of the caller's own: changing it changes nothing stored. */
   get(key: string): unknown;
-  put(key: string, value: unknown): Promise<void>;
+  /** `text`, when the caller has it, is the value's JSON text (as received), which spares a serialization. */
+  put(key: string, value: unknown, text?: string): Promise<void>;
   delete(key: string): Promise<void>;
   close(): Promise<void> | void;
 }

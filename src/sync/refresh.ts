@@ -33,7 +33,8 @@ export async function refresh(
     tag ? { "If-None-Match": tag } : {},
   );
   const unchanged = response.status === 304 && tag !== null;
-  const answer = unchanged ? null : await c.link.answer(response);
+  const answered = unchanged ? null : await c.link.answerWithText(response);
+  const answer = answered === null ? null : answered.decoded;
   const stale = () => !session.isCurrent(generation) || session.signingOut || c.disposed;
   if (stale()) return;
   await c.queueState.whenStored();
@@ -57,7 +58,8 @@ export async function refresh(
   // journal write and the reports.
   if (options.afterAuthentication) session.signIn(false);
   c.notifyListeners();
-  await onDevice(c.requireDatabase().put(`snapshot:${accountId}`, answer as JsonObject));
+  // The journal keeps the document as the text it came in: serializing it again costs more than the write.
+  await onDevice(c.requireDatabase().put(`snapshot:${accountId}`, answer as JsonObject, answered?.text));
   await afterState(c, revisionMoved);
 }
 

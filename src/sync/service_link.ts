@@ -15,7 +15,7 @@ import { ApiFailure } from "./api_failure";
 import { ConnectionFailure } from "./engine_failures";
 import type { Json } from "./json";
 import { MESSAGES } from "./messages";
-import { decodeJsonAnswer, failureFor, methodText, sessionTokenOf } from "./transport";
+import { decodeJsonAnswerText, failureFor, methodText, sessionTokenOf } from "./transport";
 
 const encoder = new TextEncoder();
 
@@ -119,17 +119,19 @@ export class ServiceLink {
 
   /** The decoded JSON of an answer, keeping any session token it hands out; 400 and above raise. */
   async answer(response: HttpResponse): Promise<Json> {
-    const decoded = decodeJsonAnswer(
-      response.status,
-      response.headers["content-type"],
-      response.body,
-    ) as Json;
+    return (await this.answerWithText(response)).decoded;
+  }
+
+  /** `answer`, with the JSON text the answer was decoded from. */
+  async answerWithText(response: HttpResponse): Promise<{ decoded: Json; text: string }> {
+    const answered = decodeJsonAnswerText(response.status, response.headers["content-type"], response.body);
+    const decoded = answered.decoded as Json;
     const token = sessionTokenOf(decoded);
     if (token !== null) {
       this.#sessionToken = token;
       await this.#secureStore.write("session", token);
     }
-    if (response.status < 400) return decoded;
+    if (response.status < 400) return { decoded, text: answered.text };
     throw failureFor(response.status, decoded);
   }
 

@@ -99,6 +99,14 @@ describe("request", () => {
     expect(await harness.controller().request("GET", path)).toEqual(expected);
   });
 
+  it("hands back the text an answer was decoded from, as it came", async () => {
+    const link = harness.controller().link;
+    expect(await link.answerWithText(await link.exchange("GET", "/list"))).toEqual({
+      decoded: [1, 2],
+      text: "[1, 2]",
+    });
+  });
+
   it.each(["ISO-8859-1", "csISOLatin1", "ISO_8859-1:1987", "IBM819", "cp819"])(
     "reads the charset %s byte for byte, never as windows-1252",
     (label) => {

@@ -47,9 +47,18 @@ export function decodeBodyText(
 
 /** The decoded JSON answer, or an ApiFailure with the answer's status when it cannot be read. */
 export function decodeJsonAnswer(status: number, contentType: string | undefined, body: Uint8Array): unknown {
+  return decodeJsonAnswerText(status, contentType, body).decoded;
+}
+
+/** The decoded JSON answer with the text it was read from. */
+export function decodeJsonAnswerText(
+  status: number,
+  contentType: string | undefined,
+  body: Uint8Array,
+): { decoded: unknown; text: string } {
   try {
     const text = decodeBodyText(contentType, body);
-    return JSON.parse(text);
+    return { decoded: JSON.parse(text), text };
   } catch {
     throw new ApiFailure(status, UNREADABLE_RESPONSE);
   }

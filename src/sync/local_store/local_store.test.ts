@@ -83,6 +83,21 @@ describe("LocalStore file format", () => {
     expect((await LocalStore.open(folder.files)).get("k")).toEqual(value);
   });
 
+  it.each<[string, string, string]>([
+    ["as it came", '{"a": [1, 2], "b":"\\u0040x"}', '{"a": [1, 2], "b":"\\u0040x"}'],
+    ["serialized again with a line feed between tokens", '{"a":\n[1, 2]}', '{"a":[1,2]}'],
+    ["serialized again with a member named @…", ' {"@type": "x"}', '{"@":{"@type":"x"}}'],
+  ])("keeps a value's text from its caller %s", async (_name, text, written) => {
+    const store = await LocalStore.open(folder.files);
+    const value = JSON.parse(text) as JsonValue;
+    await store.put("k", value, text);
+    expect((await dbLines())[1]).toBe(`{"key":"k","value":${written}}`);
+    expect(store.get("k")).toEqual(value);
+    const reopened = await LocalStore.open(folder.files);
+    expect(reopened.get("k")).toEqual(value);
+    expect(reopened.counters).toEqual(store.counters);
+  });
+
   it("stores copies: changing the put or the got object changes nothing stored", async () => {
     const store = await LocalStore.open(folder.files);
     const value = { list: [1] };

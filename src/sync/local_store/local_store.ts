@@ -5,7 +5,7 @@ import type { FileOps } from "../../platform/files";
 import type { BackgroundCompaction, CompactionHost } from "./compaction";
 import { emptySizes, META_BYTES, utf8Length, type CompactedSizes, type LiveRecord } from "./journal_sizes";
 import { deletionLine, META_LINE, readJournal, recordLine } from "./journal";
-import { storedValue, valueOf, type JsonValue, type StoredValue } from "./value_codec";
+import { storedText, storedValue, valueOf, type JsonValue, type StoredValue } from "./value_codec";
 
 export const DATABASE_FILE = "hourloom.db";
 
@@ -218,12 +218,14 @@ export class LocalStore {
 
   /**
    * Completes once the line is durable; fails, leaving the map as it was, when the write fails. A
-   * put of the value the key already holds changes nothing and appends nothing.
+   * put of the value the key already holds changes nothing and appends nothing. `text`, when the
+   * caller has it, is the value's JSON text as `JSON.parse` read it into `value`: it is kept as it
+   * stands unless it could not stand in a line as it is.
    */
-  async put(key: string, value: JsonValue): Promise<void> {
+  async put(key: string, value: JsonValue, text?: string): Promise<void> {
     checkKey(key);
     // Taken now, so that the caller may change its object while the write waits its turn.
-    const stored = storedValue(value);
+    const stored = (text === undefined ? undefined : storedText(text)) ?? storedValue(value);
     if (stored === undefined) throw new TypeError(`The value for "${key}" is not a JSON value`);
     // Counted in parts: the value's text is flat, the joined line would be flattened to count it.
     const bytes = utf8Length(recordLine(key, "")) + utf8Length(stored.text) + 1;

@@ -106,6 +106,16 @@ export function storedValue(value: JsonValue): StoredValue | undefined {
 }
 
 /**
+ * The stored form of a value from the JSON text it was parsed from; undefined when the text cannot
+ * be kept as it is: a line feed (between tokens) would end the line, and a member named "@…" needs
+ * the wrapping that `storedValue` gives.
+ */
+export function storedText(text: string): StoredValue | undefined {
+  if (text.includes("\n") || hasAtMemberOrText(text)) return undefined;
+  return { text, wrapped: false };
+}
+
+/**
  * Whether a quote is followed by "@" anywhere in the text. Searching for the one character is many
  * times faster than for the pair, and "@" alone is rare (an e-mail address or two).
  */
