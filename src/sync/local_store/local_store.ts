@@ -11,7 +11,8 @@ export const DATABASE_FILE = "hourloom.db";
 
 /**
  * Compaction appends its copy in slices of about this many characters: memory stays bounded, and
- * a put arriving meanwhile waits for no more than one slice's write at the disk.
+ * a put arriving meanwhile waits for no more than one slice's write at the disk. A put's sync
+ * that meets a slice's flushes the slice's data with its own, so the slices are kept small.
  */
 export const COMPACTION_CHUNK_CHARS = 64 * 1024;
 
