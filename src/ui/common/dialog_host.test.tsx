@@ -4,17 +4,20 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { Themed } from "../shell/test_theme";
-import { FormHost, FormStore, FormStoreContext, showFormDialog } from "./dialog_host";
+import { FormHost } from "./dialog_host";
+import { FormStore } from "./form_store";
+import { createHostStores, HostStoresProvider } from "./host_stores";
+import { SnackStore } from "./snack_store";
 import { NowProvider, TICK_MS, useNow } from "./use_now";
 
-// Each test but the first opens its forms on a store of its own, as each app root has.
+// Each test opens its forms on a store of its own, as each app root has.
+const hostsOf = (forms: FormStore) => ({ forms, snacks: new SnackStore(forms) });
+
 function host(forms: FormStore) {
   render(
-    <Themed>
-      <FormStoreContext value={forms}>
-        <FormHost />
-        <FormHost />
-      </FormStoreContext>
+    <Themed hosts={hostsOf(forms)}>
+      <FormHost />
+      <FormHost />
     </Themed>,
   );
   return userEvent.setup();
@@ -24,8 +27,9 @@ describe("form dialogs", () => {
   it("tells the form it is closing as soon as Escape is pressed, and a page redraw rebuilds nothing", async () => {
     let builds = 0;
     let isOpen: () => boolean = () => false;
+    const hosts = createHostStores();
     const page = (tick: number) => (
-      <Themed>
+      <Themed hosts={hosts}>
         <span>{tick}</span>
         <FormHost />
       </Themed>
@@ -34,7 +38,7 @@ describe("form dialogs", () => {
     const user = userEvent.setup();
     let promise!: Promise<unknown>;
     act(() => {
-      promise = showFormDialog((_close, open) => {
+      promise = hosts.forms.dialog((_close, open) => {
         builds++;
         isOpen = open;
         return <DialogContent>Form</DialogContent>;
@@ -115,10 +119,8 @@ describe("a host that goes away", () => {
   it("ends its open forms without a value", async () => {
     const forms = new FormStore();
     const { unmount } = render(
-      <Themed>
-        <FormStoreContext value={forms}>
-          <FormHost />
-        </FormStoreContext>
+      <Themed hosts={hostsOf(forms)}>
+        <FormHost />
       </Themed>,
     );
     let promise!: Promise<unknown>;
@@ -136,9 +138,9 @@ describe("two apps side by side", () => {
   it("each host draws only its own app's forms", async () => {
     const [left, right] = [new FormStore(), new FormStore()];
     const app = (forms: FormStore) => (
-      <FormStoreContext value={forms}>
+      <HostStoresProvider stores={hostsOf(forms)}>
         <FormHost />
-      </FormStoreContext>
+      </HostStoresProvider>
     );
     render(
       <Themed>
@@ -164,8 +166,9 @@ describe("a form inside the page", () => {
       function Clock() {
         return <DialogContent>now {useNow()}</DialogContent>;
       }
+      const hosts = createHostStores();
       render(
-        <Themed>
+        <Themed hosts={hosts}>
           <NowProvider source={clock}>
             <FormHost />
           </NowProvider>
@@ -173,7 +176,7 @@ describe("a form inside the page", () => {
       );
       let promise!: Promise<unknown>;
       act(() => {
-        promise = showFormDialog(() => <Clock />);
+        promise = hosts.forms.dialog(() => <Clock />);
       });
       expect(await screen.findByText("now 1000")).toBeInTheDocument();
       clock.now = 1001;

@@ -1,46 +1,16 @@
-// Form dialogs and bottom sheets as awaited calls. Callers get the value a form was closed with,
-// but only once its closing transition has finished, so they can release what the form used
+// The host that draws an app's form dialogs and bottom sheets. Callers open them as awaited calls
+// on the app's `FormStore` (`forms.dialog`, `forms.sheet`) and get the value a form was closed
+// with, but only once its closing transition has finished, so they can release what the form used
 // without yanking it from under an animation that still draws it.
-import { createContext, memo, Suspense, useContext, useEffect, useState, useSyncExternalStore } from "react";
-import { FormStore, type FormBuilder, type FormDialogOptions } from "./form_store";
+import { memo, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { useForms } from "./host_stores";
 import { useKeyboardInset } from "./keyboard_inset";
 import { lazyComponent, preloadAfterPaint } from "./lazy_component";
 
-export { FormStore };
 export type { FormBuilder, FormDialogOptions, OpenForm } from "./form_store";
 
 // The toolkit's dialog and sheet load once the host is up, after the first screen has drawn.
 const FormPresenter = lazyComponent(() => import("./form_presenter").then((m) => m.FormPresenter));
-
-// The store a tree without a provider of its own reads. Callers that run outside React and have no
-// store handed to them open their forms here through the functions below.
-export const appForms = new FormStore();
-
-/** The forms of the app this part of the tree belongs to; a test gives each render its own. */
-export const FormStoreContext = createContext(appForms);
-
-/** The nearest app's forms, for components that open one. */
-export function useForms(): FormStore {
-  return useContext(FormStoreContext);
-}
-
-/** Opens a modal dialog above everything and resolves after it has fully closed. */
-export function showFormDialog<T>(
-  build: FormBuilder<T>,
-  options: FormDialogOptions = {},
-): Promise<T | undefined> {
-  return appForms.dialog(build, options);
-}
-
-/** Opens a modal bottom sheet sized by its content; resolves after it has fully closed. */
-export function showFormBottomSheet<T>(build: FormBuilder<T>): Promise<T | undefined> {
-  return appForms.sheet(build);
-}
-
-/** How many forms are open or still closing; for tests and for shortcuts that must not stack. */
-export function openFormCount(): number {
-  return appForms.forms.length;
-}
 
 /** `FormStore.topId` of the nearest app's forms, kept current for the component that asks. */
 export function useTopFormId(): number | null {

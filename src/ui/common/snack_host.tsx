@@ -1,13 +1,12 @@
 // One snack bar at a time at the bottom of the screen: a text that goes away by itself after four
 // seconds, with at most one action button. A newer text replaces the one shown.
 import Button from "@mui/material/Button";
-import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from "react";
-import { appForms, useFormOpen, useTopFormId } from "./dialog_host";
+import { Suspense, useEffect, useSyncExternalStore } from "react";
+import { useFormOpen, useTopFormId } from "./dialog_host";
+import { useSnacks } from "./host_stores";
 import { preloadAfterPaint } from "./lazy_component";
 import { Snackbar } from "./lazy_toolkit";
-import { SnackStore, type SnackAction } from "./snack_store";
 
-export { SnackStore };
 export type { SnackAction } from "./snack_store";
 
 export const SNACK_MS = 4000;
@@ -17,22 +16,6 @@ const RAISED_BOTTOM = {
   xs: "calc(80px + env(safe-area-inset-bottom))",
   sm: "calc(96px + env(safe-area-inset-bottom))",
 };
-
-// The store a tree without a provider of its own reads. Callers that run outside React and have no
-// store handed to them show their texts here through `showSnack`.
-const appSnacks = new SnackStore(appForms);
-
-/** The snack bar of the app this part of the tree belongs to; a test gives each render its own. */
-export const SnackStoreContext = createContext(appSnacks);
-
-/** The nearest app's snack bar, for components that show a text. */
-export function useSnacks(): SnackStore {
-  return useContext(SnackStoreContext);
-}
-
-export function showSnack(text: string, action: SnackAction | null = null): void {
-  appSnacks.show(text, action);
-}
 
 /** `raised`: the bottom edge holds a navigation bar, which the text must leave free. */
 export function SnackHost({ raised = false }: { raised?: boolean }) {

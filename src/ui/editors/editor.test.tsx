@@ -10,6 +10,7 @@ import { FormHost } from "../common/dialog_host";
 import { SnackHost } from "../common/snack_host";
 import { TimeActionContext } from "../common/time_action_notice";
 import { Themed } from "../shell/test_theme";
+import { createHostStores, type HostStores } from "../common/host_stores";
 import { showEntryEditor, type EntryEditorArgs } from "./editor";
 
 // The pickers load on first press; their code is large, so a busy machine could spend a find's
@@ -42,6 +43,7 @@ let c: WorkController;
 let ids: Record<string, string>;
 /** The account's one entry, as the service's state lists it. */
 let stored: JsonObject;
+let hosts: HostStores;
 /** The texts the page would show for queued time actions (its phone snack bar). */
 let heard: string[] = [];
 
@@ -68,8 +70,9 @@ beforeEach(async () => {
   // The editor reads them from the cached state, which lacks the ids made elsewhere.
   c.cache.restore({ ...c.snapshot!, resources: known });
   heard = [];
+  hosts = createHostStores();
   render(
-    <Themed>
+    <Themed hosts={hosts}>
       <TimeActionContext value={(text) => heard.push(text)}>
         <FormHost />
       </TimeActionContext>
@@ -99,7 +102,7 @@ async function open({ entry, initial, ...rest }: RawArgs = {}) {
   };
   let done: Promise<void> = Promise.resolve();
   act(() => {
-    done = showEntryEditor(c, args);
+    done = showEntryEditor(hosts, c, args);
   });
   const dialog = await screen.findByRole("dialog");
   return { dialog, done, user: userEvent.setup() };
@@ -119,7 +122,9 @@ type Typed = { start?: string; end?: string; breakText?: string };
 
 describe("showEntryEditor", () => {
   it("refuses an entry that exists only as a queued creation", async () => {
-    await act(() => showEntryEditor(c, { entry: decodeEntry({ id: "tmp", version: 0, start: 1, end: 2 }) }));
+    await act(() =>
+      showEntryEditor(hosts, c, { entry: decodeEntry({ id: "tmp", version: 0, start: 1, end: 2 }) }),
+    );
     expect(await screen.findByText("Sync this pending entry before editing it.")).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(c.queue).toEqual([]);

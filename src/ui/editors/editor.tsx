@@ -16,8 +16,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import type { WorkModel } from "../../sync/read_model";
 import type { Entry } from "../../sync/records/records";
-import { showFormDialog } from "../common/dialog_host";
-import { showSnack } from "../common/snack_host";
+import type { HostStores } from "../common/host_stores";
 import { useModel } from "../common/use_model";
 import { entryTimestamp } from "../../time/time_input";
 import { PickerButton } from "./pickers/picker_button";
@@ -54,15 +53,16 @@ const UNASSIGNED_VALUE = "";
  * dialog has closed. Changes reach the screens through the controller's notifications.
  */
 export async function showEntryEditor(
+  hosts: HostStores,
   controller: EditorController,
   args: EntryEditorArgs = {},
 ): Promise<void> {
   if (isPendingEntry(args.entry)) {
-    showSnack(PENDING_ENTRY_MESSAGE);
+    hosts.snacks.show(PENDING_ENTRY_MESSAGE);
     return;
   }
   const defaults = editorDefaults(args, Date.now());
-  await showFormDialog<void>((close) => (
+  await hosts.forms.dialog<void>((close) => (
     <EntryEditorForm controller={controller} entry={args.entry} defaults={defaults} close={close} />
   ));
 }

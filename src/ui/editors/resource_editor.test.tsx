@@ -10,6 +10,7 @@ import { decodeResource } from "../../sync/records/records";
 import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { FormHost } from "../common/dialog_host";
 import { Themed } from "../shell/test_theme";
+import { createHostStores, type HostStores } from "../common/host_stores";
 import { showResourceEditor, type ResourceEditorController } from "./resource_editor";
 
 // The pickers load on first press; their code is large, so a busy machine could spend a find's
@@ -20,6 +21,7 @@ let service: TestService;
 let token: string;
 let h: Harness;
 let c: WorkController;
+let hosts: HostStores;
 let serviceClosed = false;
 
 beforeEach(async () => {
@@ -30,8 +32,9 @@ beforeEach(async () => {
   await h.secure.write("session", token);
   c = h.controller();
   await c.init();
+  hosts = createHostStores();
   render(
-    <Themed>
+    <Themed hosts={hosts}>
       <FormHost />
     </Themed>,
   );
@@ -58,7 +61,7 @@ async function create(kind: string, name: string, data: JsonObject = {}): Promis
 async function open(resource?: JsonObject, controller: ResourceEditorController = c) {
   let done: Promise<void> = Promise.resolve();
   act(() => {
-    done = showResourceEditor(controller, resource && decodeResource(resource));
+    done = showResourceEditor(hosts, controller, resource && decodeResource(resource));
   });
   const dialog = await screen.findByRole("dialog");
   return { dialog, done, user: userEvent.setup() };

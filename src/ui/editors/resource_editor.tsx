@@ -18,7 +18,7 @@ import { isObject } from "../../sync/json";
 import { MESSAGES } from "../../sync/messages";
 import { saveResource, type ResourceCaller } from "../../sync/resource_calls";
 import { FormatError } from "../../time/format_error";
-import { showFormDialog } from "../common/dialog_host";
+import type { HostStores } from "../common/host_stores";
 import { useModel } from "../common/use_model";
 import type { Listenable } from "../../sync/read_model";
 import { decodeResource, type Resource, type StateRecords } from "../../sync/records/records";
@@ -57,11 +57,12 @@ export function saveFailureText(failure: unknown): string {
  * has closed. The change reaches the screens through the controller's refresh.
  */
 export async function showResourceEditor(
+  hosts: HostStores,
   controller: ResourceEditorController,
   resource?: Resource,
 ): Promise<void> {
   const defaults = resourceFormDefaults(resource, new Date());
-  await showFormDialog<void>((close, isOpen) => (
+  await hosts.forms.dialog<void>((close, isOpen) => (
     <ResourceEditorForm
       controller={controller}
       resource={resource}

@@ -5,6 +5,7 @@ import { ApiFailure } from "../../sync/api_failure";
 import type { Json, JsonObject } from "../../sync/json";
 import { dialogFixture, type DialogFixture } from "../workspace/dialog_fixture";
 import { FormHost } from "../common/dialog_host";
+import { createHostStores } from "../common/host_stores";
 import { Themed } from "../shell/test_theme";
 import { showScheduleEditor, type ScheduleEditorController } from "./schedule_editor";
 
@@ -42,14 +43,15 @@ class RecordingCaller implements ScheduleEditorController {
 }
 
 function open(caller: ScheduleEditorController) {
+  const hosts = createHostStores();
   render(
-    <Themed>
+    <Themed hosts={hosts}>
       <FormHost />
     </Themed>,
   );
   let closed!: Promise<void>;
   act(() => {
-    closed = showScheduleEditor(caller);
+    closed = showScheduleEditor(hosts, caller);
   });
   return { closed: () => closed, user: userEvent.setup() };
 }
@@ -256,10 +258,10 @@ describe("the working-rhythm form", () => {
 
   it("puts a dated schedule on the real service without touching the week in force", async () => {
     fixture = await dialogFixture();
-    const c = fixture.c;
+    const { c, hosts } = fixture;
     let closed!: Promise<void>;
     act(() => {
-      closed = showScheduleEditor(c);
+      closed = showScheduleEditor(hosts, c);
     });
     const user = userEvent.setup();
     await screen.findByRole("dialog");

@@ -19,7 +19,7 @@ import {
 } from "../../sync/account_calls";
 import { jsonCopy, type JsonObject } from "../../sync/json";
 import { decodeSettings } from "../../sync/records/records";
-import { showFormDialog } from "../common/dialog_host";
+import type { HostStores } from "../common/host_stores";
 import { pickedDateText, readableDate } from "./pickers/date_value";
 import { PickerButton } from "./pickers/picker_button";
 import { ScheduleHistory } from "./schedule_history";
@@ -64,10 +64,13 @@ const ROUNDING_MODES: [string, number][] = [
 const THEMES = ["light", "dark", "system"];
 
 /** Opens the form and completes once it has closed, saved or not. */
-export async function showScheduleEditor(controller: ScheduleEditorController): Promise<void> {
+export async function showScheduleEditor(
+  hosts: HostStores,
+  controller: ScheduleEditorController,
+): Promise<void> {
   // The form works on a copy taken now; later refreshes do not change what it sends back.
   const settings = jsonCopy(controller.settings);
-  await showFormDialog<void>(
+  await hosts.forms.dialog<void>(
     (close, isOpen) => (
       <ScheduleEditorForm controller={controller} settings={settings} close={close} isOpen={isOpen} />
     ),

@@ -10,6 +10,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
+import { useHosts } from "../common/host_stores";
 import type { ResourceEditorController } from "../editors/resource_editor";
 import type { Resource } from "../../sync/records/records";
 import type { WorkspaceView } from "../workspace/workspace_view";
@@ -27,10 +28,14 @@ export function MobileProjects({ view }: { view: WorkspaceView }) {
     latest.current = view;
   });
   const projects = useMemo(() => activeProjects(view.resources), [view.resources]);
-  const open = useCallback<OpenProject>((project, color) => {
-    const { controller, entries, now, resources } = latest.current;
-    void openMobileProject(controller, project, color, entries, now, resources);
-  }, []);
+  const hosts = useHosts();
+  const open = useCallback<OpenProject>(
+    (project, color) => {
+      const { controller, entries, now, resources } = latest.current;
+      void openMobileProject(hosts, controller, project, color, entries, now, resources);
+    },
+    [hosts],
+  );
   return <ProjectsTab projects={projects} controller={view.controller} open={open} />;
 }
 
@@ -42,7 +47,8 @@ interface TabProps {
 
 // Memoised: the page redraws once a second, the list only when the projects change.
 const ProjectsTab = memo(function ProjectsTab({ projects, controller, open }: TabProps) {
-  const create = () => void resourceEditor(controller);
+  const hosts = useHosts();
+  const create = () => void resourceEditor(hosts, controller);
   return (
     <Box sx={{ px: "16px", pt: "18px", pb: "20px" }}>
       <Box sx={{ display: "flex", alignItems: "center" }}>

@@ -17,7 +17,7 @@ import { alpha } from "@mui/material/styles";
 import { useCallback, useMemo, useState, useEffect } from "react";
 import type { Entry } from "../../sync/records/records";
 import { duration } from "../../time/helpers";
-import { showFormDialog } from "../common/dialog_host";
+import { useHosts, type HostStores } from "../common/host_stores";
 import type { ResourceEditorController } from "../editors/resource_editor";
 import type { Resource } from "../../sync/records/records";
 import {
@@ -125,6 +125,7 @@ const onPage = () => (window.history.state as { page?: unknown } | null)?.page =
 
 export function ProjectDetailPage({ controller, project, line, color, snapshot, close }: PageProps) {
   const name = project.name;
+  const hosts = useHosts();
   const [segment, setSegment] = useState<ProjectSegment>("Week");
   const [all, setAll] = useState(false);
   const bars = useMemo(
@@ -149,7 +150,7 @@ export function ProjectDetailPage({ controller, project, line, color, snapshot, 
         <IconButton
           edge="end"
           aria-label="Edit project"
-          onClick={() => void resourceEditor(controller, project)}
+          onClick={() => void resourceEditor(hosts, controller, project)}
         >
           <MoreHorizIcon />
         </IconButton>
@@ -225,6 +226,7 @@ export function ProjectDetailPage({ controller, project, line, color, snapshot, 
  * has been closed.
  */
 export async function openMobileProject(
+  hosts: HostStores,
   controller: ResourceEditorController,
   project: Resource,
   color: string,
@@ -236,7 +238,7 @@ export async function openMobileProject(
   const line = projectLine(project, resources);
   // An entry of its own in the history, at the same address: a reload shows the Projects tab.
   window.history.pushState({ page: PAGE_STATE }, "");
-  await showFormDialog<void>(
+  await hosts.forms.dialog<void>(
     (close) => (
       <ProjectDetailPage
         controller={controller}

@@ -14,6 +14,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { memo } from "react";
+import { useHosts } from "../common/host_stores";
 import { Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
 import type { ResourceEditorController } from "../editors/resource_editor";
@@ -44,7 +45,8 @@ interface PanelProps {
 
 // Memoised: the page redraws once a second, the list only when the resources change.
 const ResourcesPanel = memo(function ResourcesPanel({ resources, controller }: PanelProps) {
-  const open = (resource?: Resource) => void resourceEditor(controller, resource);
+  const hosts = useHosts();
+  const open = (resource?: Resource) => void resourceEditor(hosts, controller, resource);
   return (
     <Panel label={HEADING}>
       <Title

@@ -5,6 +5,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { commitImport, previewImport } from "../../sync/report_calls";
+import { useHosts } from "../common/host_stores";
 import { IMPORT_EXTENSIONS, importBody } from "./import_preview";
 import { showPreview } from "./preview_dialog";
 import { browserFiles, type ReportsFiles } from "./report_files";
@@ -13,6 +14,7 @@ import { Subheading, type ReportsView } from "./subheading";
 export function ImportSection({ view, files = browserFiles }: { view: ReportsView; files?: ReportsFiles }) {
   const [reading, setReading] = useState(false);
   const { controller, guard } = view;
+  const hosts = useHosts();
   const shown = () => view.isShown?.() ?? true;
   const runImport = () =>
     void guard(async () => {
@@ -27,7 +29,7 @@ export function ImportSection({ view, files = browserFiles }: { view: ReportsVie
         setReading(false);
       }
       if (!shown()) return;
-      await showPreview(preview, guard, {
+      await showPreview(hosts, preview, guard, {
         commit: (key) => commitImport(controller, preview, key),
         refresh: () => controller.refresh(),
         newKey: files.newKey,

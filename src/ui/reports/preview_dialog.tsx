@@ -8,9 +8,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonObject } from "../../sync/json";
-import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
-import { showSnack } from "../common/snack_host";
+import type { HostStores } from "../common/host_stores";
 import { importedText, previewTexts } from "./import_preview";
 
 export interface CommitSteps {
@@ -22,13 +21,14 @@ export interface CommitSteps {
 }
 
 function PreviewForm(props: {
+  hosts: HostStores;
   preview: JsonObject;
   guard: Guard;
   steps: CommitSteps;
   close: () => void;
   isOpen: () => boolean;
 }) {
-  const { preview, guard, steps, close, isOpen } = props;
+  const { hosts, preview, guard, steps, close, isOpen } = props;
   const texts = previewTexts(preview);
   const [committing, setCommitting] = useState(false);
   const commit = () =>
@@ -40,7 +40,7 @@ function PreviewForm(props: {
         await steps.refresh();
         if (!isOpen()) return;
         close();
-        showSnack(importedText(created));
+        hosts.snacks.show(importedText(created));
       } finally {
         if (isOpen()) setCommitting(false);
       }
@@ -83,8 +83,20 @@ function PreviewForm(props: {
 }
 
 /** Opens the preview and resolves once the dialog has closed. */
-export async function showPreview(preview: JsonObject, guard: Guard, steps: CommitSteps): Promise<void> {
-  await showFormDialog<void>((close, isOpen) => (
-    <PreviewForm preview={preview} guard={guard} steps={steps} close={() => close()} isOpen={isOpen} />
+export async function showPreview(
+  hosts: HostStores,
+  preview: JsonObject,
+  guard: Guard,
+  steps: CommitSteps,
+): Promise<void> {
+  await hosts.forms.dialog<void>((close, isOpen) => (
+    <PreviewForm
+      hosts={hosts}
+      preview={preview}
+      guard={guard}
+      steps={steps}
+      close={() => close()}
+      isOpen={isOpen}
+    />
   ));
 }

@@ -10,7 +10,7 @@ import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { useState } from "react";
-import { showFormDialog } from "../common/dialog_host";
+import type { HostStores } from "../common/host_stores";
 import { mondayLocale } from "../editors/pickers/monday_locale";
 import { dateOnly } from "../../time/date_text";
 import { pickedRange, RANGE_FIRST_DAY, RANGE_LAST_DAY, type Period } from "./report_period";
@@ -55,6 +55,6 @@ function RangeForm({ close }: { close: (value?: Period) => void }) {
 }
 
 /** The confirmed range, or none when the user cancelled. */
-export function chooseRange(): Promise<Period | undefined> {
-  return showFormDialog<Period>((close) => <RangeForm close={close} />);
+export function chooseRange(hosts: HostStores): Promise<Period | undefined> {
+  return hosts.forms.dialog<Period>((close) => <RangeForm close={close} />);
 }

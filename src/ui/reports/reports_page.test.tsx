@@ -63,7 +63,7 @@ beforeEach(async () => {
     return download(path);
   };
   render(
-    <Themed>
+    <Themed hosts={f.hosts}>
       <Page />
     </Themed>,
   );

@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
+import { useHosts } from "../common/host_stores";
 import { Panel } from "../common/panel";
 import { Title } from "../common/title";
 import { ExportSection } from "./export_section";
@@ -19,6 +20,7 @@ import { statsRecord } from "../../sync/records/stats_record";
 
 function PeriodButtons({ view }: { view: ReportsView }) {
   const { controller, guard } = view;
+  const hosts = useHosts();
   const month = () =>
     void guard(() => {
       const { start, end } = thisMonth(new Date());
@@ -26,7 +28,7 @@ function PeriodButtons({ view }: { view: ReportsView }) {
     });
   const choose = () =>
     void guard(async () => {
-      const range = await chooseRange();
+      const range = await chooseRange(hosts);
       if (range) await controller.fetchStats(range.start, range.end);
     });
   return (

@@ -9,8 +9,8 @@ import { useState } from "react";
 import type { AccountCaller } from "../../sync/account_calls";
 import type { JsonObject } from "../../sync/json";
 import { writeSettings } from "../../sync/settings_write";
-import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
+import type { HostStores } from "../common/host_stores";
 import { nicknameOf } from "./settings_text";
 import type { StateRecords } from "../../sync/records/records";
 
@@ -75,12 +75,13 @@ export interface NicknameController extends AccountCaller {
 
 /** Opens the dialog; a text that comes back (empty included) is saved, then the state refreshed. */
 export async function _editNickname(
+  hosts: HostStores,
   controller: NicknameController,
   guard: Guard,
   isShown: () => boolean,
 ): Promise<void> {
   const text = nicknameOf(controller.records.user);
-  const name = await showFormDialog<string>((close) => <NicknameDialog text={text} close={close} />);
+  const name = await hosts.forms.dialog<string>((close) => <NicknameDialog text={text} close={close} />);
   if (name === undefined || !isShown()) return;
   await guard(async () => {
     await writeSettings(controller, { nickname: name });

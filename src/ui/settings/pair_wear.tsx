@@ -5,12 +5,13 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { watchPairingCode, type AccountCaller } from "../../sync/account_calls";
-import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
+import type { HostStores } from "../common/host_stores";
 import { pairingExpiryText } from "./settings_text";
 
 /** Asks for a code and shows it until "Done"; the code is not renewed while it shows. */
 export async function pairWear(
+  hosts: HostStores,
   controller: AccountCaller,
   guard: Guard,
   isShown: () => boolean,
@@ -18,7 +19,7 @@ export async function pairWear(
   await guard(async () => {
     const { code, expiresIn } = await watchPairingCode(controller);
     if (!isShown()) return;
-    await showFormDialog<void>(
+    await hosts.forms.dialog<void>(
       (close) => (
         <>
           <DialogTitle>Pair Wear OS</DialogTitle>

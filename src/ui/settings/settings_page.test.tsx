@@ -10,7 +10,8 @@ import { DownloadCancelled, type DownloadOptions } from "../../sync/download";
 import { settingsBody } from "../../sync/settings_body";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
-import { SnackHost, showSnack } from "../common/snack_host";
+import { createHostStores, type HostStores } from "../common/host_stores";
+import { SnackHost } from "../common/snack_host";
 import { BiometricUnlock, biometricUnlockKey } from "../shell/biometric_unlock";
 import { Themed } from "../shell/test_theme";
 import { dialogFixture, type DialogFixture } from "../workspace/dialog_fixture";
@@ -63,23 +64,29 @@ afterEach(async () => {
   fixture = null;
 });
 
-function viewOf(controller: WorkController, conflicts: () => void = () => {}): WorkspaceView {
+function viewOf(
+  controller: WorkController,
+  hosts: HostStores,
+  conflicts: () => void = () => {},
+): WorkspaceView {
   return {
     controller,
-    guard: makeGuard(() => true, showSnack),
+    guard: makeGuard(() => true, hosts.snacks.show),
     loadStats: async () => undefined,
     openConflicts: conflicts,
   } as unknown as WorkspaceView;
 }
 
-function show(controller: StubController | WorkController, withHosts = true) {
+/** `shared`: a dialog fixture's hosts, which the fixture draws; else the page gets its own here. */
+function show(controller: StubController | WorkController, shared?: HostStores) {
   const c = (controller instanceof StubController ? controller.asController : controller) as WorkController;
-  const page = <SettingsPage view={viewOf(c)} />;
+  const hosts = shared ?? createHostStores();
+  const page = <SettingsPage view={viewOf(c, hosts)} />;
   render(
-    <Themed>
+    <Themed hosts={hosts}>
       {page}
-      {withHosts && <FormHost />}
-      {withHosts && <SnackHost />}
+      {!shared && <FormHost />}
+      {!shared && <SnackHost />}
     </Themed>,
   );
   return userEvent.setup();
@@ -228,7 +235,7 @@ describe("device tokens and pairing against the service", () => {
     await c.request("POST", "/api/v1/tokens", { name: "Old deck", scopes: ["timer:read"], days: 5 });
     const old = (await c.request("GET", "/api/v1/tokens")) as { tokens: JsonObject[] };
     await c.request("DELETE", `/api/v1/tokens/${old.tokens[0].id}`);
-    const user = show(c, false);
+    const user = show(c, fixture.hosts);
 
     await user.click(screen.getByRole("button", { name: "Manage tokens" }));
     const list = await dialog("Device tokens");
@@ -258,7 +265,7 @@ describe("device tokens and pairing against the service", () => {
 
   it("shows a one-time watch code for five minutes", async () => {
     fixture = await dialogFixture();
-    const user = show(fixture.c, false);
+    const user = show(fixture.c, fixture.hosts);
     await user.click(screen.getByRole("button", { name: "Pair Wear OS" }));
     const pairing = await dialog("Pair Wear OS");
     expect(within(pairing).getByLabelText("Pairing code").textContent).toMatch(/^\d{4} \d{4} \d{4} \d{4}$/);
@@ -270,7 +277,7 @@ describe("device tokens and pairing against the service", () => {
   it("opens no dialog when the list fails, and shows the failure's text", async () => {
     fixture = await dialogFixture();
     await fixture.service.stop();
-    const user = show(fixture.c, false);
+    const user = show(fixture.c, fixture.hosts);
     await user.click(screen.getByRole("button", { name: "Manage tokens" }));
     await waitFor(() => expect(document.querySelector(".MuiSnackbar-root")).not.toBeNull());
     expect(screen.queryByRole("dialog")).toBeNull();

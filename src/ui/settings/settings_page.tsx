@@ -12,7 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
 import { progressText, useDownloads } from "../common/downloads";
 import { ACCOUNT_EXPORT_FILE_NAME, accountExport, openAccountPage } from "../../sync/account_calls";
-import { showSnack } from "../common/snack_host";
+import { useHosts, useSnacks } from "../common/host_stores";
 import { Title } from "../common/title";
 import { Panel } from "../common/panel";
 import { showScheduleEditor } from "../editors/schedule_editor";
@@ -55,6 +55,7 @@ function Row({ children }: { children: ReactNode }) {
 
 /** The biometric flags of this page, read when it starts and changed only by the switch. */
 function useBiometric(): [BiometricFlags, BiometricHost] {
+  const snacks = useSnacks();
   const [flags, setFlagsState] = useState(NO_BIOMETRIC);
   const latest = useRef(flags);
   const shown = useRef(false);
@@ -66,9 +67,9 @@ function useBiometric(): [BiometricFlags, BiometricHost] {
         setFlagsState(next);
       },
       isShown: () => shown.current,
-      showSnack,
+      showSnack: snacks.show,
     }),
-    [],
+    [snacks],
   );
   useEffect(() => {
     shown.current = true;
@@ -82,6 +83,7 @@ function useBiometric(): [BiometricFlags, BiometricHost] {
 
 export function SettingsPage({ view }: { view: WorkspaceView }) {
   const c = view.controller;
+  const hosts = useHosts();
   const [biometric, host] = useBiometric();
   const isShown = useCallback(() => host.isShown(), [host]);
   const subtitleId = useId();
@@ -91,7 +93,7 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
 
   const scheduleEditor = () =>
     void view.guard(async () => {
-      await showScheduleEditor(c);
+      await showScheduleEditor(hosts, c);
       await view.loadStats();
     });
   const exportAll = () =>
@@ -109,7 +111,7 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
         <Section
           title="Profile"
           action={
-            <Button variant="outlined" onClick={() => void _editNickname(c, view.guard, isShown)}>
+            <Button variant="outlined" onClick={() => void _editNickname(hosts, c, view.guard, isShown)}>
               Edit nickname
             </Button>
           }
@@ -172,11 +174,11 @@ export function SettingsPage({ view }: { view: WorkspaceView }) {
             <Button
               variant="contained"
               startIcon={<WatchIcon />}
-              onClick={() => void pairWear(c, view.guard, isShown)}
+              onClick={() => void pairWear(hosts, c, view.guard, isShown)}
             >
               Pair Wear OS
             </Button>
-            <Button variant="outlined" onClick={() => void tokens(c, view.guard, isShown)}>
+            <Button variant="outlined" onClick={() => void tokens(hosts, c, view.guard, isShown)}>
               Manage tokens
             </Button>
           </Row>

@@ -18,17 +18,21 @@ import {
   type AccountCaller,
   type TokenRow,
 } from "../../sync/account_calls";
-import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
-import { showSnack } from "../common/snack_host";
+import type { HostStores } from "../common/host_stores";
 import { settingsPlatform } from "./settings_platform";
 
 /** Lists the tokens, then shows them until the dialog closes. A failed list opens nothing. */
-export async function tokens(controller: AccountCaller, guard: Guard, isShown: () => boolean): Promise<void> {
+export async function tokens(
+  hosts: HostStores,
+  controller: AccountCaller,
+  guard: Guard,
+  isShown: () => boolean,
+): Promise<void> {
   await guard(async () => {
     const rows = await listTokens(controller);
     if (!isShown()) return;
-    await showFormDialog<void>(
+    await hosts.forms.dialog<void>(
       (close, isOpen) => (
         <TokenList
           rows={rows}
@@ -45,7 +49,7 @@ export async function tokens(controller: AccountCaller, guard: Guard, isShown: (
               // A second press finds this dialog closed already and shows nothing.
               if (!isOpen() || !isShown()) return;
               close();
-              void showTokenOnce(secret, guard);
+              void showTokenOnce(hosts, secret, guard);
             })
           }
         />
@@ -101,8 +105,8 @@ function TokenList({ rows, close, onRevoke, onCreate }: TokenListProps) {
   );
 }
 
-function showTokenOnce(secret: string, guard: Guard): Promise<void | undefined> {
-  return showFormDialog<void>((close) => (
+function showTokenOnce(hosts: HostStores, secret: string, guard: Guard): Promise<void | undefined> {
+  return hosts.forms.dialog<void>((close) => (
     <>
       <DialogTitle>Save this token now</DialogTitle>
       <DialogContent>
@@ -120,7 +124,7 @@ function showTokenOnce(secret: string, guard: Guard): Promise<void | undefined> 
             void guard(async () => {
               await settingsPlatform.copyText(secret);
               // The clipboard gives no sign of its own.
-              showSnack("Copied");
+              hosts.snacks.show("Copied");
             })
           }
         >

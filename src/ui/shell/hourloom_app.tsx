@@ -16,6 +16,7 @@ import type { UrlLauncher } from "../../platform/url_launcher";
 import { LocalDatabaseError } from "../../sync/controller";
 import type { OpenFailureKind as StorageFailureKind } from "../../sync/local_store";
 import type { AppModel } from "../../sync/read_model";
+import { createHostStores, HostStoresProvider } from "../common/host_stores";
 import { LoadBoundary } from "../common/load_boundary";
 import { useModel } from "../common/use_model";
 import { lazyComponent, preloadComponent, type LoadHandle } from "../common/lazy_component";
@@ -136,6 +137,8 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const [zoneOfferFor, setZoneOfferFor] = useState<string | null>(null);
   // Stays drawn after its first update, so that closing fades the dialog out.
   const [announced, setAnnounced] = useState(false);
+  // This app's forms and snack bar, for the workspace's hosts and everything that opens on them.
+  const [hosts] = useState(createHostStores);
 
   // Async work reads these, never the render's captured values.
   const mounted = useRef(false);
@@ -404,43 +407,45 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   return (
     <ThemeProvider theme={muiTheme}>
       <CssBaseline />
-      <LoadBoundary title="Hourloom" onRetry={() => pageCode?.retry?.()}>
-        <Suspense fallback={<ProgressPage />}>
-          {page}
-          {progress ? null : <FirstScreenMark />}
-        </Suspense>
-      </LoadBoundary>
-      {controller.initialized && signInShown ? (
-        <Box
-          data-floating-toggle
-          sx={{
-            position: "fixed",
-            top: "calc(env(safe-area-inset-top, 0px) + 10px)",
-            right: "calc(env(safe-area-inset-right, 0px) + 12px)",
-          }}
-        >
-          {toggle(true)}
-        </Box>
-      ) : null}
-      {covered ? (
-        <Suspense fallback={<LockCoverFallback />}>
-          <BiometricLockCover busy={unlocking} onUnlock={() => void _unlock()} />
-        </Suspense>
-      ) : null}
-      {zoneOfferFor !== null && zoneOfferFor === accountKey && workspaceShown ? (
-        <Suspense fallback={null}>
-          <ZoneOfferDialog
-            controller={controller}
-            deviceZone={platform.deviceZone()}
-            onClose={() => setZoneOfferFor(null)}
-          />
-        </Suspense>
-      ) : null}
-      <BiometricReasonNotice />
-      <NewVersionBar storeQueue={() => controller.whenQueueStored()} />
-      {announced ? (
-        <UpdateAnnouncement update={update} onClose={() => setUpdate(null)} openUrl={platform.openUrl} />
-      ) : null}
+      <HostStoresProvider stores={hosts}>
+        <LoadBoundary title="Hourloom" onRetry={() => pageCode?.retry?.()}>
+          <Suspense fallback={<ProgressPage />}>
+            {page}
+            {progress ? null : <FirstScreenMark />}
+          </Suspense>
+        </LoadBoundary>
+        {controller.initialized && signInShown ? (
+          <Box
+            data-floating-toggle
+            sx={{
+              position: "fixed",
+              top: "calc(env(safe-area-inset-top, 0px) + 10px)",
+              right: "calc(env(safe-area-inset-right, 0px) + 12px)",
+            }}
+          >
+            {toggle(true)}
+          </Box>
+        ) : null}
+        {covered ? (
+          <Suspense fallback={<LockCoverFallback />}>
+            <BiometricLockCover busy={unlocking} onUnlock={() => void _unlock()} />
+          </Suspense>
+        ) : null}
+        {zoneOfferFor !== null && zoneOfferFor === accountKey && workspaceShown ? (
+          <Suspense fallback={null}>
+            <ZoneOfferDialog
+              controller={controller}
+              deviceZone={platform.deviceZone()}
+              onClose={() => setZoneOfferFor(null)}
+            />
+          </Suspense>
+        ) : null}
+        <BiometricReasonNotice />
+        <NewVersionBar storeQueue={() => controller.whenQueueStored()} />
+        {announced ? (
+          <UpdateAnnouncement update={update} onClose={() => setUpdate(null)} openUrl={platform.openUrl} />
+        ) : null}
+      </HostStoresProvider>
     </ThemeProvider>
   );
 }

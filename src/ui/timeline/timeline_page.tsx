@@ -14,6 +14,7 @@ import { memo, useCallback, useMemo, useState } from "react";
 import type { Entry, Resource } from "../../sync/records/records";
 import { statsRecord } from "../../sync/records/stats_record";
 import { showEntryEditor } from "../editors/editor";
+import { useHosts } from "../common/host_stores";
 import { Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
 import { EntryTile } from "../workspace/entry_tile";
@@ -128,9 +129,10 @@ export function TimelinePage({ view }: { view: WorkspaceView }) {
   const { stats, failure } = usePeriodGaps(controller, period);
   const gaps = useMemo(() => gapRows(statsRecord(stats)), [stats]);
   // Nothing is recorded unless the editor is saved; the next report refresh then drops the gap.
+  const hosts = useHosts();
   const addWork = useCallback(
-    (gap: GapRow) => void showEntryEditor(controller, { start: gap.start, end: gap.end }),
-    [controller],
+    (gap: GapRow) => void showEntryEditor(hosts, controller, { start: gap.start, end: gap.end }),
+    [hosts, controller],
   );
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "18px" }}>

@@ -323,7 +323,7 @@ describe("timer actions", () => {
     await user.keyboard("{Control>}k{/Control}{Meta>}k{/Meta}");
     expect(palette).toHaveBeenCalledTimes(2);
     await user.keyboard("{Control>}n{/Control}");
-    expect(editor).toHaveBeenCalledWith(controller, undefined);
+    expect(editor).toHaveBeenCalledWith(expect.objectContaining({ controller }), undefined);
   });
 
   it("answers shortcuts when focus fell back to the page body, not from inside a dialog", async () => {
@@ -475,7 +475,7 @@ describe("narrow home", () => {
     expect(editor).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByRole("heading", { name: "Start a new timer" })).toBeNull();
-    expect(editor).toHaveBeenCalledWith(controller);
+    expect(editor).toHaveBeenCalledWith(expect.objectContaining({ controller }));
     expect(controller.calls.filter((c) => c[0] === "mutate")).toHaveLength(0);
   });
 

@@ -8,10 +8,11 @@ import type { WorkModel } from "../../sync/read_model";
 import { runningRecordOf, type Entry } from "../../sync/records/records";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
+import { useHosts } from "../common/host_stores";
 import { useMediaQuery } from "../common/use_media_query";
 import { useModel } from "../common/use_model";
 import { NowProvider } from "../common/use_now";
-import { SnackHost, showSnack } from "../common/snack_host";
+import { SnackHost } from "../common/snack_host";
 import { Fab } from "../common/lazy_toolkit";
 import { fetchHistory } from "../../sync/history";
 import { LedgerHistory } from "../timeline/ledger_history";
@@ -68,15 +69,18 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   const latest = useRef({ description, projectId });
   latest.current = { description, projectId };
   const timeNotice = useRef<TimeActionListener | null>(null);
+  // The app root's forms and snack bar: the hosts below draw them, and the page's dialogs open there.
+  const hosts = useHosts();
 
   const ops = useMemo<WorkspaceOps & { show: (id: SectionId) => void }>(() => {
-    const guard = makeGuard(() => shown.current, showSnack);
+    const say = hosts.snacks.show;
+    const guard = makeGuard(() => shown.current, say);
     const isShown = () => shown.current;
     // The report's code loads with the first undo; the page's first load stays small.
     const undo = () =>
       import("./undo_report").then(
-        (m) => m.undoWithReport(controller, { isShown, show: showSnack }),
-        () => void (shown.current && showSnack(loadFailureText("Undo"))),
+        (m) => m.undoWithReport(controller, { isShown, show: say }),
+        () => void (shown.current && say(loadFailureText("Undo"))),
       );
     // An undo shows nothing until the service has carried it out; its report says what it changed.
     const action = <A extends ActionName>(name: A, ...[data]: CommandArgs<A>) =>
@@ -111,10 +115,10 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       if (!isShortRun(running, end)) return action("timer.stop", { end });
       let choice;
       try {
-        choice = await (await import("./short_stop")).askShortStop();
+        choice = await (await import("./short_stop")).askShortStop(hosts);
       } catch {
         // The question's code did not load: say so, and leave the timer running.
-        if (shown.current) showSnack(loadFailureText("The stop question"));
+        if (shown.current) say(loadFailureText("The stop question"));
         return;
       }
       // Ended at its start the service drops the entry, and undo still brings the timer back.
@@ -123,6 +127,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
     };
     return {
       controller,
+      hosts,
       guard,
       action,
       nav,
@@ -132,7 +137,7 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
       description: () => latest.current.description,
       isShown,
     };
-  }, [controller]);
+  }, [controller, hosts]);
 
   // Back and Forward show the section of the address they arrive at, as a choice of it would.
   useSectionHistory((id) => {
@@ -141,8 +146,9 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
 
   // On a phone no Undo sits beside the timer: each time action's snack bar carries one.
   const phoneNotice = useMemo<TimeActionListener | null>(
-    () => (wide ? null : (text) => showSnack(text, { label: "Undo", run: () => void ops.action("undo") })),
-    [wide, ops],
+    () =>
+      wide ? null : (text) => hosts.snacks.show(text, { label: "Undo", run: () => void ops.action("undo") }),
+    [wide, ops, hosts],
   );
   timeNotice.current = phoneNotice;
 
@@ -174,20 +180,21 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   const dialogs = useContext(WorkspaceActionsContext);
   const openers = useMemo(
     () => ({
-      openEntryEditor: (entry?: Entry) => dialogs.openEntryEditor(controller, entry),
+      openEntryEditor: (entry?: Entry) => dialogs.openEntryEditor(ops, entry),
       openPalette: () => dialogs.openPalette(ops),
       openFocus: () => dialogs.openFocus(ops),
-      openResourceEditor: () => dialogs.openResourceEditor?.(controller),
+      openResourceEditor: () => dialogs.openResourceEditor?.(ops),
       // The review's code loads when it is first opened.
       openConflicts: () =>
         openLoaded(
+          hosts,
           "The queue review",
           () => import("./conflicts"),
-          (m) => m.conflicts(controller, ops.guard),
+          (m) => m.conflicts(hosts, controller, ops.guard),
         ),
       retry: () => void ops.guard(() => controller.sync()),
     }),
-    [controller, ops, dialogs],
+    [controller, ops, dialogs, hosts],
   );
 
   // Kept for the page's life: coming back to the Time ledger at the same revision fetches nothing.

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
+import { createHostStores } from "../common/host_stores";
 import { Themed } from "../shell/test_theme";
 import { conflicts } from "./conflicts";
 import { StubController } from "./test_controller";
@@ -10,14 +11,16 @@ import { StubController } from "./test_controller";
 function open(controller: StubController) {
   const saved: [string, string][] = [];
   const shown: string[] = [];
+  const hosts = createHostStores();
   render(
-    <Themed>
+    <Themed hosts={hosts}>
       <FormHost />
     </Themed>,
   );
   let closed!: Promise<void>;
   act(() => {
     closed = conflicts(
+      hosts,
       controller.asController,
       makeGuard(
         () => true,

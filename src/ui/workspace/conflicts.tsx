@@ -7,8 +7,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { WorkModel } from "../../sync/read_model";
-import { showFormDialog } from "../common/dialog_host";
 import type { Guard } from "../common/guard";
+import type { HostStores } from "../common/host_stores";
 import { saveBytes } from "../common/save_bytes";
 
 export const QUEUE_FILE_NAME = "hourloom-offline-queue.json";
@@ -20,6 +20,7 @@ export type SaveBytes = (bytes: Uint8Array, suggestedName: string) => Promise<vo
 
 /** Opens the review; resolves once the dialog has closed. */
 export function conflicts(
+  hosts: HostStores,
   controller: Pick<WorkModel, "queue" | "retryConflict" | "discardConflict">,
   guard: Guard,
   save: SaveBytes = saveBytes,
@@ -28,7 +29,7 @@ export function conflicts(
   const queue = controller.queue.map((action) => ({ ...action }));
   const text = JSON.stringify(queue, null, 2);
   const conflicted = queue.some((action) => action.conflict === true);
-  return showFormDialog<void>(
+  return hosts.forms.dialog<void>(
     (close) => (
       <>
         <DialogTitle>Saved changes</DialogTitle>

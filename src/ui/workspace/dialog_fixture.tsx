@@ -8,7 +8,8 @@ import { makeHarness, type Harness } from "../../sync/testing/harness";
 import { startTestService, type TestService } from "../../../server/test_support";
 import { FormHost } from "../common/dialog_host";
 import { makeGuard } from "../common/guard";
-import { SnackHost, showSnack } from "../common/snack_host";
+import { createHostStores, type HostStores } from "../common/host_stores";
+import { SnackHost } from "../common/snack_host";
 import { Themed } from "../shell/test_theme";
 import type { DialogOps } from "./dialog_ops";
 
@@ -18,6 +19,8 @@ export interface DialogFixture {
   h: Harness;
   c: WorkController;
   ops: DialogOps;
+  /** The forms and snack bar the fixture's hosts draw, which `ops` opens on. */
+  hosts: HostStores;
   navs: SectionId[];
   /** The workspace's description input. */
   description: { text: string };
@@ -33,11 +36,13 @@ export async function dialogFixture(): Promise<DialogFixture> {
   await c.init();
   const navs: SectionId[] = [];
   const description = { text: "" };
-  const guard = makeGuard(() => true, showSnack);
+  const hosts = createHostStores();
+  const guard = makeGuard(() => true, hosts.snacks.show);
   const action = <A extends ActionName>(name: A, ...[data]: CommandArgs<A>) =>
     guard(() => c.mutate(name, (data ?? {}) as CommandData<A>));
   const ops: DialogOps = {
     controller: c,
+    hosts,
     guard,
     action,
     nav: (section) => void navs.push(section),
@@ -49,7 +54,7 @@ export async function dialogFixture(): Promise<DialogFixture> {
     description: () => description.text,
   };
   render(
-    <Themed>
+    <Themed hosts={hosts}>
       <FormHost />
       <SnackHost />
     </Themed>,
@@ -60,6 +65,7 @@ export async function dialogFixture(): Promise<DialogFixture> {
     h,
     c,
     ops,
+    hosts,
     navs,
     description,
     async stop() {

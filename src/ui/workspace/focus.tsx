@@ -10,17 +10,15 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { showFormDialog } from "../common/dialog_host";
 import { BRAND } from "../common/panel";
 import { descriptionOf, type DialogOps } from "./dialog_ops";
 import { recordFocus } from "../../sync/service_calls";
-import { showSnack } from "../common/snack_host";
 import { DEFAULT_FOCUS_MINUTES, FOCUS_LENGTHS, focusRecordedText, targetEndText } from "./focus_session";
 
 /** Opens the focus dialog; the session starts now. Completes once the dialog has closed. */
 export async function focus(ops: DialogOps): Promise<void> {
   const start = ops.controller.now;
-  await showFormDialog<void>((close) => <FocusForm ops={ops} start={start} close={close} />);
+  await ops.hosts.forms.dialog<void>((close) => <FocusForm ops={ops} start={start} close={close} />);
 }
 
 function FocusForm({ ops, start, close }: { ops: DialogOps; start: number; close: () => void }) {
@@ -48,7 +46,7 @@ function FocusForm({ ops, start, close }: { ops: DialogOps; start: number; close
         shown.current = false;
         close();
         // Nothing else on screen changes: focus sessions add no work time.
-        showSnack(focusRecordedText(start, end));
+        ops.hosts.snacks.show(focusRecordedText(start, end));
       } finally {
         sending.current = false;
         if (shown.current) setBusy(false);

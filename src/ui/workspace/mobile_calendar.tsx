@@ -8,7 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
 import type { WorkModel } from "../../sync/read_model";
 import { CalendarPage } from "../calendar/CalendarPage";
-import { showFormDialog } from "../common/dialog_host";
+import { useHosts, type HostStores } from "../common/host_stores";
 import { useModel } from "../common/use_model";
 import { useNow } from "../common/use_now";
 import { showEntryEditor } from "../editors/editor";
@@ -24,6 +24,7 @@ function MobileCalendarPage({ controller, close }: { controller: WorkModel; clos
   // clock through the page's provider, which the form host sits inside.
   useModel(controller);
   const now = useNow();
+  const hosts = useHosts();
   useEffect(() => {
     const onPop = () => {
       if (!atCalendar()) close();
@@ -66,7 +67,9 @@ function MobileCalendarPage({ controller, close }: { controller: WorkModel; clos
               </Typography>
             </Toolbar>
           }
-          openEditor={({ entry, start, end }) => void showEntryEditor(controller, { entry, start, end })}
+          openEditor={({ entry, start, end }) =>
+            void showEntryEditor(hosts, controller, { entry, start, end })
+          }
         />
       </Box>
     </Box>
@@ -74,14 +77,14 @@ function MobileCalendarPage({ controller, close }: { controller: WorkModel; clos
 }
 
 /** Pushes the calendar page; completes once it has been closed. */
-export async function openMobileCalendar(controller: WorkModel): Promise<void> {
+export async function openMobileCalendar(hosts: HostStores, controller: WorkModel): Promise<void> {
   // A reload at the calendar's address keeps a home entry beneath it, so back stays in the app.
   if (!atCalendar()) window.history.pushState({ page: "calendar" }, "", CALENDAR_FRAGMENT);
   else if (window.history.state?.page !== "calendar") {
     window.history.replaceState(null, "", window.location.pathname + window.location.search);
     window.history.pushState({ page: "calendar" }, "", CALENDAR_FRAGMENT);
   }
-  await showFormDialog<void>(
+  await hosts.forms.dialog<void>(
     (close) => <MobileCalendarPage controller={controller} close={() => close()} />,
     { fullScreen: true, label: "Calendar" },
   );

@@ -12,7 +12,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { duration } from "../../time/helpers";
-import { showFormBottomSheet } from "../common/dialog_host";
+import { useHosts, type HostStores } from "../common/host_stores";
 import { openLoaded } from "../common/open_loaded";
 import { useWidth } from "../common/use_width";
 import { serifFamily } from "../shell/fonts";
@@ -24,8 +24,8 @@ import { CALENDAR_FRAGMENT } from "./mobile_calendar_fragment";
 import { UndoLastButton } from "./undo_last_button";
 
 // The calendar page loads when it is first opened.
-const openMobileCalendar = (controller: WorkspaceView["controller"]) =>
-  import("./mobile_calendar").then((m) => m.openMobileCalendar(controller));
+const openMobileCalendar = (hosts: HostStores, controller: WorkspaceView["controller"]) =>
+  import("./mobile_calendar").then((m) => m.openMobileCalendar(hosts, controller));
 import type { WorkspaceView } from "./workspace_view";
 import type { SetupOutcome } from "./setup_sheet";
 import { useNow } from "../common/use_now";
@@ -44,8 +44,9 @@ function TimerCard({ view }: { view: WorkspaceView }) {
   const clock = running ? <RunningClock entry={running} precise /> : "0:00:00";
   const caption = running ? "Stop timer" : "Start working";
   const icon = running ? <PauseIcon /> : <PlayArrowIcon />;
+  const hosts = useHosts();
   const setUp = async ({ SetupSheet }: typeof import("./setup_sheet")) => {
-    const outcome = await showFormBottomSheet<SetupOutcome>((close) => (
+    const outcome = await hosts.forms.sheet<SetupOutcome>((close) => (
       <SetupSheet view={view} close={close} />
     ));
     if (outcome === "start") view.toggleTimer();
@@ -54,7 +55,7 @@ function TimerCard({ view }: { view: WorkspaceView }) {
   const press = () => {
     if (running) return view.toggleTimer();
     // The set-up sheet's code (radio list, note field) loads on the first press.
-    openLoaded("The timer set-up", () => import("./setup_sheet"), setUp);
+    openLoaded(hosts, "The timer set-up", () => import("./setup_sheet"), setUp);
   };
   const Cloud = view.controller.online ? CloudDoneOutlinedIcon : CloudOffOutlinedIcon;
   const clockText = (
@@ -164,9 +165,10 @@ function TodayCard({ view }: { view: WorkspaceView }) {
 export function MobileHome({ view }: { view: WorkspaceView }) {
   // A reload at the calendar's address opens the calendar page again.
   const { controller } = view;
+  const hosts = useHosts();
   useEffect(() => {
-    if (window.location.hash === CALENDAR_FRAGMENT) void openMobileCalendar(controller);
-  }, [controller]);
+    if (window.location.hash === CALENDAR_FRAGMENT) void openMobileCalendar(hosts, controller);
+  }, [hosts, controller]);
   return (
     <Box sx={{ pb: "18px" }}>
       <Box sx={{ display: "flex", px: "20px", pt: "18px", pb: "10px" }}>
@@ -180,7 +182,7 @@ export function MobileHome({ view }: { view: WorkspaceView }) {
           </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "flex-start" }}>
-          <IconButton aria-label="Calendar" onClick={() => void openMobileCalendar(view.controller)}>
+          <IconButton aria-label="Calendar" onClick={() => void openMobileCalendar(hosts, view.controller)}>
             <CalendarMonthOutlinedIcon />
           </IconButton>
           {view.themeToggle}

@@ -12,7 +12,6 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { useMemo, useRef, useState } from "react";
 import type { Entry } from "../../sync/records/records";
-import { showFormDialog } from "../common/dialog_host";
 import { showEntryEditor } from "../editors/editor";
 import type { DialogOps } from "./dialog_ops";
 import { projectName } from "./derive/entries";
@@ -26,7 +25,7 @@ function runCommand(ops: DialogOps, command: PaletteCommand): void {
     case "Start / stop timer":
       return ops.toggleTimer();
     case "Add manual time":
-      return void ops.guard(() => showEntryEditor(ops.controller));
+      return void ops.guard(() => showEntryEditor(ops.hosts, ops.controller));
     case "Add 30 minutes":
       return void ops.action("timer.adjust", { seconds: 1800 });
     case "Remove 30 minutes":
@@ -44,7 +43,7 @@ function runCommand(ops: DialogOps, command: PaletteCommand): void {
 
 /** Opens the palette; completes once it has closed. */
 export async function palette(ops: DialogOps): Promise<void> {
-  await showFormDialog<void>((close) => <PaletteForm ops={ops} close={close} />, {
+  await ops.hosts.forms.dialog<void>((close) => <PaletteForm ops={ops} close={close} />, {
     label: "Search & commands",
   });
 }
@@ -65,7 +64,7 @@ function PaletteForm({ ops, close }: { ops: DialogOps; close: () => void }) {
   };
   const chooseCommand = (command: PaletteCommand) => choose(() => runCommand(ops, command));
   const chooseEntry = (entry: Entry) =>
-    choose(() => void ops.guard(() => showEntryEditor(ops.controller, { entry })));
+    choose(() => void ops.guard(() => showEntryEditor(ops.hosts, ops.controller, { entry })));
 
   // Enter takes the first row, so a keyboard user can type "stop" and press Enter.
   const onEnter = () => {

@@ -8,7 +8,6 @@ import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState } from "react";
 import { previewQuickEntry } from "../../sync/service_calls";
 import { dateOf } from "../../time/helpers";
-import { showFormDialog } from "../common/dialog_host";
 import { showEntryEditor } from "../editors/editor";
 import { pageShown, type DialogOps } from "./dialog_ops";
 
@@ -20,9 +19,12 @@ export const QUICK_ENTRY_HELP =
 /** Opens the quick entry; completes once its dialog has closed. */
 export async function quickEntry(ops: DialogOps): Promise<void> {
   // A sentence needs room: the field takes the dialog's whole width, and the dialog a set one.
-  await showFormDialog<void>((close, isOpen) => <QuickEntryForm ops={ops} close={close} isOpen={isOpen} />, {
-    width: 560,
-  });
+  await ops.hosts.forms.dialog<void>(
+    (close, isOpen) => <QuickEntryForm ops={ops} close={close} isOpen={isOpen} />,
+    {
+      width: 560,
+    },
+  );
 }
 
 function QuickEntryForm({
@@ -51,7 +53,7 @@ function QuickEntryForm({
       shown.current = false;
       close();
       void ops.guard(() =>
-        showEntryEditor(ops.controller, {
+        showEntryEditor(ops.hosts, ops.controller, {
           start: dateOf(proposal.start),
           end: dateOf(proposal.end),
           initial: proposal.entry,

@@ -4,12 +4,12 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { showFormDialog } from "../common/dialog_host";
+import type { HostStores } from "../common/host_stores";
 import type { ShortStopChoice } from "./short_run";
 
 /** Asks; resolves to the choice, or undefined when the dialog was closed and the timer runs on. */
-export function askShortStop(): Promise<ShortStopChoice | undefined> {
-  return showFormDialog<ShortStopChoice>((close) => (
+export function askShortStop(hosts: HostStores): Promise<ShortStopChoice | undefined> {
+  return hosts.forms.dialog<ShortStopChoice>((close) => (
     <>
       <DialogTitle>Keep this entry?</DialogTitle>
       <DialogContent>

@@ -5,12 +5,15 @@ import type { ActionName, CommandArgs } from "../../sync/records/commands";
 import type { WorkModel } from "../../sync/read_model";
 import type { Entry } from "../../sync/records/records";
 import type { Guard } from "../common/guard";
+import type { HostStores } from "../common/host_stores";
 import type { SectionId } from "./sections/section_list";
 import { dialogActions } from "./workspace_dialogs";
 
 /** The workspace operations a palette, quick entry or focus dialog may reach. */
 export interface WorkspaceOps {
   controller: WorkModel;
+  /** The page's forms and snack bar, which its dialogs open on and speak through. */
+  hosts: HostStores;
   guard: Guard;
   action: <A extends ActionName>(name: A, ...data: CommandArgs<A>) => Promise<void>;
   nav: (section: SectionId) => void;
@@ -22,15 +25,16 @@ export interface WorkspaceOps {
   isShown?: () => boolean;
 }
 
+/** Each takes the page's operations: its controller, and its hosts to open on. */
 export interface WorkspaceActions {
   /** Opens the entry editor: a new entry without `entry`, else that entry. */
-  openEntryEditor: (controller: WorkModel, entry?: Entry) => void;
+  openEntryEditor: (ops: WorkspaceOps, entry?: Entry) => void;
   /** Ctrl+K, Meta+K and the header's search button. */
   openPalette: (ops: WorkspaceOps) => void;
   /** The timer block's "Focus" button. */
   openFocus: (ops: WorkspaceOps) => void;
   /** The resource editor for a new resource; offered only once an editor is registered. */
-  openResourceEditor?: (controller: WorkModel) => void;
+  openResourceEditor?: (ops: WorkspaceOps) => void;
 }
 
 /**

@@ -5,28 +5,32 @@ import { openLoaded } from "../common/open_loaded";
 import type { WorkspaceActions } from "./workspace_actions";
 
 export const dialogActions: WorkspaceActions = {
-  openEntryEditor: (controller, entry) =>
+  openEntryEditor: (ops, entry) =>
     openLoaded(
+      ops.hosts,
       "The entry editor",
       () => import("../editors/editor"),
-      (m) => m.showEntryEditor(controller, entry ? { entry } : {}),
+      (m) => m.showEntryEditor(ops.hosts, ops.controller, entry ? { entry } : {}),
     ),
   openPalette: (ops) =>
     openLoaded(
+      ops.hosts,
       "The command palette",
       () => import("./palette"),
       (m) => m.palette(ops),
     ),
   openFocus: (ops) =>
     openLoaded(
+      ops.hosts,
       "Focus",
       () => import("./focus"),
       (m) => m.focus(ops),
     ),
-  openResourceEditor: (controller) =>
+  openResourceEditor: (ops) =>
     openLoaded(
+      ops.hosts,
       "The project editor",
       () => import("../projects/resource_editor_op"),
-      (m) => m.resourceEditor(controller),
+      (m) => m.resourceEditor(ops.hosts, ops.controller),
     ),
 };

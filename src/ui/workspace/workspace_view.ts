@@ -5,7 +5,8 @@ import type { LedgerHistory } from "../timeline/ledger_history";
 import type { SectionId } from "./sections/section_list";
 import type { WorkspaceOps } from "./workspace_actions";
 
-export interface WorkspaceView extends Omit<WorkspaceOps, "description" | "isShown"> {
+// Sections reach the page's hosts through `useHosts()`, as every component does.
+export interface WorkspaceView extends Omit<WorkspaceOps, "description" | "isShown" | "hosts"> {
   section: SectionId;
   /** The entries view as records, the same list until the state, the queue or a confirmation moves. */
   entries: readonly Entry[];

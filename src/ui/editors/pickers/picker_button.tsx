@@ -3,6 +3,7 @@
 import EventIcon from "@mui/icons-material/Event";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
+import { useHosts } from "../../common/host_stores";
 import { openLoaded } from "../../common/open_loaded";
 import { useMediaQuery } from "../../common/use_media_query";
 import type { PickerMode } from "./picker_dialog";
@@ -22,12 +23,15 @@ const FINE_POINTER = "(pointer: fine)";
 
 export function PickerButton({ mode, label, current, onPick, disabled }: PickerButtonProps) {
   const fine = useMediaQuery(FINE_POINTER);
+  const hosts = useHosts();
   const open = () =>
     openLoaded(
+      hosts,
       label,
       () => import("./picker_dialog"),
       async ({ pickDate }) => {
-        const picked = await pickDate({ mode, title: label, initial: current() ?? new Date(), touch: !fine });
+        const request = { mode, title: label, initial: current() ?? new Date(), touch: !fine };
+        const picked = await pickDate(hosts, request);
         if (picked) onPick(picked);
       },
     );

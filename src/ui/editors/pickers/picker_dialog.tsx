@@ -10,7 +10,7 @@ import { MultiSectionDigitalClock } from "@mui/x-date-pickers/MultiSectionDigita
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { StaticDateTimePicker } from "@mui/x-date-pickers/StaticDateTimePicker";
 import { useState } from "react";
-import { showFormDialog } from "../../common/dialog_host";
+import type { HostStores } from "../../common/host_stores";
 import { mondayLocale } from "./monday_locale";
 
 export type PickerMode = "date" | "datetime";
@@ -58,8 +58,8 @@ function PointerDateTime({ initial, close }: { initial: Date; close: (value?: Da
 }
 
 /** The chosen local date-time, or none when the picker was cancelled. */
-export async function pickDate(request: PickRequest): Promise<Date | undefined> {
-  const picked = await showFormDialog<Date>(
+export async function pickDate(hosts: HostStores, request: PickRequest): Promise<Date | undefined> {
+  const picked = await hosts.forms.dialog<Date>(
     (close) => {
       const common = {
         displayStaticWrapperAs: request.touch ? ("mobile" as const) : ("desktop" as const),
