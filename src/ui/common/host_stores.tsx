@@ -24,7 +24,7 @@ export function HostStoresProvider({ stores, children }: { stores: HostStores; c
 /** The nearest app's forms and snack bar, for components and for what they hand the pair to. */
 export function useHosts(): HostStores {
   const stores = useContext(HostStoresContext);
-  if (stores === null) throw new Error("No HostStoresProvider above this component");
+  if (stores === null) throw new Error("No HostStoresProvider");
   return stores;
 }
 

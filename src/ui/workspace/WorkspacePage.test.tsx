@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within, type RenderResult } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure } from "../../sync/api_failure";
+import { createHostStores, type HostStores } from "../common/host_stores";
 import { Themed } from "../shell/test_theme";
 import { StubController } from "./test_controller";
 import { WorkspaceActionsContext, type WorkspaceActions } from "./workspace_actions";
@@ -583,5 +584,60 @@ describe("another account's waiting changes", () => {
     const ask = await screen.findByRole("dialog", { name: "Discard these changes?" });
     await user.click(within(ask).getByRole("button", { name: "Discard changes" }));
     expect(controller.calls).toContainEqual(["discardUnsent", "2"]);
+  });
+});
+
+describe("two app roots", () => {
+  it("open the page's dialogs and texts on their own stores, and take only their own with them", async () => {
+    setWidth(1280);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const draw = (controller: StubController, hosts: HostStores) =>
+      render(
+        <Themed hosts={hosts}>
+          <WorkspacePage controller={controller.asController} />
+        </Themed>,
+      );
+    const conflicted = new StubController();
+    conflicted.queue = [
+      { action: "timer.adjust", key: "k0", data: {}, conflict: true, failure: "Entry changed elsewhere." },
+    ];
+    const refusing = new StubController();
+    const [left, right] = [createHostStores(), createHostStores()];
+    const leftRoot = draw(conflicted, left);
+    const rightRoot = draw(refusing, right);
+    refusing.failure = new ApiFailure(409, "Resolve your queued conflict first.");
+    // An open modal hides the rest of the body, the other root too, from the accessibility tree.
+    const button = (root: RenderResult, name: string) =>
+      within(root.container).getByRole("button", { name, hidden: true });
+    const counts = () => [left.forms.forms.length, right.forms.forms.length];
+
+    // The left page's review loads and opens on the left app's forms.
+    await user.click(button(leftRoot, "Review"));
+    const review = await screen.findByRole("dialog", { name: "Saved changes" });
+    expect(counts()).toEqual([1, 0]);
+
+    // The right page's refusal is the right app's text; with no form of its own open it sits at
+    // the bottom, not at the top as it would above a form of its app.
+    await user.click(button(rightRoot, "+30 min"));
+    const text = await screen.findByText("Resolve your queued conflict first.");
+    expect([left.snacks.snack, right.snacks.snack?.text]).toEqual([
+      null,
+      "Resolve your queued conflict first.",
+    ]);
+    expect(document.querySelectorAll(".MuiSnackbar-root")).toHaveLength(1);
+    expect(text.closest(".MuiSnackbar-root")).toHaveClass("MuiSnackbar-anchorOriginBottomCenter");
+
+    // The right page's editor opens through the workspace's own opener, on the right app's forms.
+    await user.click(button(rightRoot, "Add manual entry"));
+    const editor = await screen.findByRole("dialog", { name: "Add time", hidden: true });
+    expect(counts()).toEqual([1, 1]);
+
+    // The left page going ends its own review only.
+    leftRoot.unmount();
+    await waitFor(() => expect(review).not.toBeInTheDocument());
+    expect(counts()).toEqual([0, 1]);
+    expect(editor).toBeInTheDocument();
+    rightRoot.unmount();
+    await waitFor(() => expect(editor).not.toBeInTheDocument());
   });
 });
