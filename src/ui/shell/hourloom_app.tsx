@@ -137,7 +137,7 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
   const [zoneOfferFor, setZoneOfferFor] = useState<string | null>(null);
   // Stays drawn after its first update, so that closing fades the dialog out.
   const [announced, setAnnounced] = useState(false);
-  // This app's forms and snack bar, for the workspace's hosts and everything that opens on them.
+  // This app's forms and snack bar, for the pages' hosts and everything that opens on them.
   const [hosts] = useState(createHostStores);
 
   // Async work reads these, never the render's captured values.
@@ -414,38 +414,38 @@ export function HourloomApp({ createController, platform }: HourloomAppProps) {
             {progress ? null : <FirstScreenMark />}
           </Suspense>
         </LoadBoundary>
-        {controller.initialized && signInShown ? (
-          <Box
-            data-floating-toggle
-            sx={{
-              position: "fixed",
-              top: "calc(env(safe-area-inset-top, 0px) + 10px)",
-              right: "calc(env(safe-area-inset-right, 0px) + 12px)",
-            }}
-          >
-            {toggle(true)}
-          </Box>
-        ) : null}
-        {covered ? (
-          <Suspense fallback={<LockCoverFallback />}>
-            <BiometricLockCover busy={unlocking} onUnlock={() => void _unlock()} />
-          </Suspense>
-        ) : null}
-        {zoneOfferFor !== null && zoneOfferFor === accountKey && workspaceShown ? (
-          <Suspense fallback={null}>
-            <ZoneOfferDialog
-              controller={controller}
-              deviceZone={platform.deviceZone()}
-              onClose={() => setZoneOfferFor(null)}
-            />
-          </Suspense>
-        ) : null}
-        <BiometricReasonNotice />
-        <NewVersionBar storeQueue={() => controller.whenQueueStored()} />
-        {announced ? (
-          <UpdateAnnouncement update={update} onClose={() => setUpdate(null)} openUrl={platform.openUrl} />
-        ) : null}
       </HostStoresProvider>
+      {controller.initialized && signInShown ? (
+        <Box
+          data-floating-toggle
+          sx={{
+            position: "fixed",
+            top: "calc(env(safe-area-inset-top, 0px) + 10px)",
+            right: "calc(env(safe-area-inset-right, 0px) + 12px)",
+          }}
+        >
+          {toggle(true)}
+        </Box>
+      ) : null}
+      {covered ? (
+        <Suspense fallback={<LockCoverFallback />}>
+          <BiometricLockCover busy={unlocking} onUnlock={() => void _unlock()} />
+        </Suspense>
+      ) : null}
+      {zoneOfferFor !== null && zoneOfferFor === accountKey && workspaceShown ? (
+        <Suspense fallback={null}>
+          <ZoneOfferDialog
+            controller={controller}
+            deviceZone={platform.deviceZone()}
+            onClose={() => setZoneOfferFor(null)}
+          />
+        </Suspense>
+      ) : null}
+      <BiometricReasonNotice />
+      <NewVersionBar storeQueue={() => controller.whenQueueStored()} />
+      {announced ? (
+        <UpdateAnnouncement update={update} onClose={() => setUpdate(null)} openUrl={platform.openUrl} />
+      ) : null}
     </ThemeProvider>
   );
 }
