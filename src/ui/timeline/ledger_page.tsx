@@ -10,13 +10,13 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import type { HistoryEvent } from "../../sync/history";
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { fetchHistory, type HistoryEvent } from "../../sync/history";
 import type { Resource } from "../../sync/records/records";
 import { Empty, Panel } from "../common/panel";
 import { Title } from "../common/title";
 import type { WorkspaceView } from "../workspace/workspace_view";
-import type { LedgerHistory } from "./ledger_history";
+import { LedgerHistory } from "./ledger_history";
 import { ledgerSubtitle, payloadText } from "./ledger_rows";
 import { ledgerSentence } from "./ledger_sentence";
 import { VirtualRows } from "./virtual_rows";
@@ -118,8 +118,12 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 export function LedgerPage({ view }: { view: WorkspaceView }) {
-  const history: LedgerHistory = view.ledgerHistory;
-  const { revision } = view.controller;
+  const { ledgerHistory: kept, controller } = view;
+  const history = useMemo(
+    () => (kept.current ??= new LedgerHistory((before) => fetchHistory(controller, before))),
+    [kept, controller],
+  );
+  const { revision } = controller;
   // Fetched as the section is shown and again once the account's revision has moved; the
   // once-a-second redraw finds the kept request and starts nothing.
   useEffect(() => history.ensure(revision), [history, revision]);

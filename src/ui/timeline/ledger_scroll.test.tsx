@@ -30,7 +30,12 @@ afterEach(() => restoreLayout());
 
 function showLedger(fetch: (before?: number) => Promise<HistoryPage>) {
   const history = new LedgerHistory(fetch);
-  const view = { ledgerHistory: history, controller: { revision: 9 }, resources: [], action: async () => {} };
+  const view = {
+    ledgerHistory: { current: history },
+    controller: { revision: 9 },
+    resources: [],
+    action: async () => {},
+  };
   render(
     <Themed>
       <div {...{ [SCROLLER_ATTRIBUTE]: "" }}>

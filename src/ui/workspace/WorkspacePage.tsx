@@ -14,8 +14,6 @@ import { useModel } from "../common/use_model";
 import { NowProvider } from "../common/use_now";
 import { SnackHost } from "../common/snack_host";
 import { Fab } from "../common/lazy_toolkit";
-import { fetchHistory } from "../../sync/history";
-import { LedgerHistory } from "../timeline/ledger_history";
 import { SCROLLER_ATTRIBUTE } from "../timeline/scroller_attribute";
 import { FAB_ROOM } from "../common/fab_room";
 import { startProjectId } from "./derive/entries";
@@ -198,10 +196,9 @@ export function WorkspacePage({ controller, themeToggle = null }: WorkspacePageP
   );
 
   // Kept for the page's life: coming back to the Time ledger at the same revision fetches nothing.
-  const ledgerHistory = useMemo(
-    () => new LedgerHistory((before) => fetchHistory(controller, before)),
-    [controller],
-  );
+  // Another controller is another account's history, so it starts a new one.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const ledgerHistory = useMemo((): WorkspaceView["ledgerHistory"] => ({ current: null }), [controller]);
 
   const view: WorkspaceView = {
     ...ops,

@@ -28,6 +28,9 @@ export interface WorkspaceView extends Omit<WorkspaceOps, "description" | "isSho
   /** The banner's Retry: a sync pass inside guard. */
   retry: () => void;
   themeToggle: ReactNode;
-  /** The Time ledger's history request, kept for the life of the page. */
-  ledgerHistory: LedgerHistory;
+  /**
+   * The Time ledger's history request, kept for the life of the page. The ledger makes it the first
+   * time it is shown, so its code comes with the ledger's, not with the first screen.
+   */
+  ledgerHistory: { current: LedgerHistory | null };
 }
