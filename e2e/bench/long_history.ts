@@ -13,6 +13,8 @@ export async function openOverviewWithHistory(
   service: Service,
   size: number,
   instrument: (page: Page) => Promise<void>,
+  /** A phone's screen, say: set after sign-up, which expects the wide workspace. */
+  viewport?: { width: number; height: number },
 ) {
   const email = await createAccount(page, service);
   const device = await otherDevice(service, email);
@@ -26,6 +28,7 @@ export async function openOverviewWithHistory(
   }
   await device.command("timer.start", { start: nowSec() - 60, description: "Bench", project_id: null });
   await instrument(page);
+  if (viewport) await page.setViewportSize(viewport);
   await page.reload();
   await expect(page.getByText("CURRENTLY WORKING")).toBeVisible({ timeout: 60_000 });
   return device;
