@@ -1,5 +1,6 @@
 // The one-second tick, read only by what shows a running time: a component that calls `useNow`
-// redraws on the tick, everything else on the page does not.
+// redraws on the tick, one that calls `useTicking` only when what it draws of the time changes,
+// everything else on the page does not.
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from "react";
 
 export const TICK_MS = 1000;
@@ -26,7 +27,8 @@ const listeners = new Set<() => void>();
 let ticker: ReturnType<typeof setInterval> | null = null;
 let tickedAtMs = Date.now();
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` on every tick until the returned function is called. */
+export function subscribeTick(listener: () => void): () => void {
   listeners.add(listener);
   if (ticker === null) {
     tickedAtMs = Date.now();
@@ -52,6 +54,21 @@ export function useNow(stepSeconds = 1): number {
   const source = useContext(NowContext);
   const stepMs = stepSeconds * 1000;
   // Before the first reader subscribes there is no tick yet: the clock itself stands in.
-  useSyncExternalStore(subscribe, () => Math.floor((ticker === null ? Date.now() : tickedAtMs) / stepMs));
+  useSyncExternalStore(subscribeTick, () => Math.floor((ticker === null ? Date.now() : tickedAtMs) / stepMs));
   return source.now;
+}
+
+/** Where the caller's current time comes from (the controller, in the workspace). */
+export function useNowSource(): NowSource {
+  return useContext(NowContext);
+}
+
+/**
+ * What `select` makes of the current time, redrawing the caller only on a tick that changes it: a
+ * time shown in minutes redraws once a minute, not every second. The result must be a value that
+ * compares equal with `Object.is` while unchanged (a string, a number).
+ */
+export function useTicking<T>(select: (now: number) => T): T {
+  const source = useContext(NowContext);
+  return useSyncExternalStore(subscribeTick, () => select(source.now));
 }

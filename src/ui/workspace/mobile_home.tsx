@@ -28,7 +28,7 @@ const openMobileCalendar = (hosts: HostStores, controller: WorkspaceView["contro
   import("./mobile_calendar").then((m) => m.openMobileCalendar(hosts, controller));
 import type { WorkspaceView } from "./workspace_view";
 import type { SetupOutcome } from "./setup_sheet";
-import { useNow } from "../common/use_now";
+import { useTicking } from "../common/use_now";
 import { RunningClock } from "./running_clock";
 
 const CARD_GREEN = "#102C25";
@@ -73,6 +73,8 @@ function TimerCard({ view }: { view: WorkspaceView }) {
       component="section"
       aria-label="Timer"
       sx={{
+        // Its own layer, as cards are: the tick repaints the clock in it, not the page around it.
+        isolation: "isolate",
         borderRadius: "24px",
         bgcolor: CARD_GREEN,
         color: LIGHT,
@@ -127,9 +129,16 @@ function TimerCard({ view }: { view: WorkspaceView }) {
 }
 
 function TodayCard({ view }: { view: WorkspaceView }) {
-  // A running entry's project total counts up with the tick.
-  const now = useNow();
-  const rows = todayByProject(view.entries, view.resources, now, new Date()).slice(0, 5);
+  // A running entry's project total counts up with the tick; the card redraws when a total's
+  // minute changes.
+  const shown = useTicking((now) =>
+    JSON.stringify(
+      todayByProject(view.entries, view.resources, now, new Date())
+        .slice(0, 5)
+        .map(([name, seconds]) => [name, duration(seconds)]),
+    ),
+  );
+  const rows = JSON.parse(shown) as [string, string][];
   return (
     <Card sx={{ px: "16px", pt: "14px", pb: "8px" }}>
       <Box sx={{ display: "flex" }}>
@@ -149,11 +158,11 @@ function TodayCard({ view }: { view: WorkspaceView }) {
             </Typography>
           </Box>
         ) : (
-          rows.map(([name, seconds], index) => (
+          rows.map(([name, time], index) => (
             <Box key={name} sx={{ display: "flex", alignItems: "center", gap: "12px", py: "8px" }}>
               <Box sx={{ width: 12, height: 12, borderRadius: "50%", bgcolor: projectColor(index) }} />
               <Typography sx={{ flex: 1 }}>{name}</Typography>
-              <Typography sx={{ fontVariantNumeric: "tabular-nums" }}>{duration(seconds)}</Typography>
+              <Typography sx={{ fontVariantNumeric: "tabular-nums" }}>{time}</Typography>
             </Box>
           ))
         )}

@@ -14,7 +14,9 @@ export function MobileNavigation({ view }: { view: WorkspaceView }) {
       showLabels
       value={selected}
       onChange={(_event, tab: number) => view.nav(TABS[tab].section)}
-      sx={{ height: 72, flex: "none" }}
+      // A layer of its own, as the wide layout's side bar is: the tick's repaint of the timer card
+      // passes over the tabs as one piece.
+      sx={{ height: 72, flex: "none", isolation: "isolate" }}
     >
       {TABS.map(({ label, icon: Outline, selectedIcon: Filled, section }, index) => (
         <BottomNavigationAction

@@ -2,7 +2,8 @@
 import type { CSSProperties } from "react";
 import type { Entry } from "../../sync/records/records";
 import { duration } from "../../time/helpers";
-import { useNow } from "../common/use_now";
+import { TickText } from "../common/tick_text";
+import { useTicking } from "../common/use_now";
 import { secondsOf } from "./derive/entries";
 
 /**
@@ -12,11 +13,11 @@ import { secondsOf } from "./derive/entries";
  * the spare width never shows; the text may reach past the box by a few pixels, as glyphs under
  * tight letter spacing do.
  */
-function clockStyle(text: string): CSSProperties {
+function clockStyle(length: number): CSSProperties {
   return {
     display: "inline-block",
     verticalAlign: "top",
-    width: `${text.length * 1.1}ch`,
+    width: `${length * 1.1}ch`,
     height: "1lh",
     fontVariantNumeric: "tabular-nums",
     contain: "strict",
@@ -26,13 +27,15 @@ function clockStyle(text: string): CSSProperties {
 
 /**
  * The entry's recorded time, counting while it runs; `precise` adds the seconds, which change on
- * every tick and so are drawn in a contained box. Without them the text changes once a minute and
- * is drawn as it is (a row's time may stand at the end of its line, where spare width would show).
+ * every tick: the tick writes them into a contained box itself, and the clock redraws only when
+ * the text's length (the box's width) changes. Without them the text changes once a minute, and
+ * so does the clock; it is drawn as it is (a row's time may stand at the end of its line, where
+ * spare width would show).
  */
 export function RunningClock({ entry, precise = false }: { entry: Entry; precise?: boolean }) {
-  const now = useNow();
-  const text = duration(secondsOf(entry, now), { precise });
-  return precise ? <span style={clockStyle(text)}>{text}</span> : <>{text}</>;
+  const textAt = (now: number) => duration(secondsOf(entry, now), { precise });
+  const text = useTicking((now) => (precise ? textAt(now).length : textAt(now)));
+  return typeof text === "number" ? <TickText text={textAt} style={clockStyle(text)} /> : <>{text}</>;
 }
 
 /** An entry's time: a finished one is drawn once, a running one follows the tick. */

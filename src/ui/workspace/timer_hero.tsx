@@ -15,7 +15,7 @@ import { duration } from "../../time/helpers";
 import { serifFamily } from "../shell/fonts";
 import { activeProjects, projectName } from "./derive/entries";
 import type { WorkspaceView } from "./workspace_view";
-import { useNow } from "../common/use_now";
+import { useTicking } from "../common/use_now";
 import { RunningClock } from "./running_clock";
 import { HoverHint } from "../common/hover_hint";
 import { OutlinedField } from "../common/outlined_field";
@@ -152,9 +152,10 @@ const TimerButtons = memo(function TimerButtons({
   );
 });
 
-/** What remains of today's target, following the tick. */
+/** What remains of today's target, in minutes: it redraws when the minute changes. */
 function RemainingLine({ remainingAt }: { remainingAt: (now: number) => number }) {
-  return <Typography sx={{ mt: "14px", color: MUTED }}>{remainingLine(remainingAt(useNow()))}</Typography>;
+  const text = useTicking((now) => remainingLine(remainingAt(now)));
+  return <Typography sx={{ mt: "14px", color: MUTED }}>{text}</Typography>;
 }
 
 export function TimerHero({
