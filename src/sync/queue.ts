@@ -116,14 +116,8 @@ async function markConflict(c: WorkController, key: unknown, failure: string): P
   }
 }
 
-/** What a pass can change that the screens read without a notice of its own. */
-function passSeen(c: WorkController): readonly unknown[] {
-  return [c.notices, c.online, c.message, c.needsSignIn, c.clockOffset, c.revision, c.cache.stateLoaded];
-}
-
 export async function performSync(c: WorkController): Promise<void> {
   c.queueState.passStarted();
-  const before = passSeen(c);
   let sending: unknown = null;
   try {
     if (!c.cache.stateLoaded) await c.refresh();
@@ -166,8 +160,5 @@ export async function performSync(c: WorkController): Promise<void> {
     }
   }
   c.queueState.passEnded();
-  // The heartbeat's pass mostly finds nothing new: telling the screens then would redraw every one
-  // of them every three seconds for nothing.
-  const after = passSeen(c);
-  if (after.some((seen, i) => !Object.is(seen, before[i]))) c.notifyListeners();
+  c.notifyListeners();
 }

@@ -35,22 +35,6 @@ it("sends the state's tag back; a 304 keeps the snapshot, writes nothing and not
   expect(await journalBytes()).toBeGreaterThan(bytes);
 });
 
-it("a heartbeat that finds nothing new tells no one; one that loses the service tells the screens", async () => {
-  const c = await startedController(h);
-  await settled(c);
-  const notices = c.notices;
-  const asked = () => service.requests.filter((r) => r.path === "/api/v1/state").length;
-  const before = asked();
-  h.clock.advance(3000);
-  await settled(c);
-  expect([asked(), c.notices]).toEqual([before + 1, notices]);
-
-  service.fail("/api/v1/state", { kind: "drop-before" });
-  h.clock.advance(3000);
-  await settled(c);
-  expect([c.online, c.notices]).toEqual([false, notices + 1]);
-});
-
 it("tells the screens of a new state before its reports have come", async () => {
   const c = await startedController(h);
   // An hour of today's work, made elsewhere.
