@@ -1,7 +1,7 @@
 // Builds the local service ahead into one ES module per entry, so it runs on plain Node: the
 // TypeScript loader's own thread and the service's hundreds of module records would otherwise stay
 // resident for the life of the process. Packages stay in node_modules, loaded as usual.
-import { readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -17,6 +17,13 @@ export const serviceBuildDir = join(root, "build", "service");
  * document, from leaving tens of megabytes committed after it.
  */
 export const serviceNodeOptions = ["--max-semi-space-size=4"];
+
+/** A fresh folder for a throwaway build, inside the project so the built files find node_modules. */
+export async function scratchBuildDir(prefix) {
+  const builds = join(root, "build");
+  await mkdir(builds, { recursive: true });
+  return mkdtemp(join(builds, `${prefix}-`));
+}
 
 // The thread pool's module looks for its thread entry beside itself, so in a bundle it must see the
 // bundle's own address; so must each entry (the service's start checks it was the file Node ran).

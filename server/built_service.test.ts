@@ -1,22 +1,18 @@
 // The service as `npm start` runs it: built ahead and started on plain Node. Files found beside a
 // module (the pages' styles, the fonts) and the heavy-work threads must still be there.
 import { spawn } from "node:child_process";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { buildService, serviceNodeOptions } from "../scripts/build_service.mjs";
+import { buildService, scratchBuildDir, serviceNodeOptions } from "../scripts/build_service.mjs";
 
 let buildDir = "";
 let dataDir = "";
 let built = "";
 
 beforeAll(async () => {
-  // Inside the project, so the built files find the packages in node_modules.
-  const builds = fileURLToPath(new URL("../build", import.meta.url));
-  await mkdir(builds, { recursive: true });
-  buildDir = await mkdtemp(join(builds, "test-"));
+  buildDir = await scratchBuildDir("test");
   dataDir = await mkdtemp(join(tmpdir(), "hourloom-built-"));
   built = await buildService({ outDir: buildDir });
 });

@@ -4,11 +4,10 @@
 // memory after its reads and writes. The service runs built ahead on plain Node, as `npm start` runs it.
 import { fork, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { buildService, serviceNodeOptions } from "../../scripts/build_service.mjs";
+import { buildService, scratchBuildDir, serviceNodeOptions } from "../../scripts/build_service.mjs";
 import { percentiles } from "./bench_service";
 
 type Started = {
@@ -22,10 +21,7 @@ const lines: string[] = [];
 let buildDir = "";
 let built = "";
 beforeAll(async () => {
-  // Inside the project, so the built file finds the packages in node_modules.
-  const builds = fileURLToPath(new URL("../../build", import.meta.url));
-  await mkdir(builds, { recursive: true });
-  buildDir = await mkdtemp(join(builds, "scale-"));
+  buildDir = await scratchBuildDir("scale");
   built = await buildService({
     entry: fileURLToPath(new URL("./service_process.ts", import.meta.url)),
     outDir: buildDir,

@@ -1,5 +1,5 @@
 import { insertRows } from "../rows";
-import type { SqlRunner } from "../sql";
+import type { SqlRunner, SqlValue } from "../sql";
 import { sqliteConnectionOf } from "../sqlite/runner";
 import { sqliteEntryFollower } from "../sqlite/entry_writes";
 
@@ -133,20 +133,7 @@ export function entryStore(db: SqlRunner): EntryStore {
       await db.run(
         `UPDATE entries SET version = version + 1, start = ?, "end" = ?, pause = ?, description = ?, note = ?,
          project_id = ?, tags = ?, timezone = ?, deleted = ?, updated_at = ? WHERE user_id = ? AND id = ?`,
-        [
-          v.start,
-          v.end,
-          v.pause,
-          v.description,
-          v.note,
-          v.project_id,
-          v.tags,
-          v.timezone,
-          v.deleted,
-          nowSec,
-          userId,
-          id,
-        ],
+        [...valueParams(v), v.deleted, nowSec, userId, id],
       );
     },
     follow: (userId) => {
@@ -166,20 +153,13 @@ function insertEntries(
     db,
     `INSERT INTO entries (id, user_id, version, start, "end", pause, description, note, project_id, tags, timezone, deleted, updated_at)`,
     "(?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)",
-    rows.map(({ id, values: v }) => [
-      id,
-      userId,
-      v.start,
-      v.end,
-      v.pause,
-      v.description,
-      v.note,
-      v.project_id,
-      v.tags,
-      v.timezone,
-      nowSec,
-    ]),
+    rows.map(({ id, values }) => [id, userId, ...valueParams(values), nowSec]),
   );
+}
+
+/** An entry's values in the order both the insert and the update name their columns. */
+function valueParams(v: EntryValues): SqlValue[] {
+  return [v.start, v.end, v.pause, v.description, v.note, v.project_id, v.tags, v.timezone];
 }
 
 /**

@@ -4,24 +4,14 @@
 // It does not judge instants against a clock (engine tests use small made-up times), and knows no
 // resources unless a test gives the account some.
 import type { StoredSettings } from "../../../server/domain/account";
+import type { EntryFields } from "../../../server/domain/entries";
 import { REFUSALS } from "../../../server/domain/refusals";
 import { checkCommandData, isActionName, type ActionName, type CheckedData } from "../records/commands";
 
 type Obj = Record<string, unknown>;
 
-export interface DoubleEntry {
-  id: string;
-  version: number;
-  start: number;
-  end: number | null;
-  pause: number;
-  description: string;
-  note: string;
-  project_id: string | null;
-  tags: string[];
-  timezone: string;
-  deleted: boolean;
-}
+/** An entry as the double keeps it: the service's checked fields, with its id, version and mark. */
+export type DoubleEntry = EntryFields & { id: string; version: number; deleted: boolean };
 
 type Fields = Omit<DoubleEntry, "id" | "version">;
 
