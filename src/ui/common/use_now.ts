@@ -69,6 +69,6 @@ export function useNowSource(): NowSource {
  * compares equal with `Object.is` while unchanged (a string, a number).
  */
 export function useTicking<T>(select: (now: number) => T): T {
-  const source = useContext(NowContext);
+  const source = useNowSource();
   return useSyncExternalStore(subscribeTick, () => select(source.now));
 }
